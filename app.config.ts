@@ -1,0 +1,78 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import type { ConfigContext, ExpoConfig } from "expo/config";
+
+// Firebase's config plugins fail without a google-services.json, so they join only when one is given.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? "./google-services.json";
+const hasFirebase = fs.existsSync(path.resolve(__dirname, googleServicesFile));
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "Tollvik",
+  slug: "tollvik",
+  version: "1.0.0",
+  orientation: "portrait",
+  scheme: ["tollvik", "com.marrowfen.tollvik"],
+  userInterfaceStyle: "light",
+  android: {
+    package: "com.marrowfen.tollvik",
+    ...(hasFirebase ? { googleServicesFile } : {}),
+    permissions: [
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_BACKGROUND_LOCATION",
+      "android.permission.FOREGROUND_SERVICE",
+      "android.permission.FOREGROUND_SERVICE_LOCATION",
+      "android.permission.POST_NOTIFICATIONS",
+      "android.permission.CAMERA",
+      "android.permission.VIBRATE",
+    ],
+    // Added by the modules by default; the client never records sound, draws over other apps or
+    // reads shared storage (the photo picker needs no storage permission).
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+  },
+  plugins: [
+    "expo-router",
+    "expo-secure-store",
+    [
+      "expo-location",
+      {
+        locationAlwaysAndWhenInUsePermission:
+          "Tollvik usa tu ubicación para compartirla con tus contactos durante una alerta.",
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      "expo-camera",
+      {
+        cameraPermission: "Tollvik usa la cámara para escanear el código QR de tu botón de pánico.",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      "expo-image-picker",
+      {
+        photosPermission: "Tollvik usa tus fotos para tu imagen de perfil.",
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    ...(hasFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
+  ],
+  experiments: {
+    typedRoutes: false,
+    tsconfigPaths: true,
+  },
+});
