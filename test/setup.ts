@@ -1,0 +1,2 @@
+// Shared client test setup; grows with the platform fakes.
+export {};
