@@ -8,7 +8,9 @@ module.exports = {
       setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
       transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|socket\\.io-client|engine\\.io-client|socket\\.io-parser|engine\\.io-parser|@socket\\.io|axios))",
+        "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-toast-message))",
+        "/node_modules/react-native-reanimated/plugin/",
+        "/node_modules/@react-native/babel-preset/",
       ],
       testPathIgnorePatterns: ["/node_modules/", "/server/", "/e2e/"],
     },

@@ -1,0 +1,1 @@
+export { DeviceLinkingScreen as default } from "@/screens/DeviceLinkingScreen";

@@ -1,0 +1,1 @@
+export { MyCommunityScreen as default } from "@/screens/MyCommunityScreen";

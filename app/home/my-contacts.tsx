@@ -1,0 +1,1 @@
+export { MyContactsScreen as default } from "@/screens/MyContactsScreen";

@@ -1,0 +1,1 @@
+export { NeighborhoodScreen as default } from "@/screens/NeighborhoodScreen";

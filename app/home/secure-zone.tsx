@@ -1,0 +1,1 @@
+export { SecureZone as default } from "@/screens/SecureZone";

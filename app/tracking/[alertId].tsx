@@ -1,0 +1,1 @@
+export { TrackingScreen as default } from "@/screens/TrackingScreen";

@@ -1,0 +1,37 @@
+/** What every failed request carries: a message and, when a reply arrived, its status and parsed body. */
+export class RequestError extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(message: string, status?: number, body?: unknown) {
+    super(message);
+    this.name = "RequestError";
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export function isRequestError(error: unknown): error is RequestError {
+  return error instanceof RequestError;
+}
+
+/** The status of a failure's reply, if one arrived. */
+export function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === "number" ? status : undefined;
+}
+
+/** The parsed body of a failure's reply, if one arrived. */
+export function bodyOf(error: unknown): unknown {
+  return (error as { body?: unknown } | null)?.body;
+}
+
+/** A text field (`message`, `error`) of a failure's body, when the body is an object holding a text. */
+export function bodyField(error: unknown, field: "message" | "error"): string | undefined {
+  const body = bodyOf(error);
+  if (body && typeof body === "object" && !Array.isArray(body)) {
+    const value = (body as Record<string, unknown>)[field];
+    if (typeof value === "string") return value;
+  }
+  return undefined;
+}

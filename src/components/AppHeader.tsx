@@ -1,0 +1,68 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+export const BRAND_BLUE = "#1757b7";
+
+export interface AppHeaderProps {
+  title: string;
+  showBack?: boolean;
+  style?: StyleProp<ViewStyle>;
+  titleColor?: string;
+  iconColor?: string;
+}
+
+export function AppHeader({
+  title,
+  showBack = false,
+  style,
+  titleColor = "#f9fafb",
+  iconColor = "#f9fafb",
+}: AppHeaderProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 10 }, style]}>
+      <StatusBar style="light" />
+      {showBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          hitSlop={10}
+          onPress={() => router.back()}
+          style={styles.side}
+        >
+          <Ionicons name="arrow-back" size={24} color={iconColor} />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { color: titleColor }]}
+      >
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: BRAND_BLUE,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "rgba(255,255,255,0.25)",
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  side: { width: 32, alignItems: "flex-start" },
+  title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700" },
+});
+
+export default AppHeader;

@@ -1,0 +1,83 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+
+import type { User } from "@/api/records";
+import { logError, logInfo } from "@/lib/log";
+import { deviceStore } from "@/platform/storage";
+
+export interface AuthContextValue {
+  isAuthenticated: boolean;
+  user: User | null;
+  setUser: (user: User | null) => void;
+  login: () => Promise<void>;
+  logout: () => Promise<void>;
+}
+
+const signedOut: AuthContextValue = {
+  isAuthenticated: false,
+  user: null,
+  setUser: () => undefined,
+  login: async () => undefined,
+  logout: async () => undefined,
+};
+
+const AuthContext = createContext<AuthContextValue>(signedOut);
+
+// NOTE the context never holds the token: the HTTP client and the services read it from the store.
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [isAuthenticated, setIsAuthenticated] = useState(false);
+  const [user, setUser] = useState<User | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const checkToken = async () => {
+      try {
+        const token = await deviceStore.getItem("auth-token");
+        const stored = await deviceStore.getItem("user-data");
+        logInfo(`Token almacenado: ${token ? "sí" : "no"}`);
+        logInfo(`Usuario almacenado: ${stored ? "sí" : "no"}`);
+        if (token && stored) {
+          const record = JSON.parse(stored) as User;
+          if (!alive) return;
+          setUser(record);
+          setIsAuthenticated(true);
+        }
+      } catch (error) {
+        logError("Error al verificar autenticación:", error);
+      }
+    };
+    void checkToken();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const login = useCallback(async () => {
+    try {
+      const stored = await deviceStore.getItem("user-data");
+      if (stored) setUser(JSON.parse(stored) as User);
+      setIsAuthenticated(true);
+    } catch (error) {
+      logError("Error en login:", error);
+    }
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      await deviceStore.multiRemove(["auth-token", "user-data"]);
+      setUser(null);
+      setIsAuthenticated(false);
+    } catch (error) {
+      logError("Error en logout:", error);
+    }
+  }, []);
+
+  const value = useMemo(
+    () => ({ isAuthenticated, user, setUser, login, logout }),
+    [isAuthenticated, user, login, logout],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}

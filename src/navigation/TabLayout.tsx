@@ -1,0 +1,49 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Tabs } from "expo-router";
+import type { ComponentProps } from "react";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { BRAND_BLUE } from "@/components/AppHeader";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const TABS: { name: string; title: string; icon: IconName }[] = [
+  { name: "index", title: "Inicio", icon: "home-outline" },
+  { name: "history", title: "Historial", icon: "notifications-circle-outline" },
+  { name: "users", title: "Usuarios", icon: "search-outline" },
+  { name: "settings", title: "Configuraciones", icon: "settings-outline" },
+];
+
+export function TabLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: "#ffffff",
+        tabBarInactiveTintColor: "#ffffff",
+        tabBarStyle: {
+          backgroundColor: BRAND_BLUE,
+          borderTopColor: BRAND_BLUE,
+          height: 60 + insets.bottom,
+          paddingBottom: 8 + insets.bottom,
+          paddingTop: 6,
+        },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarAccessibilityLabel: tab.title,
+            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+export default TabLayout;

@@ -1,0 +1,105 @@
+import { useSyncExternalStore } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { DialogButton, DialogFacility, DialogRequest } from "./types";
+
+// A queue of open dialogs drawn by DialogHost; used where the platform's Alert does nothing (web) and
+// in tests, where a dialog is then text on the screen and its buttons are pressed like any other.
+let queue: DialogRequest[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function snapshot(): DialogRequest[] {
+  return queue;
+}
+
+export const hostDialogs = {
+  alert(title, message, buttons) {
+    const list: DialogButton[] = buttons && buttons.length ? buttons.slice(0, 3) : [{ text: "OK" }];
+    queue = [...queue, { id: nextId++, title, message, buttons: list }];
+    emit();
+  },
+} satisfies DialogFacility;
+
+function close(id: number, button: DialogButton): void {
+  queue = queue.filter((dialog) => dialog.id !== id);
+  emit();
+  button.onPress?.();
+}
+
+export const dialogQueue = {
+  current(): DialogRequest | undefined {
+    return queue[0];
+  },
+  all(): DialogRequest[] {
+    return queue;
+  },
+  clear(): void {
+    queue = [];
+    emit();
+  },
+};
+
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.row}>
+            {dialog.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => close(dialog.id, button)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === "destructive" && styles.destructive,
+                    button.style === "cancel" && styles.cancel,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(0,0,0,0.45)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  card: { backgroundColor: "#fff", borderRadius: 14, padding: 20, width: "100%", maxWidth: 380 },
+  title: { fontSize: 18, fontWeight: "700", color: "#111827", marginBottom: 8 },
+  message: { fontSize: 15, color: "#374151", marginBottom: 16 },
+  row: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap" },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, fontWeight: "600", color: "#1757b7" },
+  destructive: { color: "#dc2626" },
+  cancel: { color: "#6b7280" },
+});

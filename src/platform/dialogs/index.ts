@@ -1,0 +1,16 @@
+import { Alert } from "react-native";
+
+import type { DialogFacility } from "./types";
+
+export const dialogs = {
+  alert(title, message, buttons) {
+    Alert.alert(title, message, buttons);
+  },
+} satisfies DialogFacility;
+
+// The phone draws its own dialogs; nothing to host.
+export function DialogHost() {
+  return null;
+}
+
+export type { DialogButton, DialogFacility } from "./types";

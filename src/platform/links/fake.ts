@@ -1,0 +1,38 @@
+import type { LinkFacility } from "./types";
+
+const listeners = new Set<(url: string) => void>();
+const opened: { kind: "browser" | "url"; url: string }[] = [];
+
+export const links = {
+  addUrlListener(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  async openBrowser(url) {
+    opened.push({ kind: "browser", url });
+  },
+  async openUrl(url) {
+    opened.push({ kind: "url", url });
+  },
+} satisfies LinkFacility;
+
+export const fakeLinks = {
+  /** Delivers a link as the phone would while the app runs. */
+  open(url: string): void {
+    for (const listener of [...listeners]) listener(url);
+  },
+  listenerCount(): number {
+    return listeners.size;
+  },
+  opened(): { kind: "browser" | "url"; url: string }[] {
+    return [...opened];
+  },
+  reset(): void {
+    listeners.clear();
+    opened.length = 0;
+  },
+};
+
+export type { LinkFacility } from "./types";

@@ -1,0 +1,19 @@
+import * as Linking from "expo-linking";
+import * as WebBrowser from "expo-web-browser";
+
+import type { LinkFacility } from "./types";
+
+export const links = {
+  addUrlListener(listener) {
+    const subscription = Linking.addEventListener("url", (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+  async openBrowser(url) {
+    await WebBrowser.openBrowserAsync(url);
+  },
+  async openUrl(url) {
+    await Linking.openURL(url);
+  },
+} satisfies LinkFacility;
+
+export type { LinkFacility } from "./types";

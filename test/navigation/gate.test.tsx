@@ -1,0 +1,69 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Pressable, Text } from "react-native";
+
+import { useAuth } from "@/context/AuthContext";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { renderApp, storeLogin } from "../render";
+
+describe("authentication gate", () => {
+  it("keeps a visitor without a stored login on the login screen", async () => {
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/auth/login");
+  });
+
+  it("shows the login screen first, then home once the stored login is restored", async () => {
+    storeLogin();
+    const app = renderApp("/");
+    // The first evaluation runs before the restore finishes.
+    expect(app.getPathname()).toBe("/auth/login");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+  });
+
+  it.each([
+    ["a token without a user record", { "auth-token": "t".repeat(12) }],
+    ["a user record that is not JSON", { "auth-token": "t".repeat(12), "user-data": "{oops" }],
+  ])("stays signed out with %s and keeps the stored values", async (_name, entries) => {
+    fakeStore.seed(entries);
+    const app = renderApp("/");
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/auth/login");
+    expect(fakeStore.snapshot()).toEqual(entries);
+  });
+
+  it("sends a signed-in user away from the sign-in area", async () => {
+    storeLogin();
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    const { router } = jest.requireActual("expo-router");
+    act(() => router.push("/auth/register"));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+  });
+});
+
+describe("logout and 401", () => {
+  function LogoutProbe() {
+    const { logout, isAuthenticated } = useAuth();
+    return (
+      <Pressable onPress={() => void logout()}>
+        <Text>{isAuthenticated ? "dentro" : "fuera"}</Text>
+      </Pressable>
+    );
+  }
+
+  it("logout clears both keys and the gate moves to the login screen", async () => {
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    const { renderRouter } = jest.requireActual("expo-router/testing-library");
+    const app = renderRouter(
+      { appDir: "./app", overrides: { "(tabs)/index": () => <LogoutProbe /> } },
+      { initialUrl: "/" },
+    );
+    await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
+    fireEvent.press(screen.getByText("dentro"));
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakeStore.snapshot()).toEqual({ "active-alert-id": "a1" });
+  });
+});
