@@ -6,7 +6,11 @@ module.exports = {
       preset: "jest-expo",
       roots: ["<rootDir>/src", "<rootDir>/app", "<rootDir>/test"],
       setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
-      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+      // Node's build of axios, so that service tests speak real HTTP to a loopback server.
+      moduleNameMapper: {
+        "^@/(.*)$": "<rootDir>/src/$1",
+        "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
+      },
       transformIgnorePatterns: [
         "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-toast-message))",
         "/node_modules/react-native-reanimated/plugin/",
