@@ -1,11 +1,19 @@
-// Every client test runs against the in-memory fakes of the platform layer, with the console captured
-// so that a test fails when any line shows a stored token.
+// Every client test runs against the in-memory fakes of the platform layer (each facility's fake.ts),
+// with the console captured so that a test fails when any line shows a stored token.
+import fs from "node:fs";
+import path from "node:path";
+
 import { clearConsole, consoleLines, LEVELS, record } from "./console";
 import { TEST_TOKEN } from "./fixtures";
 
-jest.mock("@/platform/storage", () => jest.requireActual("@/platform/storage/fake"));
-jest.mock("@/platform/dialogs", () => jest.requireActual("@/platform/dialogs/fake"));
-jest.mock("@/platform/links", () => jest.requireActual("@/platform/links/fake"));
+const PLATFORM = path.join(__dirname, "..", "src", "platform");
+const FACILITIES = fs
+  .readdirSync(PLATFORM)
+  .filter((name) => fs.existsSync(path.join(PLATFORM, name, "fake.ts")));
+
+for (const mockName of FACILITIES) {
+  jest.mock(`@/platform/${mockName}`, () => jest.requireActual(`@/platform/${mockName}/fake`));
+}
 
 const original: Partial<Record<(typeof LEVELS)[number], (...args: unknown[]) => void>> = {};
 
@@ -23,24 +31,18 @@ afterAll(() => {
   for (const level of LEVELS) if (original[level]) console[level] = original[level] as never;
 });
 
-function fakes() {
-  return {
-    store: jest.requireActual("@/platform/storage/fake").fakeStore,
-    links: jest.requireActual("@/platform/links/fake").fakeLinks,
-    dialogs: jest.requireActual("@/platform/dialogs/fake").dialogQueue,
-  };
-}
-
 beforeEach(() => {
   clearConsole();
-  const { store, links, dialogs } = fakes();
-  store.reset();
-  links.reset();
-  dialogs.clear();
+  for (const name of FACILITIES) {
+    const fake = jest.requireActual(`@/platform/${name}/fake`) as { resetFake?: () => void };
+    fake.resetFake?.();
+  }
 });
 
 afterEach(() => {
-  const stored: string[] = fakes().store.history("auth-token");
+  const stored: string[] = jest
+    .requireActual("@/platform/storage/fake")
+    .fakeStore.history("auth-token");
   const secrets = [TEST_TOKEN, ...stored.map((token) => token.trim())].filter(
     (secret) => secret.length >= 8,
   );

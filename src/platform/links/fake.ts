@@ -36,3 +36,7 @@ export const fakeLinks = {
 };
 
 export type { LinkFacility } from "./types";
+
+export function resetFake(): void {
+  fakeLinks.reset();
+}

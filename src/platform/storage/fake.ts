@@ -63,3 +63,7 @@ export const fakeStore = {
 };
 
 export type { DeviceStore } from "./types";
+
+export function resetFake(): void {
+  fakeStore.reset();
+}

@@ -1,0 +1,66 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+const DEVICE_MODULES = [
+  "expo-location",
+  "expo-task-manager",
+  "expo-camera",
+  "expo-image-picker",
+  "expo-image-manipulator",
+  "expo-secure-store",
+  "expo-linking",
+  "expo-web-browser",
+  "@react-native-async-storage/async-storage",
+  "react-native-maps",
+  "leaflet",
+  "@react-native-firebase/app",
+  "@react-native-firebase/messaging",
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", ".data/*", "docs/*"],
+  },
+  {
+    // Device facilities are reached only through src/platform.
+    files: ["src/**/*.{ts,tsx}", "app/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            ...DEVICE_MODULES.map((name) => ({
+              name,
+              message: "Device facilities are reached only through src/platform.",
+            })),
+            {
+              name: "react-native",
+              importNames: ["Alert", "Vibration", "Linking", "PermissionsAndroid"],
+              message: "Use the dialogs, vibration, links or permission facility of src/platform.",
+            },
+            { name: "axios", message: "Requests go through src/api." },
+          ],
+          patterns: [
+            { group: ["@react-native-firebase/*"], message: "Push is reached through src/platform." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The HTTP client and the services own axios.
+    files: ["src/api/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": "off", "import/no-named-as-default-member": "off" },
+  },
+  {
+    files: ["**/*.test.{ts,tsx}", "test/**/*.{ts,tsx}", "e2e/**/*", "bench/**/*", "server/**/*", "scripts/**/*"],
+    rules: {
+      "no-restricted-imports": "off",
+      "import/no-unresolved": "off",
+      "expo/no-dynamic-env-var": "off",
+    },
+  },
+]);
