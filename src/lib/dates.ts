@@ -1,0 +1,16 @@
+// The one date facility: dayjs with the Spanish locale and relative times, selected once for the app.
+import dayjs from "dayjs";
+import "dayjs/locale/es";
+import relativeTime from "dayjs/plugin/relativeTime";
+
+dayjs.extend(relativeTime);
+dayjs.locale("es");
+
+/** A server date text as a point in time, or undefined when it does not parse. */
+export function parseDate(value: unknown): dayjs.Dayjs | undefined {
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  const date = dayjs(value);
+  return date.isValid() ? date : undefined;
+}
+
+export { dayjs };
