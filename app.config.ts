@@ -65,7 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       "expo-image-picker",
       {
         photosPermission: "Tollvik usa tus fotos para tu imagen de perfil.",
-        cameraPermission: false,
+        // Setting false here would strip CAMERA, which the QR scanner needs.
+        cameraPermission: "Tollvik usa la cámara para escanear el código QR de tu botón de pánico.",
         microphonePermission: false,
       },
     ],

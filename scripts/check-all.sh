@@ -15,6 +15,9 @@ npx eslint . --max-warnings=0
 step "unit tests"
 npx jest --ci
 
+step "phone manifest"
+node --test scripts/manifest.test.mjs
+
 step "web bundle"
 rm -rf dist
 npx expo export -p web --output-dir dist >/tmp/tollvik-export-web.log 2>&1 || { cat /tmp/tollvik-export-web.log; exit 1; }
