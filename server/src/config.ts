@@ -1,0 +1,96 @@
+import path from "node:path";
+
+import type { SeedData } from "./seed";
+
+/** Everything the server can be told; options given to startServer win over the environment. */
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  /** Second Socket.IO port for the realtime channel; 0 picks a free port, -1 turns it off. */
+  realtimePort?: number;
+  /** Folder for the database, the outbox, the uploads and the generated admin token. */
+  dataDir?: string;
+  /** SQLite file, or ":memory:". */
+  dbFile?: string;
+  adminToken?: string;
+  demoPassword?: string;
+  /** A seed file path or the seed itself; applied only to an empty database. */
+  seed?: string | SeedData;
+  webDir?: string;
+  outboxDir?: string;
+  uploadsDir?: string;
+  /** Largest accepted profile picture, in bytes. */
+  uploadLimit?: number;
+  /** Address the answers use for local pictures; empty means the request's own origin. */
+  publicUrl?: string;
+  /** Extra browser origins allowed to call the API (loopback origins always are). */
+  corsOrigins?: string[];
+  /** One line per request (method, route, status, time); never headers or bodies. */
+  logRequests?: boolean;
+  /** Print nothing at all (tests). */
+  quiet?: boolean;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  realtimePort: number;
+  dataDir: string;
+  dbFile: string;
+  adminToken?: string;
+  demoPassword?: string;
+  seed?: string | SeedData;
+  webDir: string;
+  outboxDir: string;
+  uploadsDir: string;
+  uploadLimit: number;
+  publicUrl: string;
+  corsOrigins: string[];
+  logRequests: boolean;
+  quiet: boolean;
+}
+
+function envText(name: string): string | undefined {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== "" ? value.trim() : undefined;
+}
+
+function envInt(name: string): number | undefined {
+  const value = envText(name);
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer: ${value}`);
+  return n;
+}
+
+export function resolveSettings(options: ServerOptions = {}): Settings {
+  const cwd = process.cwd();
+  const dataDir = path.resolve(cwd, options.dataDir ?? envText("DATA_DIR") ?? ".data");
+  const dbFile = options.dbFile ?? envText("DB_FILE") ?? path.join(dataDir, "tollvik.db");
+  return {
+    host: options.host ?? envText("HOST") ?? "127.0.0.1",
+    port: options.port ?? envInt("PORT") ?? 3000,
+    realtimePort: options.realtimePort ?? envInt("REALTIME_PORT") ?? 4000,
+    dataDir,
+    dbFile: dbFile === ":memory:" ? dbFile : path.resolve(cwd, dbFile),
+    adminToken: options.adminToken ?? envText("ADMIN_TOKEN"),
+    demoPassword: options.demoPassword ?? envText("DEMO_PASSWORD"),
+    seed: options.seed ?? envText("SEED_FILE"),
+    webDir: path.resolve(cwd, options.webDir ?? envText("WEB_DIR") ?? "dist"),
+    outboxDir: path.resolve(cwd, options.outboxDir ?? envText("OUTBOX_DIR") ?? path.join(dataDir, "outbox")),
+    uploadsDir: path.resolve(
+      cwd,
+      options.uploadsDir ?? envText("UPLOADS_DIR") ?? path.join(dataDir, "uploads"),
+    ),
+    uploadLimit: options.uploadLimit ?? envInt("UPLOAD_LIMIT") ?? 5 * 1024 * 1024,
+    publicUrl: (options.publicUrl ?? envText("PUBLIC_URL") ?? "").replace(/\/+$/, ""),
+    corsOrigins:
+      options.corsOrigins ??
+      (envText("CORS_ORIGINS") ?? "")
+        .split(",")
+        .map((s) => s.trim())
+        .filter(Boolean),
+    logRequests: options.logRequests ?? (options.quiet ? false : envText("LOG_REQUESTS") !== "0"),
+    quiet: options.quiet ?? false,
+  };
+}

@@ -1,0 +1,182 @@
+import crypto from "node:crypto";
+import zlib from "node:zlib";
+
+// Small pictures drawn in code, so that the demo data needs no outside host and no binary files.
+
+export type RGB = [number, number, number];
+
+export class Canvas {
+  readonly pixels: Buffer;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: RGB,
+  ) {
+    this.pixels = Buffer.alloc(width * height * 4);
+    this.rect(0, 0, width, height, background);
+  }
+
+  private set(x: number, y: number, [r, g, b]: RGB) {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 4;
+    this.pixels[i] = r;
+    this.pixels[i + 1] = g;
+    this.pixels[i + 2] = b;
+    this.pixels[i + 3] = 255;
+  }
+
+  rect(x: number, y: number, w: number, h: number, color: RGB): this {
+    for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) {
+      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) this.set(i, j, color);
+    }
+    return this;
+  }
+
+  circle(cx: number, cy: number, radius: number, color: RGB): this {
+    for (let y = Math.floor(cy - radius); y <= cy + radius; y++) {
+      for (let x = Math.floor(cx - radius); x <= cx + radius; x++) {
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2) this.set(x, y, color);
+      }
+    }
+    return this;
+  }
+
+  /** An upright triangle (a roof) with its base on `baseY`. */
+  roof(x: number, baseY: number, w: number, h: number, color: RGB): this {
+    for (let j = 0; j < h; j++) {
+      const half = ((j + 1) / h) * (w / 2);
+      for (let i = Math.floor(x + w / 2 - half); i < x + w / 2 + half; i++) {
+        this.set(i, baseY - h + j, color);
+      }
+    }
+    return this;
+  }
+
+  /** Vertical blend from `top` to `bottom` over the given rows. */
+  gradient(y: number, h: number, top: RGB, bottom: RGB): this {
+    for (let j = 0; j < h; j++) {
+      const t = h <= 1 ? 0 : j / (h - 1);
+      const c = top.map((v, k) => Math.round(v + (bottom[k] - v) * t)) as RGB;
+      this.rect(0, y + j, this.width, 1, c);
+    }
+    return this;
+  }
+
+  png(): Buffer {
+    const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
+    for (let y = 0; y < this.height; y++) {
+      raw[y * (this.width * 4 + 1)] = 0;
+      this.pixels.copy(raw, y * (this.width * 4 + 1) + 1, y * this.width * 4, (y + 1) * this.width * 4);
+    }
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(this.width, 0);
+    ihdr.writeUInt32BE(this.height, 4);
+    ihdr[8] = 8; // bit depth
+    ihdr[9] = 6; // RGBA
+    return Buffer.concat([
+      Buffer.from("89504e470d0a1a0a", "hex"),
+      chunk("IHDR", ihdr),
+      chunk("IDAT", zlib.deflateSync(raw)),
+      chunk("IEND", Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+const PALETTE: RGB[] = [
+  [1, 87, 155],
+  [2, 136, 209],
+  [0, 172, 193],
+  [0, 137, 123],
+  [67, 160, 71],
+  [124, 179, 66],
+  [251, 140, 0],
+  [244, 81, 30],
+  [142, 36, 170],
+  [216, 27, 96],
+];
+const SKIN: RGB[] = [
+  [255, 224, 189],
+  [241, 194, 125],
+  [224, 172, 105],
+  [198, 134, 66],
+  [141, 85, 36],
+];
+
+/** A round face on a coloured tile; the same variant always gives the same picture. */
+export function avatarPng(variant: number, size = 128): Buffer {
+  const bg = PALETTE[variant % PALETTE.length];
+  const skin = SKIN[Math.floor(variant / PALETTE.length) % SKIN.length];
+  const hair: RGB = [60 + (variant * 37) % 80, 40, 20 + (variant * 13) % 40];
+  const s = size / 128;
+  const c = new Canvas(size, size, bg);
+  c.circle(64 * s, 58 * s, 40 * s, hair);
+  c.circle(64 * s, 66 * s, 34 * s, skin);
+  c.rect(Math.round(24 * s), Math.round(100 * s), Math.round(80 * s), Math.round(28 * s), [255, 255, 255]);
+  c.circle(64 * s, 128 * s, 44 * s, [255, 255, 255]);
+  c.circle(52 * s, 62 * s, 4 * s, [40, 40, 40]);
+  c.circle(76 * s, 62 * s, 4 * s, [40, 40, 40]);
+  c.rect(Math.round(54 * s), Math.round(80 * s), Math.round(20 * s), Math.max(1, Math.round(4 * s)), [150, 60, 60]);
+  return c.png();
+}
+
+/** A stable variant number for any seed text (the default-avatar address carries one). */
+export function variantOf(seed: string): number {
+  return crypto.createHash("sha256").update(seed).digest().readUInt16BE(0);
+}
+
+/** Houses under a sky: the pictures of the neighbourhood cards. */
+export function neighbourhoodPng(variant: number): Buffer {
+  const skies: [RGB, RGB][] = [
+    [[100, 170, 230], [200, 230, 250]],
+    [[250, 160, 90], [255, 220, 170]],
+    [[60, 80, 140], [140, 160, 210]],
+  ];
+  const [top, bottom] = skies[variant % skies.length];
+  const c = new Canvas(320, 180, top).gradient(0, 130, top, bottom);
+  c.circle(260, 40, 18, [255, 236, 130]);
+  c.rect(0, 130, 320, 50, [90, 150, 80]);
+  const walls: RGB[] = [[230, 200, 160], [200, 120, 100], [240, 240, 230], [170, 190, 210]];
+  for (let i = 0; i < 4; i++) {
+    const x = 20 + i * 75 + ((variant * 11) % 15);
+    const h = 40 + ((variant + i) % 3) * 10;
+    c.rect(x, 130 - h, 50, h, walls[(i + variant) % walls.length]);
+    c.roof(x - 6, 130 - h, 62, 22, [150, 60, 50]);
+    c.rect(x + 19, 130 - 22, 12, 22, [110, 70, 40]);
+    c.rect(x + 6, 130 - h + 10, 10, 10, [180, 220, 250]);
+  }
+  return c.png();
+}
+
+/** Plain striped banners standing in for advertising. */
+export function bannerPng(variant: number): Buffer {
+  const colors: RGB[] = [[211, 47, 47], [25, 118, 210], [56, 142, 60]];
+  const base = colors[variant % colors.length];
+  const c = new Canvas(320, 120, base);
+  for (let x = -120; x < 320; x += 40) {
+    for (let y = 0; y < 120; y++) c.rect(x + y, y, 14, 1, [255, 255, 255].map((v, k) => Math.round((v + base[k]) / 2)) as RGB);
+  }
+  c.rect(20, 40, 180, 40, [255, 255, 255]);
+  return c.png();
+}

@@ -1,0 +1,248 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import { isAdmin } from "../alerts";
+import type { AppContext } from "../context";
+import { type DB, now } from "../db";
+import { HttpError, badRequest, forbidden, idField, me, notFound, objectBody, text } from "../http";
+import { type UserRow, memberUser, pictureUrl } from "../records";
+import { newId } from "../security";
+import { requireSelf } from "./users";
+
+type Origin = (request: FastifyRequest) => string;
+
+export const RELATIONSHIPS = ["padre", "madre", "hermano/a", "primo/a", "amigo/a", "pareja"];
+export const CONTACT_LIMIT = 2;
+
+interface NeighborhoodRow {
+  id: string;
+  name: string;
+  description: string;
+  created_at: string;
+  member_count: number;
+}
+
+function neighborhoodRecord(row: NeighborhoodRow) {
+  return {
+    _id: row.id,
+    name: row.name,
+    description: row.description,
+    memberCount: row.member_count,
+    createdAt: row.created_at,
+  };
+}
+
+const NEIGHBORHOOD_SELECT = `SELECT n.*, (SELECT COUNT(*) FROM users u WHERE u.neighborhood_id = n.id
+  AND u.status = 'active') AS member_count FROM neighborhoods n`;
+
+export function findNeighborhood(db: DB, id: string): NeighborhoodRow | undefined {
+  return db.prepare(`${NEIGHBORHOOD_SELECT} WHERE n.id = ?`).get(id) as NeighborhoodRow | undefined;
+}
+
+export function entityList(db: DB) {
+  const entities = db.prepare("SELECT * FROM entities ORDER BY created_at, rowid").all() as {
+    id: string;
+    name: string;
+    type: string;
+    address: string | null;
+  }[];
+  const subs = db
+    .prepare("SELECT entity_id, user_id FROM subscriptions WHERE status = 'validated' ORDER BY validated_at")
+    .all() as { entity_id: string; user_id: string }[];
+  return entities.map((e) => ({
+    _id: e.id,
+    name: e.name,
+    type: e.type,
+    ...(e.address ? { address: e.address } : {}),
+    users_suscribed: subs.filter((s) => s.entity_id === e.id).map((s) => s.user_id),
+  }));
+}
+
+export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
+  const { db } = app;
+
+  // Neighbourhoods
+
+  f.get("/neighborhood/all-neighborhood", async () => {
+    const rows = db.prepare(`${NEIGHBORHOOD_SELECT} ORDER BY n.name COLLATE NOCASE`).all() as NeighborhoodRow[];
+    return { data: rows.map(neighborhoodRecord) };
+  });
+
+  f.post("/neighborhood/petition", async (request, reply) => {
+    const user = me(request);
+    const body = objectBody(request.body);
+    const neighborhoodId = idField(body, "neighborhoodId", "neighborhoodId");
+    const userId = idField(body, "userId", "userId");
+    requireSelf(user, userId, "pedir el ingreso a un barrio");
+    if (!findNeighborhood(db, neighborhoodId)) throw notFound("Barrio no encontrado.");
+    const subject = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
+    if (!subject) throw notFound("Usuario no encontrado.");
+    if (subject.neighborhood_id === neighborhoodId) throw badRequest("Ya perteneces a este barrio.");
+    const pending = db
+      .prepare(
+        "SELECT id FROM neighborhood_petitions WHERE neighborhood_id = ? AND user_id = ? AND status = 'pending'",
+      )
+      .get(neighborhoodId, userId) as { id: string } | undefined;
+    const id = pending?.id ?? newId();
+    if (!pending) {
+      db.prepare(
+        `INSERT INTO neighborhood_petitions (id, neighborhood_id, user_id, status, created_at)
+         VALUES (?, ?, ?, 'pending', ?)`,
+      ).run(id, neighborhoodId, userId, now());
+      reply.code(201);
+    }
+    return {
+      message: pending
+        ? "Tu solicitud ya está pendiente de aprobación."
+        : "Solicitud enviada. Un administrador la revisará.",
+      data: { _id: id, neighborhoodId, userId, status: "pending" },
+    };
+  });
+
+  f.post("/neighborhood/are-neighbors", async (request) => {
+    const user = me(request);
+    const body = objectBody(request.body);
+    const other = idField(body, "userIdB", "userIdB");
+    const row = db.prepare("SELECT neighborhood_id FROM users WHERE id = ?").get(other) as
+      | { neighborhood_id: string | null }
+      | undefined;
+    const areNeighbors =
+      !!user.neighborhood_id && other !== user.id && row?.neighborhood_id === user.neighborhood_id;
+    return { success: true, areNeighbors };
+  });
+
+  f.get<{ Params: { id: string } }>("/neighborhood/:id/users", async (request) => {
+    const user = me(request);
+    const { id } = request.params;
+    if (!findNeighborhood(db, id)) throw notFound("Barrio no encontrado.");
+    if (user.neighborhood_id !== id && !isAdmin(user)) {
+      throw forbidden("Solo los miembros del barrio pueden ver a sus integrantes.");
+    }
+    const rows = db
+      .prepare("SELECT * FROM users WHERE neighborhood_id = ? AND status = 'active' ORDER BY name COLLATE NOCASE")
+      .all(id) as UserRow[];
+    const o = origin(request);
+    return { users: rows.map((r) => memberUser(r, o)) };
+  });
+
+  f.get<{ Params: { id: string } }>("/neighborhood/:id", async (request) => {
+    const row = findNeighborhood(db, request.params.id);
+    if (!row) throw notFound("Barrio no encontrado.");
+    return { neighborhood: neighborhoodRecord(row) };
+  });
+
+  f.delete<{ Params: { id: string; userId: string } }>(
+    "/neighborhood/:id/users/:userId",
+    async (request) => {
+      const user = me(request);
+      const { id, userId } = request.params;
+      requireSelf(user, userId, "salir de un barrio");
+      const result = db
+        .prepare("UPDATE users SET neighborhood_id = NULL, updated_at = ? WHERE id = ? AND neighborhood_id = ?")
+        .run(now(), userId, id);
+      if (result.changes === 0) throw notFound("El usuario no pertenece a este barrio.");
+      return { message: "Saliste de la comunidad." };
+    },
+  );
+
+  // Secure zones
+
+  f.get("/entity/", async () => entityList(db));
+
+  // Emergency contacts
+
+  const contactRows = (ownerId: string) =>
+    db
+      .prepare(
+        `SELECT c.id, c.alias, c.relationship, c.created_at, u.id AS user_id, u.name, u.phone, u.avatar
+         FROM contacts c JOIN users u ON u.id = c.contact_user_id
+         WHERE c.owner_id = ? ORDER BY c.created_at, c.rowid`,
+      )
+      .all(ownerId) as {
+      id: string;
+      alias: string;
+      relationship: string;
+      created_at: string;
+      user_id: string;
+      name: string;
+      phone: string;
+      avatar: string;
+    }[];
+
+  f.get("/contacts/all-contacts", async (request) => {
+    const user = me(request);
+    const o = origin(request);
+    return {
+      data: contactRows(user.id).map((c) => ({
+        _id: c.id,
+        alias: c.alias,
+        relationship: c.relationship,
+        createdAt: c.created_at,
+        contactUser: { _id: c.user_id, name: c.name, phone: c.phone, avatar: pictureUrl(c.avatar, o) },
+      })),
+    };
+  });
+
+  f.post("/contacts/register", async (request, reply) => {
+    const user = me(request);
+    const body = objectBody(request.body);
+    const alias = text(body, "alias", "alias", 80);
+    const relationship = text(body, "relationship", "relación", 20);
+    const contactUser = idField(body, "contactUser", "contactUser");
+    if (!RELATIONSHIPS.includes(relationship)) throw badRequest("La relación no es válida.");
+    if (contactUser === user.id) throw badRequest("No puedes agregarte como tu propio contacto.");
+    const target = db
+      .prepare("SELECT id FROM users WHERE id = ? AND status = 'active'")
+      .get(contactUser);
+    if (!target) throw notFound("Usuario no encontrado.");
+    const existing = contactRows(user.id);
+    if (existing.some((c) => c.user_id === contactUser)) {
+      throw new HttpError(409, "Este usuario ya es tu contacto de emergencia.");
+    }
+    if (existing.length >= CONTACT_LIMIT) {
+      throw badRequest(`Solo puedes registrar ${CONTACT_LIMIT} contactos de emergencia.`);
+    }
+    const id = newId();
+    db.prepare(
+      `INSERT INTO contacts (id, owner_id, contact_user_id, alias, relationship, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(id, user.id, contactUser, alias, relationship, now());
+    reply.code(201);
+    return { message: "Contacto registrado.", data: { _id: id, alias, relationship, contactUser } };
+  });
+
+  f.delete<{ Params: { id: string } }>("/contacts/:id", async (request) => {
+    const user = me(request);
+    // Someone else's contact is indistinguishable from a missing one.
+    const result = db
+      .prepare("DELETE FROM contacts WHERE id = ? AND owner_id = ?")
+      .run(request.params.id, user.id);
+    if (result.changes === 0) throw notFound("Contacto no encontrado.");
+    return { message: "Contacto eliminado." };
+  });
+
+  // Picture packages
+
+  f.get("/media/packages/list", async (request) => {
+    const o = origin(request);
+    const packages = db.prepare("SELECT * FROM media_packages ORDER BY position").all() as {
+      id: string;
+      name: string;
+      type: string;
+      status: number;
+    }[];
+    const images = db.prepare("SELECT * FROM media_images ORDER BY position").all() as {
+      id: string;
+      package_id: string;
+      url: string;
+    }[];
+    return packages.map((p) => ({
+      _id: p.id,
+      name: p.name,
+      type: p.type,
+      status: p.status === 1,
+      images: images
+        .filter((i) => i.package_id === p.id)
+        .map((i) => ({ _id: i.id, url: pictureUrl(i.url, o) })),
+    }));
+  });
+}

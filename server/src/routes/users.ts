@@ -1,0 +1,294 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import { canSendAlert, isAdmin } from "../alerts";
+import type { AppContext } from "../context";
+import { now } from "../db";
+import {
+  HttpError,
+  badRequest,
+  forbidden,
+  idField,
+  looksLikeEmail,
+  me,
+  notFound,
+  objectBody,
+  text,
+} from "../http";
+import {
+  type AlertRow,
+  type UserRow,
+  alertRecord,
+  contactDetails,
+  directoryUser,
+  ownUser,
+} from "../records";
+import { newId } from "../security";
+
+type Origin = (request: FastifyRequest) => string;
+
+/** A user identifier in a path or body must name the caller, unless the caller is an admin. */
+export function requireSelf(user: UserRow, userId: string, what: string): void {
+  if (userId !== user.id && !isAdmin(user)) {
+    throw forbidden(`No puedes ${what} en nombre de otro usuario.`);
+  }
+}
+
+const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: "jpg", test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: "png", test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex")) },
+  { ext: "webp", test: (b) => b.length > 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP" },
+  { ext: "gif", test: (b) => b.length > 6 && b.toString("latin1", 0, 4) === "GIF8" },
+];
+
+/** Stored picture paths of the enabled avatar packages. */
+function avatarChoices(app: AppContext): Set<string> {
+  const rows = app.db
+    .prepare(
+      `SELECT i.url FROM media_images i JOIN media_packages p ON p.id = i.package_id
+       WHERE p.type = 'avatar' AND p.status = 1`,
+    )
+    .all() as { url: string }[];
+  return new Set(rows.map((r) => r.url));
+}
+
+interface ProfileChanges {
+  name?: string;
+  email?: string;
+  phone?: string;
+  avatarChoice?: string;
+  upload?: { data: Buffer; ext: string };
+}
+
+async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges> {
+  const changes: ProfileChanges = {};
+  const fields: Record<string, unknown> = {};
+  if (request.isMultipart()) {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const data = await part.toBuffer();
+        if (part.fieldname !== "avatar") continue;
+        if (data.length === 0) continue;
+        const kind = IMAGE_TYPES.find((t) => t.test(data));
+        if (!kind) throw badRequest("La imagen debe ser JPEG, PNG, WebP o GIF.");
+        changes.upload = { data, ext: kind.ext };
+      } else {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } else {
+    Object.assign(fields, objectBody(request.body));
+  }
+  for (const key of ["name", "email", "phone", "avatar"] as const) {
+    const value = fields[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== "string") throw badRequest(`El campo ${key} debe ser un texto.`);
+    if (value.length > (key === "avatar" ? 2048 : 254)) {
+      throw badRequest(`El campo ${key} es demasiado largo.`);
+    }
+    if (key === "avatar") changes.avatarChoice = value;
+    else changes[key] = value.trim();
+  }
+  return changes;
+}
+
+export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
+  const { db } = app;
+  const findUser = (id: string) =>
+    db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+
+  f.get("/users/", async (request) => {
+    const rows = db
+      .prepare("SELECT * FROM users WHERE status = 'active' AND role = 'user' ORDER BY name COLLATE NOCASE")
+      .all() as UserRow[];
+    const o = origin(request);
+    return { users: rows.map((r) => directoryUser(r, o)) };
+  });
+
+  f.get("/users/alerts", async (request) => {
+    const user = me(request);
+    const rows = db
+      .prepare(
+        `SELECT a.*, u.name AS reporter_name, u.phone AS reporter_phone
+         FROM alert_recipients r JOIN alerts a ON a.id = r.alert_id JOIN users u ON u.id = a.reporter_id
+         WHERE r.user_id = ? ORDER BY a.reported_at DESC`,
+      )
+      .all(user.id) as (AlertRow & { reporter_name: string; reporter_phone: string })[];
+    return {
+      alerts: rows.map((r) =>
+        alertRecord(r, { id: r.reporter_id, name: r.reporter_name, phone: r.reporter_phone }),
+      ),
+    };
+  });
+
+  f.post("/users/token", async (request) => {
+    const user = me(request);
+    const body = objectBody(request.body);
+    const token = text(body, "fcmToken", "fcmToken", 4096).trim();
+    app.push.register(user.id, token);
+    return { message: "Token de notificaciones guardado." };
+  });
+
+  f.get<{ Params: { id: string } }>("/users/:id", async (request) => {
+    const user = me(request);
+    const { id } = request.params;
+    const o = origin(request);
+    if (id === user.id) return ownUser(user, o);
+    if (isAdmin(user)) {
+      const other = findUser(id);
+      if (!other) throw notFound("Usuario no encontrado.");
+      return ownUser(other, o);
+    }
+    // Besides oneself, a user may read the details of their own emergency contacts.
+    const contact = db
+      .prepare(
+        `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_user_id
+         WHERE c.owner_id = ? AND c.contact_user_id = ?`,
+      )
+      .get(user.id, id) as UserRow | undefined;
+    if (!contact) throw forbidden("No tienes permiso para ver este usuario.");
+    return contactDetails(contact, o);
+  });
+
+  f.put<{ Params: { id: string } }>("/users/:id", async (request) => {
+    const user = me(request);
+    const { id } = request.params;
+    if (id !== user.id) throw forbidden("Solo puedes modificar tu propio perfil.");
+    const changes = await readProfileForm(request);
+
+    if (changes.name !== undefined && changes.name === "") {
+      throw badRequest("El nombre no puede estar vacío.");
+    }
+    if (changes.email !== undefined) {
+      if (!looksLikeEmail(changes.email)) throw badRequest("El correo electrónico no es válido.");
+      const taken = db
+        .prepare("SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?")
+        .get(changes.email, user.id);
+      if (taken) throw new HttpError(409, "El correo electrónico ya está registrado.");
+    }
+
+    let picture: string | undefined;
+    const o = origin(request);
+    if (changes.upload) {
+      fs.mkdirSync(app.settings.uploadsDir, { recursive: true });
+      const file = `${newId()}.${changes.upload.ext}`;
+      fs.writeFileSync(path.join(app.settings.uploadsDir, file), changes.upload.data);
+      picture = `/uploads/${file}`;
+    } else if (changes.avatarChoice !== undefined) {
+      // A text `avatar` is a picture chosen from an avatar package (or the empty text: none).
+      const chosen = changes.avatarChoice.startsWith(o)
+        ? changes.avatarChoice.slice(o.length)
+        : changes.avatarChoice;
+      const current = user.avatar;
+      if (chosen !== "" && chosen !== current && !avatarChoices(app).has(chosen)) {
+        throw badRequest("La imagen elegida no pertenece a un paquete de avatares.");
+      }
+      if (chosen !== current) picture = chosen;
+    }
+
+    const previous = user.avatar;
+    db.prepare(
+      `UPDATE users SET name = ?, email = ?, phone = ?, avatar = ?, photo_profile_url = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(
+      changes.name ?? user.name,
+      changes.email ?? user.email,
+      changes.phone ?? user.phone,
+      picture ?? user.avatar,
+      picture ?? user.photo_profile_url,
+      now(),
+      user.id,
+    );
+    if (picture !== undefined && previous.startsWith("/uploads/") && previous !== picture) {
+      fs.rm(path.join(app.settings.uploadsDir, path.basename(previous)), { force: true }, () => {});
+    }
+    return ownUser(findUser(user.id)!, o);
+  });
+
+  f.get<{ Params: { id: string } }>("/users/:id/can-send-alert", async (request) => {
+    const user = me(request);
+    requireSelf(user, request.params.id, "consultar alertas");
+    const subject = request.params.id === user.id ? user : findUser(request.params.id);
+    if (!subject) throw notFound("Usuario no encontrado.");
+    return { canSendAlert: canSendAlert(db, subject) };
+  });
+
+  f.get<{ Params: { userId: string } }>("/notify/all/:userId", async (request) => {
+    const user = me(request);
+    requireSelf(user, request.params.userId, "leer notificaciones");
+    const rows = db
+      .prepare(
+        `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 500`,
+      )
+      .all(request.params.userId) as {
+      id: string;
+      alert_id: string | null;
+      title: string;
+      message: string;
+      emitter: string;
+      created_at: string;
+    }[];
+    return rows.map((r) => ({
+      _id: r.id,
+      title: r.title,
+      message: r.message,
+      emitter: r.emitter,
+      alertId: r.alert_id,
+      createdAt: r.created_at,
+    }));
+  });
+
+  f.post("/entity/petition", async (request, reply) => {
+    const user = me(request);
+    const body = objectBody(request.body);
+    const entityId = idField(body, "entityId", "entityId");
+    const userId = idField(body, "userId", "userId");
+    requireSelf(user, userId, "suscribirte");
+    const subject = userId === user.id ? user : findUser(userId);
+    if (!subject) throw notFound("Usuario no encontrado.");
+    if (!db.prepare("SELECT 1 FROM entities WHERE id = ?").get(entityId)) {
+      throw notFound("Zona segura no encontrada.");
+    }
+    const existing = db
+      .prepare("SELECT * FROM subscriptions WHERE entity_id = ? AND user_id = ?")
+      .get(entityId, userId) as { id: string; status: string } | undefined;
+    if (existing?.status === "validated") throw badRequest("Ya estás suscrito a esta zona segura.");
+    if (existing) {
+      return {
+        message: "Tu solicitud ya está pendiente de validación.",
+        data: { _id: existing.id, entityId, userId, status: existing.status },
+      };
+    }
+    // Pending requests count too, so that the limit cannot be passed while they wait.
+    const { count } = db
+      .prepare("SELECT COUNT(*) AS count FROM subscriptions WHERE user_id = ?")
+      .get(userId) as { count: number };
+    if (count >= subject.max_limit_suscribed) {
+      throw forbidden("Límite de suscripciones alcanzado.");
+    }
+    const id = newId();
+    db.prepare(
+      "INSERT INTO subscriptions (id, entity_id, user_id, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+    ).run(id, entityId, userId, now());
+    reply.code(201);
+    return {
+      message: "Solicitud enviada. El administrador de la entidad validará tu ingreso.",
+      data: { _id: id, entityId, userId, status: "pending" },
+    };
+  });
+
+  f.post("/entity/unsubscribe", async (request) => {
+    const user = me(request);
+    const body = objectBody(request.body);
+    const entityId = idField(body, "entityId", "entityId");
+    const userId = idField(body, "userId", "userId");
+    requireSelf(user, userId, "cancelar suscripciones");
+    const result = db
+      .prepare("DELETE FROM subscriptions WHERE entity_id = ? AND user_id = ?")
+      .run(entityId, userId);
+    if (result.changes === 0) throw notFound("No tienes una suscripción a esta zona segura.");
+    return { message: "Saliste de la zona segura." };
+  });
+}

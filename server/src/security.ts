@@ -1,0 +1,84 @@
+import crypto from "node:crypto";
+
+/** 24 hexadecimal characters: the client reads the last two as a hex number. */
+export function newId(): string {
+  return crypto.randomBytes(12).toString("hex");
+}
+
+export function isId(value: unknown): value is string {
+  return typeof value === "string" && /^[0-9a-f]{24}$/.test(value);
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const key = await scrypt(password, salt, N, r, p, keylen);
+  return ["scrypt", N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined) {
+  if (!stored) return false;
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [, n, r, p, saltText, hashText] = parts;
+  const expected = Buffer.from(hashText, "base64");
+  const key = await scrypt(password, Buffer.from(saltText, "base64"), +n, +r, +p, expected.length);
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString("base64url");
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+/** Compares two secrets without leaking where they differ (hashing first evens out the lengths). */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash("sha256").update(given).digest();
+  const b = crypto.createHash("sha256").update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+const UPPER = "ABCDEFGHJKLMNPQRSTUVWXYZ";
+const LOWER = "abcdefghijkmnopqrstuvwxyz";
+const DIGITS = "23456789";
+const SYMBOLS = "-_.!#";
+
+function pick(set: string): string {
+  return set[crypto.randomInt(set.length)];
+}
+
+/** A temporary password that already meets the client's five strength rules. */
+export function temporaryPassword(): string {
+  const all = UPPER + LOWER + DIGITS;
+  const chars = [pick(UPPER), pick(LOWER), pick(DIGITS), pick(SYMBOLS)];
+  while (chars.length < 12) chars.push(pick(all));
+  for (let i = chars.length - 1; i > 0; i--) {
+    const j = crypto.randomInt(i + 1);
+    [chars[i], chars[j]] = [chars[j], chars[i]];
+  }
+  return chars.join("");
+}
+
+/** The same five rules the password-change screen shows; the first one failed, or null. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return "Al menos 8 caracteres";
+  if (!/[A-Z]/.test(password)) return "Al menos una mayúscula";
+  if (!/[a-z]/.test(password)) return "Al menos una minúscula";
+  if (!/[0-9]/.test(password)) return "Al menos un número";
+  if (!/[^A-Za-z0-9]/.test(password)) return "Al menos un símbolo especial";
+  return null;
+}

@@ -1,0 +1,215 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import type { AppContext } from "./context";
+import { now } from "./db";
+import { hashPassword, isId, newId, temporaryPassword } from "./security";
+
+// The seed format is described in server/README.md. Records refer to each other by `key`.
+
+export interface SeedUser {
+  key: string;
+  id?: string;
+  name: string;
+  email: string;
+  phone?: string;
+  ci?: string;
+  role?: "user" | "admin";
+  status?: "active" | "pending";
+  neighborhood?: string;
+  avatar?: string;
+  max_limit_suscribed?: number;
+}
+
+export interface SeedData {
+  neighborhoods?: { key: string; id?: string; name: string; description?: string }[];
+  users?: SeedUser[];
+  contacts?: { owner: string; contact: string; alias: string; relationship: string }[];
+  entities?: {
+    key?: string;
+    id?: string;
+    name: string;
+    type: string;
+    address?: string;
+    account?: { key?: string; id?: string; name: string; email: string; phone?: string };
+    subscribers?: string[];
+    pendingSubscribers?: string[];
+  }[];
+  mediaPackages?: { name: string; type: string; status?: boolean; images: string[] }[];
+  devices?: { id?: string; serial: string; assignedTo?: string }[];
+}
+
+const ENTITY_TYPES = ["police", "ambulance", "fire", "security_private", "other"];
+const MEDIA_TYPES = ["avatar", "publicidad", "barrio"];
+
+export function loadSeed(source: string | SeedData): SeedData {
+  if (typeof source !== "string") return source;
+  const file = path.resolve(process.cwd(), source);
+  try {
+    return JSON.parse(fs.readFileSync(file, "utf8")) as SeedData;
+  } catch (error) {
+    throw new Error(`Cannot read seed file ${file}: ${(error as Error).message}`);
+  }
+}
+
+function fail(message: string): never {
+  throw new Error(`Invalid seed: ${message}`);
+}
+
+function idOf(given: string | undefined, what: string): string {
+  if (given === undefined) return newId();
+  if (!isId(given)) fail(`${what}: id must be 24 lower-case hexadecimal characters`);
+  return given;
+}
+
+/**
+ * Fills an empty database; a database that already holds users is left alone (answer null).
+ * Every active seeded account signs in with the demo password.
+ */
+export async function applySeed(
+  app: AppContext,
+  seed: SeedData,
+  demoPassword: string | undefined,
+): Promise<{ password: string; emails: string[] } | null> {
+  const { db } = app;
+  const { count } = db.prepare("SELECT COUNT(*) AS count FROM users").get() as { count: number };
+  if (count > 0) return null;
+
+  const password = demoPassword ?? temporaryPassword();
+  const at = now();
+  const neighborhoods = new Map<string, string>();
+  const users = new Map<string, string>();
+  const emails: string[] = [];
+
+  const accounts: (SeedUser & { id: string; role: string })[] = [];
+  for (const u of seed.users ?? []) {
+    if (!u.key || !u.name || !u.email) fail("every user needs key, name and email");
+    if (users.has(u.key)) fail(`duplicate user key ${u.key}`);
+    const id = idOf(u.id, `user ${u.key}`);
+    users.set(u.key, id);
+    accounts.push({ ...u, id, role: u.role ?? "user" });
+  }
+  const entityAccounts: { id: string; name: string; email: string; phone?: string }[] = [];
+  for (const e of seed.entities ?? []) {
+    if (!e.account) continue;
+    const id = idOf(e.account.id, `account of ${e.name}`);
+    if (e.account.key) users.set(e.account.key, id);
+    entityAccounts.push({ ...e.account, id });
+  }
+  const hashes = await Promise.all(
+    [...accounts, ...entityAccounts].map(() => hashPassword(password)),
+  );
+  const userId = (key: string, where: string) => users.get(key) ?? fail(`${where}: unknown user ${key}`);
+
+  db.transaction(() => {
+    for (const n of seed.neighborhoods ?? []) {
+      if (!n.key || !n.name) fail("every neighborhood needs key and name");
+      const id = idOf(n.id, `neighborhood ${n.key}`);
+      neighborhoods.set(n.key, id);
+      db.prepare("INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)").run(
+        id,
+        n.name,
+        n.description ?? "",
+        at,
+      );
+    }
+
+    const insertUser = db.prepare(
+      `INSERT INTO users (id, name, email, phone, ci, avatar, role, status, password_hash,
+        neighborhood_id, max_limit_suscribed, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let h = 0;
+    for (const u of accounts) {
+      const status = u.status ?? "active";
+      const neighborhood =
+        u.neighborhood === undefined
+          ? null
+          : (neighborhoods.get(u.neighborhood) ?? fail(`user ${u.key}: unknown neighborhood`));
+      insertUser.run(
+        u.id,
+        u.name,
+        u.email,
+        u.phone ?? "",
+        u.ci ?? "",
+        u.avatar ?? "",
+        u.role,
+        status,
+        status === "active" ? hashes[h] : null,
+        neighborhood,
+        u.max_limit_suscribed ?? 3,
+        at,
+        at,
+      );
+      h++;
+      if (status === "active") emails.push(u.email);
+    }
+
+    for (const a of entityAccounts) {
+      insertUser.run(a.id, a.name, a.email, a.phone ?? "", "", "", "entity", "active", hashes[h++], null, 0, at, at);
+      emails.push(a.email);
+    }
+
+    for (const c of seed.contacts ?? []) {
+      const owner = userId(c.owner, "contact");
+      const contact = userId(c.contact, "contact");
+      db.prepare(
+        `INSERT INTO contacts (id, owner_id, contact_user_id, alias, relationship, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(newId(), owner, contact, c.alias, c.relationship, at);
+    }
+
+    let accountIndex = 0;
+    for (const e of seed.entities ?? []) {
+      if (!e.name || !ENTITY_TYPES.includes(e.type)) {
+        fail(`entity ${e.name}: type must be one of ${ENTITY_TYPES.join(", ")}`);
+      }
+      const id = idOf(e.id, `entity ${e.name}`);
+      const account = e.account ? entityAccounts[accountIndex++].id : null;
+      db.prepare(
+        "INSERT INTO entities (id, name, type, address, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(id, e.name, e.type, e.address ?? null, account, at);
+      const subscribe = db.prepare(
+        `INSERT INTO subscriptions (id, entity_id, user_id, status, created_at, validated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const key of e.subscribers ?? []) {
+        subscribe.run(newId(), id, userId(key, `entity ${e.name}`), "validated", at, at);
+      }
+      for (const key of e.pendingSubscribers ?? []) {
+        subscribe.run(newId(), id, userId(key, `entity ${e.name}`), "pending", at, null);
+      }
+    }
+
+    let position = 0;
+    for (const p of seed.mediaPackages ?? []) {
+      if (!MEDIA_TYPES.includes(p.type)) fail(`media package ${p.name}: unknown type ${p.type}`);
+      const id = newId();
+      db.prepare(
+        "INSERT INTO media_packages (id, name, type, status, position, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(id, p.name, p.type, p.status === false ? 0 : 1, position++, at);
+      p.images.forEach((url, i) => {
+        db.prepare("INSERT INTO media_images (id, package_id, url, position) VALUES (?, ?, ?, ?)").run(
+          newId(),
+          id,
+          url,
+          i,
+        );
+      });
+    }
+
+    for (const d of seed.devices ?? []) {
+      if (!d.serial) fail("every device needs a serial");
+      const owner = d.assignedTo ? userId(d.assignedTo, `device ${d.serial}`) : null;
+      db.prepare("INSERT INTO devices (id, serial, user_id, assigned_at, created_at) VALUES (?, ?, ?, ?, ?)").run(
+        idOf(d.id, `device ${d.serial}`),
+        d.serial,
+        owner,
+        owner ? at : null,
+        at,
+      );
+    }
+  })();
+
+  return { password, emails };
+}
