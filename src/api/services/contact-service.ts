@@ -1,0 +1,46 @@
+import { api } from "@/api/api";
+import { segment } from "@/api/path";
+import type { ContactRequest, ContactsAnswer, Id } from "@/api/records";
+import { requireToken, withBearer } from "@/lib/bearer";
+import { logError } from "@/lib/log";
+
+const NO_TOKEN = "No se encontró token";
+
+export const contactsService = {
+  async getContactsUser(): Promise<ContactsAnswer> {
+    try {
+      const token = await requireToken(NO_TOKEN);
+      const { data } = await api.get<ContactsAnswer>("/contacts/all-contacts", withBearer(token));
+      return data;
+    } catch (error) {
+      logError("Error al obtener contactos:", error);
+      throw error;
+    }
+  },
+
+  /** The caller's record goes out unchanged: `alias`, `relationship`, `contactUser` (an identifier). */
+  async addContact(request: ContactRequest): Promise<unknown> {
+    try {
+      const token = await requireToken(NO_TOKEN);
+      const { data } = await api.post("/contacts/register", request, withBearer(token));
+      return data;
+    } catch (error) {
+      logError("Error crear contacto:", error);
+      throw error;
+    }
+  },
+
+  /** Takes the Contact's own `_id`, not the linked user's. */
+  async deleteContact(contactId: Id): Promise<unknown> {
+    try {
+      const token = await requireToken(NO_TOKEN);
+      const { data } = await api.delete(`/contacts/${segment(contactId)}`, withBearer(token));
+      return data;
+    } catch (error) {
+      logError("No se pudo eliminar el contacto", error);
+      throw error;
+    }
+  },
+};
+
+export default contactsService;

@@ -1,0 +1,22 @@
+import type { AxiosResponse } from "axios";
+
+import { api } from "@/api/api";
+import type { Entity } from "@/api/records";
+import { requireToken, withBearer } from "@/lib/bearer";
+import { logError } from "@/lib/log";
+
+export const entityService = {
+  /** The whole response: the caller takes the bare array of Entities from its body. */
+  async getAllEntity(): Promise<AxiosResponse<Entity[]>> {
+    // The refusal without a token is not logged; only a failed request is.
+    const token = await requireToken("No se encontró token");
+    try {
+      return await api.get<Entity[]>("/entity/", withBearer(token));
+    } catch (error) {
+      logError("Error al obtener entidades", error);
+      throw error;
+    }
+  },
+};
+
+export default entityService;

@@ -1,0 +1,34 @@
+import { api } from "@/api/api";
+import type { MediaPackage, MediaType } from "@/api/records";
+import { requireToken, withBearer } from "@/lib/bearer";
+import { logError } from "@/lib/log";
+
+/** Fetches the list anew (nothing is cached) and keeps, in order, the enabled packages of one type. */
+async function packagesOf(type: MediaType, failureText: string): Promise<MediaPackage[]> {
+  try {
+    const token = await requireToken("No se encontró token");
+    const { data } = await api.get<MediaPackage[]>("/media/packages/list", withBearer(token));
+    const packages = Array.isArray(data) ? data : [];
+    // Only the boolean true enables a package; the text "true" does not.
+    return packages.filter((item) => item?.type === type && item.status === true);
+  } catch (error) {
+    logError(failureText, error);
+    throw error;
+  }
+}
+
+export const mediaService = {
+  getPackagesAvatar(): Promise<MediaPackage[]> {
+    return packagesOf("avatar", "Error al obtener los paquetes de avatars");
+  },
+
+  getPackagesAdvertising(): Promise<MediaPackage[]> {
+    return packagesOf("publicidad", "Error al obtener los paquetes de publicidad");
+  },
+
+  getPackagesNeigborhood(): Promise<MediaPackage[]> {
+    return packagesOf("barrio", "Error al obtener los paquetes de barrios");
+  },
+};
+
+export default mediaService;

@@ -1,0 +1,70 @@
+import type { AxiosResponse } from "axios";
+
+import { api } from "@/api/api";
+import { segment } from "@/api/path";
+import type { AlertCreatedAnswer, CoordinatesPair, Id } from "@/api/records";
+import { requireToken, withBearer } from "@/lib/bearer";
+import { logError, logInfo, logWarn } from "@/lib/log";
+import { deviceStore } from "@/platform/storage";
+
+const NO_TOKEN = "No se encontró token de autenticación";
+const NO_TOKEN_WARNING = "⚠️ No hay token guardado";
+
+export const fcmService = {
+  async saveToken(fcmToken: string): Promise<AxiosResponse<unknown>> {
+    try {
+      const token = await requireToken(NO_TOKEN);
+      return await api.post("/users/token", { fcmToken }, withBearer(token));
+    } catch (error) {
+      logError("Error al guardar token FCM:", error);
+      throw error;
+    }
+  },
+
+  /** The pair goes out exactly as given, longitude first; the caller reads `alertId` from the body. */
+  async sendAlarm(coordinates: CoordinatesPair): Promise<AxiosResponse<AlertCreatedAnswer>> {
+    try {
+      const token = await deviceStore.getItem("auth-token");
+      if (!token) {
+        logWarn(NO_TOKEN_WARNING);
+        throw new Error(NO_TOKEN);
+      }
+      const reply = await api.post<AlertCreatedAnswer>(
+        "/panic/alerta",
+        { coordinates },
+        withBearer(token),
+      );
+      logInfo("✅ Alerta enviada:", reply.data);
+      return reply;
+    } catch (error) {
+      logError("Error en sendAlarm:", error);
+      throw error;
+    }
+  },
+
+  /**
+   * Best effort from the background task: every failure yields undefined without a log line, and the
+   * next position report simply tries again.
+   */
+  async updateLocation(
+    alertId: Id,
+    coordinates: CoordinatesPair,
+  ): Promise<AxiosResponse<unknown> | undefined> {
+    try {
+      const token = await deviceStore.getItem("auth-token");
+      if (!token) {
+        logWarn(NO_TOKEN_WARNING);
+        return undefined;
+      }
+      return await api.put(
+        `/alerts/${segment(alertId)}/location`,
+        { coordinates },
+        withBearer(token),
+      );
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+export default fcmService;

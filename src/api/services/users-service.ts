@@ -1,0 +1,126 @@
+import type { AxiosResponse } from "axios";
+
+import { api } from "@/api/api";
+import { RequestError } from "@/api/errors";
+import { segment } from "@/api/path";
+import type {
+  CanSendAlertAnswer,
+  EntityRequest,
+  Id,
+  ReceivedAlertsAnswer,
+  User,
+  UsersAnswer,
+} from "@/api/records";
+import { env } from "@/config/env";
+import { requireToken, withBearer } from "@/lib/bearer";
+import { appendPicture } from "@/lib/picture-part";
+import { logError, logInfo } from "@/lib/log";
+import { deviceStore } from "@/platform/storage";
+
+const NO_TOKEN = "No se encontró token";
+
+/** A picked picture; only its local address is sent. */
+export interface PictureFile {
+  uri?: string | null;
+  width?: number;
+  height?: number;
+}
+
+/** Text fields of the profile form, sent in the record's own order; null and undefined are skipped. */
+export type ProfileFields = Record<string, string | number | boolean | null | undefined>;
+
+async function buildProfileForm(fields: ProfileFields, picture?: PictureFile | null): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === null || value === undefined) continue;
+    form.append(name, String(value));
+  }
+  if (picture?.uri) await appendPicture(form, "avatar", picture.uri);
+  return form;
+}
+
+export const usersService = {
+  async getAllUsers(): Promise<User[]> {
+    try {
+      const { data } = await api.get<UsersAnswer>("/users/");
+      const users = Array.isArray(data?.users) ? data.users : [];
+      return users.filter((user) => user?.role === "user");
+    } catch (error) {
+      logError("Error al obtener usuarios", error);
+      throw error;
+    }
+  },
+
+  async getUserById(userId: Id): Promise<User> {
+    const { data } = await api.get<User>(`/users/${segment(userId)}`);
+    logInfo("✅ Usuario obtenido:", data);
+    return data;
+  },
+
+  /**
+   * Multipart PUT outside the shared client: its own header with the token as stored, no time limit,
+   * and no 401 handling. A refusal fails with the reply's text as message (the editor looks for "413").
+   */
+  async updateUser(userId: Id, fields: ProfileFields, picture?: PictureFile | null): Promise<unknown> {
+    try {
+      const url = `${env.BASE_URL}/users/${segment(userId)}`;
+      const form = await buildProfileForm(fields, picture);
+      const token = await deviceStore.getItem("auth-token");
+      // Without a stored token no header goes out at all, rather than "Bearer null".
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+      const reply = await fetch(url, { method: "PUT", headers, body: form });
+      const text = await reply.text();
+      if (!reply.ok) {
+        // An empty refusal still names its status, so an oversized picture stays recognisable.
+        throw new RequestError(text || String(reply.status), reply.status, text);
+      }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new RequestError("Respuesta no válida del servidor", reply.status, text);
+      }
+    } catch (error) {
+      logError("Error al actualizar usuario", error);
+      throw error;
+    }
+  },
+
+  async suscribeEntity(request: EntityRequest): Promise<AxiosResponse<unknown>> {
+    const token = await requireToken(NO_TOKEN);
+    return api.post("/entity/petition", request, withBearer(token));
+  },
+
+  async unsuscribeEntity(request: EntityRequest): Promise<AxiosResponse<unknown>> {
+    const token = await requireToken(NO_TOKEN);
+    try {
+      const reply = await api.post("/entity/unsubscribe", request, withBearer(token));
+      logInfo("✅ Desuscripción realizada");
+      return reply;
+    } catch (error) {
+      logError("Error al desuscribirse de la entidad:", error);
+      throw error;
+    }
+  },
+
+  async cantSentAlert(userId: Id): Promise<boolean | undefined> {
+    try {
+      const { data } = await api.get<CanSendAlertAnswer>(`/users/${segment(userId)}/can-send-alert`);
+      return data?.canSendAlert;
+    } catch (error) {
+      logError("Error al verificar si el usuario puede enviar alerta", error);
+      throw error;
+    }
+  },
+
+  async getReceivedAlerts(): Promise<ReceivedAlertsAnswer> {
+    try {
+      const { data } = await api.get<ReceivedAlertsAnswer>("/users/alerts");
+      return data;
+    } catch (error) {
+      logError("Error al obtener alertas recibidas", error);
+      throw error;
+    }
+  },
+};
+
+export default usersService;
