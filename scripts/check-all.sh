@@ -29,7 +29,5 @@ npx expo export -p android --output-dir "$out" >/tmp/tollvik-export-android.log 
 tail -n 2 /tmp/tollvik-export-android.log
 rm -rf "$out"
 
-if [ -d e2e ] && ls e2e/*.e2e.* >/dev/null 2>&1; then
-  step "browser journeys"
-  node e2e/run.mjs
-fi
+step "browser journeys"
+node --import tsx --test --test-concurrency=1 e2e/*.e2e.test.ts
