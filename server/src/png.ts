@@ -133,8 +133,7 @@ export function avatarPng(variant: number, size = 128): Buffer {
   const c = new Canvas(size, size, bg);
   c.circle(64 * s, 58 * s, 40 * s, hair);
   c.circle(64 * s, 66 * s, 34 * s, skin);
-  c.rect(Math.round(24 * s), Math.round(100 * s), Math.round(80 * s), Math.round(28 * s), [255, 255, 255]);
-  c.circle(64 * s, 128 * s, 44 * s, [255, 255, 255]);
+  c.circle(64 * s, 146 * s, 46 * s, [255, 255, 255]);
   c.circle(52 * s, 62 * s, 4 * s, [40, 40, 40]);
   c.circle(76 * s, 62 * s, 4 * s, [40, 40, 40]);
   c.rect(Math.round(54 * s), Math.round(80 * s), Math.round(20 * s), Math.max(1, Math.round(4 * s)), [150, 60, 60]);
