@@ -13,8 +13,9 @@ import type {
 } from "@/api/records";
 import { env } from "@/config/env";
 import { requireToken, withBearer } from "@/lib/bearer";
-import { appendPicture } from "@/lib/picture-part";
 import { logError, logInfo } from "@/lib/log";
+import { putMultipart } from "@/lib/multipart";
+import { appendPicture } from "@/lib/picture-part";
 import { deviceStore } from "@/platform/storage";
 
 const NO_TOKEN = "No se encontró token";
@@ -68,8 +69,8 @@ export const usersService = {
       const token = await deviceStore.getItem("auth-token");
       // Without a stored token no header goes out at all, rather than "Bearer null".
       const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-      const reply = await fetch(url, { method: "PUT", headers, body: form });
-      const text = await reply.text();
+      const reply = await putMultipart(url, form, headers);
+      const { text } = reply;
       if (!reply.ok) {
         // An empty refusal still names its status, so an oversized picture stays recognisable.
         throw new RequestError(text || String(reply.status), reply.status, text);
