@@ -1,13 +1,285 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { type ComponentProps, type ReactNode, useState } from "react";
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppHeader } from "@/components/AppHeader";
+import { bodyField, bodyOf } from "@/api/errors";
+import { authService } from "@/api/services/auth-service";
+import { fcmService } from "@/api/services/panic-service";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { PolicyModal } from "@/components/PolicyModal";
+import { showToast } from "@/components/toast";
+import { env } from "@/config/env";
+import { useAuth } from "@/context/AuthContext";
+import { logError, logWarn } from "@/lib/log";
+import { push } from "@/platform/push";
+import { deviceStore } from "@/platform/storage";
 
-export function LoginScreen() {
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+/** The toast text of a failed login: the server's `message`, a bare-text body, or the fixed text. */
+export function loginFailureText(error: unknown): string {
+  const body = bodyOf(error);
+  const message = bodyField(error, "message");
+  if (body !== undefined && body !== null && body !== "" && message) return message;
+  if (typeof body === "string" && body !== "") return body;
+  return "Error al iniciar sesión";
+}
+
+// The push token is registered best effort: a failure here never stops the login.
+async function registerPushToken(): Promise<void> {
+  try {
+    const token = await push.getToken();
+    if (!token) {
+      logWarn("⚠️ No se obtuvo el token de notificaciones");
+      return;
+    }
+    await fcmService.saveToken(token);
+  } catch (error) {
+    logError("Error solicitando permiso:", error);
+  }
+}
+
+function Logo() {
+  if (env.LOGO_URL) {
+    return (
+      <Image
+        source={{ uri: env.LOGO_URL }}
+        resizeMode="contain"
+        style={styles.logo}
+        accessibilityRole="image"
+        accessibilityLabel={`Logotipo de ${env.DISPLAY_NAME}`}
+      />
+    );
+  }
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Iniciar Sesión" />
+    <View
+      style={[styles.logo, styles.drawnLogo]}
+      accessibilityRole="image"
+      accessibilityLabel={`Logotipo de ${env.DISPLAY_NAME}`}
+    >
+      <Ionicons name="shield-checkmark" size={64} color="#ffffff" />
     </View>
   );
 }
+
+function Field({ icon, children }: { icon: IconName; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Ionicons name={icon} size={20} color="#6b7280" style={styles.fieldIcon} />
+      {children}
+    </View>
+  );
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { login } = useAuth();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [noticeVisible, setNoticeVisible] = useState(false);
+
+  const handleLogin = async () => {
+    if (email === "" || password === "") {
+      showToast("error", "Por favor completa todos los campos");
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await authService.login({ email, password });
+      const body = reply.data;
+      const token = body && typeof body === "object" ? body.token : undefined;
+      if (typeof token === "string" && token !== "") {
+        await deviceStore.setItem("auth-token", token);
+        if (body.user) await deviceStore.setItem("user-data", JSON.stringify(body.user));
+        else logWarn("No se recibieron datos de usuario");
+        // saveToken reads the stored token, so it runs only after the write above.
+        await registerPushToken();
+        await login();
+        router.replace("/");
+      } else {
+        logWarn("Respuesta inesperada:", { message: `status ${reply.status}`, body });
+        showToast("error", "Credenciales incorrectas. Intenta de nuevo.");
+      }
+    } catch (error) {
+      showToast("error", loginFailureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <Logo />
+          <Text style={styles.title}>Tollvik</Text>
+          <Text style={styles.subtitle}>Seguridad a un toque de distancia</Text>
+        </View>
+
+        <View style={styles.form}>
+          <Field icon="mail-outline">
+            <TextInput
+              value={email}
+              onChangeText={setEmail}
+              placeholder="Correo electrónico"
+              placeholderTextColor="#9ca3af"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={!busy}
+              accessibilityLabel="Correo electrónico"
+              style={styles.input}
+            />
+          </Field>
+          <Field icon="lock-closed-outline">
+            <TextInput
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Contraseña"
+              placeholderTextColor="#9ca3af"
+              secureTextEntry={hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={!busy}
+              accessibilityLabel="Contraseña"
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
+              disabled={busy}
+              hitSlop={10}
+              onPress={() => setHidden((value) => !value)}
+            >
+              <Ionicons name={hidden ? "eye-off-outline" : "eye-outline"} size={22} color="#6b7280" />
+            </Pressable>
+          </Field>
+
+          <View style={styles.links}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="¿Olvidaste tu contraseña?"
+              disabled={busy}
+              onPress={() => router.push("/auth/forgot-password")}
+            >
+              <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ver políticas"
+              disabled={busy}
+              onPress={() => setNoticeVisible(true)}
+            >
+              <Text style={styles.link}>Ver políticas</Text>
+            </Pressable>
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Iniciar Sesión"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void handleLogin()}
+            style={({ pressed }) => [
+              styles.button,
+              busy && styles.buttonBusy,
+              pressed && !busy && styles.pressed,
+            ]}
+          >
+            <Ionicons name={busy ? "sync-outline" : "log-in-outline"} size={22} color="#ffffff" />
+            <Text style={styles.buttonText}>{busy ? "Cargando..." : "Iniciar Sesión"}</Text>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="¿No tienes cuenta? Regístrate"
+            disabled={busy}
+            onPress={() => router.push("/auth/register")}
+            style={styles.registerRow}
+          >
+            <Text style={styles.registerText}>
+              ¿No tienes cuenta? <Text style={styles.registerStrong}>Regístrate</Text>
+            </Text>
+          </Pressable>
+        </View>
+
+        <Text style={styles.credit} numberOfLines={1}>
+          {env.CREDIT_LINE}
+        </Text>
+      </ScrollView>
+      <PolicyModal visible={noticeVisible} onAccept={() => setNoticeVisible(false)} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
+  header: { alignItems: "center", marginBottom: 28 },
+  logo: { width: 112, height: 112, marginBottom: 16 },
+  drawnLogo: {
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 24,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: { fontSize: 32, fontWeight: "800", color: BRAND_BLUE },
+  subtitle: { fontSize: 15, color: "#4b5563", marginTop: 4 },
+  form: { gap: 14 },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#e5e7eb",
+    paddingHorizontal: 14,
+  },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827" },
+  links: { flexDirection: "row", justifyContent: "space-between" },
+  link: { color: BRAND_BLUE, fontSize: 14, fontWeight: "600" },
+  button: {
+    flexDirection: "row",
+    gap: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 15,
+    marginTop: 6,
+  },
+  buttonBusy: { backgroundColor: "#9ca3af" },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+  registerRow: { alignItems: "center", paddingVertical: 6 },
+  registerText: { color: "#4b5563", fontSize: 15 },
+  registerStrong: { fontWeight: "700", color: BRAND_BLUE },
+  credit: { textAlign: "center", color: "#9ca3af", fontSize: 12, marginTop: 28 },
+});
 
 export default LoginScreen;

@@ -1,0 +1,63 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { env } from "@/config/env";
+
+export interface PolicyModalProps {
+  visible: boolean;
+  onAccept: () => void;
+}
+
+const CLOSING_LINE = "Al continuar, aceptas cumplir con estas condiciones.";
+
+/** The ownership notice of the login screen; only its button closes it. */
+export function PolicyModal({ visible, onAccept }: PolicyModalProps) {
+  const body = [...env.OWNERSHIP_NOTICE, CLOSING_LINE].join("\n\n");
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      // The system back action does nothing: acceptance is the only way out.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Text accessibilityRole="header" style={styles.title}>
+            Acuerdo de políticas
+          </Text>
+          <ScrollView style={styles.scroll}>
+            <Text style={styles.body}>{body}</Text>
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Aceptar y continuar"
+            onPress={onAccept}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>Aceptar y continuar</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.55)", justifyContent: "flex-end" },
+  sheet: {
+    backgroundColor: "#ffffff",
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 24,
+    maxHeight: "85%",
+  },
+  title: { fontSize: 20, fontWeight: "700", color: "#111827", marginBottom: 12, textAlign: "center" },
+  scroll: { marginBottom: 16 },
+  body: { fontSize: 15, lineHeight: 22, color: "#374151" },
+  button: { backgroundColor: BRAND_BLUE, borderRadius: 12, paddingVertical: 14, alignItems: "center" },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: "#ffffff", fontSize: 16, fontWeight: "700" },
+});
+
+export default PolicyModal;

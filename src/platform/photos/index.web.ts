@@ -1,0 +1,69 @@
+import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import * as ImagePicker from "expo-image-picker";
+
+import {
+  PICK_QUALITY,
+  type PhotosFacility,
+  type Picture,
+  REENCODE_COMPRESSION,
+  REENCODE_WIDTH,
+} from "./types";
+
+// The browser's file chooser has no crop step and ignores the quality setting, so the picked file is
+// cut to its centred square here and saved at the picker's quality instead.
+async function centredSquare(picture: Picture): Promise<Picture> {
+  const { width, height } = picture;
+  if (!(width > 0 && height > 0)) return picture;
+  const side = Math.min(width, height);
+  const context = ImageManipulator.manipulate(picture.uri);
+  if (width !== height) {
+    context.crop({
+      originX: Math.floor((width - side) / 2),
+      originY: Math.floor((height - side) / 2),
+      width: side,
+      height: side,
+    });
+  }
+  const image = await context.renderAsync();
+  try {
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: PICK_QUALITY });
+    return { uri: saved.uri, width: saved.width, height: saved.height };
+  } finally {
+    image.release();
+    context.release();
+  }
+}
+
+export const photos = {
+  // A web page needs no permission to open the file chooser; the module answers granted.
+  async requestLibraryPermission() {
+    const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    return answer.granted;
+  },
+
+  async pickPicture() {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ["images"],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: PICK_QUALITY,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    return centredSquare({ uri: asset.uri, width: asset.width, height: asset.height });
+  },
+
+  async reencode(picture: Picture) {
+    const context = ImageManipulator.manipulate(picture.uri).resize({ width: REENCODE_WIDTH });
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: REENCODE_COMPRESSION });
+      return { uri: saved.uri, width: saved.width, height: saved.height };
+    } finally {
+      image.release();
+      context.release();
+    }
+  },
+} satisfies PhotosFacility;
+
+export type { PhotosFacility, Picture } from "./types";
