@@ -10,11 +10,11 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type Reply, type TestServer } from "../httpServer";
-import { failureOf, parseMultipart, signIn, useNodeFetch } from "./helpers";
+import { failureOf, parseMultipart, signIn, withNodeFetch } from "./helpers";
 
 let server: TestServer;
 
-useNodeFetch();
+withNodeFetch();
 beforeAll(async () => {
   server = await startTestServer();
   pointClientAt(server.url);

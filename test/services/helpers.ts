@@ -8,7 +8,7 @@ import { TEST_TOKEN } from "../fixtures";
  * The jest-expo runtime replaces the global fetch with expo/fetch, whose native half is a stub here.
  * Requests that go out through fetch use Node's own fetch (undici) for the duration of a test file.
  */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const nodeFetch = vm.runInThisContext("fetch") as typeof fetch;
   let previous: typeof fetch;
   beforeAll(() => {
