@@ -34,6 +34,9 @@ async function main() {
           settings.dbFile === ":memory:" ? "" : ` (guardado en ${path.join(settings.dataDir, "admin-token")})`
         }`,
   );
+  if (fs.existsSync(path.join(settings.webDir, "index.html"))) {
+    lines.push(`  Abre en el navegador:    ${server.url}/`);
+  }
   lines.push("  Detener: Ctrl+C", "");
   console.log(lines.join("\n"));
 

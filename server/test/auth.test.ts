@@ -68,7 +68,12 @@ describe("login and the token check", () => {
     ["PATCH", "/api/devices/d00000000000000000000001/assign"],
   ];
   it.each(guarded)("%s %s needs a known bearer token", async (method, route) => {
-    for (const headers of [{}, { authorization: "Bearer not-a-real-token" }, { authorization: "Basic abc" }]) {
+    const variants: Record<string, string>[] = [
+      {},
+      { authorization: "Bearer not-a-real-token" },
+      { authorization: "Basic abc" },
+    ];
+    for (const headers of variants) {
       const res = await t.api(method, route, { headers, raw: method === "GET" ? undefined : "{}" });
       expect(res.status).toBe(401);
       expect(res.body.message).toMatch(/No autorizado/);
