@@ -126,7 +126,13 @@ export class TrackingService {
     this.socket.emit("atender-alerta", { alertId, userId, recipientId });
   }
 
-  updateLocation(alertId: Id, lat: unknown, lon: unknown, userId: Id, userName: string): void {
+  updateLocation(
+    alertId: Id,
+    lat: string | number,
+    lon: string | number,
+    userId: Id,
+    userName: string,
+  ): void {
     this.socket?.emit("send-location", { alertId, lat, lon, userId, userName });
   }
 
