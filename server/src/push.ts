@@ -1,6 +1,7 @@
 import type { Namespace, Server } from "socket.io";
 
 import { type DB, now } from "./db";
+import { sha256 } from "./security";
 import { bearer, userForToken } from "./sessions";
 
 export interface PushMessage {
@@ -43,7 +44,8 @@ export class PushRelay {
     this.nsp = io.of("/push");
     this.nsp.use((socket, next) => {
       const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-      const user = userForToken(db, bearer(auth.token));
+      const token = bearer(auth.token);
+      const user = userForToken(db, token);
       const pushToken = typeof auth.pushToken === "string" ? auth.pushToken.trim() : "";
       if (!user) return next(new Error("No autorizado: token de sesión inválido o ausente."));
       if (!pushToken || pushToken.length > 4096) {
@@ -51,6 +53,7 @@ export class PushRelay {
       }
       socket.data.userId = user.id;
       socket.data.pushToken = pushToken;
+      socket.data.sessionHash = sha256(token!);
       next();
     });
   }
@@ -75,9 +78,14 @@ export class PushRelay {
       return 0;
     }
     let delivered = 0;
+    const liveSession = this.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ? AND user_id = ?");
     for (const { token } of tokens) {
+      // The relay's session must still be open: a changed password ends it.
       const sockets = [...this.nsp.sockets.values()].filter(
-        (s) => s.data.pushToken === token && s.data.userId === userId,
+        (s) =>
+          s.data.pushToken === token &&
+          s.data.userId === userId &&
+          liveSession.get(s.data.sessionHash, userId) !== undefined,
       );
       for (const socket of sockets) socket.emit(PUSH_EVENT, message);
       if (sockets.length > 0) delivered += sockets.length;
