@@ -1,13 +1,227 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppHeader } from "@/components/AppHeader";
+import { authService } from "@/api/services/auth-service";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { env } from "@/config/env";
+import { logError } from "@/lib/log";
+import { dialogs } from "@/platform/dialogs";
+
+const NOT_REGISTERED = "no está registrado";
+
+/** The server's way of saying that no account has the address, in any letter case. */
+export function saysNotRegistered(message: string): boolean {
+  return message.normalize("NFC").toLowerCase().includes(NOT_REGISTERED);
+}
 
 export function ForgotPasswordScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState("");
+  const [acknowledged, setAcknowledged] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const reset = () => {
+    setEmail("");
+    setAcknowledged(false);
+  };
+
+  const handleResetPassword = async () => {
+    if (!acknowledged) {
+      dialogs.alert("Atención", "Debes aceptar las condiciones antes de continuar");
+      return;
+    }
+    if (!email.includes("@")) {
+      dialogs.alert("Error", "Ingresa un correo válido.");
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await authService.resetPassword({ email });
+      const body = reply.data && typeof reply.data === "object" ? reply.data : {};
+      const message = typeof body.message === "string" ? body.message : "";
+      const refusal = typeof body.error === "string" ? body.error : "";
+      if (message !== "") {
+        if (saysNotRegistered(message)) {
+          dialogs.alert("Error", message);
+        } else {
+          dialogs.alert("Información", message);
+          reset();
+        }
+      } else if (refusal !== "") {
+        dialogs.alert("Error", refusal);
+        logError("Error al solicitar recuperación:", refusal);
+      } else {
+        dialogs.alert(
+          "Éxito",
+          "Revisa tu bandeja de entrada, no olvides revisar la carpeta de spam.",
+        );
+        reset();
+      }
+    } catch (error) {
+      logError("Error al solicitar recuperación:", error);
+      dialogs.alert(
+        "Error",
+        "Ocurrió un error al solicitar la recuperación. Intenta nuevamente.",
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const buttonDisabled = busy || !acknowledged;
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Recuperar contraseña" />
-    </View>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <View style={styles.badge}>
+            <Ionicons name="lock-open-outline" size={40} color="#ffffff" />
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            ¿Olvidaste tu contraseña?
+          </Text>
+          <Text style={styles.subtitle}>
+            Ingresa tu correo electrónico y te enviaremos una contraseña temporal, no olvides
+            cambiarla luego de iniciar sesión.
+          </Text>
+        </View>
+
+        <View style={styles.form}>
+          <View style={styles.field}>
+            <Ionicons name="mail-outline" size={20} color="#6b7280" style={styles.fieldIcon} />
+            <TextInput
+              value={email}
+              onChangeText={setEmail}
+              placeholder="Correo electrónico"
+              placeholderTextColor="#9ca3af"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={!busy}
+              accessibilityLabel="Correo electrónico"
+              style={styles.input}
+            />
+          </View>
+
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="He leído y acepto esta condición"
+            accessibilityState={{ checked: acknowledged, disabled: busy }}
+            disabled={busy}
+            onPress={() => setAcknowledged((value) => !value)}
+            style={styles.ackRow}
+          >
+            <Ionicons
+              name={acknowledged ? "checkbox" : "square-outline"}
+              size={24}
+              color={acknowledged ? BRAND_BLUE : "#9ca3af"}
+            />
+            <Text style={styles.ackText}>He leído y acepto esta condición</Text>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Solicitar recuperación"
+            accessibilityState={{ disabled: buttonDisabled, busy }}
+            disabled={buttonDisabled}
+            onPress={() => void handleResetPassword()}
+            style={({ pressed }) => [
+              styles.button,
+              busy ? styles.buttonBusy : !acknowledged && styles.buttonUnticked,
+              pressed && !buttonDisabled && styles.pressed,
+            ]}
+          >
+            <Ionicons name={busy ? "sync-outline" : "mail-unread-outline"} size={22} color="#ffffff" />
+            <Text style={styles.buttonText}>{busy ? "Procesando..." : "Solicitar recuperación"}</Text>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver al inicio de sesión"
+            disabled={busy}
+            onPress={() => router.push("/auth/login")}
+            style={styles.backRow}
+          >
+            <Ionicons name="arrow-back" size={18} color={BRAND_BLUE} />
+            <Text style={styles.backText}>Volver al inicio de sesión</Text>
+          </Pressable>
+        </View>
+
+        <Text style={styles.credit} numberOfLines={1}>
+          {env.CREDIT_LINE}
+        </Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
+  header: { alignItems: "center", marginBottom: 28 },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: BRAND_BLUE,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 16,
+  },
+  title: { fontSize: 24, fontWeight: "800", color: "#111827", textAlign: "center" },
+  subtitle: { fontSize: 15, color: "#4b5563", marginTop: 8, textAlign: "center", lineHeight: 21 },
+  form: { gap: 16 },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#e5e7eb",
+    paddingHorizontal: 14,
+  },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827" },
+  ackRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  ackText: { fontSize: 15, color: "#374151", flexShrink: 1 },
+  button: {
+    flexDirection: "row",
+    gap: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 15,
+  },
+  buttonBusy: { backgroundColor: "#9ca3af" },
+  buttonUnticked: { backgroundColor: "#cbd5e1" },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+  backRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 },
+  backText: { color: BRAND_BLUE, fontSize: 15, fontWeight: "600" },
+  credit: { textAlign: "center", color: "#9ca3af", fontSize: 12, marginTop: 28 },
+});
 
 export default ForgotPasswordScreen;

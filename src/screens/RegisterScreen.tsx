@@ -1,13 +1,243 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { type ComponentProps, useState } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { RegisterRequest } from "@/api/records";
+import { authService } from "@/api/services/auth-service";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { showToast } from "@/components/toast";
+import { env } from "@/config/env";
+import { logError, logWarn } from "@/lib/log";
+import { dialogs } from "@/platform/dialogs";
+import { push } from "@/platform/push";
 
-export function RegisterScreen() {
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+function Field({
+  icon,
+  half,
+  ...input
+}: { icon: IconName; half?: boolean } & TextInputProps & { placeholder: string }) {
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Registro" />
+    <View style={[styles.field, half && styles.half]}>
+      <Ionicons name={icon} size={20} color="#6b7280" style={styles.fieldIcon} />
+      <TextInput
+        placeholderTextColor="#9ca3af"
+        accessibilityLabel={input.placeholder}
+        style={styles.input}
+        {...input}
+      />
     </View>
   );
 }
+
+async function pushTokenOrNone(): Promise<string | undefined> {
+  try {
+    return (await push.getToken()) || undefined;
+  } catch (error) {
+    logWarn("No se pudo obtener el token FCM:", error);
+    return undefined;
+  }
+}
+
+export function RegisterScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [name, setName] = useState("");
+  const [ci, setCi] = useState("");
+  const [email, setEmail] = useState("");
+  const [phone, setPhone] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const handleRegister = async () => {
+    if (name === "" || ci === "" || email === "" || phone === "") {
+      showToast("error", "Por favor completa todos los campos");
+      return;
+    }
+    setBusy(true);
+    try {
+      const fcmToken = await pushTokenOrNone();
+      const request: RegisterRequest = { name, ci, email, phone };
+      if (fcmToken) request.fcmToken = fcmToken;
+      const reply = await authService.register(request);
+      const body = reply.data && typeof reply.data === "object" ? reply.data : {};
+      if (body.user) {
+        dialogs.alert(
+          "Registro exitoso",
+          "Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀",
+          [{ text: "Aceptar", onPress: () => router.replace("/auth/login") }],
+        );
+      } else if (typeof body.error === "string" && body.error !== "") {
+        showToast("error", `${body.error}. Intenta con otros datos.`);
+      }
+    } catch (error) {
+      logError("Error durante el registro:", error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <View style={styles.badge}>
+            <Ionicons name="person-add" size={40} color="#ffffff" />
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            Crea tu cuenta
+          </Text>
+          <Text style={styles.subtitle}>Completa los siguientes datos para registrarte</Text>
+        </View>
+
+        <View style={styles.form}>
+          <View style={styles.row}>
+            <Field
+              half
+              icon="card-outline"
+              placeholder="Cédula"
+              value={ci}
+              onChangeText={setCi}
+              keyboardType="numeric"
+              editable={!busy}
+            />
+            <Field
+              half
+              icon="call-outline"
+              placeholder="Teléfono"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              editable={!busy}
+            />
+          </View>
+          <Field
+            icon="person-outline"
+            placeholder="Nombres completos"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            editable={!busy}
+          />
+          <Field
+            icon="mail-outline"
+            placeholder="Correo electrónico"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!busy}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Registrar cuenta"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void handleRegister()}
+            style={({ pressed }) => [
+              styles.button,
+              busy && styles.buttonBusy,
+              pressed && !busy && styles.pressed,
+            ]}
+          >
+            <Ionicons
+              name={busy ? "sync-outline" : "checkmark-circle-outline"}
+              size={22}
+              color="#ffffff"
+            />
+            <Text style={styles.buttonText}>{busy ? "Procesando..." : "Registrar cuenta"}</Text>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="¿Ya tienes cuenta? Inicia sesión"
+            disabled={busy}
+            onPress={() => router.push("/auth/login")}
+            style={styles.loginRow}
+          >
+            <Text style={styles.loginText}>
+              ¿Ya tienes cuenta? <Text style={styles.loginStrong}>Inicia sesión</Text>
+            </Text>
+          </Pressable>
+        </View>
+
+        <Text style={styles.credit} numberOfLines={1}>
+          {env.CREDIT_LINE}
+        </Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
+  header: { alignItems: "center", marginBottom: 28 },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: BRAND_BLUE,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 16,
+  },
+  title: { fontSize: 26, fontWeight: "800", color: "#111827" },
+  subtitle: { fontSize: 15, color: "#4b5563", marginTop: 6, textAlign: "center" },
+  form: { gap: 14 },
+  row: { flexDirection: "row", gap: 12 },
+  half: { flex: 1 },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#e5e7eb",
+    paddingHorizontal: 14,
+  },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827", minWidth: 0 },
+  button: {
+    flexDirection: "row",
+    gap: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 15,
+    marginTop: 6,
+  },
+  buttonBusy: { backgroundColor: "#9ca3af" },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+  loginRow: { alignItems: "center", paddingVertical: 6 },
+  loginText: { color: "#4b5563", fontSize: 15 },
+  loginStrong: { fontWeight: "700", color: BRAND_BLUE },
+  credit: { textAlign: "center", color: "#9ca3af", fontSize: 12, marginTop: 28 },
+});
 
 export default RegisterScreen;
