@@ -1,13 +1,197 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { type Href, useRouter } from "expo-router";
+import { type ComponentProps, useState } from "react";
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { env } from "@/config/env";
+import { useAuth } from "@/context/AuthContext";
+import { logError, logWarn } from "@/lib/log";
+import { dialogs } from "@/platform/dialogs";
+import { links } from "@/platform/links";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+interface Entry {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  target?: Href;
+}
+
+const ENTRIES: Entry[] = [
+  {
+    icon: "person-circle-outline",
+    title: "Editar perfil",
+    subtitle: "Actualiza tu información personal",
+    target: "/settings/edit-profile",
+  },
+  {
+    icon: "lock-closed-outline",
+    title: "Cambiar contraseña",
+    subtitle: "Mantén tu cuenta segura",
+    target: "/settings/change-password",
+  },
+  { icon: "log-out-outline", title: "Cerrar sesión", subtitle: "Sal de tu cuenta de forma segura" },
+];
+
+const PRESSED_SCALE = 0.96;
+const SPRING = { tension: 100, friction: 8, useNativeDriver: Platform.OS !== "web" };
+
+export const DELETE_ACCOUNT_MESSAGE =
+  "La opción para eliminar la cuenta está disponible solo con la opción 2 de la página a la que será redirigido, siga los pasos y su cuenta será eliminada. ¿Desea continuar?";
+
+export function deleteAccountUrl(): string {
+  return `${env.SITE_URL}/delete-account`;
+}
+
+// Each card owns its press-feedback scale, starting at 1.
+function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...SPRING }).start();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      accessibilityHint={entry.subtitle}
+      onPress={onPress}
+      onPressIn={() => springTo(PRESSED_SCALE)}
+      onPressOut={() => springTo(1)}
+    >
+      <Animated.View style={[styles.card, { transform: [{ scale }] }]}>
+        <View style={styles.tile}>
+          <Ionicons name={entry.icon} size={24} color={BRAND_BLUE} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>{entry.title}</Text>
+          <Text style={styles.cardSubtitle}>{entry.subtitle}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color="#9ca3af" />
+      </Animated.View>
+    </Pressable>
+  );
+}
 
 export function SettingsScreen() {
+  const router = useRouter();
+  const { logout } = useAuth();
+
+  const handleLogout = () => {
+    try {
+      dialogs.alert("Cerrar sesión", "¿Estás seguro de que quieres cerrar sesión?", [
+        { text: "Cancelar", style: "cancel" },
+        {
+          text: "Cerrar sesión",
+          style: "destructive",
+          onPress: () => {
+            void (async () => {
+              // The context logs its own failures; the login screen is shown either way.
+              await logout();
+              router.replace("/auth/login");
+            })();
+          },
+        },
+      ]);
+    } catch (error) {
+      logError("Error during logout:", error);
+      dialogs.alert("Error", "No se pudo cerrar la sesión");
+    }
+  };
+
+  const handleDeleteAccount = () => {
+    dialogs.alert("Eliminar cuenta", DELETE_ACCOUNT_MESSAGE, [
+      { text: "Cancelar", style: "cancel" },
+      {
+        text: "Continuar",
+        style: "destructive",
+        onPress: () => {
+          links.openBrowser(deleteAccountUrl()).catch((error: unknown) => {
+            logWarn("No se pudo abrir la página de eliminación de cuenta:", error);
+          });
+        },
+      },
+    ]);
+  };
+
+  const onEntry = (entry: Entry) => {
+    if (entry.target) router.push(entry.target);
+    else handleLogout();
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Configuraciones" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.lead}>Gestiona tu cuenta y preferencias</Text>
+        {ENTRIES.map((entry) => (
+          <EntryCard key={entry.title} entry={entry} onPress={() => onEntry(entry)} />
+        ))}
+
+        <Text style={styles.dangerHeading}>Zona de peligro</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar cuenta"
+          accessibilityHint="Esta acción no se puede deshacer"
+          onPress={handleDeleteAccount}
+          style={({ pressed }) => [styles.card, styles.dangerCard, pressed && styles.dimmed]}
+        >
+          <View style={[styles.tile, styles.dangerTile]}>
+            <Ionicons name="trash-outline" size={24} color="#dc2626" />
+          </View>
+          <View style={styles.cardText}>
+            <Text style={[styles.cardTitle, styles.dangerTitle]}>Eliminar cuenta</Text>
+            <Text style={[styles.cardSubtitle, styles.dangerSubtitle]}>
+              Esta acción no se puede deshacer
+            </Text>
+          </View>
+          <Ionicons name="chevron-forward" size={20} color="#f87171" />
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  lead: { fontSize: 15, color: "#4b5563", marginBottom: 4 },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    borderRadius: 14,
+    padding: 14,
+    gap: 14,
+    shadowColor: "#000000",
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: "rgba(23,87,183,0.12)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cardText: { flex: 1 },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  cardSubtitle: { fontSize: 13, color: "#6b7280", marginTop: 2 },
+  dangerHeading: {
+    marginTop: 16,
+    fontSize: 13,
+    fontWeight: "700",
+    color: "#dc2626",
+    textTransform: "uppercase",
+    letterSpacing: 0.8,
+  },
+  dangerCard: { backgroundColor: "#fef2f2", borderWidth: 1, borderColor: "#fecaca" },
+  dangerTile: { backgroundColor: "#fee2e2" },
+  dangerTitle: { color: "#b91c1c" },
+  dangerSubtitle: { color: "#ef4444" },
+  dimmed: { opacity: 0.7 },
+});
 
 export default SettingsScreen;

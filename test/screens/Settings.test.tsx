@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { env } from "@/config/env";
+import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLinks } from "@/platform/links/fake";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { renderApp, storeLogin } from "../render";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointClientAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+async function openSettings() {
+  storeLogin();
+  fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "alert-1" });
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  act(() => jest.requireActual("expo-router").router.push("/settings"));
+  await screen.findByText("Gestiona tu cuenta y preferencias");
+  return app;
+}
+
+/** Presses a button of the open dialog (drawn last, above the screen). */
+function pressInDialog(label: string) {
+  const buttons = screen.getAllByRole("button", { name: label });
+  fireEvent.press(buttons[buttons.length - 1]);
+}
+
+const requestsSent = () => server.requests.filter((r) => !r.path.startsWith("/api/users/token"));
+
+describe("settings tab", () => {
+  it("shows the three entries and the danger zone", async () => {
+    await openSettings();
+    for (const text of [
+      "Editar perfil",
+      "Actualiza tu información personal",
+      "Cambiar contraseña",
+      "Mantén tu cuenta segura",
+      "Cerrar sesión",
+      "Sal de tu cuenta de forma segura",
+      "Zona de peligro",
+      "Eliminar cuenta",
+      "Esta acción no se puede deshacer",
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ["Editar perfil", "/settings/edit-profile"],
+    ["Cambiar contraseña", "/settings/change-password"],
+  ])("%s pushes %s", async (label, target) => {
+    const app = await openSettings();
+    fireEvent.press(screen.getByRole("button", { name: label }));
+    await waitFor(() => expect(app.getPathname()).toBe(target));
+  });
+
+  it("logs out after the confirmation, keeping the open alert, and shows the login screen", async () => {
+    const app = await openSettings();
+    fireEvent.press(screen.getByRole("button", { name: "Cerrar sesión" }));
+    expect(await screen.findByText("¿Estás seguro de que quieres cerrar sesión?")).toBeTruthy();
+    expect(dialogQueue.current()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ["Cancelar", "cancel"],
+      ["Cerrar sesión", "destructive"],
+    ]);
+    pressInDialog("Cerrar sesión");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakeStore.snapshot()).toEqual({ "active-alert-id": "alert-1" });
+    expect(requestsSent()).toHaveLength(0);
+  });
+
+  it.each(["Cerrar sesión", "Eliminar cuenta"])(
+    "Cancelar in the %s dialog changes nothing",
+    async (entry) => {
+      const app = await openSettings();
+      const before = fakeStore.snapshot();
+      fireEvent.press(screen.getByRole("button", { name: entry }));
+      await screen.findByRole("button", { name: "Cancelar" });
+      pressInDialog("Cancelar");
+      await waitFor(() => expect(dialogQueue.current()).toBeUndefined());
+      await act(async () => {});
+      expect(app.getPathname()).toBe("/settings");
+      expect(fakeStore.snapshot()).toEqual(before);
+      expect(fakeLinks.opened()).toEqual([]);
+    },
+  );
+
+  it("opens the operator's deletion page in the browser and stays signed in", async () => {
+    const app = await openSettings();
+    fireEvent.press(screen.getByRole("button", { name: "Eliminar cuenta" }));
+    expect(
+      await screen.findByText(
+        "La opción para eliminar la cuenta está disponible solo con la opción 2 de la página a la que será redirigido, siga los pasos y su cuenta será eliminada. ¿Desea continuar?",
+      ),
+    ).toBeTruthy();
+    pressInDialog("Continuar");
+    await waitFor(() =>
+      expect(fakeLinks.opened()).toEqual([{ kind: "browser", url: `${env.SITE_URL}/delete-account` }]),
+    );
+    expect(app.getPathname()).toBe("/settings");
+    expect(fakeStore.get("auth-token")).toBeDefined();
+    expect(requestsSent()).toHaveLength(0);
+  });
+});
