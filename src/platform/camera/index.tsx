@@ -1,0 +1,17 @@
+import { Camera } from "expo-camera";
+
+import { CameraQrPreview, toPermission } from "./preview";
+import type { CameraFacility } from "./types";
+
+export const camera = {
+  async getPermission() {
+    return toPermission(await Camera.getCameraPermissionsAsync());
+  },
+  // Android answers "denied" at once, without a prompt, once the user has refused for good.
+  async requestPermission() {
+    return toPermission(await Camera.requestCameraPermissionsAsync());
+  },
+  QrPreview: CameraQrPreview,
+} satisfies CameraFacility;
+
+export type { CameraFacility, CameraPermission, CameraPermissionStatus, QrPreviewProps } from "./types";
