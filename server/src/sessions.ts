@@ -13,14 +13,18 @@ export function createSession(db: DB, userId: string): string {
   return token;
 }
 
+/** The client never signs out on the server, so sessions end by age. */
+export const SESSION_DAYS = 30;
+
 export function userForToken(db: DB, token: string | undefined | null): UserRow | undefined {
   if (!token || token.length > 256) return undefined;
+  const since = new Date(Date.now() - SESSION_DAYS * 24 * 3600 * 1000).toISOString();
   return db
     .prepare(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.status = 'active'`,
+       WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
     )
-    .get(sha256(token)) as UserRow | undefined;
+    .get(sha256(token), since) as UserRow | undefined;
 }
 
 /** The token of an "Authorization: Bearer ..." header, or of a bare token. */

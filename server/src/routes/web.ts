@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 import type { AppContext } from "../context";
-import { avatarPng, bannerPng, neighbourhoodPng, variantOf } from "../png";
+import { Canvas, avatarPng, bannerPng, neighbourhoodPng, variantOf } from "../png";
 
 /** The bundled pictures, by file name under /media/. */
 export const MEDIA_FILES: Record<string, () => Buffer> = {
@@ -75,6 +75,11 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
       (request.method === "GET" || request.method === "HEAD") &&
       !NOT_WEB.test(pathname) &&
       !/\.[A-Za-z0-9]+$/.test(pathname);
+    if (pathname === "/favicon.ico" && request.method === "GET") {
+      // The web export has no icon of its own; a plain red dot spares the browser a 404.
+      const icon = new Canvas(32, 32, [255, 255, 255]).circle(16, 16, 14, [211, 47, 47]).png();
+      return reply.type("image/png").header("cache-control", "public, max-age=86400").send(icon);
+    }
     if (wantsPage) {
       // Client routes such as /tracking/<id> are drawn by the web build's index page.
       if (hasWeb) return reply.header("cache-control", "no-cache").sendFile("index.html", webDir);
