@@ -1,3 +1,5 @@
+import "./registerBackground";
+
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 

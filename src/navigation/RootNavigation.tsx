@@ -1,12 +1,130 @@
-import { Stack } from "expo-router";
+import { router, Stack } from "expo-router";
+import { useEffect } from "react";
 
+import { fcmService } from "@/api/services/panic-service";
 import { useAuth } from "@/context/AuthContext";
+import { logError, logInfo } from "@/lib/log";
+import { emergencyParams, notificationText } from "@/lib/pushMessage";
+import { parseTrackingLink } from "@/lib/trackingLink";
+import { type TrackingParams, trackingRoute } from "@/lib/trackingRoute";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { links } from "@/platform/links";
+import { notificationPermission } from "@/platform/notifications";
+import { push, type PushMessage } from "@/platform/push";
 
+import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
 
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
+
+const PERMISSION_TITLE = "🔔 Permiso de Notificaciones";
+
+function openTracking(params: TrackingParams): void {
+  router.push(trackingRoute(params));
+}
+
+/** Registers the push token and every later one; the token-change subscription is never removed. */
+export async function setupFCM(): Promise<void> {
+  try {
+    const token = await push.getToken();
+    if (!token) throw new Error("El dispositivo no entregó un token de notificaciones");
+    await fcmService.saveToken(token);
+    push.onTokenRefresh((next) => {
+      fcmService.saveToken(next).catch(() => undefined);
+    });
+  } catch (error) {
+    logError(" Error en setupFCM:", error);
+  }
+}
+
+export async function checkAndRequestNotificationPermission(): Promise<void> {
+  let answer;
+  try {
+    answer = await notificationPermission.requestPermission({
+      title: PERMISSION_TITLE,
+      message: "Esta aplicación necesita permisos para enviar notificaciones de emergencia",
+      buttonNeutral: "Preguntar después",
+      buttonNegative: "Cancelar",
+      buttonPositive: "Aceptar",
+    });
+  } catch {
+    return;
+  }
+  if (answer === "granted" || answer === "not_required") return;
+  dialogs.alert(
+    PERMISSION_TITLE,
+    "Es necesario habilitar las notificaciones para recibir alertas de emergencia.\n\nVe a Configuración > Aplicaciones > Tollvik > Permisos > Notificaciones",
+    [{ text: "OK" }],
+  );
+}
+
+function handleForegroundMessage(message: PushMessage): void {
+  const params = emergencyParams(message);
+  if (params) {
+    openTracking(params);
+    return;
+  }
+  const text = notificationText(message);
+  if (text) dialogs.alert(text.title, text.body);
+}
+
+function handleOpenedMessage(message: PushMessage): void {
+  logInfo("🔔 Notificación abierta:", pushSummary(message));
+  const params = emergencyParams(message);
+  if (params) openTracking(params);
+}
+
+/** The one stack over the route tree, with the gate and the push and link effects, in this order. */
 export function RootNavigation() {
   const { isAuthenticated } = useAuth();
+
+  // 1. Links while signed in.
+  useEffect(() => {
+    if (!isAuthenticated) return undefined;
+    return links.addUrlListener((url) => {
+      logInfo("🔗 Link recibido:", url);
+      const params = parseTrackingLink(url);
+      if (params) openTracking(params);
+    });
+  }, [isAuthenticated]);
+
+  // 2. The authentication gate.
   useAuthGate(isAuthenticated);
+
+  // 3. Push token registration.
+  useEffect(() => {
+    if (isAuthenticated) void setupFCM();
+  }, [isAuthenticated]);
+
+  // 4. Notification permission, told once per sign-in when refused.
+  useEffect(() => {
+    if (isAuthenticated) void checkAndRequestNotificationPermission();
+  }, [isAuthenticated]);
+
+  // 5. Foreground messages while signed in.
+  useEffect(() => {
+    if (!isAuthenticated) return undefined;
+    return push.onMessage(handleForegroundMessage);
+  }, [isAuthenticated]);
+
+  // 6. A tapped notification, signed in or not; renewed on every change of the flag.
+  useEffect(() => push.onNotificationOpenedApp(handleOpenedMessage), [isAuthenticated]);
+
+  // 7. The notification that started the client.
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    push
+      .getInitialNotification()
+      .then((message) => {
+        if (!message) return;
+        logInfo("🔔 Notificación inicial:", pushSummary(message));
+        const params = emergencyParams(message);
+        if (params) openTracking(params);
+      })
+      .catch(() => undefined);
+  }, [isAuthenticated]);
+
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 

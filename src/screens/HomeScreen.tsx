@@ -1,13 +1,417 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { CoordinatesPair } from "@/api/records";
+import { fcmService } from "@/api/services/panic-service";
+import { startBackgroundLocation } from "@/api/services/send-coorders";
+import { usersService } from "@/api/services/users-service";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { showToast } from "@/components/toast";
+import { useAuth } from "@/context/AuthContext";
+import { toCoordinatesPair } from "@/lib/coordinates";
+import { getInitials, getUserDisplayName } from "@/lib/displayName";
+import { logError, logInfo, logWarn } from "@/lib/log";
+import { trackingRoute } from "@/lib/trackingRoute";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { location } from "@/platform/location";
+import { vibration } from "@/platform/vibration";
+
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
+
+export const SAFETY_TIMER_MS = 4000;
+export const END_OF_ATTEMPT_MS = 3000;
+export const NAVIGATION_DELAY_MS = 500;
+/** Wait, vibrate, wait: the phone's alternating pattern, starting with a pause. */
+export const SOS_VIBRATION = [500, 200, 500] as const;
+
+const GREEN = "#4CAF50";
+const RED = "#e63946";
+const BUTTON_SIZE = 180;
+const NATIVE_DRIVER = Platform.OS !== "web";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const QUICK_ACCESS: { label: string; route: string; icon: IconName; color: string }[] = [
+  { label: "Mis Contactos", route: "/home/my-contacts", icon: "people-outline", color: "#1757b7" },
+  { label: "Mi Comunidad", route: "/home/my-account", icon: "radio-outline", color: "#7c3aed" },
+  { label: "Barrios/Grupos", route: "/home/neighborhood", icon: "business-outline", color: "#0891b2" },
+  { label: "Zona Segura", route: "/home/secure-zone", icon: "shield-checkmark", color: "#16a34a" },
+  { label: "Botón Físico", route: "/home/devices", icon: "hardware-chip", color: "#ea580c" },
+  {
+    label: "Rastrear Alertas",
+    route: "/home/alerts-receiveds",
+    icon: "location-outline",
+    color: "#dc2626",
+  },
+];
+
+/** A failure as "Kind: message". */
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+async function requestLocationPermissionsOnMount(): Promise<void> {
+  try {
+    const foreground = await location.requestForegroundPermission();
+    logInfo("📍 Permiso de ubicación en primer plano:", foreground);
+    const background = await location.requestBackgroundPermission();
+    logInfo("📍 Permiso de ubicación en segundo plano:", background);
+    if (background === "granted") {
+      logInfo("✅ Todos los permisos de ubicación concedidos");
+      return;
+    }
+    dialogs.alert(
+      "📍 Ubicación Necesaria",
+      'Para que el botón SOS funcione correctamente, necesitamos acceso a tu ubicación.\n\nPor favor, ve a Configuración > Aplicaciones > Tollvik > Permisos > Ubicación y selecciona "Siempre".',
+      [{ text: "Entendido" }],
+    );
+  } catch (error) {
+    logError("❌ Error solicitando permisos:", error);
+  }
+}
+
+/** Reads the foreground permission without asking; true when granted. */
+async function validateLocationPermissions(): Promise<boolean | undefined> {
+  try {
+    return (await location.getForegroundPermission()) === "granted";
+  } catch (error) {
+    logError("❌ Error validando permisos:", error);
+    return undefined;
+  }
+}
+
+/** The phone's position as [longitude, latitude] texts, or null after telling the user why not. */
+async function getCurrentLocation(): Promise<CoordinatesPair | null> {
+  const granted = await validateLocationPermissions();
+  if (granted === undefined) return null;
+  if (!granted) {
+    dialogs.alert(
+      "Permiso de ubicación denegado",
+      "Debes permitir acceso a la ubicación para usar el botón SOS.",
+    );
+    return null;
+  }
+  try {
+    const position = await location.getCurrentPosition();
+    return toCoordinatesPair(position.longitude, position.latitude);
+  } catch (error) {
+    logError("❌ Error obteniendo ubicación:", error);
+    dialogs.alert(
+      "Error de ubicación",
+      'No se pudo obtener tu ubicación. Asegúrate de:\n1. Tener el GPS activado\n2. Tener buena señal\n3. Haber dado permisos de ubicación "Siempre"',
+    );
+    return null;
+  }
+}
 
 export function HomeScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [shake] = useState(() => new Animated.Value(0));
+  // Every timer the screen starts, so that none outlives it.
+  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+    return timer;
+  }, [timers]);
+
+  useEffect(() => {
+    void requestLocationPermissionsOnMount();
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+    [timers],
+  );
+
+  useEffect(() => {
+    if (!busy) {
+      pulse.setValue(0);
+      return undefined;
+    }
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 1000,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 1000,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    loop.start();
+    const safetyTimer = later(SAFETY_TIMER_MS, () => setBusy(false));
+    return () => {
+      loop.stop();
+      pulse.setValue(0);
+      clearTimeout(safetyTimer);
+      timers.delete(safetyTimer);
+    };
+  }, [busy, pulse, timers, later, setBusy]);
+
+  const shakeButton = useCallback(() => {
+    const step = (toValue: number) =>
+      Animated.timing(shake, {
+        toValue,
+        duration: 100,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      });
+    Animated.sequence([step(1), step(-1), step(1), step(0)]).start();
+  }, [shake]);
+
+  const handlePress = useCallback(async () => {
+    const wasBusy = busyRef.current;
+    let allowed: unknown;
+    try {
+      allowed = await usersService.cantSentAlert(user?._id ?? "");
+    } catch {
+      // The service has logged it; the press ends quietly and the button stays enabled.
+      return;
+    }
+    if (!allowed) {
+      showToast("error", "No puedes enviar alertas, configura tu cuenta.");
+      return;
+    }
+    if (wasBusy) return;
+
+    setBusy(true);
+    vibration.vibrate(SOS_VIBRATION);
+    shakeButton();
+    try {
+      const pair = await getCurrentLocation();
+      if (!pair) {
+        setBusy(false);
+        dialogs.alert("Error", "No se pudo obtener la ubicación");
+        return;
+      }
+      try {
+        const reply = await fcmService.sendAlarm(pair);
+        const alertId = reply?.data?.alertId;
+        if (alertId) {
+          try {
+            await startBackgroundLocation(alertId);
+          } catch (error) {
+            logWarn("⚠️ Error en startBackgroundLocation:", error);
+          }
+          const [longitude, latitude] = pair;
+          later(NAVIGATION_DELAY_MS, () =>
+            router.push(
+              trackingRoute({
+                alertId: String(alertId),
+                lat: latitude,
+                lon: longitude,
+                senderName: user?.name ? user.name : "Desconocido",
+                senderUserId: user?._id ? user._id : "",
+              }),
+            ),
+          );
+        } else {
+          logInfo("⚠️ Respuesta sin alertId:", reply?.data ?? null);
+          dialogs.alert("Error", "No se recibió ID de alerta");
+        }
+      } catch (error) {
+        dialogs.alert("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
+      }
+    } finally {
+      // Not tied to this attempt: it turns the flag off whatever is under way by then.
+      later(END_OF_ATTEMPT_MS, () => setBusy(false));
+    }
+  }, [user, router, later, setBusy, shakeButton]);
+
+  const displayName = getUserDisplayName(user);
+  const avatar = typeof user?.avatar === "string" && user.avatar.trim() ? user.avatar : undefined;
+  const scale = useMemo(
+    () => pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] }),
+    [pulse],
+  );
+  const translateX = useMemo(
+    () => shake.interpolate({ inputRange: [-1, 1], outputRange: [-10, 10] }),
+    [shake],
+  );
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Inicio" />
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <View style={[styles.welcome, { paddingTop: insets.top + 16 }]}>
+        {avatar ? (
+          <Image
+            source={{ uri: avatar }}
+            style={styles.avatar}
+            accessibilityLabel="Foto de perfil"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={[styles.avatar, styles.initialsDisc]} accessibilityLabel="Iniciales">
+            <Text style={styles.initials}>{getInitials(displayName)}</Text>
+          </View>
+        )}
+        <View style={styles.welcomeText}>
+          <Text style={styles.greeting} numberOfLines={2}>
+            {`Bienvenido/a, ${displayName}!`}
+          </Text>
+          <Text style={styles.tagline}>Tu seguridad es nuestra prioridad</Text>
+        </View>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Botón de emergencia
+        </Text>
+        <View style={styles.sosArea}>
+          <Animated.View style={{ transform: [{ translateX }, { scale }] }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Enviar alerta SOS"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void handlePress()}
+              style={[styles.sosButton, { backgroundColor: busy ? RED : GREEN }]}
+            >
+              <Text style={styles.sosText}>SOS</Text>
+            </Pressable>
+            {busy ? (
+              <Animated.View
+                pointerEvents="none"
+                style={[styles.sosOverlay, { opacity: pulse }]}
+              />
+            ) : null}
+          </Animated.View>
+          <Text style={styles.sosHint}>
+            {busy ? "Emergencia activada" : "Pulsa en caso de emergencia"}
+          </Text>
+        </View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Accesos Rápidos
+        </Text>
+        <View style={styles.grid}>
+          {QUICK_ACCESS.map((entry) => (
+            <Pressable
+              key={entry.route}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={() => router.push(entry.route as never)}
+              style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+            >
+              <View style={[styles.tileDisc, { backgroundColor: entry.color }]}>
+                <Ionicons name={entry.icon} size={26} color="#ffffff" />
+              </View>
+              <Text style={styles.tileLabel}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  welcome: {
+    backgroundColor: BRAND_BLUE,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: "#ffffff" },
+  initialsDisc: { alignItems: "center", justifyContent: "center" },
+  initials: { fontSize: 22, fontWeight: "700", color: BRAND_BLUE },
+  welcomeText: { flex: 1, marginLeft: 14 },
+  greeting: { color: "#ffffff", fontSize: 19, fontWeight: "700" },
+  tagline: { color: "#dbeafe", fontSize: 14, marginTop: 4 },
+  content: { padding: 20, paddingBottom: 40 },
+  sectionTitle: { fontSize: 17, fontWeight: "700", color: "#111827", marginBottom: 14 },
+  sosArea: { alignItems: "center", marginBottom: 28 },
+  sosButton: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: "center",
+    justifyContent: "center",
+    elevation: 8,
+    shadowColor: "#000",
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  sosOverlay: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: "rgba(255,255,255,0.35)",
+  },
+  sosText: { color: "#ffffff", fontSize: 44, fontWeight: "800", letterSpacing: 2 },
+  sosHint: { marginTop: 16, fontSize: 15, color: "#374151" },
+  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" },
+  tile: {
+    width: "48%",
+    backgroundColor: "#ffffff",
+    borderRadius: 14,
+    paddingVertical: 16,
+    alignItems: "center",
+    marginBottom: 12,
+    elevation: 2,
+    shadowColor: "#000",
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  tilePressed: { opacity: 0.7 },
+  tileDisc: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 8,
+  },
+  tileLabel: { fontSize: 14, fontWeight: "600", color: "#1f2937", textAlign: "center" },
+});
 
 export default HomeScreen;

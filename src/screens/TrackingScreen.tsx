@@ -1,13 +1,365 @@
-import { View } from "react-native";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Animated, Easing, Platform, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { api } from "@/api/api";
+import { segment } from "@/api/path";
+import type { Alert, AlertReadAnswer } from "@/api/records";
+import { stopBackgroundLocation } from "@/api/services/send-coorders";
 import { AppHeader } from "@/components/AppHeader";
+import { useAuth } from "@/context/AuthContext";
+import { readCoordinate, readPoint } from "@/lib/coordinates";
+import { logError } from "@/lib/log";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
+
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
+
+export const POLL_INTERVAL_MS = 3000;
+const CAMERA_SPAN = 0.005;
+const INITIAL_SPAN = 0.01;
+const CAMERA_MOVE_MS = 500;
+const PATH_COLOR = "#01579b";
+const NATIVE_DRIVER = Platform.OS !== "web";
+
+const ENDED_MESSAGES: Record<string, string> = {
+  attended: "Alerta atendida",
+  closed: "Alerta cancelada",
+};
+
+type Param = string | string[] | undefined;
+
+function text(value: Param, fallback: string): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === "string" && first !== "" ? first : fallback;
+}
+
+// The start position comes from push messages and links: a value that is not a number starts at 0,
+// since the map needs a real region to open.
+function startCoordinate(value: string): number {
+  return readCoordinate(value) ?? 0;
+}
+
+function sixDecimals(position: LatLng): string {
+  return `${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`;
+}
+
+function alertRecord(body: AlertReadAnswer | undefined): Alert | undefined {
+  if (!body || typeof body !== "object") return undefined;
+  const inner = body.alert;
+  return inner && typeof inner === "object" ? inner : body;
+}
+
+function Wave({ value }: { value: Animated.Value }) {
+  const style = useMemo(
+    () => ({
+      opacity: value.interpolate({ inputRange: [0, 1], outputRange: [0.8, 0] }),
+      transform: [{ scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.5, 2.5] }) }],
+    }),
+    [value],
+  );
+  return <Animated.View pointerEvents="none" style={[styles.wave, style]} />;
+}
 
 export function TrackingScreen() {
+  const params = useLocalSearchParams<{
+    alertId?: string;
+    lat?: string;
+    lon?: string;
+    senderName?: string;
+    senderUserId?: string;
+    userId?: string;
+  }>();
+  const alertId = text(params.alertId, "");
+  const lat = text(params.lat, "0.0");
+  const lon = text(params.lon, "0.0");
+  const senderName = text(params.senderName, "Desconocido");
+  // A link opened by the router itself carries the sender as "userId".
+  const senderUserId = text(params.senderUserId, text(params.userId, ""));
+
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const userId = user?._id ? user._id : "";
+
+  const [start] = useState<LatLng>(() => ({
+    latitude: startCoordinate(lat),
+    longitude: startCoordinate(lon),
+  }));
+  const [position, setPosition] = useState<LatLng>(start);
+  const [path, setPath] = useState<LatLng[]>(() => [start]);
+  const [live, setLive] = useState(false);
+  const [emitter, setEmitter] = useState(false);
+  const [waves] = useState(() => [new Animated.Value(0), new Animated.Value(0), new Animated.Value(0)]);
+  const [iconScale] = useState(() => new Animated.Value(1));
+  const mapRef = useRef<MapHandle | null>(null);
+  const mounted = useRef(true);
+  // This screen acts on the end of its alert once, however many polls find it ended.
+  const ended = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Role rule, applied after the display: the sender's own phone draws the receiver view first and
+  // starts polling in both roles. Without a sender identifier the screen stays a receiver.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the role follows the first display
+    if (senderUserId !== "") setEmitter(senderUserId === userId);
+  }, [senderUserId, userId]);
+
+  const pollAlert = useCallback(
+    async (asEmitter: boolean) => {
+      try {
+        const reply = await api.get<AlertReadAnswer>(`/alerts/${segment(alertId)}`);
+        const record = alertRecord(reply.data);
+        const point = readPoint(record?.lastLocation);
+        if (point) {
+          const next = { latitude: point.latitude, longitude: point.longitude };
+          setPosition(next);
+          setPath((previous) => {
+            const last = previous[previous.length - 1];
+            if (last && last.latitude === next.latitude && last.longitude === next.longitude) {
+              return previous;
+            }
+            return [...previous, next];
+          });
+          if (!asEmitter) {
+            mapRef.current?.animateToRegion(
+              { ...next, latitudeDelta: CAMERA_SPAN, longitudeDelta: CAMERA_SPAN },
+              CAMERA_MOVE_MS,
+            );
+          }
+        }
+        const status = record?.status;
+        if (status === "attended" || status === "closed") {
+          // A poll that was under way when the screen was left still stops the sharing and tells
+          // the user, but no longer moves whatever screen shows by then.
+          await stopBackgroundLocation();
+          if (ended.current) return;
+          ended.current = true;
+          dialogs.alert("Tracking finalizado", ENDED_MESSAGES[status]);
+          if (mounted.current) router.replace("/");
+        }
+      } catch (error) {
+        logError("❌ Error en polling:", error);
+      }
+    },
+    [alertId, router],
+  );
+
+  // Polling, restarted whenever the alert or the role changes; leaving the screen cancels it.
+  useEffect(() => {
+    if (!alertId) return undefined;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a poll starts with the timer
+    void pollAlert(emitter);
+    setLive(true);
+    const timer = setInterval(() => void pollAlert(emitter), POLL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [alertId, emitter, pollAlert]);
+
+  // The emitter's radar: three waves a third apart and the pulsing central disc.
+  useEffect(() => {
+    if (!emitter) return undefined;
+    const wave = (value: Animated.Value, wait: number) =>
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(wait),
+          Animated.timing(value, {
+            toValue: 1,
+            duration: 2000,
+            easing: Easing.out(Easing.ease),
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+          Animated.timing(value, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }),
+        ]),
+      );
+    const disc = Animated.loop(
+      Animated.sequence([
+        Animated.timing(iconScale, {
+          toValue: 1.2,
+          duration: 1000,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(iconScale, {
+          toValue: 1,
+          duration: 1000,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    const all = [wave(waves[0], 0), wave(waves[1], 666), wave(waves[2], 1333), disc];
+    for (const animation of all) animation.start();
+    return () => {
+      for (const animation of all) animation.stop();
+    };
+  }, [emitter, waves, iconScale]);
+
+  const initialRegion = useMemo<Region>(
+    () => ({ ...start, latitudeDelta: INITIAL_SPAN, longitudeDelta: INITIAL_SPAN }),
+    [start],
+  );
+  const polyline = useMemo(
+    () =>
+      path.length > 1
+        ? { coordinates: path, strokeColor: PATH_COLOR, strokeWidth: 4 }
+        : undefined,
+    [path],
+  );
+  const marker = useMemo(
+    () => ({
+      coordinate: position,
+      title: `Ubicación de ${senderName}`,
+      description: "Emergencia en curso",
+      color: PATH_COLOR,
+    }),
+    [position, senderName],
+  );
+
+  if (!alertId) {
+    return (
+      <View style={[styles.invalid, { paddingTop: insets.top }]}>
+        <Text style={styles.invalidText}>Alerta inválida</Text>
+      </View>
+    );
+  }
+
+  if (emitter) {
+    return (
+      <View style={styles.screen}>
+        <AppHeader title="Compartiendo ubicación" showBack />
+        <View style={styles.emitterBody}>
+          <View style={styles.radar} accessibilityLabel="Transmitiendo ubicación">
+            {waves.map((value, index) => (
+              <Wave key={index} value={value} />
+            ))}
+            <Animated.View style={[styles.radarDisc, { transform: [{ scale: iconScale }] }]}>
+              <Text style={styles.radarIcon}>🚨</Text>
+            </Animated.View>
+          </View>
+          <View style={[styles.badge, live ? styles.badgeLive : styles.badgeOff]}>
+            <View style={[styles.dot, live ? styles.dotLive : styles.dotOff]} />
+            <Text style={styles.badgeText}>{live ? "Transmitiendo en vivo" : "Desconectado"}</Text>
+          </View>
+          <Text style={styles.heading}>Compartiendo ubicación</Text>
+          <Text style={styles.explain}>
+            Tu ubicación está siendo compartida con el equipo de emergencia
+          </Text>
+          <View style={styles.coordsBox}>
+            <Text style={styles.coordsLabel}>Coordenadas actuales:</Text>
+            <Text style={styles.coords}>{sixDecimals(position)}</Text>
+          </View>
+          <Text style={styles.note}>📍 Actualizando cada 5 segundos</Text>
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Tracking" showBack />
+    <View style={styles.screen}>
+      <AppHeader title="Alerta  de emergencia" showBack />
+      <View style={styles.senderBar}>
+        <Text style={styles.senderText} numberOfLines={1}>
+          {`Ubicación de ${senderName}`}
+        </Text>
+        <View style={[styles.smallBadge, live ? styles.badgeLive : styles.badgeOff]}>
+          <View style={[styles.dot, live ? styles.dotLive : styles.dotOff]} />
+          <Text style={styles.smallBadgeText}>{live ? "En vivo" : "Desconectado"}</Text>
+        </View>
+      </View>
+      <MapView
+        ref={mapRef}
+        style={styles.map}
+        initialRegion={initialRegion}
+        polyline={polyline}
+        marker={marker}
+        accessibilityLabel={`Mapa con la ubicación de ${senderName}`}
+      />
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+        <Text style={styles.footerText}>{`📍 ${sixDecimals(position)}`}</Text>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  invalid: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#f3f4f6" },
+  invalidText: { fontSize: 18, fontWeight: "600", color: "#6b7280" },
+  emitterBody: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  radar: { width: 220, height: 220, alignItems: "center", justifyContent: "center", marginBottom: 24 },
+  wave: {
+    position: "absolute",
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 3,
+    borderColor: "#e63946",
+    backgroundColor: "rgba(230,57,70,0.12)",
+  },
+  radarDisc: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: "#e63946",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  radarIcon: { fontSize: 44 },
+  badge: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    marginBottom: 18,
+  },
+  badgeLive: { backgroundColor: "#dcfce7" },
+  badgeOff: { backgroundColor: "#f3f4f6" },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  dotLive: { backgroundColor: "#16a34a" },
+  dotOff: { backgroundColor: "#9ca3af" },
+  badgeText: { fontSize: 14, fontWeight: "600", color: "#14532d" },
+  heading: { fontSize: 22, fontWeight: "700", color: "#111827", marginBottom: 8 },
+  explain: { fontSize: 15, color: "#4b5563", textAlign: "center", marginBottom: 20 },
+  coordsBox: {
+    backgroundColor: "#ffffff",
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    alignItems: "center",
+    marginBottom: 14,
+  },
+  coordsLabel: { fontSize: 13, color: "#6b7280", marginBottom: 4 },
+  coords: { fontSize: 16, fontWeight: "600", color: "#111827" },
+  note: { fontSize: 13, color: "#6b7280" },
+  senderBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: "#ffffff",
+  },
+  senderText: { flex: 1, fontSize: 16, fontWeight: "600", color: "#111827", marginRight: 10 },
+  smallBadge: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  smallBadgeText: { fontSize: 12, fontWeight: "600", color: "#14532d" },
+  map: { flex: 1 },
+  footer: { backgroundColor: "#ffffff", paddingTop: 12, paddingHorizontal: 16 },
+  footerText: { fontSize: 15, color: "#111827", textAlign: "center" },
+});
 
 export default TrackingScreen;

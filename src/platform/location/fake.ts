@@ -1,0 +1,150 @@
+import {
+  BACKGROUND_LOCATION_TASK,
+  type BackgroundUpdateSettings,
+  type LocationFacility,
+  type LocationTaskBody,
+  type LocationTaskHandler,
+  type PermissionAnswer,
+  type Position,
+} from "./types";
+
+const DEFAULT_POSITION: Position = { latitude: -0.180653, longitude: -78.467838 };
+
+const state = {
+  read: "granted" as PermissionAnswer,
+  foreground: "granted" as PermissionAnswer,
+  background: "granted" as PermissionAnswer,
+  readError: undefined as Error | undefined,
+  requestError: undefined as Error | undefined,
+  position: DEFAULT_POSITION as Position | Error,
+  queue: [] as (Position | Error)[],
+  handler: undefined as LocationTaskHandler | undefined,
+  running: false,
+  settings: undefined as BackgroundUpdateSettings | undefined,
+  starts: 0,
+  stops: 0,
+  requests: { foreground: 0, background: 0 },
+};
+
+export const location = {
+  async getForegroundPermission() {
+    if (state.readError) throw state.readError;
+    return state.read;
+  },
+  async requestForegroundPermission() {
+    state.requests.foreground += 1;
+    if (state.requestError) throw state.requestError;
+    return state.foreground;
+  },
+  async requestBackgroundPermission() {
+    state.requests.background += 1;
+    if (state.requestError) throw state.requestError;
+    return state.background;
+  },
+  async getCurrentPosition() {
+    const next = state.queue.length ? (state.queue.shift() as Position | Error) : state.position;
+    if (next instanceof Error) throw next;
+    return { ...next };
+  },
+  setBackgroundTaskHandler(handler) {
+    state.handler = handler;
+  },
+  async hasStartedBackgroundUpdates() {
+    return state.running;
+  },
+  async startBackgroundUpdates(settings) {
+    state.running = true;
+    state.settings = settings;
+    state.starts += 1;
+  },
+  async stopBackgroundUpdates() {
+    state.running = false;
+    state.stops += 1;
+  },
+} satisfies LocationFacility;
+
+/** Scripts the positioning service: `fakeLocation.answer("denied")`, `fakeLocation.deliver([...])`. */
+export const fakeLocation = {
+  /** Every permission (read, foreground request, background request) answers the same. */
+  answer(answer: PermissionAnswer): void {
+    state.read = answer;
+    state.foreground = answer;
+    state.background = answer;
+  },
+  answerForeground(answer: PermissionAnswer): void {
+    state.read = answer;
+    state.foreground = answer;
+  },
+  answerBackground(answer: PermissionAnswer): void {
+    state.background = answer;
+  },
+  /** Reading the permission status fails. */
+  failRead(error: Error = new Error("estado de permisos no disponible")): void {
+    state.readError = error;
+  },
+  /** Both permission requests fail. */
+  failRequests(error: Error = new Error("solicitud de permisos fallida")): void {
+    state.requestError = error;
+  },
+  /** The position every read gives from now on (an Error makes the read fail). */
+  setPosition(position: Position | Error): void {
+    state.position = position;
+  },
+  /** Positions (or failures) given by the next reads, in order, before the set one. */
+  queuePositions(...positions: (Position | Error)[]): void {
+    state.queue.push(...positions);
+  },
+  /** Hands a delivery to the registered task handler, as the platform does. */
+  async deliverBody(body: LocationTaskBody): Promise<void> {
+    if (!state.handler) throw new Error(`no handler registered for ${BACKGROUND_LOCATION_TASK}`);
+    await state.handler(body);
+  },
+  /** A batch of positions, oldest first. */
+  async deliver(positions: Position[]): Promise<void> {
+    await fakeLocation.deliverBody({ error: null, data: { locations: positions } });
+  },
+  async deliverError(message = "ubicación no disponible"): Promise<void> {
+    await fakeLocation.deliverBody({ error: { message }, data: null });
+  },
+  hasHandler(): boolean {
+    return state.handler !== undefined;
+  },
+  /** Background updates as if already running (e.g. from an earlier alert). */
+  startTracking(settings?: BackgroundUpdateSettings): void {
+    state.running = true;
+    state.settings = settings;
+  },
+  tracking() {
+    return { running: state.running, settings: state.settings, starts: state.starts, stops: state.stops };
+  },
+  requestCounts() {
+    return { ...state.requests };
+  },
+};
+
+// The task handler is registered once at load, like on the phone, so a reset keeps it.
+export function resetFake(): void {
+  state.read = "granted";
+  state.foreground = "granted";
+  state.background = "granted";
+  state.readError = undefined;
+  state.requestError = undefined;
+  state.position = DEFAULT_POSITION;
+  state.queue = [];
+  state.running = false;
+  state.settings = undefined;
+  state.starts = 0;
+  state.stops = 0;
+  state.requests = { foreground: 0, background: 0 };
+}
+
+export { BACKGROUND_LOCATION_TASK };
+export { BACKGROUND_UPDATES } from "./types";
+export type {
+  BackgroundUpdateSettings,
+  LocationFacility,
+  LocationTaskBody,
+  LocationTaskHandler,
+  PermissionAnswer,
+  Position,
+} from "./types";

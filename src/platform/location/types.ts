@@ -1,0 +1,61 @@
+/** A permission answer as the positioning service gives it. */
+export type PermissionAnswer = "granted" | "denied" | "undetermined";
+
+/** A position in decimal degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Milliseconds since the epoch, when the platform says. */
+  timestamp?: number;
+}
+
+/** One delivery of the background task: an error, or a batch of positions (oldest first). */
+export interface LocationTaskBody {
+  error?: { message: string } | null;
+  data?: { locations?: Position[] | null } | null;
+}
+
+export type LocationTaskHandler = (body: LocationTaskBody) => Promise<void>;
+
+/** The one task name under which the handler is registered and the updates run. */
+export const BACKGROUND_LOCATION_TASK = "BACKGROUND_LOCATION_TASK";
+
+/** What the positioning service is asked for when background updates start. */
+export interface BackgroundUpdateSettings {
+  /** "high" is one level below the highest, which the first position of an alert uses. */
+  accuracy: "high" | "highest";
+  timeIntervalMs: number;
+  distanceIntervalM: number;
+  pausesUpdatesAutomatically: boolean;
+  showsBackgroundLocationIndicator: boolean;
+  foregroundService: { title: string; body: string; color: string };
+}
+
+export const BACKGROUND_UPDATES: BackgroundUpdateSettings = {
+  accuracy: "high",
+  timeIntervalMs: 5000,
+  distanceIntervalM: 5,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  foregroundService: {
+    title: "Seguimiento activo",
+    body: "Tu ubicación se está enviando en segundo plano",
+    color: "#FF0000",
+  },
+};
+
+/** The phone's positioning service: permissions, the current position and background updates. */
+export interface LocationFacility {
+  /** The foreground permission as it stands, without asking. */
+  getForegroundPermission(): Promise<PermissionAnswer>;
+  requestForegroundPermission(): Promise<PermissionAnswer>;
+  /** Access at all times. */
+  requestBackgroundPermission(): Promise<PermissionAnswer>;
+  /** The current position at the highest accuracy the platform offers. */
+  getCurrentPosition(): Promise<Position>;
+  /** Sets the handler that the task under BACKGROUND_LOCATION_TASK hands every delivery to. */
+  setBackgroundTaskHandler(handler: LocationTaskHandler): void;
+  hasStartedBackgroundUpdates(): Promise<boolean>;
+  startBackgroundUpdates(settings: BackgroundUpdateSettings): Promise<void>;
+  stopBackgroundUpdates(): Promise<void>;
+}

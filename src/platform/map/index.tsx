@@ -1,0 +1,42 @@
+import { useImperativeHandle, useRef } from "react";
+import NativeMapView, { Marker, Polyline } from "react-native-maps";
+
+import type { MapFacility, MapViewProps } from "./types";
+
+function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, ref }: MapViewProps) {
+  const map = useRef<NativeMapView>(null);
+  useImperativeHandle(ref, () => ({
+    animateToRegion(region, durationMs) {
+      map.current?.animateToRegion(region, durationMs);
+    },
+  }));
+  return (
+    <NativeMapView
+      ref={map}
+      style={style}
+      initialRegion={initialRegion}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {polyline ? (
+        <Polyline
+          coordinates={polyline.coordinates}
+          strokeColor={polyline.strokeColor}
+          strokeWidth={polyline.strokeWidth}
+        />
+      ) : null}
+      {marker ? (
+        <Marker
+          coordinate={marker.coordinate}
+          title={marker.title}
+          description={marker.description}
+          pinColor={marker.color}
+        />
+      ) : null}
+    </NativeMapView>
+  );
+}
+
+export const map = { MapView } satisfies MapFacility;
+export { MapView };
+
+export type { LatLng, MapFacility, MapHandle, MapViewProps, Region } from "./types";
