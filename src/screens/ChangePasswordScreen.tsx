@@ -1,13 +1,247 @@
-import { View } from "react-native";
+import { useRouter } from "expo-router";
+import { useMemo, useState } from "react";
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import { bodyField } from "@/api/errors";
+import { authService } from "@/api/services/auth-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { useAuth } from "@/context/AuthContext";
+import { logError } from "@/lib/log";
+import { evaluatePassword, isPasswordValid, PASSWORD_RULES, validatePassword } from "@/lib/password";
+import { dialogs } from "@/platform/dialogs";
 
-export function ChangePasswordScreen() {
+type FieldName = "currentPassword" | "newPassword" | "confirmPassword";
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+const WRONG_CURRENT = "contraseña actual es incorrecta";
+const RED = "#dc2626";
+const GREEN = "#16a34a";
+
+function PasswordField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  error,
+  errorTextBelow = true,
+  valid,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  /** False when the error text is drawn elsewhere (the new password's goes under the checklist). */
+  errorTextBelow?: boolean;
+  valid?: boolean;
+}) {
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Cambiar contraseña" showBack />
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#9ca3af"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+        style={[styles.input, error ? styles.inputError : valid ? styles.inputValid : null]}
+      />
+      {error && errorTextBelow ? <Text style={styles.errorText}>{error}</Text> : null}
     </View>
   );
 }
+
+export function ChangePasswordScreen() {
+  const router = useRouter();
+  const { user, logout } = useAuth();
+  const [currentPassword, setCurrentPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [confirmPassword, setConfirmPassword] = useState("");
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  // Re-evaluated on every change of the new password, and once for the empty text on opening.
+  const rules = useMemo(() => evaluatePassword(newPassword), [newPassword]);
+  const allRulesMet = isPasswordValid(rules);
+  const copiesMatch = newPassword === confirmPassword;
+  const disabled = busy || !allRulesMet || !copiesMatch;
+
+  const edit = (field: FieldName, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setErrors((current) => (current[field] ? { ...current, [field]: "" } : current));
+  };
+
+  const finishAfterChange = async () => {
+    setCurrentPassword("");
+    setNewPassword("");
+    setConfirmPassword("");
+    setErrors({});
+    await logout();
+    router.push("/auth/login");
+  };
+
+  const handleChangePassword = async () => {
+    const newPasswordError = validatePassword(newPassword);
+    const confirmError = copiesMatch ? "" : "Las contraseñas no coinciden.";
+    if (currentPassword === "" || newPassword === "" || confirmPassword === "") {
+      dialogs.alert("Error", "Por favor completa todos los campos.");
+      return;
+    }
+    if (newPasswordError || confirmError) {
+      setErrors({ newPassword: newPasswordError, confirmPassword: confirmError });
+      return;
+    }
+    const email = user?.email;
+    if (!email) {
+      dialogs.alert(
+        "Error",
+        "No se pudo obtener el email del usuario. Por favor, inicia sesión nuevamente.",
+      );
+      return;
+    }
+    setBusy(true);
+    try {
+      await authService.updatePassword({ email, currentPassword, newPassword });
+      dialogs.alert(
+        "Éxito",
+        "Tu contraseña ha sido actualizada correctamente. Por favor inicia sesión nuevamente.",
+        [{ text: "OK", onPress: () => void finishAfterChange() }],
+      );
+    } catch (error) {
+      logError("Error al actualizar contraseña:", error);
+      const message = bodyField(error, "message") || "Ocurrió un error al actualizar la contraseña.";
+      dialogs.alert("Error", message);
+      if (message.includes(WRONG_CURRENT)) {
+        setErrors((current) => ({ ...current, currentPassword: "La contraseña actual es incorrecta" }));
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="Cambiar contraseña" showBack />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+            <View style={styles.card}>
+              <PasswordField
+                label="Contraseña actual"
+                placeholder="Ingresa tu contraseña actual"
+                value={currentPassword}
+                onChangeText={edit("currentPassword", setCurrentPassword)}
+                error={errors.currentPassword}
+              />
+              <PasswordField
+                label="Nueva contraseña"
+                placeholder="Ingresa tu nueva contraseña"
+                value={newPassword}
+                onChangeText={edit("newPassword", setNewPassword)}
+                error={errors.newPassword}
+                errorTextBelow={false}
+                valid={newPassword !== "" && allRulesMet}
+              />
+              <View style={styles.checklist} accessibilityLabel="Requisitos de la contraseña">
+                {PASSWORD_RULES.map((rule) => (
+                  <Text
+                    key={rule.id}
+                    style={[styles.rule, rules[rule.id] ? styles.ruleMet : styles.ruleUnmet]}
+                  >
+                    {`${rules[rule.id] ? "✓" : "•"} ${rule.label}`}
+                  </Text>
+                ))}
+              </View>
+              {errors.newPassword ? (
+                <Text style={styles.errorText}>{errors.newPassword}</Text>
+              ) : null}
+              <PasswordField
+                label="Confirmar nueva contraseña"
+                placeholder="Confirma tu nueva contraseña"
+                value={confirmPassword}
+                onChangeText={edit("confirmPassword", setConfirmPassword)}
+                error={errors.confirmPassword}
+                valid={confirmPassword !== "" && copiesMatch}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Actualizar contraseña"
+                accessibilityState={{ disabled, busy }}
+                disabled={disabled}
+                onPress={() => void handleChangePassword()}
+                style={({ pressed }) => [
+                  styles.button,
+                  disabled && styles.buttonDisabled,
+                  pressed && !disabled && styles.pressed,
+                ]}
+              >
+                {busy ? (
+                  <ActivityIndicator size="small" color="#ffffff" />
+                ) : (
+                  <Text style={styles.buttonText}>Actualizar contraseña</Text>
+                )}
+              </Pressable>
+            </View>
+          </TouchableWithoutFeedback>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  content: { padding: 16, paddingBottom: 32 },
+  card: { backgroundColor: "#ffffff", borderRadius: 16, padding: 18, gap: 14 },
+  group: { gap: 6 },
+  label: { fontSize: 14, fontWeight: "700", color: "#374151" },
+  input: {
+    borderWidth: 1,
+    borderColor: "#d1d5db",
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: "#111827",
+    backgroundColor: "#f9fafb",
+  },
+  inputError: { borderColor: RED },
+  inputValid: { borderColor: GREEN },
+  errorText: { color: RED, fontSize: 13 },
+  checklist: { gap: 4 },
+  rule: { fontSize: 14 },
+  ruleMet: { color: GREEN },
+  ruleUnmet: { color: "#9ca3af" },
+  button: {
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: 52,
+    marginTop: 4,
+  },
+  buttonDisabled: { backgroundColor: "#9ca3af" },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+});
 
 export default ChangePasswordScreen;
