@@ -26,7 +26,8 @@ function buildIsStale() {
   return sources.some((s) => newest(s) > built);
 }
 
-const bin = (name) => path.join(root, "node_modules", ".bin", process.platform === "win32" ? `${name}.cmd` : name);
+const bin = (name) =>
+  path.join(root, "node_modules", ".bin", process.platform === "win32" ? `${name}.cmd` : name);
 
 if (buildIsStale()) {
   console.log("Construyendo el cliente web (expo export -p web)...");

@@ -12,7 +12,9 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? ".data");
 function serverUrl(): string {
   if (process.env.SERVER_URL) return process.env.SERVER_URL.replace(/\/+$/, "");
   try {
-    const state = JSON.parse(fs.readFileSync(path.join(dataDir, "server.json"), "utf8")) as { url?: string };
+    const state = JSON.parse(fs.readFileSync(path.join(dataDir, "server.json"), "utf8")) as {
+      url?: string;
+    };
     if (state.url) return state.url;
   } catch {
     // no running server recorded
@@ -25,7 +27,9 @@ function adminToken(): string {
   try {
     return fs.readFileSync(path.join(dataDir, "admin-token"), "utf8").trim();
   } catch {
-    throw new Error(`Falta el token de administración: define ADMIN_TOKEN o inicia el servidor (crea ${path.join(dataDir, "admin-token")}).`);
+    throw new Error(
+      `Falta el token de administración: define ADMIN_TOKEN o inicia el servidor (crea ${path.join(dataDir, "admin-token")}).`,
+    );
   }
 }
 
@@ -97,17 +101,15 @@ Registros locales
 async function run(command: string | undefined, args: string[]): Promise<void> {
   switch (command) {
     case "users":
-      return table(await call("GET", `/users${args[0] ? `?status=${encodeURIComponent(args[0])}` : ""}`), [
-        "_id",
-        "name",
-        "email",
-        "role",
-        "status",
-        "neighborhood",
-      ]);
+      return table(
+        await call("GET", `/users${args[0] ? `?status=${encodeURIComponent(args[0])}` : ""}`),
+        ["_id", "name", "email", "role", "status", "neighborhood"],
+      );
     case "validate": {
       const answer = await call("POST", `/users/${await userId(args[0])}/validate`);
-      console.log(`${answer.message}\nCorreo: ${answer.user.email}\nContraseña temporal: ${answer.password}`);
+      console.log(
+        `${answer.message}\nCorreo: ${answer.user.email}\nContraseña temporal: ${answer.password}`,
+      );
       return;
     }
     case "reset-password": {
@@ -132,19 +134,32 @@ async function run(command: string | undefined, args: string[]): Promise<void> {
     case "approve-petition":
     case "reject-petition": {
       const verb = command === "approve-petition" ? "approve" : "reject";
-      console.log((await call("POST", `/neighborhood-petitions/${encodeURIComponent(args[0] ?? "")}/${verb}`)).message);
+      console.log(
+        (await call("POST", `/neighborhood-petitions/${encodeURIComponent(args[0] ?? "")}/${verb}`))
+          .message,
+      );
       return;
     }
     case "subscriptions":
-      return table(await call("GET", "/subscriptions?status=pending"), ["_id", "userName", "entityName", "createdAt"]);
+      return table(await call("GET", "/subscriptions?status=pending"), [
+        "_id",
+        "userName",
+        "entityName",
+        "createdAt",
+      ]);
     case "validate-subscription":
     case "reject-subscription": {
       const verb = command === "validate-subscription" ? "validate" : "reject";
-      console.log((await call("POST", `/subscriptions/${encodeURIComponent(args[0] ?? "")}/${verb}`)).message);
+      console.log(
+        (await call("POST", `/subscriptions/${encodeURIComponent(args[0] ?? "")}/${verb}`)).message,
+      );
       return;
     }
     case "alerts": {
-      const alerts = (await call("GET", `/alerts${args[0] ? `?status=${encodeURIComponent(args[0])}` : ""}`)) as any[];
+      const alerts = (await call(
+        "GET",
+        `/alerts${args[0] ? `?status=${encodeURIComponent(args[0])}` : ""}`,
+      )) as any[];
       return table(
         alerts.map((a) => ({
           _id: a._id,
@@ -181,16 +196,23 @@ async function run(command: string | undefined, args: string[]): Promise<void> {
       return;
     }
     case "outbox": {
-      const mails = (await call("GET", `/outbox${args[0] ? `?to=${encodeURIComponent(args[0])}` : ""}`)) as any[];
+      const mails = (await call(
+        "GET",
+        `/outbox${args[0] ? `?to=${encodeURIComponent(args[0])}` : ""}`,
+      )) as any[];
       if (mails.length === 0) return console.log("(buzón vacío)");
-      for (const m of mails) console.log(`--- ${m.createdAt}  Para: ${m.to}\nAsunto: ${m.subject}\n\n${m.body}\n`);
+      for (const m of mails)
+        console.log(`--- ${m.createdAt}  Para: ${m.to}\nAsunto: ${m.subject}\n\n${m.body}\n`);
       return;
     }
     case "push-log":
       return table(
-        ((await call("GET", `/push-log${args[0] ? `?alertId=${encodeURIComponent(args[0])}` : ""}`)) as any[]).map(
-          (e) => ({ ...e, title: e.message.notification?.title ?? "" }),
-        ),
+        (
+          (await call(
+            "GET",
+            `/push-log${args[0] ? `?alertId=${encodeURIComponent(args[0])}` : ""}`,
+          )) as any[]
+        ).map((e) => ({ ...e, title: e.message.notification?.title ?? "" })),
         ["createdAt", "userId", "type", "alertId", "delivered", "reason", "title"],
       );
     case undefined:

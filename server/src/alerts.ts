@@ -19,7 +19,10 @@ export function canSendAlert(db: DB, user: UserRow): boolean {
 }
 
 /** Emergency contacts, neighbourhood members and the accounts of validated secure zones. */
-export function recipientsOf(db: DB, reporter: UserRow): { userId: string; reason: RecipientReason }[] {
+export function recipientsOf(
+  db: DB,
+  reporter: UserRow,
+): { userId: string; reason: RecipientReason }[] {
   const found = new Map<string, RecipientReason>();
   const add = (rows: { id: string }[], reason: RecipientReason) => {
     for (const { id } of rows) if (id !== reporter.id && !found.has(id)) found.set(id, reason);
@@ -62,8 +65,9 @@ export function getAlert(db: DB, alertId: string): AlertRow | undefined {
 
 export function isRecipient(db: DB, alertId: string, userId: string): boolean {
   return (
-    db.prepare("SELECT 1 FROM alert_recipients WHERE alert_id = ? AND user_id = ?").get(alertId, userId) !==
-    undefined
+    db
+      .prepare("SELECT 1 FROM alert_recipients WHERE alert_id = ? AND user_id = ?")
+      .get(alertId, userId) !== undefined
   );
 }
 
@@ -76,7 +80,12 @@ export function getUser(db: DB, id: string): UserRow | undefined {
 }
 
 /** Creates the alert, writes the history items and pushes every recipient. */
-export function createAlert(app: AppContext, reporter: UserRow, lon: number, lat: number): AlertRow {
+export function createAlert(
+  app: AppContext,
+  reporter: UserRow,
+  lon: number,
+  lat: number,
+): AlertRow {
   const { db } = app;
   const id = newId();
   const at = now();
@@ -134,7 +143,13 @@ export function createAlert(app: AppContext, reporter: UserRow, lon: number, lat
 }
 
 /** Only the reporter moves an open alert; the room hears of it. */
-export function moveAlert(app: AppContext, user: UserRow, alertId: string, lon: number, lat: number) {
+export function moveAlert(
+  app: AppContext,
+  user: UserRow,
+  alertId: string,
+  lon: number,
+  lat: number,
+) {
   const alert = getAlert(app.db, alertId);
   if (!alert) throw notFound("Alerta no encontrada.");
   if (alert.reporter_id !== user.id) {
@@ -197,6 +212,10 @@ export function closeAlert(app: AppContext, alertId: string) {
   app.db
     .prepare("UPDATE alerts SET status = 'closed', closed_at = ?, updated_at = ? WHERE id = ?")
     .run(at, at, alertId);
-  app.realtime.broadcast(`alert:${alertId}`, "alerta-cerrada", { alertId, status: "closed", closedAt: at });
+  app.realtime.broadcast(`alert:${alertId}`, "alerta-cerrada", {
+    alertId,
+    status: "closed",
+    closedAt: at,
+  });
   return getAlert(app.db, alertId)!;
 }

@@ -90,7 +90,11 @@ function closeHttp(server: http.Server): Promise<void> {
 }
 
 /** Spanish answer for every error fastify or a plugin raises; internals never reach the client. */
-function errorAnswer(error: FastifyError & { validation?: unknown }): { status: number; body: unknown; text?: boolean } {
+function errorAnswer(error: FastifyError & { validation?: unknown }): {
+  status: number;
+  body: unknown;
+  text?: boolean;
+} {
   if (error instanceof HttpError) return { status: error.status, body: error.body };
   switch (error.code) {
     case "FST_ERR_CTP_INVALID_JSON_BODY":
@@ -250,19 +254,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     request.user = user;
   };
 
-  await fastify.register(async (api) => {
-    api.get("/health", async () => ({ status: "ok", time: new Date().toISOString() }));
-    await api.register(async (pub) => authRoutes.public(pub, context, origin));
-    await api.register(async (priv) => {
-      priv.addHook("onRequest", requireUser);
-      authRoutes.private(priv, context, origin);
-      userRoutes(priv, context, origin);
-      alertRoutes(priv, context);
-      communityRoutes(priv, context, origin);
-      deviceRoutes(priv, context);
-    });
-    await api.register(async (adm) => adminRoutes(adm, context, origin), { prefix: "/admin" });
-  }, { prefix: "/api" });
+  await fastify.register(
+    async (api) => {
+      api.get("/health", async () => ({ status: "ok", time: new Date().toISOString() }));
+      await api.register(async (pub) => authRoutes.public(pub, context, origin));
+      await api.register(async (priv) => {
+        priv.addHook("onRequest", requireUser);
+        authRoutes.private(priv, context, origin);
+        userRoutes(priv, context, origin);
+        alertRoutes(priv, context);
+        communityRoutes(priv, context, origin);
+        deviceRoutes(priv, context);
+      });
+      await api.register(async (adm) => adminRoutes(adm, context, origin), { prefix: "/admin" });
+    },
+    { prefix: "/api" },
+  );
 
   await webRoutes(fastify, context);
 

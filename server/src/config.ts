@@ -77,7 +77,10 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
     demoPassword: options.demoPassword ?? envText("DEMO_PASSWORD"),
     seed: options.seed ?? envText("SEED_FILE"),
     webDir: path.resolve(cwd, options.webDir ?? envText("WEB_DIR") ?? "dist"),
-    outboxDir: path.resolve(cwd, options.outboxDir ?? envText("OUTBOX_DIR") ?? path.join(dataDir, "outbox")),
+    outboxDir: path.resolve(
+      cwd,
+      options.outboxDir ?? envText("OUTBOX_DIR") ?? path.join(dataDir, "outbox"),
+    ),
     uploadsDir: path.resolve(
       cwd,
       options.uploadsDir ?? envText("UPLOADS_DIR") ?? path.join(dataDir, "uploads"),

@@ -169,8 +169,7 @@ export function now(): string {
 
 export function getSetting(db: DB, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 

@@ -17,6 +17,7 @@ export function createLogger(quiet: boolean): Logger {
   return {
     info: (text) => console.log(text),
     warn: (text) => console.warn(text),
-    error: (text, error) => console.error(error === undefined ? text : `${text} ${describe(error)}`),
+    error: (text, error) =>
+      console.error(error === undefined ? text : `${text} ${describe(error)}`),
   };
 }

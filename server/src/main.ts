@@ -31,7 +31,9 @@ async function main() {
     settings.adminToken
       ? "  Token de administración: el de ADMIN_TOKEN"
       : `  Token de administración: ${server.adminToken}${
-          settings.dbFile === ":memory:" ? "" : ` (guardado en ${path.join(settings.dataDir, "admin-token")})`
+          settings.dbFile === ":memory:"
+            ? ""
+            : ` (guardado en ${path.join(settings.dataDir, "admin-token")})`
         }`,
   );
   if (fs.existsSync(path.join(settings.webDir, "index.html"))) {

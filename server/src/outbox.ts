@@ -40,7 +40,9 @@ export class Outbox {
     const rows = (
       to
         ? this.db
-            .prepare("SELECT * FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY created_at DESC, rowid DESC")
+            .prepare(
+              "SELECT * FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY created_at DESC, rowid DESC",
+            )
             .all(to)
         : this.db.prepare("SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC").all()
     ) as { id: string; to_email: string; subject: string; body: string; created_at: string }[];

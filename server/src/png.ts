@@ -67,7 +67,12 @@ export class Canvas {
     const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (this.width * 4 + 1)] = 0;
-      this.pixels.copy(raw, y * (this.width * 4 + 1) + 1, y * this.width * 4, (y + 1) * this.width * 4);
+      this.pixels.copy(
+        raw,
+        y * (this.width * 4 + 1) + 1,
+        y * this.width * 4,
+        (y + 1) * this.width * 4,
+      );
     }
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(this.width, 0);
@@ -128,7 +133,7 @@ const SKIN: RGB[] = [
 export function avatarPng(variant: number, size = 128): Buffer {
   const bg = PALETTE[variant % PALETTE.length];
   const skin = SKIN[Math.floor(variant / PALETTE.length) % SKIN.length];
-  const hair: RGB = [60 + (variant * 37) % 80, 40, 20 + (variant * 13) % 40];
+  const hair: RGB = [60 + ((variant * 37) % 80), 40, 20 + ((variant * 13) % 40)];
   const s = size / 128;
   const c = new Canvas(size, size, bg);
   c.circle(64 * s, 58 * s, 40 * s, hair);
@@ -136,7 +141,13 @@ export function avatarPng(variant: number, size = 128): Buffer {
   c.circle(64 * s, 146 * s, 46 * s, [255, 255, 255]);
   c.circle(52 * s, 62 * s, 4 * s, [40, 40, 40]);
   c.circle(76 * s, 62 * s, 4 * s, [40, 40, 40]);
-  c.rect(Math.round(54 * s), Math.round(80 * s), Math.round(20 * s), Math.max(1, Math.round(4 * s)), [150, 60, 60]);
+  c.rect(
+    Math.round(54 * s),
+    Math.round(80 * s),
+    Math.round(20 * s),
+    Math.max(1, Math.round(4 * s)),
+    [150, 60, 60],
+  );
   return c.png();
 }
 
@@ -148,15 +159,29 @@ export function variantOf(seed: string): number {
 /** Houses under a sky: the pictures of the neighbourhood cards. */
 export function neighbourhoodPng(variant: number): Buffer {
   const skies: [RGB, RGB][] = [
-    [[100, 170, 230], [200, 230, 250]],
-    [[250, 160, 90], [255, 220, 170]],
-    [[60, 80, 140], [140, 160, 210]],
+    [
+      [100, 170, 230],
+      [200, 230, 250],
+    ],
+    [
+      [250, 160, 90],
+      [255, 220, 170],
+    ],
+    [
+      [60, 80, 140],
+      [140, 160, 210],
+    ],
   ];
   const [top, bottom] = skies[variant % skies.length];
   const c = new Canvas(320, 180, top).gradient(0, 130, top, bottom);
   c.circle(260, 40, 18, [255, 236, 130]);
   c.rect(0, 130, 320, 50, [90, 150, 80]);
-  const walls: RGB[] = [[230, 200, 160], [200, 120, 100], [240, 240, 230], [170, 190, 210]];
+  const walls: RGB[] = [
+    [230, 200, 160],
+    [200, 120, 100],
+    [240, 240, 230],
+    [170, 190, 210],
+  ];
   for (let i = 0; i < 4; i++) {
     const x = 20 + i * 75 + ((variant * 11) % 15);
     const h = 40 + ((variant + i) % 3) * 10;
@@ -170,11 +195,16 @@ export function neighbourhoodPng(variant: number): Buffer {
 
 /** Plain striped banners standing in for advertising. */
 export function bannerPng(variant: number): Buffer {
-  const colors: RGB[] = [[211, 47, 47], [25, 118, 210], [56, 142, 60]];
+  const colors: RGB[] = [
+    [211, 47, 47],
+    [25, 118, 210],
+    [56, 142, 60],
+  ];
   const base = colors[variant % colors.length];
   const c = new Canvas(320, 120, base);
   for (let x = -120; x < 320; x += 40) {
-    for (let y = 0; y < 120; y++) c.rect(x + y, y, 14, 1, [255, 255, 255].map((v, k) => Math.round((v + base[k]) / 2)) as RGB);
+    for (let y = 0; y < 120; y++)
+      c.rect(x + y, y, 14, 1, [255, 255, 255].map((v, k) => Math.round((v + base[k]) / 2)) as RGB);
   }
   c.rect(20, 40, 180, 40, [255, 255, 255]);
   return c.png();

@@ -78,7 +78,9 @@ export class PushRelay {
       return 0;
     }
     let delivered = 0;
-    const liveSession = this.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ? AND user_id = ?");
+    const liveSession = this.db.prepare(
+      "SELECT 1 FROM sessions WHERE token_hash = ? AND user_id = ?",
+    );
     for (const { token } of tokens) {
       // The relay's session must still be open: a changed password ends it.
       const sockets = [...this.nsp.sockets.values()].filter(

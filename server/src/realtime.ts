@@ -64,7 +64,8 @@ export class Realtime {
     };
     const currentUser = () => {
       const user = userId ? userForToken(app.db, bearer(auth.token)) : undefined;
-      if (!user) throw new HttpError(401, "No autorizado: inicia sesión para usar el canal de alertas.");
+      if (!user)
+        throw new HttpError(401, "No autorizado: inicia sesión para usar el canal de alertas.");
       return user;
     };
     const alertIdOf = (value: unknown) => {
@@ -80,7 +81,8 @@ export class Realtime {
       const user = currentUser();
       const alert = getAlert(app.db, match[1]);
       if (!alert) throw new HttpError(404, "Alerta no encontrada.");
-      if (!canReadAlert(app.db, user, alert)) throw new HttpError(403, "No tienes acceso a esta alerta.");
+      if (!canReadAlert(app.db, user, alert))
+        throw new HttpError(403, "No tienes acceso a esta alerta.");
       void socket.join(p.room as string);
     });
 

@@ -99,19 +99,17 @@ export async function applySeed(
   const hashes = await Promise.all(
     [...accounts, ...entityAccounts].map(() => hashPassword(password)),
   );
-  const userId = (key: string, where: string) => users.get(key) ?? fail(`${where}: unknown user ${key}`);
+  const userId = (key: string, where: string) =>
+    users.get(key) ?? fail(`${where}: unknown user ${key}`);
 
   db.transaction(() => {
     for (const n of seed.neighborhoods ?? []) {
       if (!n.key || !n.name) fail("every neighborhood needs key and name");
       const id = idOf(n.id, `neighborhood ${n.key}`);
       neighborhoods.set(n.key, id);
-      db.prepare("INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)").run(
-        id,
-        n.name,
-        n.description ?? "",
-        at,
-      );
+      db.prepare(
+        "INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)",
+      ).run(id, n.name, n.description ?? "", at);
     }
 
     const insertUser = db.prepare(
@@ -146,7 +144,21 @@ export async function applySeed(
     }
 
     for (const a of entityAccounts) {
-      insertUser.run(a.id, a.name, a.email, a.phone ?? "", "", "", "entity", "active", hashes[h++], null, 0, at, at);
+      insertUser.run(
+        a.id,
+        a.name,
+        a.email,
+        a.phone ?? "",
+        "",
+        "",
+        "entity",
+        "active",
+        hashes[h++],
+        null,
+        0,
+        at,
+        at,
+      );
       emails.push(a.email);
     }
 
@@ -189,25 +201,18 @@ export async function applySeed(
         "INSERT INTO media_packages (id, name, type, status, position, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       ).run(id, p.name, p.type, p.status === false ? 0 : 1, position++, at);
       p.images.forEach((url, i) => {
-        db.prepare("INSERT INTO media_images (id, package_id, url, position) VALUES (?, ?, ?, ?)").run(
-          newId(),
-          id,
-          url,
-          i,
-        );
+        db.prepare(
+          "INSERT INTO media_images (id, package_id, url, position) VALUES (?, ?, ?, ?)",
+        ).run(newId(), id, url, i);
       });
     }
 
     for (const d of seed.devices ?? []) {
       if (!d.serial) fail("every device needs a serial");
       const owner = d.assignedTo ? userId(d.assignedTo, `device ${d.serial}`) : null;
-      db.prepare("INSERT INTO devices (id, serial, user_id, assigned_at, created_at) VALUES (?, ?, ?, ?, ?)").run(
-        idOf(d.id, `device ${d.serial}`),
-        d.serial,
-        owner,
-        owner ? at : null,
-        at,
-      );
+      db.prepare(
+        "INSERT INTO devices (id, serial, user_id, assigned_at, created_at) VALUES (?, ?, ?, ?, ?)",
+      ).run(idOf(d.id, `device ${d.serial}`), d.serial, owner, owner ? at : null, at);
     }
   })();
 

@@ -23,7 +23,8 @@ describe("the eligibility rule", () => {
 
   it("turns true once a contact is added and false again when the neighbourhood is left", async () => {
     const token = await t.login("ct");
-    const ask = async () => (await t.api("GET", `/api/users/${ID.ct}/can-send-alert`, { token })).body.canSendAlert;
+    const ask = async () =>
+      (await t.api("GET", `/api/users/${ID.ct}/can-send-alert`, { token })).body.canSendAlert;
     expect(await ask()).toBe(false);
     const add = await t.api("POST", "/api/contacts/register", {
       token,
@@ -33,15 +34,21 @@ describe("the eligibility rule", () => {
     expect(await ask()).toBe(true);
 
     const nb = await t.login("nb");
-    const canNb = async () => (await t.api("GET", `/api/users/${ID.nb}/can-send-alert`, { token: nb })).body.canSendAlert;
+    const canNb = async () =>
+      (await t.api("GET", `/api/users/${ID.nb}/can-send-alert`, { token: nb })).body.canSendAlert;
     expect(await canNb()).toBe(true);
-    expect((await t.api("DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, { token: nb })).status).toBe(200);
+    expect(
+      (await t.api("DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, { token: nb })).status,
+    ).toBe(200);
     expect(await canNb()).toBe(false);
   });
 
   it("refuses an alert from a user who may not send one", async () => {
     const token = await t.login("ct");
-    const res = await t.api("POST", "/api/panic/alerta", { token, body: { coordinates: ["-78.5", "-0.2"] } });
+    const res = await t.api("POST", "/api/panic/alerta", {
+      token,
+      body: { coordinates: ["-78.5", "-0.2"] },
+    });
     expect(res.status).toBe(403);
     expect(res.body.message).toBe("No puedes enviar alertas, configura tu cuenta.");
   });
@@ -54,7 +61,9 @@ describe("an alert and its recipients", () => {
     for (const w of who) {
       const token = await t.login(w);
       const pushToken = `push-${w}`;
-      expect((await t.api("POST", "/api/users/token", { token, body: { fcmToken: pushToken } })).status).toBe(200);
+      expect(
+        (await t.api("POST", "/api/users/token", { token, body: { fcmToken: pushToken } })).status,
+      ).toBe(200);
       const socket = await t.socket({ namespace: "/push", auth: { token, pushToken } });
       out[w] = { socket, pushes: collect(socket, "push") };
     }
@@ -62,15 +71,29 @@ describe("an alert and its recipients", () => {
   }
 
   it("pushes contacts, neighbours and validated zones, and no one else", async () => {
-    const clients = await relays(["rep", "nb", "ct", "police", "ambulance", "fire", "other", "lonely"]);
+    const clients = await relays([
+      "rep",
+      "nb",
+      "ct",
+      "police",
+      "ambulance",
+      "fire",
+      "other",
+      "lonely",
+    ]);
     const token = await t.login("rep");
-    const res = await t.api("POST", "/api/panic/alerta", { token, body: { coordinates: ["-78.4678", "-0.1807"] } });
+    const res = await t.api("POST", "/api/panic/alerta", {
+      token,
+      body: { coordinates: ["-78.4678", "-0.1807"] },
+    });
     expect(res.status).toBe(201);
     const alertId = res.body.alertId as string;
     expect(alertId).toMatch(/^[0-9a-f]{24}$/);
     await sleep(150);
 
-    const reached = (Object.keys(clients) as Who[]).filter((w) => clients[w].pushes.length > 0).sort();
+    const reached = (Object.keys(clients) as Who[])
+      .filter((w) => clients[w].pushes.length > 0)
+      .sort();
     expect(reached).toEqual(["ct", "nb", "police"]);
     for (const w of reached) {
       expect(clients[w].pushes).toHaveLength(1);
@@ -116,9 +139,15 @@ describe("an alert and its recipients", () => {
   it("does not deliver to a relay client that names someone else's push token", async () => {
     const ctToken = await t.login("ct");
     await t.api("POST", "/api/users/token", { token: ctToken, body: { fcmToken: "shared-token" } });
-    const spy = await t.socket({ namespace: "/push", auth: { token: await t.login("other"), pushToken: "shared-token" } });
+    const spy = await t.socket({
+      namespace: "/push",
+      auth: { token: await t.login("other"), pushToken: "shared-token" },
+    });
     const pushes = collect(spy, "push");
-    await t.api("POST", "/api/panic/alerta", { token: await t.login("rep"), body: { coordinates: [-78.5, -0.2] } });
+    await t.api("POST", "/api/panic/alerta", {
+      token: await t.login("rep"),
+      body: { coordinates: [-78.5, -0.2] },
+    });
     await sleep(150);
     expect(pushes).toHaveLength(0);
   });
@@ -129,14 +158,16 @@ describe("an alert and its recipients", () => {
     ["no push token", "valid-without-push"],
   ])("refuses a relay connection with %s", async (_name, auth) => {
     const a = auth === "valid-without-push" ? { token: await t.login("nb") } : auth;
-    await expect(t.socket({ namespace: "/push", auth: a as Record<string, unknown> | undefined })).rejects.toThrow(
-      /No autorizado|pushToken/,
-    );
+    await expect(
+      t.socket({ namespace: "/push", auth: a as Record<string, unknown> | undefined }),
+    ).rejects.toThrow(/No autorizado|pushToken/);
   });
 
   it("lists the alert for its recipients, writes everyone's history and hides it from others", async () => {
     const rep = await t.login("rep");
-    const { alertId } = (await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [-78.5, -0.2] } })).body;
+    const { alertId } = (
+      await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [-78.5, -0.2] } })
+    ).body;
 
     for (const who of ["nb", "ct", "police"] as Who[]) {
       const token = await t.login(who);
@@ -144,11 +175,18 @@ describe("an alert and its recipients", () => {
       expect(received.body.alerts.map((a: { _id: string }) => a._id)).toEqual([alertId]);
       expect((await t.api("GET", `/api/alerts/${alertId}`, { token })).status).toBe(200);
       const history = await t.api("GET", `/api/notify/all/${ID[who]}`, { token });
-      expect(history.body[0]).toMatchObject({ emitter: ID.rep, title: expect.any(String), message: expect.any(String) });
+      expect(history.body[0]).toMatchObject({
+        emitter: ID.rep,
+        title: expect.any(String),
+        message: expect.any(String),
+      });
     }
 
     const own = await t.api("GET", `/api/notify/all/${ID.rep}`, { token: rep });
-    expect(own.body[0]).toMatchObject({ emitter: ID.rep, message: "Has presionado el botón de pánico." });
+    expect(own.body[0]).toMatchObject({
+      emitter: ID.rep,
+      message: "Has presionado el botón de pánico.",
+    });
 
     for (const who of ["other", "ambulance"] as Who[]) {
       const token = await t.login(who);
@@ -163,9 +201,14 @@ describe("an alert and its recipients", () => {
 describe("the alert's position", () => {
   it("moves only for the reporter; anyone else gets 403 and the position stays", async () => {
     const rep = await t.login("rep");
-    const { alertId } = (await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: ["1", "2"] } })).body;
+    const { alertId } = (
+      await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: ["1", "2"] } })
+    ).body;
 
-    const moved = await t.api("PUT", `/api/alerts/${alertId}/location`, { token: rep, body: { coordinates: ["3.5", "4.25"] } });
+    const moved = await t.api("PUT", `/api/alerts/${alertId}/location`, {
+      token: rep,
+      body: { coordinates: ["3.5", "4.25"] },
+    });
     expect(moved.status).toBe(200);
 
     for (const who of ["nb", "other", "admin"] as Who[]) {
@@ -195,12 +238,21 @@ describe("the alert's position", () => {
 
   it("answers 404 for an unknown alert and 409 once it is closed", async () => {
     const rep = await t.login("rep");
-    expect((await t.api("GET", "/api/alerts/ffffffffffffffffffffffff", { token: rep })).status).toBe(404);
-    const { alertId } = (await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [1, 2] } })).body;
+    expect(
+      (await t.api("GET", "/api/alerts/ffffffffffffffffffffffff", { token: rep })).status,
+    ).toBe(404);
+    const { alertId } = (
+      await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [1, 2] } })
+    ).body;
     expect((await t.admin("POST", `/alerts/${alertId}/close`)).body.alert.status).toBe("closed");
-    const late = await t.api("PUT", `/api/alerts/${alertId}/location`, { token: rep, body: { coordinates: [1, 2] } });
+    const late = await t.api("PUT", `/api/alerts/${alertId}/location`, {
+      token: rep,
+      body: { coordinates: [1, 2] },
+    });
     expect(late.status).toBe(409);
-    expect((await t.api("GET", `/api/alerts/${alertId}`, { token: rep })).body.alert.status).toBe("closed");
+    expect((await t.api("GET", `/api/alerts/${alertId}`, { token: rep })).body.alert.status).toBe(
+      "closed",
+    );
   });
 });
 
@@ -208,8 +260,13 @@ describe("attending", () => {
   it("tells the reporter's relay that the alert was attended", async () => {
     const rep = await t.login("rep");
     await t.api("POST", "/api/users/token", { token: rep, body: { fcmToken: "rep-web" } });
-    const relay = await t.socket({ namespace: "/push", auth: { token: rep, pushToken: "rep-web" } });
-    const { alertId } = (await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [1, 2] } })).body;
+    const relay = await t.socket({
+      namespace: "/push",
+      auth: { token: rep, pushToken: "rep-web" },
+    });
+    const { alertId } = (
+      await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [1, 2] } })
+    ).body;
     const push = next(relay, "push");
     const attended = await t.admin("POST", `/alerts/${alertId}/attend`);
     expect(attended.body.alert.status).toBe("attended");

@@ -1,3 +1,4 @@
+import { sha256 } from "../src/security";
 import { EMAIL, PASSWORD, type TestServer, start } from "./helpers";
 
 let t: TestServer;
@@ -8,7 +9,9 @@ afterAll(() => t.close());
 
 describe("login and the token check", () => {
   it("signs a validated user in with a token and the user record", async () => {
-    const res = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.rep, password: PASSWORD } });
+    const res = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL.rep, password: PASSWORD },
+    });
     expect(res.status).toBe(200);
     expect(typeof res.body.token).toBe("string");
     expect(res.body.user).toMatchObject({
@@ -28,7 +31,9 @@ describe("login and the token check", () => {
 
   it("keeps only a hash of the token", async () => {
     const token = await t.login("nb");
-    const rows = t.server.context.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const rows = t.server.context.db.prepare("SELECT token_hash FROM sessions").all() as {
+      token_hash: string;
+    }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
@@ -80,9 +85,26 @@ describe("login and the token check", () => {
     }
   });
 
+  it("refuses a token older than the session lifetime", async () => {
+    const res = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL.nb, password: PASSWORD },
+    });
+    const token = res.body.token as string;
+    expect((await t.api("GET", "/api/users/", { token })).status).toBe(200);
+    const old = new Date(Date.now() - 31 * 24 * 3600 * 1000).toISOString();
+    t.server.context.db
+      .prepare("UPDATE sessions SET created_at = ? WHERE token_hash = ?")
+      .run(old, sha256(token));
+    expect((await t.api("GET", "/api/users/", { token })).status).toBe(401);
+  });
+
   it("signs the token out when the account's password changes elsewhere", async () => {
-    const first = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.lonely, password: PASSWORD } });
-    const second = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.lonely, password: PASSWORD } });
+    const first = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL.lonely, password: PASSWORD },
+    });
+    const second = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL.lonely, password: PASSWORD },
+    });
     const change = await t.api("PUT", "/api/auth/update-password", {
       token: second.body.token,
       body: { email: EMAIL.lonely, currentPassword: PASSWORD, newPassword: "Nueva-Clave9" },
@@ -96,13 +118,25 @@ describe("login and the token check", () => {
 describe("registration, validation and passwords", () => {
   it("creates a pending account that signs in only after an administrator issues its password", async () => {
     const reg = await t.api("POST", "/api/users/register", {
-      body: { name: "Nora Quispe", ci: "0912345678", email: "nora@test.local", phone: "0987", fcmToken: "tok-nora" },
+      body: {
+        name: "Nora Quispe",
+        ci: "0912345678",
+        email: "nora@test.local",
+        phone: "0987",
+        fcmToken: "tok-nora",
+      },
     });
     expect(reg.status).toBeLessThan(300);
-    expect(reg.body.user).toMatchObject({ name: "Nora Quispe", email: "nora@test.local", status: "pending" });
+    expect(reg.body.user).toMatchObject({
+      name: "Nora Quispe",
+      email: "nora@test.local",
+      status: "pending",
+    });
     expect(reg.body.user._id).toMatch(/^[0-9a-f]{24}$/);
 
-    const early = await t.api("POST", "/api/auth/login", { body: { email: "nora@test.local", password: "x" } });
+    const early = await t.api("POST", "/api/auth/login", {
+      body: { email: "nora@test.local", password: "x" },
+    });
     expect(early.status).toBe(401);
 
     const pending = await t.admin("GET", "/users?status=pending");
@@ -116,14 +150,24 @@ describe("registration, validation and passwords", () => {
     const mail = (await t.admin("GET", "/outbox?to=nora@test.local")).body[0];
     expect(mail.body).toContain(password);
 
-    const login = await t.api("POST", "/api/auth/login", { body: { email: "nora@test.local", password } });
+    const login = await t.api("POST", "/api/auth/login", {
+      body: { email: "nora@test.local", password },
+    });
     expect(login.status).toBe(200);
     expect(login.body.user.status).toBe("active");
   });
 
   it.each([
-    ["an address already registered", { email: EMAIL.rep.toUpperCase(), ci: "999" }, /ya está registrado/],
-    ["an identity number already registered", { email: "nuevo@test.local", ci: "1" }, /cédula ya está registrada/],
+    [
+      "an address already registered",
+      { email: EMAIL.rep.toUpperCase(), ci: "999" },
+      /ya está registrado/,
+    ],
+    [
+      "an identity number already registered",
+      { email: "nuevo@test.local", ci: "1" },
+      /cédula ya está registrada/,
+    ],
     ["an address without a domain", { email: "sin-arroba", ci: "998" }, /no es válido/],
   ])("answers %s with an `error` the registration screen shows", async (_name, fields, error) => {
     const res = await t.api("POST", "/api/users/register", {
@@ -135,7 +179,9 @@ describe("registration, validation and passwords", () => {
   });
 
   it("answers an unknown address of a reset with a message holding 'no está registrado'", async () => {
-    const res = await t.api("POST", "/api/auth/reset-password", { body: { email: "nadie@test.local" } });
+    const res = await t.api("POST", "/api/auth/reset-password", {
+      body: { email: "nadie@test.local" },
+    });
     expect(res.status).toBe(200);
     expect(res.body.message.toLowerCase()).toContain("no está registrado");
   });
@@ -147,9 +193,13 @@ describe("registration, validation and passwords", () => {
     const mail = (await t.admin("GET", `/outbox?to=${EMAIL.ct}`)).body[0];
     const temp = /Contraseña temporal: (\S+)/.exec(mail.body)![1];
 
-    const withTemp = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.ct, password: temp } });
+    const withTemp = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL.ct, password: temp },
+    });
     expect(withTemp.status).toBe(200);
-    const withOld = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.ct, password: PASSWORD } });
+    const withOld = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL.ct, password: PASSWORD },
+    });
     expect(withOld.status).toBe(200);
 
     const token = withTemp.body.token;
@@ -158,7 +208,11 @@ describe("registration, validation and passwords", () => {
       body: { email: EMAIL.ct, currentPassword: temp, newPassword: "Clara-2025!" },
     });
     expect(change.status).toBe(200);
-    for (const [password, status] of [[temp, 401], [PASSWORD, 401], ["Clara-2025!", 200]] as const) {
+    for (const [password, status] of [
+      [temp, 401],
+      [PASSWORD, 401],
+      ["Clara-2025!", 200],
+    ] as const) {
       const login = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.ct, password } });
       expect(login.status).toBe(status);
     }
@@ -201,14 +255,19 @@ describe("the admin surface", () => {
   });
 
   it("accepts the admin token as a bearer token too", async () => {
-    const res = await t.api("GET", "/api/admin/outbox", { headers: { authorization: "Bearer test-admin-token" } });
+    const res = await t.api("GET", "/api/admin/outbox", {
+      headers: { authorization: "Bearer test-admin-token" },
+    });
     expect(res.status).toBe(200);
   });
 
   it("creates a physical button whose QR payload names its id and serial", async () => {
     const res = await t.admin("POST", "/devices", { serial: "TVK-NUEVO-1" });
     expect(res.status).toBe(201);
-    expect(JSON.parse(res.body.qrPayload)).toEqual({ deviceId: res.body.device._id, serial: "TVK-NUEVO-1" });
+    expect(JSON.parse(res.body.qrPayload)).toEqual({
+      deviceId: res.body.device._id,
+      serial: "TVK-NUEVO-1",
+    });
     expect(res.body.qrSvg).toMatch(/^<svg/);
     const again = await t.admin("POST", "/devices", { serial: "TVK-NUEVO-1" });
     expect(again.status).toBe(409);

@@ -29,9 +29,14 @@ describe("secure zone subscriptions", () => {
 
   it("lists a subscriber in users_suscribed only after an administrator validates the request", async () => {
     const token = await t.login("lonely");
-    await t.api("POST", "/api/entity/petition", { token, body: { entityId: ID.eFire, userId: ID.lonely } });
+    await t.api("POST", "/api/entity/petition", {
+      token,
+      body: { entityId: ID.eFire, userId: ID.lonely },
+    });
     const fire = async () =>
-      ((await t.api("GET", "/api/entity/", { token })).body as any[]).find((e) => e._id === ID.eFire);
+      ((await t.api("GET", "/api/entity/", { token })).body as any[]).find(
+        (e) => e._id === ID.eFire,
+      );
     expect((await fire()).users_suscribed).toEqual([]);
 
     const pending = (await t.admin("GET", "/subscriptions?status=pending")).body as any[];
@@ -41,9 +46,15 @@ describe("secure zone subscriptions", () => {
   });
 
   it("lists every zone with the fields the screen reads", async () => {
-    const list = (await t.api("GET", "/api/entity/", { token: await t.login("rep") })).body as any[];
+    const list = (await t.api("GET", "/api/entity/", { token: await t.login("rep") }))
+      .body as any[];
     expect(list.map((e) => e.type)).toEqual(["police", "ambulance", "fire"]);
-    expect(list[0]).toEqual({ _id: ID.ePolice, name: "Policía Norte", type: "police", users_suscribed: [ID.rep] });
+    expect(list[0]).toEqual({
+      _id: ID.ePolice,
+      name: "Policía Norte",
+      type: "police",
+      users_suscribed: [ID.rep],
+    });
     expect(list[2].address).toBe("Calle 1");
   });
 });
@@ -51,11 +62,21 @@ describe("secure zone subscriptions", () => {
 describe("physical buttons", () => {
   it("links a free button once; a second link answers 400 with 'ya está asignado'", async () => {
     const rep = await t.login("rep");
-    const linked = await t.api("PATCH", `/api/devices/${ID.freeDevice}/assign`, { token: rep, body: { userId: ID.rep } });
+    const linked = await t.api("PATCH", `/api/devices/${ID.freeDevice}/assign`, {
+      token: rep,
+      body: { userId: ID.rep },
+    });
     expect(linked.status).toBe(200);
-    expect(linked.body).toMatchObject({ _id: ID.freeDevice, serial: "SER-FREE", assignedAt: expect.any(String) });
+    expect(linked.body).toMatchObject({
+      _id: ID.freeDevice,
+      serial: "SER-FREE",
+      assignedAt: expect.any(String),
+    });
 
-    for (const [who, userId] of [["rep", ID.rep], ["nb", ID.nb]] as const) {
+    for (const [who, userId] of [
+      ["rep", ID.rep],
+      ["nb", ID.nb],
+    ] as const) {
       const again = await t.api("PATCH", `/api/devices/${ID.freeDevice}/assign`, {
         token: await t.login(who),
         body: { userId },
@@ -69,12 +90,18 @@ describe("physical buttons", () => {
 
   it("unlinks only the owner's button", async () => {
     const rep = await t.login("rep");
-    const theirs = await t.api("PATCH", `/api/devices/${ID.otherDevice}/unassign`, { token: rep, body: {} });
+    const theirs = await t.api("PATCH", `/api/devices/${ID.otherDevice}/unassign`, {
+      token: rep,
+      body: {},
+    });
     expect(theirs.status).toBe(403);
     expect((await t.api("GET", `/api/devices/${ID.otherDevice}`, { token: rep })).status).toBe(403);
 
     const other = await t.login("other");
-    expect((await t.api("PATCH", `/api/devices/${ID.otherDevice}/unassign`, { token: other, body: {} })).status).toBe(200);
+    expect(
+      (await t.api("PATCH", `/api/devices/${ID.otherDevice}/unassign`, { token: other, body: {} }))
+        .status,
+    ).toBe(200);
     expect((await t.api("GET", "/api/devices/my-devices", { token: other })).body).toEqual([]);
   });
 
@@ -92,11 +119,31 @@ describe("requests that name another user", () => {
   // Each one names nb while signed in as rep.
   // Every row has four entries: jest hands a shorter row's test a `done` callback.
   const cases: [string, string, string, unknown][] = [
-    ["leaving someone's neighbourhood", "DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, undefined],
-    ["linking a button to them", "PATCH", `/api/devices/${ID.freeDevice}/assign`, { userId: ID.nb }],
+    [
+      "leaving someone's neighbourhood",
+      "DELETE",
+      `/api/neighborhood/${ID.n1}/users/${ID.nb}`,
+      undefined,
+    ],
+    [
+      "linking a button to them",
+      "PATCH",
+      `/api/devices/${ID.freeDevice}/assign`,
+      { userId: ID.nb },
+    ],
     ["subscribing them", "POST", "/api/entity/petition", { entityId: ID.eFire, userId: ID.nb }],
-    ["unsubscribing them", "POST", "/api/entity/unsubscribe", { entityId: ID.ePolice, userId: ID.nb }],
-    ["asking a neighbourhood for them", "POST", "/api/neighborhood/petition", { neighborhoodId: ID.n2, userId: ID.nb }],
+    [
+      "unsubscribing them",
+      "POST",
+      "/api/entity/unsubscribe",
+      { entityId: ID.ePolice, userId: ID.nb },
+    ],
+    [
+      "asking a neighbourhood for them",
+      "POST",
+      "/api/neighborhood/petition",
+      { neighborhoodId: ID.n2, userId: ID.nb },
+    ],
     ["reading their history", "GET", `/api/notify/all/${ID.nb}`, undefined],
     ["asking their eligibility", "GET", `/api/users/${ID.nb}/can-send-alert`, undefined],
     ["reading their record", "GET", `/api/users/${ID.nb}`, undefined],
@@ -116,7 +163,9 @@ describe("requests that name another user", () => {
     const record = (await t.api("GET", `/api/users/${ID.nb}`, { token: nb })).body;
     expect(record).toMatchObject({ name: "Nico Bravo", neighborhood: ID.n1 });
     expect((await t.api("GET", "/api/devices/my-devices", { token: nb })).body).toEqual([]);
-    expect((await t.admin("GET", "/subscriptions")).body.filter((s: any) => s.userId === ID.nb)).toEqual([]);
+    expect(
+      (await t.admin("GET", "/subscriptions")).body.filter((s: any) => s.userId === ID.nb),
+    ).toEqual([]);
   });
 
   it("lets an administrator act for someone else", async () => {
@@ -128,7 +177,13 @@ describe("requests that name another user", () => {
   it("shows a user the details of their own emergency contact", async () => {
     const res = await t.api("GET", `/api/users/${ID.ct}`, { token: await t.login("rep") });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ _id: ID.ct, name: "Clara Toledo", phone: "0990000003", ci: "3", createdAt: expect.any(String) });
+    expect(res.body).toMatchObject({
+      _id: ID.ct,
+      name: "Clara Toledo",
+      phone: "0990000003",
+      ci: "3",
+      createdAt: expect.any(String),
+    });
     expect(res.body).not.toHaveProperty("neighborhood");
   });
 });
@@ -141,11 +196,18 @@ describe("emergency contacts", () => {
       expect.objectContaining({
         alias: "Clari",
         relationship: "hermano/a",
-        contactUser: expect.objectContaining({ _id: ID.ct, name: "Clara Toledo", phone: "0990000003" }),
+        contactUser: expect.objectContaining({
+          _id: ID.ct,
+          name: "Clara Toledo",
+          phone: "0990000003",
+        }),
       }),
     ]);
     const add = (contactUser: string, relationship = "amigo/a") =>
-      t.api("POST", "/api/contacts/register", { token: rep, body: { alias: " Alias ", relationship, contactUser } });
+      t.api("POST", "/api/contacts/register", {
+        token: rep,
+        body: { alias: " Alias ", relationship, contactUser },
+      });
     expect((await add(ID.ct)).status).toBe(409);
     expect((await add(ID.rep)).status).toBe(400);
     expect((await add(ID.nb, "vecino")).status).toBe(400);
@@ -153,18 +215,28 @@ describe("emergency contacts", () => {
     const third = await add(ID.other);
     expect(third.status).toBe(400);
     expect(third.body.message).toMatch(/2 contactos/);
-    const aliases = (await t.api("GET", "/api/contacts/all-contacts", { token: rep })).body.data.map((c: any) => c.alias);
+    const aliases = (
+      await t.api("GET", "/api/contacts/all-contacts", { token: rep })
+    ).body.data.map((c: any) => c.alias);
     expect(aliases).toEqual(["Clari", " Alias "]);
   });
 
   it("never deletes another user's contact", async () => {
     const rep = await t.login("rep");
     const [contact] = (await t.api("GET", "/api/contacts/all-contacts", { token: rep })).body.data;
-    const res = await t.api("DELETE", `/api/contacts/${contact._id}`, { token: await t.login("other") });
+    const res = await t.api("DELETE", `/api/contacts/${contact._id}`, {
+      token: await t.login("other"),
+    });
     expect(res.status).toBe(404);
-    expect((await t.api("GET", "/api/contacts/all-contacts", { token: rep })).body.data).toHaveLength(1);
-    expect((await t.api("DELETE", `/api/contacts/${contact._id}`, { token: rep })).status).toBe(200);
-    expect((await t.api("GET", "/api/contacts/all-contacts", { token: rep })).body).toEqual({ data: [] });
+    expect(
+      (await t.api("GET", "/api/contacts/all-contacts", { token: rep })).body.data,
+    ).toHaveLength(1);
+    expect((await t.api("DELETE", `/api/contacts/${contact._id}`, { token: rep })).status).toBe(
+      200,
+    );
+    expect((await t.api("GET", "/api/contacts/all-contacts", { token: rep })).body).toEqual({
+      data: [],
+    });
   });
 });
 
@@ -176,28 +248,45 @@ describe("neighbourhoods", () => {
       body: { neighborhoodId: ID.n1, userId: ID.lonely },
     });
     expect(petition.status).toBe(201);
-    expect(petition.body.data).toMatchObject({ neighborhoodId: ID.n1, userId: ID.lonely, status: "pending" });
+    expect(petition.body.data).toMatchObject({
+      neighborhoodId: ID.n1,
+      userId: ID.lonely,
+      status: "pending",
+    });
     expect((await t.api("GET", `/api/users/${ID.lonely}`, { token })).body.neighborhood).toBeNull();
     expect((await t.api("GET", `/api/neighborhood/${ID.n1}/users`, { token })).status).toBe(403);
 
     const [pending] = (await t.admin("GET", "/neighborhood-petitions?status=pending")).body;
-    expect((await t.admin("POST", `/neighborhood-petitions/${pending._id}/approve`)).status).toBe(200);
+    expect((await t.admin("POST", `/neighborhood-petitions/${pending._id}/approve`)).status).toBe(
+      200,
+    );
 
-    expect((await t.api("GET", `/api/users/${ID.lonely}`, { token })).body.neighborhood).toBe(ID.n1);
+    expect((await t.api("GET", `/api/users/${ID.lonely}`, { token })).body.neighborhood).toBe(
+      ID.n1,
+    );
     const members = await t.api("GET", `/api/neighborhood/${ID.n1}/users`, { token });
-    expect(members.body.users.map((u: any) => u._id).sort()).toEqual([ID.rep, ID.nb, ID.lonely].sort());
-    expect(members.body.users[0]).toEqual(expect.objectContaining({ name: expect.any(String), email: expect.any(String) }));
+    expect(members.body.users.map((u: any) => u._id).sort()).toEqual(
+      [ID.rep, ID.nb, ID.lonely].sort(),
+    );
+    expect(members.body.users[0]).toEqual(
+      expect.objectContaining({ name: expect.any(String), email: expect.any(String) }),
+    );
     const details = await t.api("GET", `/api/neighborhood/${ID.n1}`, { token });
     expect(details.body.neighborhood).toMatchObject({ _id: ID.n1, name: "Norte", memberCount: 3 });
   });
 
   it("removes the membership when the user leaves", async () => {
     const nb = await t.login("nb");
-    expect((await t.api("DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, { token: nb })).status).toBe(200);
+    expect(
+      (await t.api("DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, { token: nb })).status,
+    ).toBe(200);
     expect((await t.api("GET", `/api/users/${ID.nb}`, { token: nb })).body.neighborhood).toBeNull();
-    const all = (await t.api("GET", "/api/neighborhood/all-neighborhood", { token: nb })).body.data as any[];
+    const all = (await t.api("GET", "/api/neighborhood/all-neighborhood", { token: nb })).body
+      .data as any[];
     expect(all.find((n) => n._id === ID.n1).memberCount).toBe(1);
-    expect((await t.api("DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, { token: nb })).status).toBe(404);
+    expect(
+      (await t.api("DELETE", `/api/neighborhood/${ID.n1}/users/${ID.nb}`, { token: nb })).status,
+    ).toBe(404);
   });
 
   it.each([
@@ -216,13 +305,22 @@ describe("neighbourhoods", () => {
 
 describe("picture packages", () => {
   it("lists packages of every type with full picture addresses served by the server", async () => {
-    const list = (await t.api("GET", "/api/media/packages/list", { token: await t.login("rep") })).body as any[];
-    expect(list.map((p) => [p.type, p.status])).toEqual([["avatar", true], ["avatar", false], ["barrio", true]]);
+    const list = (await t.api("GET", "/api/media/packages/list", { token: await t.login("rep") }))
+      .body as any[];
+    expect(list.map((p) => [p.type, p.status])).toEqual([
+      ["avatar", true],
+      ["avatar", false],
+      ["barrio", true],
+    ]);
     const url = list[0].images[0].url as string;
     expect(url).toBe(`${t.url}/media/avatar-1.png`);
     const picture = await fetch(url);
     expect(picture.status).toBe(200);
     expect(picture.headers.get("content-type")).toBe("image/png");
-    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe("PNG");
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe("PNG");
   });
 });

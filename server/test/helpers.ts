@@ -52,12 +52,52 @@ export const FIXTURE: SeedData = {
     { key: "n2", id: ID.n2, name: "Sur", description: "Barrio del sur" },
   ],
   users: [
-    { key: "rep", id: ID.rep, name: "Rosa Elena Pérez Luna", email: EMAIL.rep, phone: "0990000001", ci: "1", neighborhood: "n1" },
-    { key: "nb", id: ID.nb, name: "Nico Bravo", email: EMAIL.nb, phone: "0990000002", ci: "2", neighborhood: "n1" },
+    {
+      key: "rep",
+      id: ID.rep,
+      name: "Rosa Elena Pérez Luna",
+      email: EMAIL.rep,
+      phone: "0990000001",
+      ci: "1",
+      neighborhood: "n1",
+    },
+    {
+      key: "nb",
+      id: ID.nb,
+      name: "Nico Bravo",
+      email: EMAIL.nb,
+      phone: "0990000002",
+      ci: "2",
+      neighborhood: "n1",
+    },
     { key: "ct", id: ID.ct, name: "Clara Toledo", email: EMAIL.ct, phone: "0990000003", ci: "3" },
-    { key: "other", id: ID.other, name: "Omar Vera", email: EMAIL.other, phone: "0990000004", ci: "4", neighborhood: "n2" },
-    { key: "lonely", id: ID.lonely, name: "Luis Soto", email: EMAIL.lonely, phone: "0990000005", ci: "5", max_limit_suscribed: 2 },
-    { key: "pending", id: ID.pending, name: "Pía Nuñez", email: EMAIL.pending, phone: "0990000006", ci: "6", status: "pending" },
+    {
+      key: "other",
+      id: ID.other,
+      name: "Omar Vera",
+      email: EMAIL.other,
+      phone: "0990000004",
+      ci: "4",
+      neighborhood: "n2",
+    },
+    {
+      key: "lonely",
+      id: ID.lonely,
+      name: "Luis Soto",
+      email: EMAIL.lonely,
+      phone: "0990000005",
+      ci: "5",
+      max_limit_suscribed: 2,
+    },
+    {
+      key: "pending",
+      id: ID.pending,
+      name: "Pía Nuñez",
+      email: EMAIL.pending,
+      phone: "0990000006",
+      ci: "6",
+      status: "pending",
+    },
     { key: "admin", id: ID.admin, name: "Ada Min", email: EMAIL.admin, role: "admin" },
   ],
   contacts: [{ owner: "rep", contact: "ct", alias: "Clari", relationship: "hermano/a" }],
@@ -106,10 +146,18 @@ export interface TestServer {
   server: RunningServer;
   url: string;
   dir: string;
-  api(method: string, route: string, options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  api(
+    method: string,
+    route: string,
+    options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   admin(method: string, route: string, body?: unknown): Promise<Answer>;
   login(who: Who): Promise<string>;
-  socket(options?: { url?: string; namespace?: string; auth?: Record<string, unknown> }): Promise<Socket>;
+  socket(options?: {
+    url?: string;
+    namespace?: string;
+    auth?: Record<string, unknown>;
+  }): Promise<Socket>;
   close(): Promise<void>;
 }
 
@@ -117,7 +165,12 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-test-"));
 }
 
-async function request(url: string, method: string, headers: Record<string, string>, body?: string | FormData): Promise<Answer> {
+async function request(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string | FormData,
+): Promise<Answer> {
   const res = await fetch(url, { method, headers, body });
   const text = await res.text();
   let parsed: unknown = text;
@@ -172,13 +225,20 @@ export async function start(options: ServerOptions = {}): Promise<TestServer> {
     async login(who) {
       const known = tokens.get(who);
       if (known) return known;
-      const res = await t.api("POST", "/api/auth/login", { body: { email: EMAIL[who], password: PASSWORD } });
+      const res = await t.api("POST", "/api/auth/login", {
+        body: { email: EMAIL[who], password: PASSWORD },
+      });
       if (res.status !== 200) throw new Error(`login of ${who} failed: ${res.status} ${res.text}`);
       tokens.set(who, res.body.token);
       return res.body.token as string;
     },
     socket({ url = server.url, namespace = "", auth } = {}) {
-      const s = connectSocket(url + namespace, { transports: ["websocket"], reconnection: false, auth, forceNew: true });
+      const s = connectSocket(url + namespace, {
+        transports: ["websocket"],
+        reconnection: false,
+        auth,
+        forceNew: true,
+      });
       sockets.push(s);
       return new Promise((resolve, reject) => {
         s.once("connect", () => resolve(s));
@@ -217,7 +277,11 @@ export function collect<T = any>(socket: Socket, event: string): T[] {
 }
 
 /** Sends an event and waits for the server's acknowledgement. */
-export function emitAck(socket: Socket, event: string, payload: unknown): Promise<{ ok: boolean; message?: string }> {
+export function emitAck(
+  socket: Socket,
+  event: string,
+  payload: unknown,
+): Promise<{ ok: boolean; message?: string }> {
   return socket.timeout(2000).emitWithAck(event, payload);
 }
 

@@ -18,15 +18,32 @@ describe("bad input", () => {
   it.each([
     ["broken JSON", "POST", "/api/auth/login", "{email:", 400, /JSON válido/],
     ["a JSON text instead of an object", "POST", "/api/auth/login", '"hola"', 400, /objeto JSON/],
-    ["a field of the wrong type", "POST", "/api/auth/login", '{"email":["a"],"password":"x"}', 400, /correo/],
-    ["a huge field", "POST", "/api/users/register", JSON.stringify({ name: "x".repeat(500), ci: "1", email: "a@b.co", phone: "1" }), 400, /demasiado largo/],
+    [
+      "a field of the wrong type",
+      "POST",
+      "/api/auth/login",
+      '{"email":["a"],"password":"x"}',
+      400,
+      /correo/,
+    ],
+    [
+      "a huge field",
+      "POST",
+      "/api/users/register",
+      JSON.stringify({ name: "x".repeat(500), ci: "1", email: "a@b.co", phone: "1" }),
+      400,
+      /demasiado largo/,
+    ],
     ["an unknown route", "GET", "/api/no-existe", undefined, 404, /Ruta no encontrada/],
-  ])("answers %s with a Spanish message and no internals", async (_name, method, route, raw, status, message) => {
-    const res = await t.api(method, route, { raw });
-    expect(res.status).toBe(status);
-    expect(res.body.message).toMatch(message);
-    expect(res.text).not.toMatch(/stack|at .*\.ts|FST_|SyntaxError/);
-  });
+  ])(
+    "answers %s with a Spanish message and no internals",
+    async (_name, method, route, raw, status, message) => {
+      const res = await t.api(method, route, { raw });
+      expect(res.status).toBe(status);
+      expect(res.body.message).toMatch(message);
+      expect(res.text).not.toMatch(/stack|at .*\.ts|FST_|SyntaxError/);
+    },
+  );
 
   it("answers bad input behind the token check with 400 too", async () => {
     const token = await t.login("rep");
@@ -47,7 +64,9 @@ describe("bad input", () => {
     const sneaky = encodeURIComponent("x' OR '1'='1");
     expect((await t.api("GET", `/api/alerts/${sneaky}`, { token })).status).toBe(404);
     expect((await t.api("DELETE", `/api/contacts/${sneaky}`, { token })).status).toBe(404);
-    const login = await t.api("POST", "/api/auth/login", { body: { email: "' OR 1=1 --", password: "x" } });
+    const login = await t.api("POST", "/api/auth/login", {
+      body: { email: "' OR 1=1 --", password: "x" },
+    });
     expect(login.status).toBe(401);
     expect((await t.api("GET", "/api/contacts/all-contacts", { token })).body.data).toHaveLength(1);
   });
@@ -57,14 +76,19 @@ describe("profile update", () => {
   async function put(token: string, fields: Record<string, string>, file?: Buffer, id = ID.nb) {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    if (file) form.append("avatar", new Blob([new Uint8Array(file)], { type: "image/jpeg" }), "avatar.jpg");
+    if (file)
+      form.append("avatar", new Blob([new Uint8Array(file)], { type: "image/jpeg" }), "avatar.jpg");
     const res = await fetch(`${t.url}/api/users/${id}`, {
       method: "PUT",
       headers: { authorization: `Bearer ${token}` },
       body: form,
     });
     const text = await res.text();
-    return { status: res.status, text, body: res.headers.get("content-type")?.includes("json") ? JSON.parse(text) : text };
+    return {
+      status: res.status,
+      text,
+      body: res.headers.get("content-type")?.includes("json") ? JSON.parse(text) : text,
+    };
   }
 
   it("stores an uploaded picture, serves it and answers the updated user", async () => {
@@ -91,7 +115,12 @@ describe("profile update", () => {
 
   it.each([
     ["a file that is not a picture", {}, Buffer.from("not an image at all"), 400],
-    ["an address outside the avatar packages", { avatar: "http://example.com/a.png" }, undefined, 400],
+    [
+      "an address outside the avatar packages",
+      { avatar: "http://example.com/a.png" },
+      undefined,
+      400,
+    ],
     ["a picture from a disabled package", { avatar: "/media/avatar-3.png" }, undefined, 400],
     ["an address another user holds", { email: EMAIL.rep }, undefined, 409],
   ])("refuses %s", async (_name, fields, file, status) => {
@@ -116,13 +145,24 @@ describe("logging", () => {
     );
     const loud = await start({ quiet: false, logRequests: true });
     try {
-      const login = await loud.api("POST", "/api/auth/login", { body: { email: EMAIL.rep, password: PASSWORD } });
+      const login = await loud.api("POST", "/api/auth/login", {
+        body: { email: EMAIL.rep, password: PASSWORD },
+      });
       const token = login.body.token as string;
       await loud.api("GET", `/api/users/${ID.rep}?token=${token}`, { token });
-      await loud.api("POST", "/api/auth/login", { body: { email: EMAIL.rep, password: "Mala-Clave1" } });
+      await loud.api("POST", "/api/auth/login", {
+        body: { email: EMAIL.rep, password: "Mala-Clave1" },
+      });
       expect(lines.some((l) => l.includes("POST /api/auth/login 200"))).toBe(true);
       const all = lines.join("\n");
-      for (const secret of [token, PASSWORD, "Mala-Clave1", "Bearer", "authorization", loud.server.adminToken]) {
+      for (const secret of [
+        token,
+        PASSWORD,
+        "Mala-Clave1",
+        "Bearer",
+        "authorization",
+        loud.server.adminToken,
+      ]) {
         expect(all).not.toContain(secret);
       }
     } finally {
@@ -157,9 +197,13 @@ describe("the web export", () => {
   });
 
   it("allows loopback browser origins and no others", async () => {
-    const allowed = await fetch(`${web.url}/api/health`, { headers: { origin: "http://localhost:8081" } });
+    const allowed = await fetch(`${web.url}/api/health`, {
+      headers: { origin: "http://localhost:8081" },
+    });
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
-    const foreign = await fetch(`${web.url}/api/health`, { headers: { origin: "https://evil.example" } });
+    const foreign = await fetch(`${web.url}/api/health`, {
+      headers: { origin: "https://evil.example" },
+    });
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
   });
 });

@@ -36,10 +36,17 @@ it("keeps accounts, sessions, alerts and the generated secrets across a restart"
   expect(first.settings.dbFile).toBe(path.join(dir, "tollvik.db"));
   const password = first.demoPassword!;
   expect(password).toMatch(/^.{12}$/);
-  const login = await call(first.url, "POST", "/api/auth/login", undefined, { email: EMAIL.rep, password });
+  const login = await call(first.url, "POST", "/api/auth/login", undefined, {
+    email: EMAIL.rep,
+    password,
+  });
   const token = login.body.token as string;
-  const { alertId } = (await call(first.url, "POST", "/api/panic/alerta", token, { coordinates: [-78.5, -0.2] })).body;
-  await call(first.url, "PUT", `/api/alerts/${alertId}/location`, token, { coordinates: [-78.6, -0.3] });
+  const { alertId } = (
+    await call(first.url, "POST", "/api/panic/alerta", token, { coordinates: [-78.5, -0.2] })
+  ).body;
+  await call(first.url, "PUT", `/api/alerts/${alertId}/location`, token, {
+    coordinates: [-78.6, -0.3],
+  });
   await call(first.url, "POST", "/api/users/register", undefined, {
     name: "Nueva Persona",
     ci: "777",
@@ -55,17 +62,23 @@ it("keeps accounts, sessions, alerts and the generated secrets across a restart"
   try {
     expect(second.demoPassword).toBe(password);
     expect(second.adminToken).toBe(adminToken);
-    const { count } = second.context.db.prepare("SELECT COUNT(*) AS count FROM users").get() as { count: number };
+    const { count } = second.context.db.prepare("SELECT COUNT(*) AS count FROM users").get() as {
+      count: number;
+    };
     expect(count).toBe(FIXTURE.users!.length + 3 + 1); // seed not applied twice; three zone accounts
 
     const read = await call(second.url, "GET", `/api/alerts/${alertId}`, token);
     expect(read.status).toBe(200);
-    expect(read.body.alert).toMatchObject({ status: "active", lastLocation: { coordinates: [-78.6, -0.3] } });
+    expect(read.body.alert).toMatchObject({
+      status: "active",
+      lastLocation: { coordinates: [-78.6, -0.3] },
+    });
     const received = await call(
       second.url,
       "GET",
       "/api/users/alerts",
-      (await call(second.url, "POST", "/api/auth/login", undefined, { email: EMAIL.ct, password })).body.token,
+      (await call(second.url, "POST", "/api/auth/login", undefined, { email: EMAIL.ct, password }))
+        .body.token,
     );
     expect(received.body.alerts[0]).toMatchObject({ _id: alertId, reporter: { _id: ID.rep } });
 

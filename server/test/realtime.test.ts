@@ -6,7 +6,9 @@ let room: string;
 beforeEach(async () => {
   t = await start();
   const rep = await t.login("rep");
-  alertId = (await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [-78.5, -0.2] } })).body.alertId;
+  alertId = (
+    await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [-78.5, -0.2] } })
+  ).body.alertId;
   room = `alert:${alertId}`;
 });
 afterEach(() => t.close());
@@ -21,7 +23,10 @@ describe("alert rooms across the main origin and the second port", () => {
   });
 
   it("relays the reporter's send-location to the room as location-update", async () => {
-    const reporter = await t.socket({ url: t.server.realtimeUrl!, auth: { token: await t.login("rep") } });
+    const reporter = await t.socket({
+      url: t.server.realtimeUrl!,
+      auth: { token: await t.login("rep") },
+    });
     const watcher = await t.socket({ auth: { token: await t.login("nb") } });
     expect(await emitAck(watcher, "join-room", { room })).toEqual({ ok: true });
 
@@ -50,20 +55,30 @@ describe("alert rooms across the main origin and the second port", () => {
     const seen = collect(watcher, "location-update");
     await emitAck(watcher, "join-room", { room });
     await emitAck(watcher, "leave-room", { room });
-    await t.api("PUT", `/api/alerts/${alertId}/location`, { token: await t.login("rep"), body: { coordinates: [1, 1] } });
+    await t.api("PUT", `/api/alerts/${alertId}/location`, {
+      token: await t.login("rep"),
+      body: { coordinates: [1, 1] },
+    });
     await sleep(100);
     expect(seen).toEqual([]);
   });
 
   it("marks the alert attended on atender-alerta and tells the whole room", async () => {
     const reporter = await t.socket({ auth: { token: await t.login("rep") } });
-    const responder = await t.socket({ url: t.server.realtimeUrl!, auth: { token: await t.login("police") } });
+    const responder = await t.socket({
+      url: t.server.realtimeUrl!,
+      auth: { token: await t.login("police") },
+    });
     await emitAck(reporter, "join-room", { room });
     await emitAck(responder, "join-room", { room });
 
     const heardByReporter = next(reporter, "alerta-atendida");
     const heardByResponder = next(responder, "alerta-atendida");
-    const ack = await emitAck(responder, "atender-alerta", { alertId, userId: ID.police, recipientId: ID.rep });
+    const ack = await emitAck(responder, "atender-alerta", {
+      alertId,
+      userId: ID.police,
+      recipientId: ID.rep,
+    });
     expect(ack).toEqual({ ok: true });
     expect(await heardByReporter).toMatchObject({ alertId, status: "attended", userId: ID.police });
     await heardByResponder;
@@ -85,11 +100,41 @@ describe("what a socket may do", () => {
   it.each([
     ["without a token", undefined, "join-room", () => ({ room }), /No autorizado/],
     ["for a user the alert did not reach", "other", "join-room", () => ({ room }), /acceso/],
-    ["with a room that is not an alert's", "nb", "join-room", () => ({ room: "general" }), /Sala no válida/],
-    ["from someone other than the reporter", "nb", "send-location", () => ({ alertId, lat: 1, lon: 1 }), /Solo quien envió/],
-    ["with coordinates that are not numbers", "rep", "send-location", () => ({ alertId, lat: "x", lon: 1 }), /coordenadas/],
-    ["attending as the reporter", "rep", "atender-alerta", () => ({ alertId }), /recibieron la alerta/],
-    ["attending as a user the alert did not reach", "other", "atender-alerta", () => ({ alertId }), /recibieron la alerta/],
+    [
+      "with a room that is not an alert's",
+      "nb",
+      "join-room",
+      () => ({ room: "general" }),
+      /Sala no válida/,
+    ],
+    [
+      "from someone other than the reporter",
+      "nb",
+      "send-location",
+      () => ({ alertId, lat: 1, lon: 1 }),
+      /Solo quien envió/,
+    ],
+    [
+      "with coordinates that are not numbers",
+      "rep",
+      "send-location",
+      () => ({ alertId, lat: "x", lon: 1 }),
+      /coordenadas/,
+    ],
+    [
+      "attending as the reporter",
+      "rep",
+      "atender-alerta",
+      () => ({ alertId }),
+      /recibieron la alerta/,
+    ],
+    [
+      "attending as a user the alert did not reach",
+      "other",
+      "atender-alerta",
+      () => ({ alertId }),
+      /recibieron la alerta/,
+    ],
   ] as const)("refuses an event %s", async (_name, who, event, payload, message) => {
     const socket = await t.socket({ auth: who ? { token: await t.login(who) } : undefined });
     const errors = collect(socket, "room-error");
@@ -98,6 +143,9 @@ describe("what a socket may do", () => {
     expect(ack.message).toMatch(message);
     expect(errors).toEqual([{ event, message: ack.message }]);
     const read = await t.api("GET", `/api/alerts/${alertId}`, { token: await t.login("rep") });
-    expect(read.body.alert).toMatchObject({ status: "active", lastLocation: { coordinates: [-78.5, -0.2] } });
+    expect(read.body.alert).toMatchObject({
+      status: "active",
+      lastLocation: { coordinates: [-78.5, -0.2] },
+    });
   });
 });

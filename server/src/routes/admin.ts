@@ -5,7 +5,15 @@ import { attendAlert, closeAlert, getUser } from "../alerts";
 import type { AppContext } from "../context";
 import { now } from "../db";
 import { HttpError, badRequest, notFound, objectBody, optionalText, text } from "../http";
-import { type AlertRow, type DeviceRow, type UserRow, alertRecord, deviceRecord, ownUser, qrPayload } from "../records";
+import {
+  type AlertRow,
+  type DeviceRow,
+  type UserRow,
+  alertRecord,
+  deviceRecord,
+  ownUser,
+  qrPayload,
+} from "../records";
 import { newId, sameSecret } from "../security";
 import { bearer } from "../sessions";
 import { issueTemporaryPassword } from "./auth";
@@ -18,7 +26,8 @@ const STATUS = /^[a-z]{1,20}$/;
 function statusFilter(request: FastifyRequest): string | undefined {
   const value = (request.query as Record<string, unknown>)?.status;
   if (value === undefined) return undefined;
-  if (typeof value !== "string" || !STATUS.test(value)) throw badRequest("Filtro de estado no válido.");
+  if (typeof value !== "string" || !STATUS.test(value))
+    throw badRequest("Filtro de estado no válido.");
   return value;
 }
 
@@ -37,8 +46,9 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   f.addHook("onRequest", async (request) => {
     const given =
-      (typeof request.headers["x-admin-token"] === "string" ? request.headers["x-admin-token"] : undefined) ??
-      bearer(request.headers.authorization);
+      (typeof request.headers["x-admin-token"] === "string"
+        ? request.headers["x-admin-token"]
+        : undefined) ?? bearer(request.headers.authorization);
     if (!given || !sameSecret(given, app.adminToken)) {
       throw new HttpError(401, "No autorizado: falta el token de administración o no es válido.");
     }
@@ -84,12 +94,9 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     const name = text(body, "name", "nombre", 120).trim();
     const description = optionalText(body, "description", "descripción", 500) ?? "";
     const id = newId();
-    db.prepare("INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)").run(
-      id,
-      name,
-      description,
-      now(),
-    );
+    db.prepare(
+      "INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)",
+    ).run(id, name, description, now());
     reply.code(201);
     return { _id: id, name, description };
   });
@@ -123,8 +130,7 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   const decidePetition = (id: string, approve: boolean) => {
     const petition = db.prepare("SELECT * FROM neighborhood_petitions WHERE id = ?").get(id) as
-      | { id: string; neighborhood_id: string; user_id: string; status: string }
-      | undefined;
+      { id: string; neighborhood_id: string; user_id: string; status: string } | undefined;
     if (!petition) throw notFound("Solicitud no encontrada.");
     if (petition.status !== "pending") throw new HttpError(409, "La solicitud ya fue resuelta.");
     db.transaction(() => {
@@ -184,7 +190,9 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   f.post<{ Params: { id: string } }>("/subscriptions/:id/validate", async (request) => {
     const result = db
-      .prepare("UPDATE subscriptions SET status = 'validated', validated_at = ? WHERE id = ? AND status = 'pending'")
+      .prepare(
+        "UPDATE subscriptions SET status = 'validated', validated_at = ? WHERE id = ? AND status = 'pending'",
+      )
       .run(now(), request.params.id);
     if (result.changes === 0) throw notFound("Suscripción pendiente no encontrada.");
     return { message: "Suscripción validada." };
@@ -208,7 +216,9 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
       reporter_name: string;
       reporter_phone: string;
     })[];
-    const recipients = db.prepare("SELECT user_id, reason FROM alert_recipients WHERE alert_id = ?");
+    const recipients = db.prepare(
+      "SELECT user_id, reason FROM alert_recipients WHERE alert_id = ?",
+    );
     return rows.map((r) => ({
       ...alertRecord(r, { id: r.reporter_id, name: r.reporter_name, phone: r.reporter_phone }),
       recipients: (recipients.all(r.id) as { user_id: string; reason: string }[]).map((x) => ({
@@ -219,7 +229,10 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
   });
 
   const alertAnswer = (alert: AlertRow) =>
-    alertRecord(alert, getUser(db, alert.reporter_id) ?? { id: alert.reporter_id, name: "", phone: "" });
+    alertRecord(
+      alert,
+      getUser(db, alert.reporter_id) ?? { id: alert.reporter_id, name: "", phone: "" },
+    );
 
   f.post<{ Params: { id: string } }>("/alerts/:id/attend", async (request) => ({
     alert: alertAnswer(attendAlert(app, request.params.id)),
@@ -232,7 +245,9 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
   // Physical buttons
 
   f.get("/devices", async () => {
-    const rows = db.prepare("SELECT * FROM devices ORDER BY created_at, rowid").all() as DeviceRow[];
+    const rows = db
+      .prepare("SELECT * FROM devices ORDER BY created_at, rowid")
+      .all() as DeviceRow[];
     return Promise.all(rows.map(withQr));
   });
 
@@ -245,7 +260,11 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
       throw new HttpError(409, "Ya existe un dispositivo con ese serial.");
     }
     const id = newId();
-    db.prepare("INSERT INTO devices (id, serial, created_at) VALUES (?, ?, ?)").run(id, serial, now());
+    db.prepare("INSERT INTO devices (id, serial, created_at) VALUES (?, ?, ?)").run(
+      id,
+      serial,
+      now(),
+    );
     reply.code(201);
     return withQr(db.prepare("SELECT * FROM devices WHERE id = ?").get(id) as DeviceRow);
   });

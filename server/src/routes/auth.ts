@@ -30,8 +30,7 @@ const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 function findByEmail(app: AppContext, email: string): UserRow | undefined {
   return app.db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 /**

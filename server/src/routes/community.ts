@@ -46,7 +46,9 @@ export function entityList(db: DB) {
     address: string | null;
   }[];
   const subs = db
-    .prepare("SELECT entity_id, user_id FROM subscriptions WHERE status = 'validated' ORDER BY validated_at")
+    .prepare(
+      "SELECT entity_id, user_id FROM subscriptions WHERE status = 'validated' ORDER BY validated_at",
+    )
     .all() as { entity_id: string; user_id: string }[];
   return entities.map((e) => ({
     _id: e.id,
@@ -63,7 +65,9 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
   // Neighbourhoods
 
   f.get("/neighborhood/all-neighborhood", async () => {
-    const rows = db.prepare(`${NEIGHBORHOOD_SELECT} ORDER BY n.name COLLATE NOCASE`).all() as NeighborhoodRow[];
+    const rows = db
+      .prepare(`${NEIGHBORHOOD_SELECT} ORDER BY n.name COLLATE NOCASE`)
+      .all() as NeighborhoodRow[];
     return { data: rows.map(neighborhoodRecord) };
   });
 
@@ -74,9 +78,11 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     const userId = idField(body, "userId", "userId");
     requireSelf(user, userId, "pedir el ingreso a un barrio");
     if (!findNeighborhood(db, neighborhoodId)) throw notFound("Barrio no encontrado.");
-    const subject = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
+    const subject = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as
+      UserRow | undefined;
     if (!subject) throw notFound("Usuario no encontrado.");
-    if (subject.neighborhood_id === neighborhoodId) throw badRequest("Ya perteneces a este barrio.");
+    if (subject.neighborhood_id === neighborhoodId)
+      throw badRequest("Ya perteneces a este barrio.");
     const pending = db
       .prepare(
         "SELECT id FROM neighborhood_petitions WHERE neighborhood_id = ? AND user_id = ? AND status = 'pending'",
@@ -103,8 +109,7 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     const body = objectBody(request.body);
     const other = idField(body, "userIdB", "userIdB");
     const row = db.prepare("SELECT neighborhood_id FROM users WHERE id = ?").get(other) as
-      | { neighborhood_id: string | null }
-      | undefined;
+      { neighborhood_id: string | null } | undefined;
     const areNeighbors =
       !!user.neighborhood_id && other !== user.id && row?.neighborhood_id === user.neighborhood_id;
     return { success: true, areNeighbors };
@@ -118,7 +123,9 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
       throw forbidden("Solo los miembros del barrio pueden ver a sus integrantes.");
     }
     const rows = db
-      .prepare("SELECT * FROM users WHERE neighborhood_id = ? AND status = 'active' ORDER BY name COLLATE NOCASE")
+      .prepare(
+        "SELECT * FROM users WHERE neighborhood_id = ? AND status = 'active' ORDER BY name COLLATE NOCASE",
+      )
       .all(id) as UserRow[];
     const o = origin(request);
     return { users: rows.map((r) => memberUser(r, o)) };
@@ -137,7 +144,9 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
       const { id, userId } = request.params;
       requireSelf(user, userId, "salir de un barrio");
       const result = db
-        .prepare("UPDATE users SET neighborhood_id = NULL, updated_at = ? WHERE id = ? AND neighborhood_id = ?")
+        .prepare(
+          "UPDATE users SET neighborhood_id = NULL, updated_at = ? WHERE id = ? AND neighborhood_id = ?",
+        )
         .run(now(), userId, id);
       if (result.changes === 0) throw notFound("El usuario no pertenece a este barrio.");
       return { message: "Saliste de la comunidad." };
@@ -177,7 +186,12 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
         alias: c.alias,
         relationship: c.relationship,
         createdAt: c.created_at,
-        contactUser: { _id: c.user_id, name: c.name, phone: c.phone, avatar: pictureUrl(c.avatar, o) },
+        contactUser: {
+          _id: c.user_id,
+          name: c.name,
+          phone: c.phone,
+          avatar: pictureUrl(c.avatar, o),
+        },
       })),
     };
   });

@@ -38,8 +38,17 @@ export function requireSelf(user: UserRow, userId: string, what: string): void {
 
 const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: "jpg", test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: "png", test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex")) },
-  { ext: "webp", test: (b) => b.length > 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP" },
+  {
+    ext: "png",
+    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex")),
+  },
+  {
+    ext: "webp",
+    test: (b) =>
+      b.length > 12 &&
+      b.toString("latin1", 0, 4) === "RIFF" &&
+      b.toString("latin1", 8, 12) === "WEBP",
+  },
   { ext: "gif", test: (b) => b.length > 6 && b.toString("latin1", 0, 4) === "GIF8" },
 ];
 
@@ -101,7 +110,9 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
 
   f.get("/users/", async (request) => {
     const rows = db
-      .prepare("SELECT * FROM users WHERE status = 'active' AND role = 'user' ORDER BY name COLLATE NOCASE")
+      .prepare(
+        "SELECT * FROM users WHERE status = 'active' AND role = 'user' ORDER BY name COLLATE NOCASE",
+      )
       .all() as UserRow[];
     const o = origin(request);
     return { users: rows.map((r) => directoryUser(r, o)) };

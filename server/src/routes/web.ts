@@ -58,7 +58,12 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
   const index = path.join(webDir, "index.html");
   const hasWeb = fs.existsSync(index);
   if (hasWeb) {
-    await f.register(fastifyStatic, { root: webDir, prefix: "/", wildcard: true, index: ["index.html"] });
+    await f.register(fastifyStatic, {
+      root: webDir,
+      prefix: "/",
+      wildcard: true,
+      index: ["index.html"],
+    });
   }
 
   fs.mkdirSync(app.settings.uploadsDir, { recursive: true });
