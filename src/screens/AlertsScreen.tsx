@@ -1,13 +1,106 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { Alert } from "@/api/records";
+import { neighborhoodService } from "@/api/services/neighborhood-service";
+import { usersService } from "@/api/services/users-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
+import { useAuth } from "@/context/AuthContext";
+import { logError } from "@/lib/log";
+import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
 
 export function AlertsScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const [alerts, setAlerts] = useState<Alert[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [neighbourAlerts, setNeighbourAlerts] = useState<ReadonlySet<string>>(() => new Set());
+
+  const userId = user?._id;
+
+  useEffect(() => {
+    let alive = true;
+
+    const checkAndStoreNeighbors = async (alert: Alert) => {
+      const reporterId = alert.reporter?._id;
+      const alertId = alert._id;
+      if (!userId || !reporterId || !alertId) return;
+      try {
+        const answer = await neighborhoodService.areNeighbors(userId, reporterId);
+        if (answer?.success === true && answer.areNeighbors === true && alive) {
+          setNeighbourAlerts((current) => new Set(current).add(alertId));
+        }
+      } catch (error) {
+        logError("Error al verificar vecinos:", error);
+      }
+    };
+
+    const fetchAlerts = async () => {
+      let sorted: Alert[] = [];
+      try {
+        const answer = await usersService.getReceivedAlerts();
+        const list = Array.isArray(answer?.alerts) ? answer.alerts : [];
+        sorted = sortReceivedAlerts(list);
+        if (alive) setAlerts(sorted);
+      } catch (error) {
+        logError("Error fetching alerts:", error);
+      }
+      // One after another, so that each card is first drawn with its final action.
+      for (const alert of sorted) {
+        if (!alive) return;
+        if (isOpenAlert(alert)) await checkAndStoreNeighbors(alert);
+      }
+      if (alive) setLoading(false);
+    };
+
+    void fetchAlerts();
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  const handleTrack = (alert: Alert) => {
+    router.push({ pathname: "/tracking/[alertId]", params: trackingParams(alert) });
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Alertas Recibidas" showBack />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Cargando alertas" />
+        </View>
+      ) : alerts.length === 0 ? (
+        <View style={styles.center}>
+          <Ionicons name="notifications-off-outline" size={56} color="#9ca3af" />
+          <Text style={styles.empty}>No hay alertas recibidas.</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={alerts}
+          keyExtractor={(alert, index) => alert._id ?? `alert-${index}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <ReceivedAlertCard
+              alert={item}
+              neighbour={!!item._id && neighbourAlerts.has(item._id)}
+              onTrack={handleTrack}
+            />
+          )}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
+  empty: { color: "#6b7280", fontSize: 16, textAlign: "center" },
+  list: { padding: 12, gap: 12 },
+});
 
 export default AlertsScreen;

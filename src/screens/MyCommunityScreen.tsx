@@ -1,13 +1,226 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { Id, Neighborhood, User } from "@/api/records";
+import { neighborhoodService } from "@/api/services/neighborhood-service";
+import { usersService } from "@/api/services/users-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { CommunityMembersSheet } from "@/components/CommunityMembersSheet";
+import { CommunityPicture } from "@/components/CommunityPicture";
+import { useAuth } from "@/context/AuthContext";
+import { communitySentence } from "@/lib/community";
+import { logError } from "@/lib/log";
+import { dialogs } from "@/platform/dialogs";
+
+// The platform's default single button.
+const OK = [{ text: "OK" }];
 
 export function MyCommunityScreen() {
+  const { user } = useAuth();
+  const userId = user?._id;
+  const [loading, setLoading] = useState(true);
+  const [hasCommunity, setHasCommunity] = useState(true);
+  const [communityId, setCommunityId] = useState<Id | null>(null);
+  const [community, setCommunity] = useState<Neighborhood | null>(null);
+  const [members, setMembers] = useState<User[]>([]);
+  const [membersShown, setMembersShown] = useState(false);
+
+  useEffect(() => {
+    // A load for an earlier user must not land on the screen.
+    let alive = true;
+
+    const fetchUserDetails = async (): Promise<Id | undefined> => {
+      if (!userId) return undefined;
+      try {
+        const record = await usersService.getUserById(userId);
+        const id = typeof record?.neighborhood === "string" && record.neighborhood !== "" ? record.neighborhood : null;
+        if (alive) setCommunityId(id);
+        return id ?? undefined;
+      } catch (error) {
+        logError("Error al obtener la información del usuario", error);
+        return undefined;
+      }
+    };
+
+    const fetchNeighborhoodsByUsers = async (id: Id) => {
+      try {
+        const answer = await neighborhoodService.getNeighborhoodUsers(id);
+        const users = Array.isArray(answer?.users) ? answer.users : [];
+        if (!alive) return;
+        if (users.length > 0) setMembers(users);
+        else setHasCommunity(false);
+      } catch (error) {
+        logError("Error cargando usuarios del barrio:", error);
+        if (alive) setHasCommunity(false);
+      }
+    };
+
+    const fetchNeighborhoodsDetails = async (id: Id) => {
+      try {
+        const answer = await neighborhoodService.getNeighborhoodDetails(id);
+        if (!alive) return;
+        if (answer?.neighborhood) setCommunity(answer.neighborhood);
+        else setHasCommunity(false);
+      } catch (error) {
+        logError("Error cargando detalles del barrio:", error);
+        if (alive) setHasCommunity(false);
+      }
+    };
+
+    const loadData = async () => {
+      setLoading(true);
+      const id = await fetchUserDetails();
+      if (id) await Promise.all([fetchNeighborhoodsByUsers(id), fetchNeighborhoodsDetails(id)]);
+      else if (alive) setHasCommunity(false);
+      if (alive) setLoading(false);
+    };
+
+    void loadData();
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  const exitCommunity = async () => {
+    if (!communityId || !userId) return;
+    try {
+      await neighborhoodService.exitNeighborhood(communityId, userId);
+      setHasCommunity(false);
+      setMembers([]);
+      setCommunity(null);
+      setCommunityId(null);
+      setMembersShown(false);
+    } catch (error) {
+      logError("Error al salir de la comunidad:", error);
+      dialogs.alert("Error", "No se pudo salir de la comunidad. Intenta más tarde.", OK);
+    }
+  };
+
+  const handleExitCommunity = () => {
+    dialogs.alert("Confirmar salida", "¿Estás seguro de que deseas salir de esta comunidad?", [
+      { text: "Cancelar", style: "cancel" },
+      { text: "Salir", style: "destructive", onPress: () => void exitCommunity() },
+    ]);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={BRAND_BLUE} />
+        <Text style={styles.muted}>Cargando información...</Text>
+      </View>
+    );
+  }
+
+  if (!hasCommunity) {
+    return (
+      <View style={styles.screen}>
+        <AppHeader title="Mi comunidad" showBack />
+        <View style={styles.none}>
+          <Ionicons name="home-outline" size={96} color="#9ca3af" />
+          <Text style={styles.noneTitle}>No perteneces a ninguna comunidad</Text>
+          <Text style={styles.muted}>
+            Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos.
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  const name = community?.name;
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Mi comunidad" showBack />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.info}>
+          <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
+          <Text style={styles.infoText}>
+            Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la actual y enviar una
+            solicitud para la nueva.
+          </Text>
+        </View>
+        <View style={styles.card}>
+          <CommunityPicture>
+            <View style={styles.badge}>
+              <Ionicons name="people" size={16} color="#ffffff" />
+              <Text style={styles.badgeText}>{`${members.length} miembros`}</Text>
+            </View>
+          </CommunityPicture>
+          <View style={styles.cardBody}>
+            <Text style={styles.name}>{name || "Nombre no disponible"}</Text>
+            <Text style={styles.description}>{communitySentence(name || "desconocido")}</Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Salir de comunidad"
+          onPress={handleExitCommunity}
+          style={[styles.button, styles.exit]}
+        >
+          <Ionicons name="exit-outline" size={20} color="#ffffff" />
+          <Text style={styles.buttonText}>Salir de comunidad</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ver miembros"
+          onPress={() => setMembersShown(true)}
+          style={[styles.button, styles.members]}
+        >
+          <Ionicons name="people-outline" size={20} color="#ffffff" />
+          <Text style={styles.buttonText}>Ver miembros</Text>
+        </Pressable>
+      </ScrollView>
+      <CommunityMembersSheet visible={membersShown} members={members} onClose={() => setMembersShown(false)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, backgroundColor: "#f3f4f6" },
+  muted: { color: "#6b7280", fontSize: 15, textAlign: "center" },
+  none: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 28 },
+  noneTitle: { fontSize: 19, fontWeight: "700", color: "#374151", textAlign: "center" },
+  content: { padding: 12, gap: 14, paddingBottom: 32 },
+  info: {
+    flexDirection: "row",
+    gap: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: "#eff6ff",
+    borderWidth: 1,
+    borderColor: "#bfdbfe",
+  },
+  infoText: { flex: 1, color: "#1e40af" },
+  card: { backgroundColor: "#ffffff", borderRadius: 14, overflow: "hidden" },
+  badge: {
+    position: "absolute",
+    top: 10,
+    right: 10,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 5,
+    backgroundColor: "rgba(0,0,0,0.55)",
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: "#ffffff", fontWeight: "700" },
+  cardBody: { padding: 14, gap: 6 },
+  name: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  description: { color: "#4b5563" },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
+  exit: { backgroundColor: "#dc2626" },
+  members: { backgroundColor: BRAND_BLUE },
+  buttonText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
+});
 
 export default MyCommunityScreen;

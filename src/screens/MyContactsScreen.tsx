@@ -1,13 +1,169 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { User } from "@/api/records";
+import { contactsService } from "@/api/services/contact-service";
+import { usersService } from "@/api/services/users-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { ContactCard } from "@/components/ContactCard";
+import { ContactDetailsCard } from "@/components/ContactDetailsCard";
+import { showToast } from "@/components/toast";
+import { type ContactRow, toContactRow } from "@/lib/contactRows";
+import { logError } from "@/lib/log";
+import { dialogs } from "@/platform/dialogs";
+import { links } from "@/platform/links";
 
 export function MyContactsScreen() {
+  const [rows, setRows] = useState<ContactRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [deleting, setDeleting] = useState(false);
+  const [detailsShown, setDetailsShown] = useState(false);
+  const [detailsLoading, setDetailsLoading] = useState(false);
+  const [detailsRecord, setDetailsRecord] = useState<User | null>(null);
+  const mounted = useRef(true);
+  // Each details opening takes a number; only the latest one may write the card's outcome.
+  const detailsTicket = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Steps after "loading := true"; the first load starts with the flag already set. */
+  const readContacts = useCallback(async () => {
+    try {
+      const answer = await contactsService.getContactsUser();
+      const data = Array.isArray(answer?.data) ? answer.data : [];
+      if (mounted.current) setRows(data.map(toContactRow));
+    } catch (error) {
+      logError("Error cargando contactos:", error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  const loadContacts = useCallback(async () => {
+    setLoading(true);
+    await readContacts();
+  }, [readContacts]);
+
+  useEffect(() => {
+    const firstLoad = async () => {
+      await readContacts();
+    };
+    void firstLoad();
+  }, [readContacts]);
+
+  const openDetails = async (contactUserId: string) => {
+    const ticket = ++detailsTicket.current;
+    const latest = () => mounted.current && ticket === detailsTicket.current;
+    setDetailsLoading(true);
+    setDetailsShown(true);
+    try {
+      // Without a linked user there is nobody to ask for; an empty id would address the directory.
+      if (!contactUserId) throw new Error("Contacto sin usuario vinculado");
+      const record = await usersService.getUserById(contactUserId);
+      if (latest()) setDetailsRecord(record && typeof record === "object" ? record : null);
+    } catch (error) {
+      logError("Error cargando detalles del contacto:", error);
+      if (latest()) setDetailsRecord(null);
+    } finally {
+      if (latest()) setDetailsLoading(false);
+    }
+  };
+
+  const callPhone = async (phone: string) => {
+    try {
+      await links.openUrl(`tel:${phone}`);
+    } catch (error) {
+      logError("Error al abrir el marcador:", error);
+      showToast("error", "No se pudo abrir la aplicación de llamadas.");
+    }
+  };
+
+  const deleteContact = async (contactId: string, name: string) => {
+    setDeleting(true);
+    try {
+      await contactsService.deleteContact(contactId);
+      await loadContacts();
+      showToast("success", `${name} ha sido eliminado de tus contactos`);
+    } catch (error) {
+      logError("Error eliminando contacto:", error);
+      showToast("error", "No se pudo eliminar el contacto. Inténtalo de nuevo más tarde.");
+    } finally {
+      if (mounted.current) setDeleting(false);
+    }
+  };
+
+  const confirmDelete = (contactId: string, name: string) => {
+    dialogs.alert("Eliminar contacto", `¿Estás seguro que deseas eliminar a ${name} de tus contactos?`, [
+      { text: "Cancelar", style: "cancel" },
+      { text: "Eliminar", style: "destructive", onPress: () => void deleteContact(contactId, name) },
+    ]);
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Mis Contactos" showBack />
+      <View style={styles.info}>
+        <Ionicons name="alert-circle" size={24} color="#f59e0b" />
+        <View style={styles.infoText}>
+          <Text style={styles.infoTitle}>Solo puedes registrar 2 contactos</Text>
+          <Text style={styles.infoBody}>
+            Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>.
+          </Text>
+        </View>
+      </View>
+      {loading || deleting ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <Text style={styles.muted}>{deleting ? "Eliminando contacto..." : "Cargando contactos..."}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(row, index) => row._id || `contact-${index}`}
+          contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
+          ListEmptyComponent={<Text style={styles.muted}>No tienes contactos aún.</Text>}
+          renderItem={({ item }) => (
+            <ContactCard row={item} onDetails={(id) => void openDetails(id)} onDelete={confirmDelete} />
+          )}
+        />
+      )}
+      <ContactDetailsCard
+        shown={detailsShown}
+        loading={detailsLoading}
+        record={detailsRecord}
+        onClose={() => setDetailsShown(false)}
+        onCall={(phone) => void callPhone(phone)}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  info: {
+    flexDirection: "row",
+    gap: 10,
+    margin: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: "#fffbeb",
+    borderWidth: 1,
+    borderColor: "#fde68a",
+  },
+  infoText: { flex: 1 },
+  infoTitle: { fontWeight: "700", color: "#92400e", fontSize: 15 },
+  infoBody: { color: "#78350f", marginTop: 2 },
+  bold: { fontWeight: "700" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
+  muted: { color: "#6b7280", fontSize: 16, textAlign: "center" },
+  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
+});
 
 export default MyContactsScreen;

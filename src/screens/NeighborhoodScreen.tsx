@@ -1,13 +1,142 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { Neighborhood, User } from "@/api/records";
+import { mediaService } from "@/api/services/media-service";
+import { neighborhoodService } from "@/api/services/neighborhood-service";
+import { usersService } from "@/api/services/users-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { NeighborhoodCard } from "@/components/NeighborhoodCard";
+import { useAuth } from "@/context/AuthContext";
+import { pictureAddresses } from "@/lib/community";
+import { logError } from "@/lib/log";
+import { pickAt, randomSource } from "@/lib/random";
+import { dialogs } from "@/platform/dialogs";
+import { deviceStore } from "@/platform/storage";
+
+// The platform's default single button.
+const OK = [{ text: "OK" }];
+
+type Card = Neighborhood & { picture?: string };
+
+function isUserRecord(value: unknown): value is User {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
 
 export function NeighborhoodScreen() {
+  const { user, setUser } = useAuth();
+  const [loading, setLoading] = useState(true);
+  const [neighborhoods, setNeighborhoods] = useState<Card[]>([]);
+  // The load runs once per opening, with the user as it was then; setUser below must not restart it.
+  const opening = useRef({ userId: user?._id, setUser });
+
+  useEffect(() => {
+    let alive = true;
+    const fetchData = async () => {
+      try {
+        const { userId, setUser: storeUser } = opening.current;
+        if (!userId) throw new Error("No hay usuario con sesión iniciada");
+        const fresh = await usersService.getUserById(userId);
+        // A reply that is no user record must not replace the stored login.
+        if (!isUserRecord(fresh)) throw new Error("Respuesta no válida del servidor");
+        await deviceStore.setItem("user-data", JSON.stringify(fresh));
+        // The context outlives the screen, so memory follows the store even if the screen has closed.
+        storeUser(fresh);
+        const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());
+        const received = await neighborhoodService.getAllNeighborhoods();
+        const cards = (Array.isArray(received) ? received : []).map((neighborhood) => ({
+          ...neighborhood,
+          picture: pickAt(addresses, randomSource.next()),
+        }));
+        if (alive) setNeighborhoods(cards);
+      } catch (error) {
+        logError("Error al cargar datos:", error);
+        if (alive) dialogs.alert("Error", "No se pudieron cargar los datos.", OK);
+      } finally {
+        if (alive) setLoading(false);
+      }
+    };
+    void fetchData();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const sendPetition = async (neighborhood: Neighborhood) => {
+    const name = neighborhood.name ?? "";
+    try {
+      await neighborhoodService.sendPetitionNeighborhood(neighborhood._id ?? "", user?._id ?? "");
+      dialogs.alert("Solicitud enviada", `Tu solicitud para unirte a ${name} ha sido enviada.`, OK);
+    } catch (error) {
+      logError("Error al enviar solicitud:", error);
+      dialogs.alert("Error", "No se pudo enviar la solicitud.", OK);
+    }
+  };
+
+  const handleJoinNeighborhood = (neighborhood: Neighborhood) => {
+    dialogs.alert("Confirmar solicitud", `¿Deseas enviar una solicitud para unirte a ${neighborhood.name ?? ""}?`, [
+      { text: "Cancelar", style: "cancel" },
+      { text: "Solicitar", onPress: () => void sendPetition(neighborhood) },
+    ]);
+  };
+
+  const memberOf = user?.neighborhood;
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Barrios disponibles" showBack />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <Text style={styles.muted}>Cargando comunidades...</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.info}>
+            <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
+            <View style={styles.infoText}>
+              <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
+              <Text style={styles.infoBody}>
+                Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu información y
+                aprobarán tu ingreso.
+              </Text>
+            </View>
+          </View>
+          {neighborhoods.map((neighborhood, index) => (
+            <NeighborhoodCard
+              key={neighborhood._id ?? neighborhood.id ?? `barrio-${index}`}
+              neighborhood={neighborhood}
+              picture={neighborhood.picture}
+              member={!!memberOf && memberOf === neighborhood._id}
+              onJoin={handleJoinNeighborhood}
+            />
+          ))}
+          <Text style={styles.footer}>¿No encuentras tu barrio? Contacta con soporte para añadirlo.</Text>
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
+  muted: { color: "#6b7280", fontSize: 16 },
+  list: { padding: 12, gap: 14, paddingBottom: 32 },
+  info: {
+    flexDirection: "row",
+    gap: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: "#eff6ff",
+    borderWidth: 1,
+    borderColor: "#bfdbfe",
+  },
+  infoText: { flex: 1 },
+  infoTitle: { fontWeight: "700", color: "#1e3a8a", fontSize: 15 },
+  infoBody: { color: "#1e40af", marginTop: 2 },
+  footer: { textAlign: "center", color: "#6b7280", marginTop: 4 },
+});
 
 export default NeighborhoodScreen;

@@ -1,13 +1,134 @@
-import { View } from "react-native";
+import { MaterialIcons } from "@expo/vector-icons";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { Notification } from "@/api/records";
+import { notifyService } from "@/api/services/notification-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { useAuth } from "@/context/AuthContext";
+import { filterHistory, HISTORY_FILTERS, type HistoryFilter, relativeTime } from "@/lib/historyFilters";
+import { logError } from "@/lib/log";
+
+const OWN_COLOR = "#ff6b6b";
+const OTHERS_COLOR = "#1e922c";
 
 export function NotificationsScreen() {
+  const { user } = useAuth();
+  const userId = user?._id;
+  const [items, setItems] = useState<Notification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<HistoryFilter>("todas");
+
+  useEffect(() => {
+    // A load for an earlier user (or after leaving) must not land on the screen.
+    let alive = true;
+    const load = async () => {
+      if (!userId) {
+        setLoading(false);
+        return;
+      }
+      try {
+        const answer = await notifyService.getNotificationsByUserId(userId);
+        if (alive) setItems(Array.isArray(answer) ? answer : []);
+      } catch (error) {
+        logError("Error al obtener las notificaciones:", error);
+      } finally {
+        if (alive) setLoading(false);
+      }
+    };
+    void load();
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  // Against the clock at every drawing, as the filters are about "now".
+  const kept = filterHistory(items, filter, new Date());
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Historial de Alertas" />
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {HISTORY_FILTERS.map((chip) => {
+            const selected = chip.value === filter;
+            return (
+              <Pressable
+                key={chip.value}
+                accessibilityRole="button"
+                accessibilityLabel={chip.label}
+                accessibilityState={{ selected }}
+                onPress={() => setFilter(chip.value)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Cargando historial" />
+        </View>
+      ) : (
+        <FlatList
+          data={kept}
+          keyExtractor={(item, index) => item._id ?? `item-${index}`}
+          contentContainerStyle={kept.length === 0 ? styles.emptyList : styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>No hay notificaciones</Text>}
+          renderItem={({ item }) => <HistoryRow item={item} own={!!userId && item.emitter === userId} />}
+        />
+      )}
     </View>
   );
 }
+
+function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
+  const accent = own ? OWN_COLOR : OTHERS_COLOR;
+  return (
+    <View style={[styles.row, { borderLeftColor: accent }]}>
+      <MaterialIcons name="notification-important" size={28} color={accent} />
+      <View style={styles.rowText}>
+        <Text style={styles.title}>{item.title ?? ""}</Text>
+        <Text style={[styles.message, own && { color: OWN_COLOR }]}>
+          {own ? "Has presionado el botón de pánico." : (item.message ?? "")}
+        </Text>
+        <Text style={styles.time}>{relativeTime(item.createdAt)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chip: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: "#e5e7eb",
+  },
+  chipSelected: { backgroundColor: BRAND_BLUE },
+  chipText: { color: "#374151", fontWeight: "600" },
+  chipTextSelected: { color: "#ffffff" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { padding: 12, gap: 10 },
+  emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
+  empty: { color: "#6b7280", fontSize: 16, textAlign: "center" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    borderRadius: 10,
+    borderLeftWidth: 5,
+    padding: 12,
+    gap: 12,
+  },
+  rowText: { flex: 1 },
+  title: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  message: { fontSize: 14, color: "#374151", marginTop: 2 },
+  time: { fontSize: 12, color: "#6b7280", marginTop: 4 },
+});
 
 export default NotificationsScreen;

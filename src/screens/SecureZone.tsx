@@ -1,13 +1,191 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { Entity } from "@/api/records";
+import { entityService } from "@/api/services/entity-service";
+import { usersService } from "@/api/services/users-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { EntityCard } from "@/components/EntityCard";
+import { useAuth } from "@/context/AuthContext";
+import { ENTITY_TYPES, filterEntities, isLimitRefusal, isSubscribed, limitMessage } from "@/lib/entityTypes";
+import { logError } from "@/lib/log";
+import { dialogs } from "@/platform/dialogs";
+
+// The platform's default single button.
+const OK = [{ text: "OK" }];
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function SecureZone() {
+  const { user } = useAuth();
+  const [entities, setEntities] = useState<Entity[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState("all");
+  const [processing, setProcessing] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchEntities = useCallback(async () => {
+    try {
+      const reply = await entityService.getAllEntity();
+      const list = Array.isArray(reply?.data) ? reply.data : [];
+      if (mounted.current) setEntities(list);
+    } catch (error) {
+      logError("Error al obtener entidades:", error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!user) return;
+    const run = async () => {
+      await fetchEntities();
+    };
+    void run();
+  }, [user, fetchEntities]);
+
+  const shownEntities = useMemo(() => filterEntities(entities, filter), [entities, filter]);
+
+  const handleSubscribeToggle = async (entityId: string, subscribed: boolean) => {
+    setProcessing(entityId);
+    try {
+      const request = { entityId, userId: user?._id ?? "" };
+      if (subscribed) {
+        await usersService.unsuscribeEntity(request);
+      } else {
+        await usersService.suscribeEntity(request);
+        dialogs.alert("Petición enviada ✅", "El administrador de la entidad validará tu ingreso", OK);
+      }
+      void fetchEntities();
+    } catch (error) {
+      logError("❌ Error al cambiar suscripción:", error);
+      if (isLimitRefusal(error)) {
+        dialogs.alert("Límite alcanzado", limitMessage(user?.max_limit_suscribed), [
+          { text: "Entendido", style: "cancel" },
+        ]);
+      } else {
+        dialogs.alert("Error", "No se pudo completar la operación.", [{ text: "OK" }]);
+      }
+    } finally {
+      if (mounted.current) setProcessing(null);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.screen}>
+        <AppHeader title="Zonas Seguras" showBack />
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <Text style={styles.muted}>Cargando zonas seguras...</Text>
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Zonas Seguras" showBack />
+      <FlatList
+        data={shownEntities}
+        keyExtractor={(entity, index) => entity._id ?? `entity-${index}`}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.top}>
+            <View style={styles.info}>
+              <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
+              <Text style={styles.infoText}>
+                Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones importantes de
+                emergencia en tu área.
+              </Text>
+            </View>
+            <Text style={styles.filterTitle}>Filtrar por tipo:</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+              {ENTITY_TYPES.map((type) => {
+                const selected = type.key === filter;
+                return (
+                  <Pressable
+                    key={type.key}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Filtrar: ${type.label}`}
+                    accessibilityState={{ selected }}
+                    onPress={() => setFilter(type.key)}
+                    style={[styles.filter, { backgroundColor: selected ? type.color : "#f3f4f6" }]}
+                  >
+                    <Ionicons
+                      name={type.filterIcon as IconName}
+                      size={16}
+                      color={selected ? "#ffffff" : type.color}
+                    />
+                    <Text style={[styles.filterText, { color: selected ? "#ffffff" : type.color }]}>
+                      {type.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="location-outline" size={56} color="#9ca3af" />
+            <Text style={styles.emptyTitle}>No hay zonas disponibles</Text>
+            <Text style={styles.muted}>
+              {filter !== "all" ? "No hay zonas del tipo seleccionado." : "No se encontraron zonas seguras registradas."}
+            </Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <EntityCard
+            entity={item}
+            subscribed={isSubscribed(item, user?._id)}
+            processing={!!item._id && processing === item._id}
+            onToggle={(id, subscribed) => void handleSubscribeToggle(id, subscribed)}
+          />
+        )}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
+  muted: { color: "#6b7280", fontSize: 15, textAlign: "center" },
+  list: { padding: 12, gap: 12, paddingBottom: 32 },
+  top: { gap: 12 },
+  info: {
+    flexDirection: "row",
+    gap: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: "#eff6ff",
+    borderWidth: 1,
+    borderColor: "#bfdbfe",
+  },
+  infoText: { flex: 1, color: "#1e40af" },
+  filterTitle: { fontWeight: "700", color: "#374151", fontSize: 15 },
+  filters: { gap: 8, paddingBottom: 4 },
+  filter: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  filterText: { fontWeight: "600" },
+  empty: { alignItems: "center", gap: 8, paddingVertical: 40 },
+  emptyTitle: { fontSize: 18, fontWeight: "700", color: "#374151" },
+});
 
 export default SecureZone;

@@ -1,13 +1,252 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { Contact, User } from "@/api/records";
+import { contactsService } from "@/api/services/contact-service";
+import { usersService } from "@/api/services/users-service";
+import { AddContactModal } from "@/components/AddContactModal";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { DirectoryUserRow } from "@/components/DirectoryUserRow";
+import { logError } from "@/lib/log";
+import { searchUsers, SHOWN_LIMIT } from "@/lib/search";
+import { dialogs } from "@/platform/dialogs";
+import { deviceStore } from "@/platform/storage";
+
+// The platform's default single button.
+const OK = [{ text: "OK" }];
+
+const CONTACT_LIMIT = 2;
 
 export function UsersListScreen() {
+  const [directory, setDirectory] = useState<User[]>([]);
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [searchText, setSearchText] = useState("");
+  const [shownUsers, setShownUsers] = useState<User[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedUser, setSelectedUser] = useState<string | null>(null);
+  const [formShown, setFormShown] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchUserContacts = useCallback(async () => {
+    try {
+      const answer = await contactsService.getContactsUser();
+      if (mounted.current) setContacts(Array.isArray(answer?.data) ? answer.data : []);
+    } catch (error) {
+      logError("Error al obtener contactos:", error);
+      dialogs.alert("Error", "No se pudieron cargar los contactos", OK);
+    }
+  }, []);
+
+  /** Steps after "loading := true"; the first load starts with the flag already set. */
+  const loadDirectory = useCallback(async () => {
+    try {
+      const users = await usersService.getAllUsers();
+      const stored = await deviceStore.getItem("user-data");
+      const me = stored ? (JSON.parse(stored) as User | null) : null;
+      const myId = me?._id;
+      const list = (Array.isArray(users) ? users : []).filter((user) => !myId || user?._id !== myId);
+      if (!mounted.current) return;
+      setDirectory(list);
+      setShownUsers(list.slice(0, SHOWN_LIMIT));
+    } catch (error) {
+      logError("Error cargando datos:", error);
+      dialogs.alert("Error", "No se pudieron cargar los usuarios", OK);
+      if (mounted.current) setLoading(false);
+      return;
+    }
+    await fetchUserContacts();
+    if (mounted.current) setLoading(false);
+  }, [fetchUserContacts]);
+
+  const fetchInitialData = useCallback(async () => {
+    setLoading(true);
+    await loadDirectory();
+  }, [loadDirectory]);
+
+  useEffect(() => {
+    const firstLoad = async () => {
+      await loadDirectory();
+    };
+    void firstLoad();
+  }, [loadDirectory]);
+
+  // Contacts added or deleted elsewhere show when the user comes back to the tab.
+  useFocusEffect(
+    useCallback(() => {
+      void fetchUserContacts();
+    }, [fetchUserContacts]),
+  );
+
+  const handleSearch = (text: string) => {
+    setSearchText(text);
+    setShownUsers(searchUsers(directory, text));
+  };
+
+  const limitReached = contacts.length >= CONTACT_LIMIT;
+  const addedIds = new Set(contacts.map((contact) => contact?.contactUser?._id).filter(Boolean));
+
+  const openAddContactModal = (user: User) => {
+    if (limitReached) {
+      dialogs.alert(
+        "Límite de contactos alcanzado",
+        "Ya tienes el máximo de 2 contactos permitidos. Por favor elimina uno antes de agregar otro.",
+        [{ text: "OK" }],
+      );
+      return;
+    }
+    setSelectedUser(user._id ?? null);
+    setFormShown(true);
+  };
+
+  const closeAddContactModal = () => {
+    setFormShown(false);
+    setSelectedUser(null);
+  };
+
+  const handleFormClose = () => {
+    closeAddContactModal();
+    // The rows keep the former matches until the text changes again.
+    setSearchText("");
+  };
+
+  const handleFormSuccess = async () => {
+    await fetchUserContacts();
+    if (!mounted.current) return;
+    setSearchText("");
+    setSelectedUser(null);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Cargando usuarios" />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
+    <View style={styles.screen}>
       <AppHeader title="Usuarios Disponibles" />
+      <View style={styles.searchRow}>
+        <View style={styles.search}>
+          <Ionicons name="search" size={20} color={searchFocused ? BRAND_BLUE : "#9ca3af"} />
+          <TextInput
+            accessibilityLabel="Buscar por nombre o teléfono"
+            placeholder="Nombre o teléfono"
+            placeholderTextColor="#9ca3af"
+            value={searchText}
+            onChangeText={handleSearch}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            style={styles.searchInput}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Recargar usuarios"
+          onPress={() => void fetchInitialData()}
+          style={styles.reload}
+        >
+          <Ionicons name="refresh" size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+
+      {limitReached ? (
+        <View style={styles.banner}>
+          <Ionicons name="warning" size={20} color="#ffffff" />
+          <Text style={styles.bannerText}>Has alcanzado el límite máximo de 2 contactos</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Información sobre el límite de contactos"
+            hitSlop={8}
+            onPress={() =>
+              dialogs.alert(
+                "Límite de contactos",
+                "Para agregar más contactos, por favor elimina uno existente.",
+                [{ text: "Entendido" }],
+              )
+            }
+          >
+            <Ionicons name="information-circle-outline" size={22} color="#ffffff" />
+          </Pressable>
+        </View>
+      ) : null}
+
+      <FlatList
+        data={shownUsers}
+        keyExtractor={(user, index) => user._id ?? `user-${index}`}
+        initialNumToRender={SHOWN_LIMIT}
+        contentContainerStyle={shownUsers.length === 0 ? styles.emptyList : styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>No hay usuarios</Text>}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <DirectoryUserRow
+            user={item}
+            alreadyAdded={!!item._id && addedIds.has(item._id)}
+            limitReached={limitReached}
+            onAdd={openAddContactModal}
+          />
+        )}
+      />
+
+      <AddContactModal
+        visible={formShown}
+        contactUserId={selectedUser ?? ""}
+        onClose={handleFormClose}
+        onSuccess={handleFormSuccess}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#f3f4f6" },
+  searchRow: { flexDirection: "row", alignItems: "center", gap: 10, padding: 12 },
+  search: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    backgroundColor: "#ffffff",
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: "#e5e7eb",
+  },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: "#111827" },
+  reload: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BRAND_BLUE,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    backgroundColor: "#dc2626",
+    marginHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 10,
+    padding: 10,
+  },
+  bannerText: { flex: 1, color: "#ffffff", fontWeight: "600" },
+  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
+  empty: { color: "#6b7280", fontSize: 16 },
+});
 
 export default UsersListScreen;

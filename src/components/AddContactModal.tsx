@@ -1,0 +1,211 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { contactsService } from "@/api/services/contact-service";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { showToast } from "@/components/toast";
+import { logError } from "@/lib/log";
+
+/** The relation picker's rows, in order; the value is what is sent and stored. */
+export const RELATION_OPTIONS: readonly { label: string; value: string }[] = [
+  { label: "Seleccione relación", value: "" },
+  { label: "Padre", value: "padre" },
+  { label: "Madre", value: "madre" },
+  { label: "Hermano/a", value: "hermano/a" },
+  { label: "Primo/a", value: "primo/a" },
+  { label: "Amigo/a", value: "amigo/a" },
+  { label: "Pareja", value: "pareja" },
+];
+
+export interface AddContactModalProps {
+  visible: boolean;
+  contactUserId: string;
+  onClose: () => void;
+  onSuccess: () => void | Promise<void>;
+}
+
+// NOTE the state lives here, above the Modal, so alias and relation survive closing and reopening;
+// the directory unmounts the form while it reloads, which starts it afresh.
+export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: AddContactModalProps) {
+  const [alias, setAlias] = useState("");
+  const [relation, setRelation] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const relationLabel = RELATION_OPTIONS.find((option) => option.value === relation && relation !== "")?.label;
+
+  const validateFields = (): boolean => {
+    if (alias.trim() === "") {
+      showToast("error", "Por favor ingresa un nombre de alias");
+      return false;
+    }
+    if (relation === "") {
+      showToast("error", "Por favor selecciona una relación");
+      return false;
+    }
+    return true;
+  };
+
+  const handleClose = () => {
+    setAlias("");
+    setRelation("");
+    onClose();
+  };
+
+  const handleSubmit = async () => {
+    if (!validateFields()) return;
+    setSubmitting(true);
+    try {
+      // The alias goes out exactly as typed.
+      await contactsService.addContact({ alias, relationship: relation, contactUser: contactUserId });
+      showToast("success", "Contacto añadido con éxito");
+      void Promise.resolve(onSuccess()).catch(() => undefined);
+      if (mounted.current) handleClose();
+    } catch (error) {
+      logError("Error registrando contacto:", error);
+      showToast("error", "Hubo un error, intenta más tarde.");
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar formulario"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        <View style={styles.card}>
+          <Text style={styles.title}>Añadir contacto</Text>
+
+          <View style={styles.field}>
+            <Ionicons name="person-outline" size={20} color="#6b7280" />
+            <TextInput
+              accessibilityLabel="Nombre de alias"
+              placeholder="Nombre de alias"
+              placeholderTextColor="#9ca3af"
+              autoCapitalize="words"
+              value={alias}
+              onChangeText={setAlias}
+              style={styles.input}
+            />
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Relación: ${relationLabel ?? "Seleccione relación"}`}
+            onPress={() => setPickerOpen(true)}
+            style={styles.field}
+          >
+            <Ionicons name="people-outline" size={20} color="#6b7280" />
+            <Text style={[styles.input, styles.relationText, !relationLabel && styles.placeholder]}>
+              {relationLabel ?? "Seleccione relación"}
+            </Text>
+            <Ionicons name={pickerOpen ? "chevron-up" : "chevron-down"} size={18} color="#6b7280" />
+          </Pressable>
+
+          {submitting ? (
+            <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Guardando contacto" />
+          ) : (
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Guardar contacto"
+                onPress={() => void handleSubmit()}
+                style={[styles.button, styles.save]}
+              >
+                <Text style={styles.saveText}>Guardar contacto</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancelar"
+                onPress={handleClose}
+                style={[styles.button, styles.cancel]}
+              >
+                <Text style={styles.cancelText}>Cancelar</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+
+        <Modal visible={pickerOpen} transparent animationType="fade" onRequestClose={() => setPickerOpen(false)}>
+          <View style={styles.overlay}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar selector de relación"
+              onPress={() => setPickerOpen(false)}
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+            />
+            <View style={styles.picker}>
+              {RELATION_OPTIONS.map((option, index) => (
+                <Pressable
+                  key={option.label}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Opción ${option.label}`}
+                  onPress={() => {
+                    setRelation(option.value);
+                    setPickerOpen(false);
+                  }}
+                  style={[styles.option, index > 0 && styles.optionLine]}
+                >
+                  <Text style={styles.optionText}>{option.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </Modal>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  backdrop: { backgroundColor: "rgba(0,0,0,0.45)" },
+  card: {
+    width: "100%",
+    maxWidth: 400,
+    backgroundColor: "#ffffff",
+    borderRadius: 16,
+    padding: 20,
+    gap: 14,
+  },
+  title: { fontSize: 20, fontWeight: "700", color: "#111827", textAlign: "center" },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    borderWidth: 1,
+    borderColor: "#d1d5db",
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 10 },
+  relationText: { paddingVertical: 0 },
+  placeholder: { color: "#9ca3af" },
+  buttons: { gap: 10 },
+  button: { borderRadius: 10, paddingVertical: 12, alignItems: "center" },
+  save: { backgroundColor: BRAND_BLUE },
+  saveText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
+  cancel: { backgroundColor: "#e5e7eb" },
+  cancelText: { color: "#374151", fontWeight: "600", fontSize: 16 },
+  picker: { width: "100%", maxWidth: 360, backgroundColor: "#ffffff", borderRadius: 14, overflow: "hidden" },
+  option: { paddingVertical: 14, paddingHorizontal: 18 },
+  optionLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#d1d5db" },
+  optionText: { fontSize: 16, color: "#111827" },
+});
+
+export default AddContactModal;

@@ -1,0 +1,83 @@
+import { Ionicons } from "@expo/vector-icons";
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { User } from "@/api/records";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { memberSubtitle, memberTitle } from "@/lib/community";
+
+export interface CommunityMembersSheetProps {
+  visible: boolean;
+  members: readonly User[];
+  onClose: () => void;
+}
+
+export function CommunityMembersSheet({ visible, members, onClose }: CommunityMembersSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.heading}>
+            <Text style={styles.title}>Miembros de la comunidad</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar lista de miembros"
+              hitSlop={10}
+              onPress={onClose}
+            >
+              <Ionicons name="close" size={26} color="#374151" />
+            </Pressable>
+          </View>
+          <FlatList
+            data={members}
+            keyExtractor={(member, index) => member._id ?? `member-${index}`}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <View style={styles.row}>
+                <Ionicons name="person-circle-outline" size={36} color={BRAND_BLUE} />
+                <View style={styles.text}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {memberTitle(item)}
+                  </Text>
+                  <Text style={styles.email} numberOfLines={1}>
+                    {memberSubtitle(item)}
+                  </Text>
+                </View>
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>Miembro</Text>
+                </View>
+              </View>
+            )}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.45)" },
+  sheet: {
+    backgroundColor: "#ffffff",
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    maxHeight: "80%",
+    paddingTop: 16,
+  },
+  heading: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 18,
+    paddingBottom: 10,
+  },
+  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  list: { paddingHorizontal: 18, paddingBottom: 28, gap: 10 },
+  row: { flexDirection: "row", alignItems: "center", gap: 10 },
+  text: { flex: 1 },
+  name: { fontSize: 16, fontWeight: "600", color: "#111827" },
+  email: { fontSize: 13, color: "#6b7280" },
+  badge: { backgroundColor: "#dbeafe", borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { color: BRAND_BLUE, fontWeight: "700", fontSize: 12 },
+});
+
+export default CommunityMembersSheet;

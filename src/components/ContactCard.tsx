@@ -1,0 +1,72 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { contactDisplayName, contactLetter, type ContactRow, relationshipText } from "@/lib/contactRows";
+
+export interface ContactCardProps {
+  row: ContactRow;
+  onDetails: (contactUserId: string) => void;
+  onDelete: (contactId: string, displayName: string) => void;
+}
+
+export function ContactCard({ row, onDetails, onDelete }: ContactCardProps) {
+  const name = contactDisplayName(row);
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.avatar}>
+          <Text style={styles.letter}>{contactLetter(row)}</Text>
+        </View>
+        <View style={styles.text}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.relation}>{relationshipText(row)}</Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Ver detalles de ${name}`}
+          onPress={() => onDetails(row.contactUserId)}
+          style={styles.action}
+        >
+          <Ionicons name="eye-outline" size={18} color={BRAND_BLUE} />
+          <Text style={[styles.actionText, { color: BRAND_BLUE }]}>Ver detalles</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Eliminar a ${name}`}
+          onPress={() => onDelete(row._id, name)}
+          style={styles.action}
+        >
+          <Ionicons name="trash-outline" size={18} color="#dc2626" />
+          <Text style={[styles.actionText, { color: "#dc2626" }]}>Eliminar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: "#ffffff", borderRadius: 12, padding: 14, gap: 12 },
+  top: { flexDirection: "row", alignItems: "center", gap: 12 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: BRAND_BLUE,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  letter: { color: "#ffffff", fontWeight: "700", fontSize: 18 },
+  text: { flex: 1 },
+  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  relation: { fontSize: 14, color: "#6b7280", marginTop: 2 },
+  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 18 },
+  action: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
+  actionText: { fontWeight: "600" },
+});
+
+export default ContactCard;

@@ -1,0 +1,127 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { User } from "@/api/records";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { parseInstant } from "@/lib/historyFilters";
+
+const NATIVE_DRIVER = Platform.OS !== "web";
+
+export interface ContactDetailsCardProps {
+  shown: boolean;
+  loading: boolean;
+  record: User | null;
+  onClose: () => void;
+  onCall: (phone: string) => void;
+}
+
+function valueOr(value: unknown): string {
+  return typeof value === "string" && value !== "" ? value : "No disponible";
+}
+
+export function ContactDetailsCard({ shown, loading, record, onClose, onCall }: ContactDetailsCardProps) {
+  const [backdrop] = useState(() => new Animated.Value(0));
+  // Not set back on closing: the card rises only at its first opening, later ones only fade in.
+  const [offset] = useState(() => new Animated.Value(100));
+
+  useEffect(() => {
+    if (shown) {
+      Animated.parallel([
+        Animated.timing(backdrop, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }),
+        Animated.spring(offset, { toValue: 0, speed: 12, bounciness: 8, useNativeDriver: NATIVE_DRIVER }),
+      ]).start();
+    } else {
+      Animated.timing(backdrop, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
+    }
+  }, [shown, backdrop, offset]);
+
+  const since = parseInstant(record?.createdAt);
+  const phone = typeof record?.phone === "string" && record.phone !== "" ? record.phone : undefined;
+
+  return (
+    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
+      <Animated.View style={[styles.backdrop, { opacity: backdrop }]} />
+      <View style={styles.center} pointerEvents="box-none">
+        <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]}>
+          {loading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color={BRAND_BLUE} />
+              <Text style={styles.muted}>Cargando detalles...</Text>
+            </View>
+          ) : (
+            <>
+              <View style={styles.heading}>
+                <Text style={styles.title}>Detalles del Contacto</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Cerrar detalles"
+                  hitSlop={10}
+                  onPress={onClose}
+                >
+                  <Ionicons name="close-circle" size={28} color="#dc2626" />
+                </Pressable>
+              </View>
+              {record ? (
+                <View style={styles.rows}>
+                  <Detail label="Nombre:" value={valueOr(record.name)} />
+                  <Detail label="Email:" value={valueOr(record.email)} />
+                  <Detail label="Cédula" value={valueOr(record.ci)} />
+                  <Detail label="Miembro desde: " value={since ? since.toLocaleDateString() : "No disponible"} />
+                  <View>
+                    <Text style={styles.label}>Teléfono: </Text>
+                    {phone ? (
+                      <Pressable
+                        accessibilityRole="link"
+                        accessibilityLabel={`Llamar al ${phone}`}
+                        onPress={() => onCall(phone)}
+                        style={styles.phoneRow}
+                      >
+                        <Text style={styles.phone}>{phone}</Text>
+                        <Ionicons name="call" size={18} color="#16a34a" />
+                      </Pressable>
+                    ) : (
+                      <Text style={styles.value}>No disponible</Text>
+                    )}
+                  </View>
+                </View>
+              ) : (
+                <View style={styles.failure}>
+                  <Ionicons name="warning" size={36} color="#dc2626" />
+                  <Text style={styles.value}>No se pudo cargar la información.</Text>
+                </View>
+              )}
+            </>
+          )}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function Detail({ label, value }: { label: string; value: string }) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, backgroundColor: "rgba(0,0,0,0.5)" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  card: { width: "100%", maxWidth: 400, backgroundColor: "#ffffff", borderRadius: 16, padding: 20 },
+  loading: { alignItems: "center", gap: 12, paddingVertical: 20 },
+  muted: { color: "#6b7280" },
+  heading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  rows: { gap: 10 },
+  label: { fontSize: 13, color: "#6b7280", fontWeight: "600" },
+  value: { fontSize: 16, color: "#111827" },
+  phoneRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  phone: { fontSize: 16, color: BRAND_BLUE, textDecorationLine: "underline" },
+  failure: { alignItems: "center", gap: 10, paddingVertical: 12 },
+});
+
+export default ContactDetailsCard;

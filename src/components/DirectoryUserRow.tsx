@@ -1,0 +1,80 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { User } from "@/api/records";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { getAvatarColor, getInitials } from "@/lib/avatarColor";
+
+export interface DirectoryUserRowProps {
+  user: User;
+  alreadyAdded: boolean;
+  limitReached: boolean;
+  onAdd: (user: User) => void;
+}
+
+export function DirectoryUserRow({ user, alreadyAdded, limitReached, onAdd }: DirectoryUserRowProps) {
+  const name = user.name || "Usuario";
+  const picture = typeof user.avatar === "string" && user.avatar !== "" ? user.avatar : undefined;
+  return (
+    <View style={styles.row}>
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.avatar} accessibilityLabel={`Foto de ${name}`} />
+      ) : (
+        <View style={[styles.avatar, { backgroundColor: getAvatarColor(user._id) }]}>
+          <Text style={styles.initials}>{getInitials(user.name)}</Text>
+        </View>
+      )}
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {user.phone ? <Text style={styles.phone}>{user.phone}</Text> : null}
+      </View>
+      {renderAddButton()}
+    </View>
+  );
+
+  function renderAddButton() {
+    if (alreadyAdded) {
+      return (
+        <Ionicons
+          name="checkmark-circle"
+          size={34}
+          color="#16a34a"
+          accessibilityLabel={`${name} ya es tu contacto`}
+        />
+      );
+    }
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Agregar a ${name} como contacto`}
+        accessibilityState={{ disabled: limitReached }}
+        disabled={limitReached}
+        onPress={() => onAdd(user)}
+        style={[styles.add, { backgroundColor: limitReached ? "#9ca3af" : BRAND_BLUE }]}
+      >
+        <Ionicons name="person-add-outline" size={18} color="#ffffff" />
+      </Pressable>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    backgroundColor: "#ffffff",
+    borderRadius: 12,
+    padding: 12,
+  },
+  avatar: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
+  initials: { color: "#ffffff", fontWeight: "700", fontSize: 17 },
+  text: { flex: 1 },
+  name: { fontSize: 16, fontWeight: "600", color: "#111827" },
+  phone: { fontSize: 14, color: "#6b7280", marginTop: 2 },
+  add: { width: 38, height: 38, borderRadius: 19, alignItems: "center", justifyContent: "center" },
+});
+
+export default DirectoryUserRow;

@@ -1,0 +1,91 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Entity } from "@/api/records";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { cardType, subscribersOf, typeLabel } from "@/lib/entityTypes";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export interface EntityCardProps {
+  entity: Entity;
+  subscribed: boolean;
+  processing: boolean;
+  onToggle: (entityId: string, subscribed: boolean) => void;
+}
+
+export function EntityCard({ entity, subscribed, processing, onToggle }: EntityCardProps) {
+  const type = cardType(entity.type);
+  const name = entity.name ?? "";
+  const count = subscribersOf(entity).length;
+  const address = typeof entity.address === "string" && entity.address !== "" ? entity.address : undefined;
+  const action = processing ? "Procesando..." : subscribed ? "Salir de zona" : "Suscribirse";
+  return (
+    <View style={styles.card}>
+      <View style={styles.heading}>
+        {type?.cardIcon ? (
+          <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
+            <Ionicons name={type.cardIcon as IconName} size={24} color={type.color} />
+          </View>
+        ) : null}
+        <View style={styles.text}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={[styles.type, { color: type?.color ?? "#374151" }]}>{typeLabel(entity.type)}</Text>
+          {address ? (
+            <View style={styles.address}>
+              <Ionicons name="location-outline" size={14} color="#6b7280" />
+              <Text style={styles.addressText}>{address}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.count} accessibilityLabel={`${count} suscritos`}>
+          <Ionicons name="people-outline" size={16} color="#6b7280" />
+          <Text style={styles.countText}>{count}</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${action} ${name}`.trim()}
+        accessibilityState={{ disabled: processing }}
+        disabled={processing}
+        onPress={() => onToggle(entity._id ?? "", subscribed)}
+        style={[
+          styles.button,
+          { backgroundColor: subscribed ? "#dc2626" : BRAND_BLUE },
+          processing && styles.dimmed,
+        ]}
+      >
+        {processing ? null : (
+          <Ionicons name={subscribed ? "exit-outline" : "add-circle-outline"} size={18} color="#ffffff" />
+        )}
+        <Text style={styles.buttonText}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: "#ffffff", borderRadius: 14, padding: 14, gap: 12 },
+  heading: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  tile: { width: 46, height: 46, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  text: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  type: { fontSize: 13, fontWeight: "600" },
+  address: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
+  addressText: { color: "#6b7280", fontSize: 13, flex: 1 },
+  count: { flexDirection: "row", alignItems: "center", gap: 4 },
+  countText: { color: "#6b7280", fontWeight: "600" },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    borderRadius: 10,
+    paddingVertical: 11,
+  },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: "#ffffff", fontWeight: "700" },
+});
+
+export default EntityCard;

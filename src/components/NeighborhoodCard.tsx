@@ -1,0 +1,80 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Neighborhood } from "@/api/records";
+import { BRAND_BLUE } from "@/components/AppHeader";
+import { communitySentence } from "@/lib/community";
+
+export interface NeighborhoodCardProps {
+  neighborhood: Neighborhood;
+  picture?: string;
+  member: boolean;
+  onJoin: (neighborhood: Neighborhood) => void;
+}
+
+export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: NeighborhoodCardProps) {
+  const name = neighborhood.name ?? "";
+  const description =
+    typeof neighborhood.description === "string" && neighborhood.description !== ""
+      ? neighborhood.description
+      : communitySentence(name);
+  return (
+    <View style={styles.card}>
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          resizeMode="cover"
+          style={styles.picture}
+          accessibilityLabel={`Imagen de ${name}`}
+        />
+      ) : null}
+      <View style={styles.body}>
+        <View style={styles.heading}>
+          <Text style={styles.name}>{name}</Text>
+          <View style={styles.count} accessibilityLabel={`${neighborhood.memberCount ?? 0} miembros`}>
+            <Ionicons name="people" size={16} color="#6b7280" />
+            <Text style={styles.countText}>{neighborhood.memberCount ?? 0}</Text>
+          </View>
+        </View>
+        <Text style={styles.description}>{description}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={member ? `Ya perteneces a ${name}` : `Unirme a ${name}`}
+          accessibilityState={{ disabled: member }}
+          disabled={member}
+          onPress={() => onJoin(neighborhood)}
+          style={[styles.button, member ? styles.memberButton : styles.joinButton]}
+        >
+          <Ionicons name="enter-outline" size={18} color="#ffffff" />
+          <Text style={styles.buttonText}>
+            {member ? "Ya perteneces a esta comunidad" : "Unirme a esta comunidad"}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: "#ffffff", borderRadius: 14, overflow: "hidden" },
+  picture: { width: "100%", height: 150 },
+  body: { padding: 14, gap: 10 },
+  heading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  name: { flex: 1, fontSize: 17, fontWeight: "700", color: "#111827" },
+  count: { flexDirection: "row", alignItems: "center", gap: 4 },
+  countText: { color: "#6b7280", fontWeight: "600" },
+  description: { color: "#4b5563", fontSize: 14 },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    borderRadius: 10,
+    paddingVertical: 11,
+  },
+  joinButton: { backgroundColor: BRAND_BLUE },
+  memberButton: { backgroundColor: "#9ca3af" },
+  buttonText: { color: "#ffffff", fontWeight: "700" },
+});
+
+export default NeighborhoodCard;

@@ -1,0 +1,66 @@
+import type { Entity } from "@/api/records";
+import { bodyField, statusOf } from "@/api/errors";
+
+export interface EntityTypeInfo {
+  key: string;
+  label: string;
+  filterIcon: string;
+  /** Undefined for the "all" filter, which is no card type. */
+  cardIcon?: string;
+  color: string;
+}
+
+/** The filter row, in order; the first entry shows every entity. */
+export const ENTITY_TYPES: readonly EntityTypeInfo[] = [
+  { key: "all", label: "Todas", filterIcon: "apps-outline", color: "#6B7280" },
+  { key: "police", label: "Policía", filterIcon: "shield-outline", cardIcon: "shield-outline", color: "#3B82F6" },
+  { key: "ambulance", label: "Ambulancia", filterIcon: "medical-outline", cardIcon: "medical-outline", color: "#EF4444" },
+  { key: "fire", label: "Bomberos", filterIcon: "flame-outline", cardIcon: "flame-outline", color: "#F97316" },
+  {
+    key: "security_private",
+    label: "Seguridad",
+    filterIcon: "lock-closed-outline",
+    cardIcon: "lock-closed-outline",
+    color: "#8B5CF6",
+  },
+  { key: "other", label: "Otros", filterIcon: "ellipsis-horizontal-outline", cardIcon: "business-outline", color: "#6B7280" },
+];
+
+/** A card's type: its table entry, or undefined for a type the table does not know. */
+export function cardType(type: unknown): EntityTypeInfo | undefined {
+  if (type === "all") return undefined;
+  return ENTITY_TYPES.find((entry) => entry.key === type);
+}
+
+/** The type label on a card: the table's, else the type text itself. */
+export function typeLabel(type: unknown): string {
+  const known = cardType(type);
+  if (known) return known.label;
+  return typeof type === "string" && type !== "" ? type : "No disponible";
+}
+
+export function filterEntities(entities: readonly Entity[], filter: string): Entity[] {
+  return filter === "all" ? [...entities] : entities.filter((entity) => entity?.type === filter);
+}
+
+export function subscribersOf(entity: Entity): string[] {
+  return Array.isArray(entity?.users_suscribed) ? entity.users_suscribed : [];
+}
+
+export function isSubscribed(entity: Entity, userId: string | undefined): boolean {
+  return !!userId && subscribersOf(entity).includes(userId);
+}
+
+export const LIMIT_REFUSAL = "Límite de suscripciones alcanzado.";
+
+/** Only the server's 403 with exactly the limit text counts as the limit being reached. */
+export function isLimitRefusal(error: unknown): boolean {
+  return statusOf(error) === 403 && bodyField(error, "message") === LIMIT_REFUSAL;
+}
+
+export function limitMessage(limit: unknown): string {
+  if (typeof limit === "number" && Number.isFinite(limit)) {
+    return `Solo puedes suscribirte a ${limit} zonas o grupos de seguridad.`;
+  }
+  return "Alcanzaste el número máximo de zonas o grupos de seguridad a los que puedes suscribirte.";
+}
