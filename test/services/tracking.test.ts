@@ -1,3 +1,4 @@
+import { fakeStore } from "@/platform/storage/fake";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -84,7 +85,8 @@ describe("before any connect", () => {
 });
 
 describe("an open channel", () => {
-  it("sends each event with its payload unchanged, and carries no token", async () => {
+  it("sends each event with its payload unchanged; the login travels only in the handshake", async () => {
+    fakeStore.seed({ "auth-token": ` ${TEST_TOKEN} ` });
     await service.connect();
     expect(service.isConnected()).toBe(true);
     service.joinAlertRoom("66c0ffee0000000000000001");
@@ -101,7 +103,8 @@ describe("an open channel", () => {
     const serverSide = channel.sockets[channel.sockets.length - 1];
     expect(serverSide.conn.transport.name).toBe("websocket");
     const handshake = serverSide.handshake;
-    expect(JSON.stringify([handshake.headers, handshake.auth, handshake.query])).not.toContain(TEST_TOKEN);
+    expect(handshake.auth).toEqual({ token: TEST_TOKEN });
+    expect(JSON.stringify([handshake.headers, handshake.query, channel.received])).not.toContain(TEST_TOKEN);
   });
 
   it("hands the room's events to every registered callback, payload unchanged", async () => {

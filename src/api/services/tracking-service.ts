@@ -2,6 +2,7 @@ import { io, type Socket } from "socket.io-client";
 
 import type { Id } from "@/api/records";
 import { env } from "@/config/env";
+import { deviceStore } from "@/platform/storage";
 import { logError, logWarn } from "@/lib/log";
 
 const NOT_CONNECTED = "Socket no está conectado";
@@ -71,6 +72,14 @@ export class TrackingService {
           reconnectionAttempts: 5,
           // Each channel gets its own connection, so closing it never touches another one.
           forceNew: true,
+          // The server acts on room events only for a known user, so the handshake carries the
+          // stored login; read anew at every (re)connection.
+          auth: (send) => {
+            deviceStore
+              .getItem("auth-token")
+              .then((token) => send(token ? { token: token.trim() } : {}))
+              .catch(() => send({}));
+          },
         });
       } catch (error) {
         logError("❌ Error en try-catch de connect:", error);
