@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import type { AreNeighborsAnswer } from "@/api/records";
+import { neighborhoodService } from "@/api/services/neighborhood-service";
+
+import { consoleLines } from "../console";
+import { TEST_USER } from "../fixtures";
+import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { deferred, openSignedIn, screenRequests } from "./communityHelpers";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointClientAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => jest.restoreAllMocks());
+
+const RECEIVED = "GET /api/users/alerts";
+const NEIGHBOURS = "POST /api/neighborhood/are-neighbors";
+
+const alert = (id: string, status: string, hour: number, name: string) => ({
+  _id: id,
+  status,
+  reportedAt: `2025-03-15T${String(hour).padStart(2, "0")}:00:00.000Z`,
+  reporter: { _id: `reporter-${id}`, name },
+  lastLocation: { type: "Point", coordinates: ["-78.4678", -0.1807] },
+});
+
+async function openAlerts(alerts: unknown[] | undefined, neighbours: AreNeighborsAnswer = { success: true, areNeighbors: false }) {
+  server.on(RECEIVED, { body: alerts === undefined ? {} : { alerts } });
+  server.on(NEIGHBOURS, { body: neighbours });
+  return openSignedIn("/home/alerts-receiveds");
+}
+
+const cardTitles = () => screen.queryAllByText(/^Alerta de /).map((node) => node.props.children);
+
+describe("received alerts", () => {
+  it("shows open alerts first, the latest first in each group, with badges, dates and positions", async () => {
+    await openAlerts([
+      alert("a10", "attended", 10, "Carla"),
+      alert("a09", "active", 9, "Beto"),
+      alert("a11", "active", 11, "Ana"),
+      alert("c12", "closed", 12, "Dora"),
+    ]);
+    await screen.findByText("Alerta de Ana");
+    expect(screen.getByText("Alertas Recibidas")).toBeTruthy();
+    expect(cardTitles()).toEqual(["Alerta de Ana", "Alerta de Beto", "Alerta de Dora", "Alerta de Carla"]);
+    expect(screen.getAllByText("ACTIVA")).toHaveLength(2);
+    expect(screen.getAllByText("ATENDIDA")).toHaveLength(2);
+    // Only open alerts offer tracking; the position puts the latitude first.
+    expect(screen.getAllByText("Ir a Tracking")).toHaveLength(2);
+    expect(screen.getAllByText("-0.180700, -78.467800")).toHaveLength(4);
+    expect(screen.getByText(new Date("2025-03-15T11:00:00.000Z").toLocaleString())).toBeTruthy();
+    // The neighbour checks ran for the two open alerts only.
+    expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(2);
+    expect(server.requests.filter((r) => r.path === "/api/neighborhood/are-neighbors").map((r) => r.body)).toEqual([
+      { userIdB: "reporter-a11" },
+      { userIdB: "reporter-a09" },
+    ]);
+  });
+
+  it("checks neighbours one after another and shows the list only after the last check", async () => {
+    const answers = [deferred<AreNeighborsAnswer>(), deferred<AreNeighborsAnswer>(), deferred<AreNeighborsAnswer>()];
+    const check = jest.spyOn(neighborhoodService, "areNeighbors").mockImplementation(
+      () => answers[check.mock.calls.length - 1].promise,
+    );
+    await openAlerts([alert("n3", "active", 9, "Tercero"), alert("n1", "active", 11, "Vecina"), alert("n2", "active", 10, "Segundo")]);
+
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(screen.getByLabelText("Cargando alertas")).toBeTruthy();
+    answers[0].resolve({ success: true, areNeighbors: true });
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+    expect(screen.queryByText("Alerta de Vecina")).toBeNull();
+    answers[1].resolve({ success: false, areNeighbors: true });
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(3));
+    expect(screen.queryByText("Alerta de Vecina")).toBeNull();
+    answers[2].reject(new Error("sin red"));
+
+    await screen.findByText("Alerta de Vecina");
+    expect(check.mock.calls).toEqual([
+      [TEST_USER._id, "reporter-n1"],
+      [TEST_USER._id, "reporter-n2"],
+      [TEST_USER._id, "reporter-n3"],
+    ]);
+    // The neighbour's alert has the note instead of the button; a refused or failed check keeps the button.
+    expect(screen.getAllByText("Vecino del mismo barrio - Tracking no disponible")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Ir a Tracking de la alerta de Vecina" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Ir a Tracking de la alerta de Segundo" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Ir a Tracking de la alerta de Tercero" })).toBeTruthy();
+    expect(consoleLines("error").filter((line) => line.startsWith("Error al verificar vecinos:"))).toHaveLength(1);
+  });
+
+  it("pushes the tracking route with the alert's five texts", async () => {
+    const app = await openAlerts([alert("65ab00000000000000000001", "active", 11, "Ana")]);
+    fireEvent.press(await screen.findByRole("button", { name: "Ir a Tracking de la alerta de Ana" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/65ab00000000000000000001"));
+    expect(app.getSearchParams()).toEqual({
+      alertId: "65ab00000000000000000001",
+      lat: "-0.1807",
+      lon: "-78.4678",
+      senderName: "Ana",
+      senderUserId: "reporter-65ab00000000000000000001",
+    });
+  });
+
+  it.each([
+    ["an answer without alerts", () => server.on(RECEIVED, { body: {} }), false],
+    ["a failed load", () => server.on(RECEIVED, { status: 500, body: { message: "caído" } }), true],
+  ])("shows the empty state after %s", async (_name, arrange, logged) => {
+    arrange();
+    await openSignedIn("/home/alerts-receiveds");
+    expect(await screen.findByText("No hay alertas recibidas.")).toBeTruthy();
+    expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(logged);
+    expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,41 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import type { User } from "@/api/records";
+
+import { TEST_USER } from "../fixtures";
+import type { TestServer } from "../httpServer";
+import { renderApp, storeLogin } from "../render";
+
+/** Signs in with a stored login, waits for home, then navigates to the address. */
+export async function openSignedIn(path: string, user: User = TEST_USER) {
+  storeLogin(user);
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  act(() => jest.requireActual("expo-router").router.push(path));
+  await waitFor(() => expect(app.getPathname()).toBe(path));
+  return app;
+}
+
+/** Presses a button of the open dialog (drawn last, above the screen). */
+export function pressInDialog(label: string) {
+  const buttons = screen.getAllByRole("button", { name: label });
+  fireEvent.press(buttons[buttons.length - 1]);
+}
+
+/** The requests the screen sent, without the push token registration of every sign-in. */
+export function screenRequests(server: TestServer): string[] {
+  return server.requests
+    .filter((request) => !request.path.startsWith("/api/users/token"))
+    .map((request) => `${request.method} ${request.path}`);
+}
+
+/** A promise with its resolve and reject, to hold an answer back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
