@@ -66,7 +66,8 @@ function describeFailure(error: unknown): string {
   return String(error);
 }
 
-async function requestLocationPermissionsOnMount(): Promise<void> {
+/** `shown` tells whether the screen still exists when the answers come. */
+async function requestLocationPermissionsOnMount(shown: () => boolean): Promise<void> {
   try {
     const foreground = await location.requestForegroundPermission();
     logInfo("📍 Permiso de ubicación en primer plano:", foreground);
@@ -76,6 +77,9 @@ async function requestLocationPermissionsOnMount(): Promise<void> {
       logInfo("✅ Todos los permisos de ubicación concedidos");
       return;
     }
+    // At start-up the gate may have replaced this screen while the phone was asking; its
+    // next creation asks again and explains then.
+    if (!shown()) return;
     dialogs.alert(
       "📍 Ubicación Necesaria",
       'Para que el botón SOS funcione correctamente, necesitamos acceso a tu ubicación.\n\nPor favor, ve a Configuración > Aplicaciones > Tollvik > Permisos > Ubicación y selecciona "Siempre".',
@@ -146,7 +150,11 @@ export function HomeScreen() {
   }, [timers]);
 
   useEffect(() => {
-    void requestLocationPermissionsOnMount();
+    let alive = true;
+    void requestLocationPermissionsOnMount(() => alive);
+    return () => {
+      alive = false;
+    };
   }, []);
 
   useEffect(

@@ -1,0 +1,380 @@
+import type { AxiosResponse } from "axios";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { api } from "@/api/api";
+import { RequestError } from "@/api/errors";
+import type { User } from "@/api/records";
+import { fcmService } from "@/api/services/panic-service";
+import { usersService } from "@/api/services/users-service";
+import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLocation } from "@/platform/location/fake";
+import { fakeStore } from "@/platform/storage/fake";
+import { fakeVibration } from "@/platform/vibration/fake";
+
+import { consoleLines } from "../console";
+import { TEST_USER } from "../fixtures";
+import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { renderApp, storeLogin } from "../render";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointClientAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const POSITION = { latitude: -0.180653, longitude: -78.467838 };
+const SOS = "Enviar alerta SOS";
+const IDLE = "Pulsa en caso de emergencia";
+const BUSY = "Emergencia activada";
+
+function reply<T>(data: T): AxiosResponse<T> {
+  return { data, status: 201, statusText: "Created", headers: {}, config: {} as never };
+}
+
+function later<T>(ms: number, value: () => T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value()), ms));
+}
+
+/**
+ * Moves the fake clock, letting promises settle between timers. React renders (and starts the
+ * effects' timers) only when an act ends, so pending work is rendered first, at the current time.
+ */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function answerEligibility(answer: () => Promise<boolean | undefined>) {
+  return jest.spyOn(usersService, "cantSentAlert").mockImplementation(answer);
+}
+
+function answerAlarm(answer: () => Promise<AxiosResponse<{ alertId?: string }>>) {
+  return jest.spyOn(fcmService, "sendAlarm").mockImplementation(answer);
+}
+
+// The tracking screen that opens polls the alert; it stays open.
+function pollsActive() {
+  return jest.spyOn(api, "get").mockImplementation(async () => reply({ status: "active" }));
+}
+
+async function openHome(user: User = TEST_USER, { fakeTimers = true } = {}) {
+  if (fakeTimers) jest.useFakeTimers();
+  storeLogin(user);
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  await screen.findByText(IDLE);
+  return app;
+}
+
+/** The open dialogs, first (visible) one first, as [title, message]. */
+function dialogs(): [string, string | undefined][] {
+  const open = dialogQueue.all().map((d): [string, string | undefined] => [d.title, d.message]);
+  if (open.length) expect(screen.getByText(open[0][0])).toBeTruthy();
+  return open;
+}
+
+async function pressOk() {
+  fireEvent.press(screen.getByRole("button", { name: "OK" }));
+  await advance(0);
+}
+
+describe("SOS screen: the view", () => {
+  it.each([
+    { name: "four words", user: { ...TEST_USER, name: "Ana María Pérez López" }, greeting: "Bienvenido/a, Ana Pérez!", initials: "AP" },
+    { name: "one word", user: { ...TEST_USER, name: "Ana" }, greeting: "Bienvenido/a, Ana !", initials: "A" },
+    { name: "no name", user: { ...TEST_USER, name: undefined }, greeting: "Bienvenido/a, Usuario!", initials: "U" },
+    { name: "a blank avatar", user: { ...TEST_USER, avatar: "   " }, greeting: "Bienvenido/a, Ana Pérez!", initials: "AP" },
+  ])("greets a user with $name and shows the initials", async ({ user, greeting, initials }) => {
+    await openHome(user, { fakeTimers: false });
+    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByText(initials)).toBeTruthy();
+    expect(screen.getByText("Tu seguridad es nuestra prioridad")).toBeTruthy();
+    expect(screen.queryByLabelText("Foto de perfil")).toBeNull();
+  });
+
+  it("shows the avatar picture instead of the initials when there is one", async () => {
+    await openHome({ ...TEST_USER, avatar: "http://127.0.0.1:9/a.png" }, { fakeTimers: false });
+    expect(screen.getByLabelText("Foto de perfil")).toBeTruthy();
+    expect(screen.queryByText("AP")).toBeNull();
+  });
+
+  it.each([
+    ["Mis Contactos", "/home/my-contacts"],
+    ["Mi Comunidad", "/home/my-account"],
+    ["Barrios/Grupos", "/home/neighborhood"],
+    ["Zona Segura", "/home/secure-zone"],
+    ["Botón Físico", "/home/devices"],
+    ["Rastrear Alertas", "/home/alerts-receiveds"],
+  ])("the quick-access entry %s opens %s", async (label, route) => {
+    const app = await openHome(TEST_USER, { fakeTimers: false });
+    fireEvent.press(screen.getByRole("button", { name: label }));
+    await waitFor(() => expect(app.getPathname()).toBe(route));
+  });
+});
+
+describe("SOS screen: location permissions on opening", () => {
+  // At start the screen is created twice: once at "/" before the gate moves to the login screen,
+  // and again once the stored login is restored. Each creation asks.
+  it("asks for both permissions and stays quiet when both are granted", async () => {
+    await openHome(TEST_USER, { fakeTimers: false });
+    expect(fakeLocation.requestCounts()).toEqual({ foreground: 2, background: 2 });
+    expect(screen.queryByText("📍 Ubicación Necesaria")).toBeNull();
+  });
+
+  it("asks for the background permission even after a refused foreground one, then explains", async () => {
+    fakeLocation.answer("denied");
+    await openHome(TEST_USER, { fakeTimers: false });
+    expect(await screen.findByText("📍 Ubicación Necesaria")).toBeTruthy();
+    expect(fakeLocation.requestCounts()).toEqual({ foreground: 2, background: 2 });
+    // Only the screen that is still shown explains.
+    expect(dialogs()).toEqual([
+      [
+        "📍 Ubicación Necesaria",
+        'Para que el botón SOS funcione correctamente, necesitamos acceso a tu ubicación.\n\nPor favor, ve a Configuración > Aplicaciones > Tollvik > Permisos > Ubicación y selecciona "Siempre".',
+      ],
+    ]);
+    fireEvent.press(screen.getByRole("button", { name: "Entendido" }));
+    await waitFor(() => expect(screen.queryByText("📍 Ubicación Necesaria")).toBeNull());
+  });
+
+  it("logs a failed request and shows nothing", async () => {
+    fakeLocation.failRequests();
+    await openHome(TEST_USER, { fakeTimers: false });
+    await waitFor(() =>
+      expect(consoleLines("error").some((line) => line.startsWith("❌ Error solicitando permisos:"))).toBe(true),
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("SOS press", () => {
+  it("raises the alert, shares the position and opens tracking 500 ms later with the exact parameters", async () => {
+    fakeLocation.setPosition(POSITION);
+    const eligibility = answerEligibility(async () => true);
+    const alarm = answerAlarm(async () => reply({ alertId: "66c0ffee0000000000000001" }));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+
+    expect(eligibility).toHaveBeenCalledWith(TEST_USER._id);
+    expect(screen.getByText(BUSY)).toBeTruthy();
+    expect(screen.getByRole("button", { name: SOS })).toBeDisabled();
+    expect(fakeVibration.patterns()).toEqual([[500, 200, 500]]);
+    expect(alarm).toHaveBeenCalledWith(["-78.467838", "-0.180653"]);
+    expect(fakeStore.get("active-alert-id")).toBe("66c0ffee0000000000000001");
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, starts: 1 });
+
+    await advance(499);
+    expect(app.getPathname()).toBe("/");
+    await advance(1);
+    expect(app.getPathname()).toBe("/tracking/66c0ffee0000000000000001");
+    expect(app.getSearchParams()).toEqual({
+      alertId: "66c0ffee0000000000000001",
+      lat: "-0.180653",
+      lon: "-78.467838",
+      senderName: "Ana Pérez",
+      senderUserId: TEST_USER._id,
+    });
+    // The sender's own phone shows the emitter view.
+    expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
+  });
+
+  it("sends 'Desconocido' and an empty sender without a user record", async () => {
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a1" }));
+    pollsActive();
+    jest.useFakeTimers();
+    fakeStore.seed({ "auth-token": "t".repeat(12), "user-data": "{}" });
+    const app = renderApp("/");
+    await screen.findByText("Bienvenido/a, Usuario!");
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(500);
+    expect(usersService.cantSentAlert).toHaveBeenCalledWith("");
+    expect(app.getSearchParams()).toMatchObject({ senderName: "Desconocido", senderUserId: "" });
+  });
+
+  it("with a server that answers after 5 s: green at 4 s, tracking 500 ms after sharing has started", async () => {
+    answerEligibility(async () => true);
+    answerAlarm(() => later(5000, () => reply({ alertId: "a-slow" })));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(3999);
+    expect(screen.getByText(BUSY)).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText(IDLE)).toBeTruthy();
+    expect(screen.getByRole("button", { name: SOS })).toBeEnabled();
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+
+    await advance(1000);
+    expect(fakeStore.get("active-alert-id")).toBe("a-slow");
+    await advance(499);
+    expect(app.getPathname()).toBe("/");
+    await advance(1);
+    expect(app.getPathname()).toBe("/tracking/a-slow");
+  });
+
+  it.each([
+    { name: "false", answer: async () => false },
+    { name: "absent", answer: async () => undefined },
+  ])("an eligibility answer $name shows the toast and keeps the button green", async ({ answer }) => {
+    answerEligibility(answer);
+    const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
+    await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(screen.getByText("No puedes enviar alertas, configura tu cuenta.")).toBeTruthy();
+    expect(screen.getByText(IDLE)).toBeTruthy();
+    expect(alarm).not.toHaveBeenCalled();
+    expect(fakeVibration.patterns()).toEqual([]);
+  });
+
+  it("a failed eligibility request ends the press without a word", async () => {
+    answerEligibility(async () => {
+      throw new RequestError("Network Error");
+    });
+    const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
+    await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(screen.getByText(IDLE)).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("No puedes enviar alertas, configura tu cuenta.")).toBeNull();
+    expect(alarm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: "the foreground permission is not granted",
+      arrange: () => fakeLocation.answerForeground("denied"),
+      first: ["Permiso de ubicación denegado", "Debes permitir acceso a la ubicación para usar el botón SOS."] as [string, string],
+    },
+    {
+      name: "the position cannot be read",
+      arrange: () => fakeLocation.setPosition(new Error("GPS apagado")),
+      first: [
+        "Error de ubicación",
+        'No se pudo obtener tu ubicación. Asegúrate de:\n1. Tener el GPS activado\n2. Tener buena señal\n3. Haber dado permisos de ubicación "Siempre"',
+      ] as [string, string],
+    },
+  ])("when $name: two dialogs in order, and the button is green at once", async ({ arrange, first }) => {
+    answerEligibility(async () => true);
+    const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
+    await openHome();
+    // The opening request may have explained the permission already; only the press matters here.
+    arrange();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(screen.getByText(IDLE)).toBeTruthy();
+    expect(dialogs()).toEqual([first, ["Error", "No se pudo obtener la ubicación"]]);
+    await pressOk();
+    expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
+    await pressOk();
+    expect(dialogs()).toEqual([]);
+    expect(alarm).not.toHaveBeenCalled();
+  });
+
+  it("a permission status that cannot be read gives only the final dialog, and a log line", async () => {
+    answerEligibility(async () => true);
+    await openHome();
+    fakeLocation.failRead();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
+    expect(consoleLines("error").some((line) => line.startsWith("❌ Error validando permisos:"))).toBe(true);
+    expect(screen.getByText(IDLE)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: "sendAlarm fails",
+      alarm: async () => {
+        throw new RequestError("Request failed with status code 500", 500, { message: "caído" });
+      },
+      message: "No se pudo enviar la alerta. RequestError: Request failed with status code 500",
+    },
+    {
+      name: "no token is stored",
+      alarm: async () => {
+        throw new Error("No se encontró token de autenticación");
+      },
+      message: "No se pudo enviar la alerta. Error: No se encontró token de autenticación",
+    },
+    {
+      name: "the reply has no alertId",
+      alarm: async () => reply({}),
+      message: "No se recibió ID de alerta",
+    },
+  ])("when $name: the dialog, and the button green again after 3000 ms", async ({ alarm, message }) => {
+    answerEligibility(async () => true);
+    answerAlarm(alarm as () => Promise<AxiosResponse<{ alertId?: string }>>);
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(dialogs()).toEqual([["Error", message]]);
+    await advance(2999);
+    expect(screen.getByText(BUSY)).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText(IDLE)).toBeTruthy();
+    expect(app.getPathname()).toBe("/");
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+  });
+
+  it("with the background permission refused the alert is still raised and tracking opens", async () => {
+    fakeLocation.answerBackground("denied");
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a1" }));
+    pollsActive();
+    const app = await openHome();
+    fireEvent.press(screen.getByRole("button", { name: "Entendido" }));
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(consoleLines("warn").some((line) => line.startsWith("⚠️ Error en startBackgroundLocation:"))).toBe(true);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    expect(fakeLocation.tracking().running).toBe(false);
+    await advance(500);
+    expect(app.getPathname()).toBe("/tracking/a1");
+  });
+
+  it("presses made during the eligibility check each start an attempt; the button ignores presses while busy", async () => {
+    const pending: ((value: boolean) => void)[] = [];
+    answerEligibility(() => new Promise<boolean>((resolve) => pending.push(resolve)));
+    const alarm = answerAlarm(() => later(1000, () => reply({ alertId: "a1" })));
+    pollsActive();
+    await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    expect(pending).toHaveLength(2);
+    await act(async () => pending.forEach((allow) => allow(true)));
+    await advance(0);
+    expect(alarm).toHaveBeenCalledTimes(2);
+
+    // Red now: a further press does nothing.
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(usersService.cantSentAlert).toHaveBeenCalledTimes(2);
+  });
+});

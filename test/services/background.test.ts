@@ -1,0 +1,152 @@
+import { handleLocationTask } from "@/api/services/background-service";
+import {
+  startBackgroundLocation,
+  stopBackgroundLocation,
+  TASK_NAME,
+} from "@/api/services/send-coorders";
+import { BACKGROUND_UPDATES } from "@/platform/location";
+import { fakeLocation } from "@/platform/location/fake";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { consoleLines } from "../console";
+import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { failureOf, signIn } from "./helpers";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointClientAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.otherwise({ status: 200, body: { ok: true } });
+  signIn();
+});
+
+const A = { latitude: -0.180653, longitude: -78.467838 };
+const B = { latitude: -0.1812, longitude: -78.4701 };
+const C = { latitude: -0.19, longitude: -78.48 };
+
+function locationPuts() {
+  return server.requests
+    .filter((request) => request.method === "PUT")
+    .map((request) => ({ path: request.path, body: request.body }));
+}
+
+describe("startBackgroundLocation and stopBackgroundLocation", () => {
+  it("stores the alert and starts the updates with the settings of the sharing", async () => {
+    await startBackgroundLocation("a1");
+    expect(fakeStore.get("active-alert-id")).toBe("a1");
+    expect(TASK_NAME).toBe("BACKGROUND_LOCATION_TASK");
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, starts: 1 });
+    expect(fakeLocation.tracking().settings).toEqual({
+      accuracy: "high",
+      timeIntervalMs: 5000,
+      distanceIntervalM: 5,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        title: "Seguimiento activo",
+        body: "Tu ubicación se está enviando en segundo plano",
+        color: "#FF0000",
+      },
+    });
+    expect(fakeLocation.tracking().settings).toBe(BACKGROUND_UPDATES);
+  });
+
+  it.each([
+    { name: "foreground", fg: "denied", bg: "granted", message: "Permiso foreground denegado" },
+    { name: "background", fg: "granted", bg: "denied", message: "Permiso background denegado" },
+  ] as const)("fails before storing anything when the $name permission is refused", async ({ fg, bg, message }) => {
+    fakeLocation.answerForeground(fg);
+    fakeLocation.answerBackground(bg);
+    const failure = await failureOf(startBackgroundLocation("a1"));
+    expect(failure.message).toBe(message);
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, starts: 0 });
+  });
+
+  it("a second alert while sharing switches the alert without restarting the updates", async () => {
+    await startBackgroundLocation("a1");
+    await fakeLocation.deliver([A]);
+    await startBackgroundLocation("a2");
+    await fakeLocation.deliver([B]);
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, starts: 1, stops: 0 });
+    expect(fakeStore.get("active-alert-id")).toBe("a2");
+    expect(locationPuts()).toEqual([
+      { path: "/api/alerts/a1/location", body: { coordinates: ["-78.467838", "-0.180653"] } },
+      { path: "/api/alerts/a2/location", body: { coordinates: ["-78.4701", "-0.1812"] } },
+    ]);
+  });
+
+  it("stop ends the updates and forgets the alert; with nothing running it still forgets it", async () => {
+    await startBackgroundLocation("a1");
+    await stopBackgroundLocation();
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "left-over" });
+    await stopBackgroundLocation();
+    expect(fakeLocation.tracking().stops).toBe(1);
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+  });
+});
+
+describe("the background task handler", () => {
+  it("is registered when the code loads", () => {
+    expect(fakeLocation.hasHandler()).toBe(true);
+  });
+
+  it("sends only the first position of a batch, to the stored alert", async () => {
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "66c0ffee0000000000000001" });
+    await fakeLocation.deliver([A, B, C]);
+    expect(locationPuts()).toEqual([
+      {
+        path: "/api/alerts/66c0ffee0000000000000001/location",
+        body: { coordinates: ["-78.467838", "-0.180653"] },
+      },
+    ]);
+  });
+
+  it("sends nothing without an active alert, and says so", async () => {
+    await fakeLocation.deliver([A]);
+    expect(locationPuts()).toEqual([]);
+    expect(consoleLines("warn")).toContain("⚠️ No hay alertId activo, no se puede enviar ubicación");
+  });
+
+  it.each([
+    ["an error", { error: { message: "sin señal" }, data: { locations: [A] } }],
+    ["no data", { error: null, data: null }],
+    ["an empty batch", { error: null, data: { locations: [] } }],
+  ])("sends nothing and logs nothing for a delivery with %s", async (_name, body) => {
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    await handleLocationTask(body);
+    expect(locationPuts()).toEqual([]);
+    expect(consoleLines("warn")).toEqual([]);
+  });
+
+  it("logs a store that cannot be read and sends nothing", async () => {
+    fakeStore.fail(true);
+    await fakeLocation.deliver([A]);
+    fakeStore.fail(false);
+    expect(locationPuts()).toEqual([]);
+    expect(consoleLines("error").some((line) => line.startsWith(" Error enviando ubicación:"))).toBe(true);
+  });
+
+  it("keeps running after the stored login is gone: nothing is sent, a warning per delivery", async () => {
+    fakeStore.seed({ "active-alert-id": "a1" });
+    await fakeLocation.deliver([A]);
+    await fakeLocation.deliver([B]);
+    expect(locationPuts()).toEqual([]);
+    expect(consoleLines("warn").filter((line) => line === "⚠️ No hay token guardado")).toHaveLength(2);
+  });
+
+  it("a server that refuses the position does not fail the task", async () => {
+    server.otherwise({ status: 500, body: { message: "caído" } });
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    await expect(fakeLocation.deliver([A])).resolves.toBeUndefined();
+    expect(locationPuts()).toHaveLength(1);
+  });
+});
