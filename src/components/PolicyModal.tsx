@@ -52,10 +52,21 @@ const styles = StyleSheet.create({
     padding: 24,
     maxHeight: "85%",
   },
-  title: { fontSize: 20, fontWeight: "700", color: "#111827", marginBottom: 12, textAlign: "center" },
+  title: {
+    fontSize: 20,
+    fontWeight: "700",
+    color: "#111827",
+    marginBottom: 12,
+    textAlign: "center",
+  },
   scroll: { marginBottom: 16 },
   body: { fontSize: 15, lineHeight: 22, color: "#374151" },
-  button: { backgroundColor: BRAND_BLUE, borderRadius: 12, paddingVertical: 14, alignItems: "center" },
+  button: {
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: "center",
+  },
   pressed: { opacity: 0.85 },
   buttonText: { color: "#ffffff", fontSize: 16, fontWeight: "700" },
 });

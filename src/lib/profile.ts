@@ -34,18 +34,27 @@ export interface ProfileForm {
   picture: string | null;
 }
 
-/** The address the picture is compared against: `photo_profile_url`, else the default avatar. */
-export function pictureBaseline(profile: User): string {
+/**
+ * The address the picture is compared against: `photo_profile_url`, else the default avatar. A
+ * picture saved during this visit is the baseline itself, even the empty one, so that a successful
+ * save always leaves the form unchanged.
+ */
+export function pictureBaseline(profile: User, savedPicture?: string): string {
+  if (savedPicture !== undefined) return savedPicture;
   return profile.photo_profile_url ? profile.photo_profile_url : defaultAvatarUrl(profile._id);
 }
 
-export function hasProfileChanges(profile: User | null, form: ProfileForm): boolean {
+export function hasProfileChanges(
+  profile: User | null,
+  form: ProfileForm,
+  savedPicture?: string,
+): boolean {
   if (!profile) return false;
   return (
     form.name !== (profile.name ?? "") ||
     form.phone !== (profile.phone ?? "") ||
     form.email !== (profile.email ?? "") ||
-    form.picture !== pictureBaseline(profile)
+    (form.picture ?? "") !== pictureBaseline(profile, savedPicture)
   );
 }
 
@@ -60,7 +69,9 @@ export interface AvatarChoice {
 }
 
 /** Every image of the enabled avatar packages, in package order then image order. */
-export function avatarChoicesOf(packages: readonly MediaPackage[] | null | undefined): AvatarChoice[] {
+export function avatarChoicesOf(
+  packages: readonly MediaPackage[] | null | undefined,
+): AvatarChoice[] {
   const choices: AvatarChoice[] = [];
   for (const item of packages ?? []) {
     if (item?.type !== "avatar" || item.status !== true) continue;

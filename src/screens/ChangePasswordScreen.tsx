@@ -19,8 +19,16 @@ import { authService } from "@/api/services/auth-service";
 import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
-import { evaluatePassword, isPasswordValid, PASSWORD_RULES, validatePassword } from "@/lib/password";
-import { dialogs } from "@/platform/dialogs";
+import {
+  evaluatePassword,
+  isPasswordValid,
+  PASSWORD_RULES,
+  validatePassword,
+} from "@/lib/password";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
 
 type FieldName = "currentPassword" | "newPassword" | "confirmPassword";
 type FieldErrors = Partial<Record<FieldName, string>>;
@@ -124,10 +132,14 @@ export function ChangePasswordScreen() {
       );
     } catch (error) {
       logError("Error al actualizar contraseña:", error);
-      const message = bodyField(error, "message") || "Ocurrió un error al actualizar la contraseña.";
+      const message =
+        bodyField(error, "message") || "Ocurrió un error al actualizar la contraseña.";
       dialogs.alert("Error", message);
       if (message.includes(WRONG_CURRENT)) {
-        setErrors((current) => ({ ...current, currentPassword: "La contraseña actual es incorrecta" }));
+        setErrors((current) => ({
+          ...current,
+          currentPassword: "La contraseña actual es incorrecta",
+        }));
       }
     } finally {
       setBusy(false);

@@ -1,13 +1,498 @@
-import { View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { type ComponentProps, useEffect, useMemo, useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from "react-native";
 
-import { AppHeader } from "@/components/AppHeader";
+import type { User } from "@/api/records";
+import { mediaService } from "@/api/services/media-service";
+import { type ProfileFields, usersService } from "@/api/services/users-service";
+import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { showToast } from "@/components/toast";
+import { useAuth } from "@/context/AuthContext";
+import { logError, logWarn } from "@/lib/log";
+import {
+  type AvatarChoice,
+  avatarChoicesOf,
+  formatJoinDate,
+  hasProfileChanges,
+  initialsOf,
+} from "@/lib/profile";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { photos, type Picture } from "@/platform/photos";
+import { deviceStore } from "@/platform/storage";
 
-export function EditProfileScreen() {
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const TOO_LARGE = "La imagen es demasiado grande. Intenta con una foto más pequeña.";
+
+function failureMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : "";
+}
+
+function isTooLarge(message: string): boolean {
+  return message.includes("413") || message.includes("Request Entity Too Large");
+}
+
+function FieldLabel({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+function EditableField({ label, ...input }: { label: string } & TextInputProps) {
   return (
-    <View style={{ flex: 1, backgroundColor: "#f3f4f6" }}>
-      <AppHeader title="Mi Cuenta" showBack />
+    <View style={styles.group}>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={styles.field}>
+        <TextInput
+          placeholderTextColor="#9ca3af"
+          accessibilityLabel={label}
+          style={styles.input}
+          {...input}
+        />
+        <Ionicons name="pencil" size={16} color="#9ca3af" accessibilityElementsHidden />
+      </View>
     </View>
   );
 }
+
+function ReadOnlyField({ label, value, icon }: { label: string; value: string; icon?: IconName }) {
+  return (
+    <View style={styles.group}>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={[styles.field, styles.readOnly]}>
+        {icon ? (
+          <Ionicons name={icon} size={18} color="#6b7280" style={styles.readOnlyIcon} />
+        ) : null}
+        <Text style={styles.readOnlyText}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function EditProfileScreen() {
+  const { user, setUser } = useAuth();
+  const userId = user?._id;
+
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [profile, setProfile] = useState<User | null>(null);
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [phone, setPhone] = useState("");
+  const [picture, setPicture] = useState<string | null>(null);
+  const [picked, setPicked] = useState<Picture | null>(null);
+  const [choices, setChoices] = useState<AvatarChoice[]>([]);
+  const [stripOpen, setStripOpen] = useState(false);
+  // The package picture chosen during this visit, sent as the text part `avatar`.
+  const [chosenAvatar, setChosenAvatar] = useState<string | null>(null);
+  // After a save the saved picture is the baseline, even when it is empty.
+  const [savedPicture, setSavedPicture] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    const fetchProfile = async () => {
+      if (!userId) {
+        dialogs.alert("Error", "Usuario no autenticado.");
+        setProfile(null);
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      try {
+        const record = await usersService.getUserById(userId);
+        if (!record || typeof record !== "object")
+          throw new Error("Respuesta no válida del servidor");
+        if (!alive) return;
+        setProfile(record);
+        setSavedPicture(undefined);
+        setName(record.name ?? "");
+        setEmail(record.email ?? "");
+        setPhone(record.phone ?? "");
+        setPicture(record.avatar ?? null);
+      } catch (error) {
+        if (!alive) return;
+        logError("Error fetching profile:", error);
+        dialogs.alert("Error", "No se pudo cargar el perfil.");
+        setProfile(null);
+      } finally {
+        if (alive) setLoading(false);
+      }
+    };
+    void fetchProfile();
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  useEffect(() => {
+    let alive = true;
+    const fetchPackagesAvatar = async () => {
+      try {
+        const packages = await mediaService.getPackagesAvatar();
+        if (alive) setChoices(avatarChoicesOf(packages));
+      } catch (error) {
+        logError("Error al cargar los avatares:", error);
+        if (alive) dialogs.alert("Error", "No se pudieron cargar los avatares");
+      }
+    };
+    void fetchPackagesAvatar();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const hasChanges = useMemo(
+    () => hasProfileChanges(profile, { name, email, phone, picture }, savedPicture),
+    [profile, savedPicture, name, email, phone, picture],
+  );
+
+  const pickImage = async () => {
+    try {
+      if (!(await photos.requestLibraryPermission())) {
+        dialogs.alert("Permiso requerido");
+        return;
+      }
+      const asset = await photos.pickPicture();
+      if (!asset) return;
+      let photo = asset;
+      try {
+        photo = await photos.reencode(asset);
+      } catch (error) {
+        logWarn("⚠️ No se pudo reducir la imagen; se usa tal como se eligió:", error);
+      }
+      setPicked(photo);
+      setPicture(photo.uri);
+      setChosenAvatar(null);
+    } catch (error) {
+      logError("Error al elegir la imagen:", error);
+      showToast("error", "No se pudo abrir la galería de fotos.");
+    }
+  };
+
+  const handleAvatarSelect = (choice: AvatarChoice) => {
+    setPicture(choice.url);
+    setChosenAvatar(choice.url);
+    setStripOpen(false);
+  };
+
+  const handleSaveChanges = async () => {
+    if (!profile || !hasChanges) return;
+    setSaving(true);
+    try {
+      const id = profile._id ?? userId;
+      if (!id) throw new Error("Usuario sin identificador");
+      const fields: ProfileFields = { name, email, phone };
+      // What is sent is what is shown: the picked photo as the file part, or a package picture's
+      // address as the text part `avatar`.
+      const photo = picked && picture === picked.uri ? picked : null;
+      if (!photo && chosenAvatar !== null && picture === chosenAvatar) fields.avatar = chosenAvatar;
+      await usersService.updateUser(id, fields, photo);
+
+      const address = picture ?? "";
+      const record: User = {
+        ...(user ?? {}),
+        name,
+        email,
+        phone,
+        avatar: address,
+        photo_profile_url: address,
+      };
+      setUser(record);
+      await deviceStore.setItem("user-data", JSON.stringify(record));
+      setProfile((current) =>
+        current
+          ? { ...current, name, email, phone, avatar: address, photo_profile_url: address }
+          : current,
+      );
+      setSavedPicture(address);
+      showToast("info", "Perfil actualizado correctamente.");
+    } catch (error) {
+      logError("Error saving profile:", error);
+      showToast(
+        "error",
+        isTooLarge(failureMessage(error)) ? TOO_LARGE : "No se pudieron guardar los cambios.",
+      );
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const initials = initialsOf(name, profile?.name);
+
+  const renderBody = () => {
+    if (loading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <Text style={styles.centreText}>Cargando perfil...</Text>
+        </View>
+      );
+    }
+    if (!profile) {
+      return (
+        <View style={styles.centre}>
+          <Ionicons name="alert-circle" size={56} color="#dc2626" />
+          <Text style={styles.centreText}>No se pudo cargar el perfil</Text>
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.info}>
+          <Ionicons name="information-circle-outline" size={22} color={BRAND_BLUE} />
+          <Text style={styles.infoText}>
+            Puedes editar tu nombre, avatar, email y número de teléfono
+          </Text>
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.pictureBlock}>
+            <View style={styles.pictureWrap}>
+              {picture ? (
+                <Image
+                  source={{ uri: picture }}
+                  style={styles.picture}
+                  accessibilityRole="image"
+                  accessibilityLabel="Foto de perfil"
+                />
+              ) : (
+                <View
+                  style={[styles.picture, styles.initialsCircle]}
+                  accessibilityRole="image"
+                  accessibilityLabel="Iniciales del perfil"
+                >
+                  {initials ? (
+                    <Text style={styles.initials}>{initials}</Text>
+                  ) : (
+                    <Ionicons name="person" size={48} color="#ffffff" />
+                  )}
+                </View>
+              )}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cambiar foto de perfil"
+                disabled={saving}
+                onPress={() => void pickImage()}
+                style={styles.pencil}
+              >
+                <Ionicons name="pencil" size={16} color="#ffffff" />
+              </Pressable>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={stripOpen ? "Ocultar avatares" : "Elegir un avatar"}
+              disabled={saving}
+              onPress={() => setStripOpen((open) => !open)}
+              style={styles.stripToggle}
+            >
+              <Ionicons name="images-outline" size={16} color={BRAND_BLUE} />
+              <Text style={styles.stripToggleText}>
+                {stripOpen ? "Ocultar avatares" : "Elegir un avatar"}
+              </Text>
+            </Pressable>
+            {stripOpen ? (
+              choices.length > 0 ? (
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={styles.strip}
+                >
+                  {choices.map((choice, index) => {
+                    const selected = choice.url === picture;
+                    return (
+                      <Pressable
+                        key={`${choice.id}-${index}`}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Avatar ${index + 1}`}
+                        accessibilityState={{ selected }}
+                        onPress={() => handleAvatarSelect(choice)}
+                        style={[styles.choice, selected && styles.choiceSelected]}
+                      >
+                        <Image source={{ uri: choice.url }} style={styles.choiceImage} />
+                      </Pressable>
+                    );
+                  })}
+                </ScrollView>
+              ) : (
+                <Text style={styles.stripEmpty}>No hay avatares disponibles</Text>
+              )
+            ) : null}
+          </View>
+
+          <EditableField
+            label="Nombre"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            editable={!saving}
+          />
+          <ReadOnlyField label="Cédula" value={profile.ci || "No disponible"} />
+          <EditableField
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!saving}
+          />
+          <EditableField
+            label="Teléfono"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+            editable={!saving}
+          />
+          <ReadOnlyField
+            label="Te uniste el"
+            icon="calendar-outline"
+            value={formatJoinDate(profile.createdAt) ?? "No disponible"}
+          />
+
+          {hasChanges ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Guardar cambios"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              disabled={saving}
+              onPress={() => void handleSaveChanges()}
+              style={({ pressed }) => [
+                styles.save,
+                saving && styles.saveBusy,
+                pressed && styles.pressed,
+              ]}
+            >
+              {saving ? (
+                <ActivityIndicator size="small" color="#ffffff" />
+              ) : (
+                <Text style={styles.saveText}>Guardar cambios</Text>
+              )}
+            </Pressable>
+          ) : null}
+        </View>
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="Mi Cuenta" showBack />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
+        {renderBody()}
+      </KeyboardAvoidingView>
+      {saving ? (
+        <View
+          style={styles.overlay}
+          accessibilityLabel="Guardando cambios"
+          accessibilityViewIsModal
+        >
+          <ActivityIndicator size="large" color="#ffffff" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
+  centreText: { fontSize: 16, color: "#4b5563", textAlign: "center" },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  info: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: "#e8effa",
+    borderRadius: 12,
+    padding: 12,
+  },
+  infoText: { flex: 1, color: "#1e3a8a", fontSize: 14 },
+  card: { backgroundColor: "#ffffff", borderRadius: 16, padding: 18, gap: 14 },
+  pictureBlock: { alignItems: "center", gap: 8 },
+  pictureWrap: { width: 120, height: 120 },
+  picture: { width: 120, height: 120, borderRadius: 60, backgroundColor: "#e5e7eb" },
+  initialsCircle: { backgroundColor: BRAND_BLUE, alignItems: "center", justifyContent: "center" },
+  initials: { color: "#ffffff", fontSize: 40, fontWeight: "700" },
+  pencil: {
+    position: "absolute",
+    bottom: 0,
+    right: 4,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: BRAND_BLUE,
+    borderWidth: 2,
+    borderColor: "#ffffff",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  stripToggle: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
+  stripToggleText: { color: BRAND_BLUE, fontWeight: "600", fontSize: 14 },
+  strip: { gap: 10, paddingVertical: 6, paddingHorizontal: 4 },
+  stripEmpty: { color: "#6b7280", fontSize: 14 },
+  choice: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: "transparent" },
+  choiceSelected: { borderColor: BRAND_BLUE, borderWidth: 3 },
+  choiceImage: { width: "100%", height: "100%", borderRadius: 28 },
+  group: { gap: 6 },
+  label: {
+    fontSize: 12,
+    fontWeight: "700",
+    color: "#6b7280",
+    textTransform: "uppercase",
+    letterSpacing: 0.6,
+  },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderColor: "#d1d5db",
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    backgroundColor: "#f9fafb",
+  },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: "#111827" },
+  readOnly: { backgroundColor: "#f3f4f6", paddingVertical: 12 },
+  readOnlyIcon: { marginRight: 8 },
+  readOnlyText: { fontSize: 16, color: "#4b5563" },
+  save: {
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: 52,
+  },
+  saveBusy: { backgroundColor: "#9ca3af" },
+  pressed: { opacity: 0.85 },
+  saveText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+  overlay: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: "rgba(0,0,0,0.45)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
 
 export default EditProfileScreen;

@@ -17,7 +17,10 @@ import { authService } from "@/api/services/auth-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
 import { env } from "@/config/env";
 import { logError } from "@/lib/log";
-import { dialogs } from "@/platform/dialogs";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
 
 const NOT_REGISTERED = "no está registrado";
 
@@ -72,10 +75,7 @@ export function ForgotPasswordScreen() {
       }
     } catch (error) {
       logError("Error al solicitar recuperación:", error);
-      dialogs.alert(
-        "Error",
-        "Ocurrió un error al solicitar la recuperación. Intenta nuevamente.",
-      );
+      dialogs.alert("Error", "Ocurrió un error al solicitar la recuperación. Intenta nuevamente.");
     } finally {
       setBusy(false);
     }
@@ -153,8 +153,14 @@ export function ForgotPasswordScreen() {
               pressed && !buttonDisabled && styles.pressed,
             ]}
           >
-            <Ionicons name={busy ? "sync-outline" : "mail-unread-outline"} size={22} color="#ffffff" />
-            <Text style={styles.buttonText}>{busy ? "Procesando..." : "Solicitar recuperación"}</Text>
+            <Ionicons
+              name={busy ? "sync-outline" : "mail-unread-outline"}
+              size={22}
+              color="#ffffff"
+            />
+            <Text style={styles.buttonText}>
+              {busy ? "Procesando..." : "Solicitar recuperación"}
+            </Text>
           </Pressable>
 
           <Pressable

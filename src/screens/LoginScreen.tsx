@@ -175,7 +175,11 @@ export function LoginScreen() {
               hitSlop={10}
               onPress={() => setHidden((value) => !value)}
             >
-              <Ionicons name={hidden ? "eye-off-outline" : "eye-outline"} size={22} color="#6b7280" />
+              <Ionicons
+                name={hidden ? "eye-off-outline" : "eye-outline"}
+                size={22}
+                color="#6b7280"
+              />
             </Pressable>
           </Field>
 

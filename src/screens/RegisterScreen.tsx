@@ -20,8 +20,11 @@ import { BRAND_BLUE } from "@/components/AppHeader";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
 import { logError, logWarn } from "@/lib/log";
-import { dialogs } from "@/platform/dialogs";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { push } from "@/platform/push";
+
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 

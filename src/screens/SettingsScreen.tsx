@@ -7,8 +7,11 @@ import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
-import { dialogs } from "@/platform/dialogs";
+import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
+
+// Typed through the interface, whose message and buttons are optional.
+const dialogs: DialogFacility = platformDialogs;
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 

@@ -126,9 +126,9 @@ describe("password change request", () => {
     expect(fakeStore.get("auth-token")).toBeUndefined();
     expect(fakeStore.get("user-data")).toBeUndefined();
     // No password reaches the log.
-    expect(consoleLines().some((line) => line.includes("Temporal-123") || line.includes(GOOD))).toBe(
-      false,
-    );
+    expect(
+      consoleLines().some((line) => line.includes("Temporal-123") || line.includes(GOOD)),
+    ).toBe(false);
   });
 
   it.each<[string, Reply, string, string | null]>([

@@ -66,7 +66,13 @@ describe("password recovery outcomes", () => {
       "Te enviamos una contraseña temporal.",
       "cleared",
     ],
-    ["an error field", { body: { error: "Cuenta pendiente" } }, "Error", "Cuenta pendiente", "kept"],
+    [
+      "an error field",
+      { body: { error: "Cuenta pendiente" } },
+      "Error",
+      "Cuenta pendiente",
+      "kept",
+    ],
     [
       "a success without message or error",
       { body: {} },
@@ -115,7 +121,9 @@ describe("password recovery outcomes", () => {
     fireEvent.press(box());
     fireEvent.press(button());
     await dialog();
-    expect(consoleLines("error").some((l) => l.startsWith("Error al solicitar recuperación:"))).toBe(true);
+    expect(
+      consoleLines("error").some((l) => l.startsWith("Error al solicitar recuperación:")),
+    ).toBe(true);
   });
 });
 

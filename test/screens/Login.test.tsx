@@ -67,7 +67,9 @@ describe("login", () => {
 
     await waitFor(() => expect(app.getPathname()).toBe("/"));
     expect(server.requests[0].body).toEqual({ email: "  Ana.sin.arroba ", password: "x" });
-    expect(consoleLines("error").some((l) => l.startsWith("Error solicitando permiso:"))).toBe(true);
+    expect(consoleLines("error").some((l) => l.startsWith("Error solicitando permiso:"))).toBe(
+      true,
+    );
   });
 
   it("signs in without a user record when the answer has none, leaving user-data untouched", async () => {
@@ -112,19 +114,22 @@ describe("login", () => {
       { status: 400, body: { error: "Bad Request" } },
       "Error al iniciar sesión",
     ],
-  ])("shows the right toast for %s and stores nothing", async (_name, email, password, reply, text) => {
-    if (reply) server.on("POST /api/auth/login", reply);
-    const app = await openLogin();
-    fillIn(email, password);
-    fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
+  ])(
+    "shows the right toast for %s and stores nothing",
+    async (_name, email, password, reply, text) => {
+      if (reply) server.on("POST /api/auth/login", reply);
+      const app = await openLogin();
+      fillIn(email, password);
+      fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
 
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(app.getPathname()).toBe("/auth/login");
-    expect(fakeStore.get("auth-token")).toBeUndefined();
-    expect(server.requests).toHaveLength(reply ? 1 : 0);
-    // The fields keep their contents.
-    expect(screen.getByPlaceholderText("Correo electrónico").props.value).toBe(email);
-  });
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(app.getPathname()).toBe("/auth/login");
+      expect(fakeStore.get("auth-token")).toBeUndefined();
+      expect(server.requests).toHaveLength(reply ? 1 : 0);
+      // The fields keep their contents.
+      expect(screen.getByPlaceholderText("Correo electrónico").props.value).toBe(email);
+    },
+  );
 
   it("shows the fixed failure text when no reply arrives", async () => {
     const closed = await startTestServer();
@@ -180,7 +185,9 @@ describe("login screen controls", () => {
       expect(await screen.findByText("Acuerdo de políticas")).toBeTruthy();
       const body = screen.getByText(/Al continuar, aceptas cumplir con estas condiciones\./);
       expect(body.props.children).toBe(
-        [...env.OWNERSHIP_NOTICE, "Al continuar, aceptas cumplir con estas condiciones."].join("\n\n"),
+        [...env.OWNERSHIP_NOTICE, "Al continuar, aceptas cumplir con estas condiciones."].join(
+          "\n\n",
+        ),
       );
       fireEvent.press(screen.getByRole("button", { name: "Aceptar y continuar" }));
       await waitFor(() => expect(screen.queryByText("Acuerdo de políticas")).toBeNull());

@@ -44,37 +44,42 @@ describe("registration", () => {
     ["with the push token", "push-xyz", undefined, { fcmToken: "push-xyz" }],
     ["without a push token when the push facility fails", null, new Error("sin push"), {}],
     ["without a push token when the phone gives none", null, undefined, {}],
-  ])("sends the four texts as typed %s, then confirms and returns to login", async (_n, token, error, extra) => {
-    fakePush.setToken(token, error);
-    server.on("POST /api/users/register", { status: 201, body: { user: TEST_USER } });
-    const app = await openRegister();
-    fillIn();
-    press();
+  ])(
+    "sends the four texts as typed %s, then confirms and returns to login",
+    async (_n, token, error, extra) => {
+      fakePush.setToken(token, error);
+      server.on("POST /api/users/register", { status: 201, body: { user: TEST_USER } });
+      const app = await openRegister();
+      fillIn();
+      press();
 
-    expect(await screen.findByText("Registro exitoso")).toBeTruthy();
-    expect(
-      screen.getByText("Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀"),
-    ).toBeTruthy();
-    expect(server.requests[0].body).toEqual({
-      name: " Ana Pérez ",
-      ci: "17A-99",
-      email: "Ana@Example.test",
-      phone: "0991234567",
-      ...extra,
-    });
-    if (error) {
-      expect(consoleLines("warn").some((l) => l.startsWith("No se pudo obtener el token FCM:"))).toBe(
-        true,
-      );
-    }
-    // The screen stays with its fields filled until "Aceptar".
-    expect(app.getPathname()).toBe("/auth/register");
-    expect(screen.getByPlaceholderText("Cédula").props.value).toBe("17A-99");
-    fireEvent.press(screen.getByText("Aceptar"));
-    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
-    // Replaced, not pushed: nothing to go back to.
-    expect(jest.requireActual("expo-router").router.canGoBack()).toBe(false);
-  });
+      expect(await screen.findByText("Registro exitoso")).toBeTruthy();
+      expect(
+        screen.getByText(
+          "Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀",
+        ),
+      ).toBeTruthy();
+      expect(server.requests[0].body).toEqual({
+        name: " Ana Pérez ",
+        ci: "17A-99",
+        email: "Ana@Example.test",
+        phone: "0991234567",
+        ...extra,
+      });
+      if (error) {
+        expect(
+          consoleLines("warn").some((l) => l.startsWith("No se pudo obtener el token FCM:")),
+        ).toBe(true);
+      }
+      // The screen stays with its fields filled until "Aceptar".
+      expect(app.getPathname()).toBe("/auth/register");
+      expect(screen.getByPlaceholderText("Cédula").props.value).toBe("17A-99");
+      fireEvent.press(screen.getByText("Aceptar"));
+      await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+      // Replaced, not pushed: nothing to go back to.
+      expect(jest.requireActual("expo-router").router.canGoBack()).toBe(false);
+    },
+  );
 
   it("counts an answer with both user and error as a success", async () => {
     server.on("POST /api/users/register", { body: { user: TEST_USER, error: "duplicado" } });
@@ -110,7 +115,9 @@ describe("registration", () => {
     expect(screen.queryByText("Registro exitoso")).toBeNull();
     expect(screen.queryByText("Error")).toBeNull();
     if (reply.status === 500) {
-      expect(consoleLines("error").some((l) => l.startsWith("Error durante el registro:"))).toBe(true);
+      expect(consoleLines("error").some((l) => l.startsWith("Error durante el registro:"))).toBe(
+        true,
+      );
     }
     press();
     await waitFor(() => expect(server.requests).toHaveLength(2));

@@ -102,7 +102,9 @@ describe("settings tab", () => {
     ).toBeTruthy();
     pressInDialog("Continuar");
     await waitFor(() =>
-      expect(fakeLinks.opened()).toEqual([{ kind: "browser", url: `${env.SITE_URL}/delete-account` }]),
+      expect(fakeLinks.opened()).toEqual([
+        { kind: "browser", url: `${env.SITE_URL}/delete-account` },
+      ]),
     );
     expect(app.getPathname()).toBe("/settings");
     expect(fakeStore.get("auth-token")).toBeDefined();

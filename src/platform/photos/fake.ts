@@ -27,7 +27,8 @@ export const photos = {
     state.reencodeCalls.push({ ...picture });
     if (state.reencodeError) throw state.reencodeError;
     state.copies += 1;
-    const height = picture.width > 0 ? Math.round((picture.height * REENCODE_WIDTH) / picture.width) : 0;
+    const height =
+      picture.width > 0 ? Math.round((picture.height * REENCODE_WIDTH) / picture.width) : 0;
     return { uri: `file:///cache/reencoded-${state.copies}.jpg`, width: REENCODE_WIDTH, height };
   },
 } satisfies PhotosFacility;

@@ -31,7 +31,10 @@ export const photos = {
     const context = ImageManipulator.manipulate(picture.uri).resize({ width: REENCODE_WIDTH });
     const image = await context.renderAsync();
     try {
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: REENCODE_COMPRESSION });
+      const saved = await image.saveAsync({
+        format: SaveFormat.JPEG,
+        compress: REENCODE_COMPRESSION,
+      });
       return { uri: saved.uri, width: saved.width, height: saved.height };
     } finally {
       image.release();
