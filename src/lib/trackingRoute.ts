@@ -9,7 +9,17 @@ export interface TrackingParams {
   senderUserId: string;
 }
 
+// The router drops a push whose path segment is empty, so an empty identifier (a "tracking/" link)
+// travels as one blank, which the tracking screen reads as no identifier: its invalid-alert view.
+const EMPTY_SEGMENT = " ";
+
 /** Router argument for a push of the tracking route. */
 export function trackingRoute(params: TrackingParams) {
-  return { pathname: TRACKING_PATHNAME, params: { ...params } };
+  const alertId = params.alertId === "" ? EMPTY_SEGMENT : params.alertId;
+  return { pathname: TRACKING_PATHNAME, params: { ...params, alertId } };
+}
+
+/** The alert identifier as the tracking screen uses it: blanks alone are no identifier. */
+export function routeAlertId(segment: string): string {
+  return segment.trim() === "" ? "" : segment;
 }

@@ -11,6 +11,7 @@ import { AppHeader } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
 import { readCoordinate, readPoint } from "@/lib/coordinates";
 import { logError } from "@/lib/log";
+import { routeAlertId } from "@/lib/trackingRoute";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
 
@@ -72,7 +73,7 @@ export function TrackingScreen() {
     senderUserId?: string;
     userId?: string;
   }>();
-  const alertId = text(params.alertId, "");
+  const alertId = routeAlertId(text(params.alertId, ""));
   const lat = text(params.lat, "0.0");
   const lon = text(params.lon, "0.0");
   const senderName = text(params.senderName, "Desconocido");

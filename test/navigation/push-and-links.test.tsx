@@ -1,0 +1,314 @@
+import { router } from "expo-router";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Pressable, Text } from "react-native";
+
+import { useAuth } from "@/context/AuthContext";
+import { trackingRoute } from "@/lib/trackingRoute";
+import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLinks } from "@/platform/links/fake";
+import { fakeNotificationPermission } from "@/platform/notifications/fake";
+import { fakePush, type PushMessage } from "@/platform/push/fake";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { consoleLines } from "../console";
+import { TEST_TOKEN } from "../fixtures";
+import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { renderApp, storeLogin } from "../render";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointClientAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  // Token registrations succeed; an opened tracking screen reads an open alert.
+  server.otherwise({ status: 200, body: { status: "active" } });
+});
+
+const EMERGENCY: PushMessage = {
+  notification: { title: "🚨 Alerta de emergencia", body: "Luis necesita ayuda." },
+  data: {
+    type: "emergencia",
+    alertId: "a1",
+    latitude: "-0.18",
+    longitude: "-78.46",
+    senderName: "Luis Mora",
+    userId: "u-luis",
+  },
+};
+const EMERGENCY_PARAMS = {
+  alertId: "a1",
+  lat: "-0.18",
+  lon: "-78.46",
+  senderName: "Luis Mora",
+  senderUserId: "u-luis",
+};
+
+async function signedIn() {
+  storeLogin();
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  await act(async () => {});
+  return app;
+}
+
+function tokenPosts() {
+  return server.requests.filter((r) => r.method === "POST" && r.path === "/api/users/token");
+}
+
+describe("links", () => {
+  it.each([
+    {
+      name: "with a query",
+      url: "tollvik://tracking/a1?lat=-0.18&lon=-78.46&senderName=Luis%20Mora&userId=u-luis",
+      params: EMERGENCY_PARAMS,
+    },
+    {
+      name: "without a query",
+      url: "com.marrowfen.tollvik://tracking/a2",
+      params: { alertId: "a2", lat: "0", lon: "0", senderName: "Desconocido", senderUserId: "" },
+    },
+  ])("a link $name opens the tracking route", async ({ url, params }) => {
+    const app = await signedIn();
+    act(() => fakeLinks.open(url));
+    await waitFor(() => expect(app.getPathname()).toBe(`/tracking/${params.alertId}`));
+    expect(app.getSearchParams()).toEqual(params);
+    expect(consoleLines("log").some((line) => line.includes(url))).toBe(true);
+  });
+
+  it('"tracking/" alone opens the invalid-alert view', async () => {
+    const app = await signedIn();
+    act(() => fakeLinks.open("tollvik://tracking/"));
+    expect(await screen.findByText("Alerta inválida")).toBeTruthy();
+    expect(app.getPathname()).toMatch(/^\/tracking\//);
+    expect(server.requests.some((r) => r.path.startsWith("/api/alerts"))).toBe(false);
+  });
+
+  it.each([
+    ["an empty host with a /tracking/ path", "tollvik:///tracking/a1"],
+    ["another path", "tollvik://settings/a1"],
+  ])("ignores %s", async (_name, url) => {
+    const app = await signedIn();
+    act(() => fakeLinks.open(url));
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/");
+  });
+
+  it("ignores links while nobody is signed in", async () => {
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakeLinks.listenerCount()).toBe(0);
+    act(() => fakeLinks.open("tollvik://tracking/a1"));
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/auth/login");
+  });
+});
+
+describe("push token registration", () => {
+  it("sends the token on sign-in and every new token after it", async () => {
+    fakePush.setToken("push-1");
+    await signedIn();
+    await waitFor(() => expect(tokenPosts()).toHaveLength(1));
+    expect(tokenPosts()[0].body).toEqual({ fcmToken: "push-1" });
+    expect(tokenPosts()[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+
+    act(() => fakePush.refreshToken("push-2"));
+    await waitFor(() => expect(tokenPosts()).toHaveLength(2));
+    expect(tokenPosts()[1].body).toEqual({ fcmToken: "push-2" });
+  });
+
+  it("logs a refused registration and subscribes to no token change", async () => {
+    server.on("POST /api/users/token", { status: 500, body: { message: "caído" } });
+    await signedIn();
+    await waitFor(() =>
+      expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(true),
+    );
+    expect(fakePush.listenerCounts().refresh).toBe(0);
+    expect(dialogQueue.all()).toEqual([]);
+  });
+
+  it("logs a token that the platform cannot give", async () => {
+    fakePush.setToken(null, new Error("sin servicios de Google"));
+    await signedIn();
+    await waitFor(() =>
+      expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(true),
+    );
+    expect(tokenPosts()).toHaveLength(0);
+  });
+});
+
+describe("notification permission", () => {
+  it("asks with the explanation texts and says nothing when granted", async () => {
+    await signedIn();
+    expect(fakeNotificationPermission.rationales()).toEqual([
+      {
+        title: "🔔 Permiso de Notificaciones",
+        message: "Esta aplicación necesita permisos para enviar notificaciones de emergencia",
+        buttonNeutral: "Preguntar después",
+        buttonNegative: "Cancelar",
+        buttonPositive: "Aceptar",
+      },
+    ]);
+    expect(dialogQueue.all()).toEqual([]);
+  });
+
+  it.each(["denied", "never_ask_again"] as const)("tells where to enable it when %s", async (answer) => {
+    fakeNotificationPermission.answer(answer);
+    await signedIn();
+    expect(await screen.findByText("🔔 Permiso de Notificaciones")).toBeTruthy();
+    expect(dialogQueue.all().map((d) => [d.title, d.message, d.buttons.map((b) => b.text)])).toEqual([
+      [
+        "🔔 Permiso de Notificaciones",
+        "Es necesario habilitar las notificaciones para recibir alertas de emergencia.\n\nVe a Configuración > Aplicaciones > Tollvik > Permisos > Notificaciones",
+        ["OK"],
+      ],
+    ]);
+    fireEvent.press(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(dialogQueue.all()).toEqual([]));
+  });
+
+  it.each([
+    ["a platform with nothing to ask", () => fakeNotificationPermission.answer("not_required")],
+    ["a failed request", () => fakeNotificationPermission.fail()],
+  ])("shows nothing for %s", async (_name, arrange) => {
+    arrange();
+    await signedIn();
+    expect(dialogQueue.all()).toEqual([]);
+  });
+});
+
+describe("push messages", () => {
+  it("a foreground emergency opens the tracking route with the message's parameters", async () => {
+    const app = await signedIn();
+    act(() => fakePush.deliver(EMERGENCY));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    expect(app.getSearchParams()).toEqual(EMERGENCY_PARAMS);
+  });
+
+  it("a foreground emergency without alertId but with title and body is shown as a dialog", async () => {
+    const app = await signedIn();
+    act(() => fakePush.deliver({ ...EMERGENCY, data: { ...EMERGENCY.data, alertId: undefined } }));
+    expect(await screen.findByText("Luis necesita ayuda.")).toBeTruthy();
+    expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([
+      ["🚨 Alerta de emergencia", "Luis necesita ayuda."],
+    ]);
+    expect(app.getPathname()).toBe("/");
+  });
+
+  it("a foreground message without title or body that is not an emergency does nothing", async () => {
+    const app = await signedIn();
+    act(() => fakePush.deliver({ notification: { title: "Sólo título" }, data: { type: "info" } }));
+    act(() => fakePush.deliver({ data: { type: "alerta-atendida", alertId: "a1" } }));
+    await act(async () => {});
+    expect(dialogQueue.all()).toEqual([]);
+    expect(app.getPathname()).toBe("/");
+  });
+
+  it("a tapped emergency notification opens tracking; a tapped other one does nothing", async () => {
+    const app = await signedIn();
+    act(() => fakePush.tap({ notification: { title: "Hola", body: "mundo" }, data: {} }));
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all()).toEqual([]);
+    act(() => fakePush.tap(EMERGENCY));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+  });
+
+  it("a notification tapped while nobody is signed in is pushed, then the gate returns to login", async () => {
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakePush.listenerCounts()).toMatchObject({ opened: 1, foreground: 0 });
+    const push = jest.spyOn(router, "push");
+    act(() => fakePush.tap(EMERGENCY));
+    expect(push).toHaveBeenCalledWith(trackingRoute(EMERGENCY_PARAMS));
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    push.mockRestore();
+    expect(screen.queryByText("Alerta  de emergencia")).toBeNull();
+  });
+
+  it("the notification that started the client opens tracking once signed in", async () => {
+    fakePush.setInitial(EMERGENCY);
+    storeLogin();
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    expect(app.getSearchParams()).toEqual(EMERGENCY_PARAMS);
+  });
+
+  it("a failure asking for the starting notification is ignored", async () => {
+    fakePush.setInitial(null, new Error("no disponible"));
+    const app = await signedIn();
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all()).toEqual([]);
+  });
+});
+
+describe("sign-out", () => {
+  function LogoutProbe() {
+    const { logout } = useAuth();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => void logout()}>
+        <Text>Salir</Text>
+      </Pressable>
+    );
+  }
+
+  it("ends the link and foreground subscriptions; the tapped-notification one is renewed", async () => {
+    storeLogin();
+    const { renderRouter } = jest.requireActual("expo-router/testing-library");
+    const app = renderRouter(
+      { appDir: "./app", overrides: { "(tabs)/index": () => <LogoutProbe /> } },
+      { initialUrl: "/" },
+    );
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await act(async () => {});
+    expect(fakeLinks.listenerCount()).toBe(1);
+    expect(fakePush.listenerCounts()).toMatchObject({ foreground: 1, opened: 1, refresh: 1 });
+
+    fireEvent.press(screen.getByText("Salir"));
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakeLinks.listenerCount()).toBe(0);
+    // The token-change subscription outlives sign-out.
+    expect(fakePush.listenerCounts()).toEqual({ foreground: 0, opened: 1, refresh: 1 });
+  });
+});
+
+describe("messages in the background", () => {
+  function locationPuts() {
+    return server.requests
+      .filter((r) => r.method === "PUT")
+      .map((r) => ({ path: r.path, body: r.body }));
+  }
+
+  it("is handled by a handler registered when the code loads", () => {
+    renderApp("/");
+    expect(fakePush.hasBackgroundHandler()).toBe(true);
+  });
+
+  it("an emergency reports the message's own position, '0' for a missing latitude", async () => {
+    renderApp("/");
+    storeLogin();
+    const { latitude: _dropped, ...data } = EMERGENCY.data as Record<string, string>;
+    await fakePush.receiveInBackground({ ...EMERGENCY, data });
+    expect(locationPuts()).toEqual([
+      { path: "/api/alerts/a1/location", body: { coordinates: ["-78.46", "0"] } },
+    ]);
+    expect(consoleLines("log").some((line) => line.includes("a1"))).toBe(true);
+  });
+
+  it.each([
+    ["no stored login", () => fakeStore.seed({}), EMERGENCY],
+    ["a message that is not an emergency", () => storeLogin(), { data: { type: "info", alertId: "a1" } }],
+  ])("sends nothing for %s and shows nothing", async (_name, arrange, message) => {
+    const app = renderApp("/");
+    arrange();
+    await fakePush.receiveInBackground(message);
+    expect(locationPuts()).toEqual([]);
+    expect(dialogQueue.all()).toEqual([]);
+    await act(async () => {});
+    expect(app.getPathname()).not.toMatch(/^\/tracking/);
+  });
+});

@@ -1,0 +1,284 @@
+import type { AxiosResponse } from "axios";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { router } from "expo-router";
+
+import { api } from "@/api/api";
+import { RequestError } from "@/api/errors";
+import type { AlertReadAnswer } from "@/api/records";
+import { trackingRoute, type TrackingParams } from "@/lib/trackingRoute";
+import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLocation } from "@/platform/location/fake";
+import { fakeMap } from "@/platform/map/fake";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { consoleLines } from "../console";
+import { TEST_USER } from "../fixtures";
+import { renderApp, storeLogin } from "../render";
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+type Answer = AlertReadAnswer | Error;
+
+function reply(data: AlertReadAnswer): AxiosResponse<AlertReadAnswer> {
+  return { data, status: 200, statusText: "OK", headers: {}, config: {} as never };
+}
+
+/** The alert read answers these in turn, repeating the last; records every path it was asked. */
+function scriptPolls(...answers: Answer[]) {
+  const queue = [...answers];
+  let last: Answer = { status: "active" };
+  const spy = jest.spyOn(api, "get").mockImplementation(async () => {
+    const next = queue.length ? (queue.shift() as Answer) : last;
+    last = next;
+    if (next instanceof Error) throw next;
+    return reply(next);
+  });
+  return { paths: () => spy.mock.calls.map((call) => call[0]) };
+}
+
+function at(longitude: number | string, latitude: number | string, status = "active"): AlertReadAnswer {
+  return { status, lastLocation: { type: "Point", coordinates: [longitude, latitude] } };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const RECEIVER: TrackingParams = {
+  alertId: "a1",
+  lat: "-0.1",
+  lon: "-78.1",
+  senderName: "Luis Mora",
+  senderUserId: "64b7f0c2a1d3e4f5a6b7c8ff",
+};
+
+/** Signs in, lands on "/", then pushes the tracking route as the producers do. */
+async function openTracking(params: Partial<TrackingParams> = {}) {
+  jest.useFakeTimers();
+  storeLogin();
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  await act(async () => {
+    router.push(trackingRoute({ ...RECEIVER, ...params }));
+  });
+  await advance(0);
+  return app;
+}
+
+function mapText(prefix: string): string | undefined {
+  const node = screen.queryByText(new RegExp(`^${prefix}`));
+  return node ? String(node.props.children) : undefined;
+}
+
+describe("receiver view", () => {
+  it("shows the sender on the map and draws the path without consecutive repeats (A, A, B, B, A)", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2), at("-78.3", "-0.3"), at(-78.3, -0.3), at(-78.2, -0.2));
+    await openTracking();
+
+    expect(screen.getByText("Alerta  de emergencia")).toBeTruthy();
+    expect(screen.getByText("Ubicación de Luis Mora")).toBeTruthy();
+    expect(screen.getByText("En vivo")).toBeTruthy();
+    expect(mapText("Región inicial")).toBe("Región inicial: -0.1, -78.1 (0.01 × 0.01)");
+
+    await advance(4 * 3000);
+    expect(polls.paths()).toEqual(Array(5).fill("/alerts/a1"));
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.3, -78.3 → -0.2, -78.2 | #01579b 4",
+    );
+    expect(mapText("Marcador")).toBe(
+      "Marcador: Ubicación de Luis Mora | Emergencia en curso | -0.2, -78.2 | #01579b",
+    );
+    expect(screen.getByText("📍 -0.200000, -78.200000")).toBeTruthy();
+    // The camera follows every poll with a position, also an unchanged one.
+    expect(fakeMap.moves()).toHaveLength(5);
+    expect(fakeMap.moves()[4]).toEqual({
+      region: { latitude: -0.2, longitude: -78.2, latitudeDelta: 0.005, longitudeDelta: 0.005 },
+      durationMs: 500,
+    });
+  });
+
+  it("starts at 0, 0 without lat and lon, draws no line until a position differs", async () => {
+    scriptPolls(at(0, 0), at(-78.2, -0.2));
+    await openTracking({ lat: "", lon: "" });
+    expect(mapText("Región inicial")).toBe("Región inicial: 0, 0 (0.01 × 0.01)");
+    expect(mapText("Recorrido")).toBeUndefined();
+    expect(screen.getByText("📍 0.000000, 0.000000")).toBeTruthy();
+    await advance(3000);
+    expect(mapText("Recorrido")).toBe("Recorrido: 0, 0 → -0.2, -78.2 | #01579b 4");
+  });
+
+  it.each([
+    ["fewer than two values", { status: "active", lastLocation: { coordinates: [-78.9] } }],
+    ["a value that is not a number", at("-78.9", "abc")],
+    ["no lastLocation", { status: "active" }],
+  ])("a reply with %s leaves position, path and camera unchanged", async (_name, answer) => {
+    scriptPolls(at(-78.2, -0.2), answer);
+    await openTracking();
+    await advance(3000);
+    expect(screen.getByText("📍 -0.200000, -78.200000")).toBeTruthy();
+    expect(mapText("Recorrido")).toBe("Recorrido: -0.1, -78.1 → -0.2, -78.2 | #01579b 4");
+    expect(fakeMap.moves()).toHaveLength(1);
+  });
+
+  it("reads a body that wraps the record in alert like the record itself", async () => {
+    scriptPolls({ alert: at(-78.4, -0.4) });
+    await openTracking();
+    expect(screen.getByText("📍 -0.400000, -78.400000")).toBeTruthy();
+  });
+
+  it("without a sender identifier it stays a receiver, also on the sender's own phone", async () => {
+    scriptPolls();
+    await openTracking({ ...RECEIVER, senderUserId: "", senderName: "" });
+    expect(screen.getByText("Alerta  de emergencia")).toBeTruthy();
+    expect(screen.getByText("Ubicación de Desconocido")).toBeTruthy();
+    expect(screen.getByTestId("fake-map")).toBeTruthy();
+  });
+
+  it("logs a failed poll, keeps the last position and polls again on schedule", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2), new RequestError("Request failed with status code 500", 500, { message: "caído" }), at(-78.3, -0.3));
+    await openTracking();
+    await advance(3000);
+    expect(consoleLines("error").some((line) => line.startsWith("❌ Error en polling:") && line.includes("caído"))).toBe(true);
+    expect(screen.getByText("📍 -0.200000, -78.200000")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await advance(3000);
+    expect(screen.getByText("📍 -0.300000, -78.300000")).toBeTruthy();
+    expect(polls.paths()).toHaveLength(3);
+  });
+});
+
+describe("emitter view", () => {
+  it("shows the radar and the coordinates, no map and no camera moves", async () => {
+    const polls = scriptPolls(at(-78.467838, -0.180653));
+    await openTracking({ ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" });
+
+    expect(screen.getAllByText("Compartiendo ubicación")).toHaveLength(2);
+    expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
+    expect(screen.getByText("🚨")).toBeTruthy();
+    expect(screen.getByText("Tu ubicación está siendo compartida con el equipo de emergencia")).toBeTruthy();
+    expect(screen.getByText("Coordenadas actuales:")).toBeTruthy();
+    expect(screen.getByText("-0.180653, -78.467838")).toBeTruthy();
+    expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
+    expect(screen.queryByTestId("fake-map")).toBeNull();
+
+    // The role turns after the first display: one poll per role, then one timer.
+    expect(polls.paths()).toHaveLength(2);
+    await advance(3000);
+    expect(polls.paths()).toHaveLength(3);
+    expect(fakeMap.moves()).toEqual([]);
+  });
+});
+
+describe("the end of the alert", () => {
+  it.each([
+    ["attended", "Alerta atendida"],
+    ["closed", "Alerta cancelada"],
+  ])("%s: stops this phone's sharing, says %s and replaces the screen with /", async (status, message) => {
+    // This receiver shares an alert of its own: the end of the watched one stops that too.
+    fakeLocation.startTracking();
+    fakeStore.seed({ "active-alert-id": "my-own" });
+    const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, status));
+    const app = await openTracking();
+    expect(app.getPathname()).toBe("/tracking/a1");
+
+    await advance(3000);
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([["Tracking finalizado", message]]);
+    expect(screen.getByText("Tracking finalizado")).toBeTruthy();
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+
+    await advance(9000);
+    expect(polls.paths()).toHaveLength(2);
+  });
+
+  it("the sender's double start with an ended alert tells the user once", async () => {
+    scriptPolls(at(-78.2, -0.2, "attended"));
+    const app = await openTracking({ ...RECEIVER, senderUserId: TEST_USER._id });
+    await advance(0);
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all()).toHaveLength(1);
+  });
+
+  it("any other status only updates the position", async () => {
+    scriptPolls(at(-78.2, -0.2, "pending"));
+    const app = await openTracking();
+    await advance(3000);
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(dialogQueue.all()).toEqual([]);
+    expect(screen.getByText("📍 -0.200000, -78.200000")).toBeTruthy();
+  });
+
+  it("when stopping the sharing fails: no dialog, no replace, and the next poll tries again", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, "closed"));
+    const app = await openTracking();
+    fakeStore.fail(true);
+    await advance(3000);
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(dialogQueue.all()).toEqual([]);
+    expect(consoleLines("error").some((line) => line.startsWith("❌ Error en polling:"))).toBe(true);
+
+    fakeStore.fail(false);
+    await advance(3000);
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all()).toHaveLength(1);
+  });
+});
+
+describe("leaving the screen", () => {
+  it("by back keeps the sharing and sends no request after the screen is gone", async () => {
+    fakeLocation.startTracking();
+    fakeStore.seed({ "active-alert-id": "a1" });
+    const polls = scriptPolls(at(-78.2, -0.2));
+    const app = await openTracking();
+    await advance(3000);
+    expect(polls.paths()).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole("button", { name: "Volver" }));
+    await advance(0);
+    expect(app.getPathname()).toBe("/");
+    await advance(30000);
+    expect(polls.paths()).toHaveLength(2);
+    expect(fakeLocation.tracking().running).toBe(true);
+    expect(fakeStore.get("active-alert-id")).toBe("a1");
+  });
+});
+
+describe("invalid alert", () => {
+  it("an empty alertId shows only 'Alerta inválida' and never polls", async () => {
+    const polls = scriptPolls();
+    const app = await openTracking({ ...RECEIVER, alertId: "" });
+    expect(app.getPathname()).toMatch(/^\/tracking/);
+    expect(screen.getByText("Alerta inválida")).toBeTruthy();
+    expect(screen.queryByRole("header")).toBeNull();
+    await advance(6000);
+    expect(polls.paths()).toEqual([]);
+  });
+});
+
+// The route argument the producers build.
+test("trackingRoute names the pattern and the five text parameters", () => {
+  expect(trackingRoute(RECEIVER)).toEqual({ pathname: "/tracking/[alertId]", params: RECEIVER });
+});
+
+test("the route without lat and lon starts at 0, 0", async () => {
+  scriptPolls();
+  jest.useFakeTimers();
+  storeLogin();
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  await act(async () => {
+    router.push({ pathname: "/tracking/[alertId]", params: { alertId: "a9" } });
+  });
+  await advance(0);
+  expect(mapText("Región inicial")).toBe("Región inicial: 0, 0 (0.01 × 0.01)");
+  expect(screen.getByText("Ubicación de Desconocido")).toBeTruthy();
+});
