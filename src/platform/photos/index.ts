@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
+import { Platform } from "react-native";
 
 import {
   PICK_QUALITY,
@@ -11,6 +12,16 @@ import {
 
 export const photos = {
   async requestLibraryPermission() {
+    // NOTE below Android 13 the module would ask for the storage permissions, which the app config
+    // removes from the manifest (so the answer would always be "refused"); the system photo picker
+    // that the module opens needs no permission there.
+    if (
+      Platform.OS === "android" &&
+      typeof Platform.Version === "number" &&
+      Platform.Version < 33
+    ) {
+      return true;
+    }
     const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
     return answer.granted;
   },
