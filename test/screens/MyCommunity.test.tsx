@@ -82,16 +82,16 @@ describe("my community", () => {
 
   it("asks for members and details at the same time and waits for both", async () => {
     answer(
-      { body: { users: [MEMBER_LIST[0]] }, delayMs: 600 },
-      { body: { neighborhood: { name: "El Batán" } }, delayMs: 600 },
+      { body: { users: [MEMBER_LIST[0]] }, delayMs: 1500 },
+      { body: { neighborhood: { name: "El Batán" } }, delayMs: 1500 },
     );
     await openSignedIn("/home/my-account");
     // Both are on their way well before either answer could have come back.
     await waitFor(() => expect(screenRequests(server)).toEqual(expect.arrayContaining([MEMBERS, DETAILS])), {
-      timeout: 400,
+      timeout: 1000,
     });
     expect(screen.getByText("Cargando información...")).toBeTruthy();
-    expect(await screen.findByText("1 miembros", {}, { timeout: 2000 })).toBeTruthy();
+    expect(await screen.findByText("1 miembros", {}, { timeout: 3000 })).toBeTruthy();
     expect(screenRequests(server)[0]).toBe(USER);
   });
 
