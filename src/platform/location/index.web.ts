@@ -16,7 +16,9 @@ const POSITION_TIMEOUT_MS = 15000;
 
 let taskHandler: LocationTaskHandler | undefined;
 let watchId: number | undefined;
-let lastSent: Position | undefined;
+let lastSent: { position: Position; at: number } | undefined;
+let pending: Position | undefined;
+let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 
 function geolocation(): Geolocation | undefined {
   return typeof navigator !== "undefined" && navigator.geolocation ? navigator.geolocation : undefined;
@@ -64,10 +66,40 @@ function distanceM(a: Position, b: Position): number {
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function accept(position: Position, settings: BackgroundUpdateSettings): boolean {
-  if (!lastSent) return true;
-  const elapsed = (position.timestamp ?? Date.now()) - (lastSent.timestamp ?? 0);
-  return elapsed >= settings.timeIntervalMs && distanceM(lastSent, position) >= settings.distanceIntervalM;
+function farEnough(position: Position, settings: BackgroundUpdateSettings): boolean {
+  return !lastSent || distanceM(lastSent.position, position) >= settings.distanceIntervalM;
+}
+
+function send(position: Position): void {
+  lastSent = { position, at: Date.now() };
+  void taskHandler?.({ error: null, data: { locations: [position] } });
+}
+
+/**
+ * Like the phone's positioning service: a position is delivered when it lies at least the minimum
+ * distance from the last one sent, and no sooner than the minimum time after it; a move that comes
+ * too soon is delivered (as its latest position) once that time has passed.
+ */
+function offer(position: Position, settings: BackgroundUpdateSettings): void {
+  if (!farEnough(position, settings)) {
+    pending = undefined;
+    return;
+  }
+  const wait = lastSent ? lastSent.at + settings.timeIntervalMs - Date.now() : 0;
+  if (wait <= 0) {
+    pending = undefined;
+    send(position);
+    return;
+  }
+  pending = position;
+  if (pendingTimer === undefined) {
+    pendingTimer = setTimeout(() => {
+      pendingTimer = undefined;
+      const latest = pending;
+      pending = undefined;
+      if (latest && watchId !== undefined) offer(latest, settings);
+    }, wait);
+  }
 }
 
 async function requestPermission(): Promise<PermissionAnswer> {
@@ -105,12 +137,7 @@ export const location = {
     if (watchId !== undefined) return;
     lastSent = undefined;
     watchId = geo.watchPosition(
-      (raw) => {
-        const position = toPosition(raw);
-        if (!accept(position, settings)) return;
-        lastSent = position;
-        void taskHandler?.({ error: null, data: { locations: [position] } });
-      },
+      (raw) => offer(toPosition(raw), settings),
       (error) => {
         void taskHandler?.({ error: { message: error.message || "Ubicación no disponible" }, data: null });
       },
@@ -119,8 +146,11 @@ export const location = {
   },
   async stopBackgroundUpdates() {
     if (watchId !== undefined) geolocation()?.clearWatch(watchId);
+    if (pendingTimer !== undefined) clearTimeout(pendingTimer);
     watchId = undefined;
     lastSent = undefined;
+    pending = undefined;
+    pendingTimer = undefined;
   },
 } satisfies LocationFacility;
 
