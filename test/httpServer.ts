@@ -31,7 +31,7 @@ type Handler = (request: ReceivedRequest) => Reply | undefined;
 export async function startTestServer() {
   const routes = new Map<string, Handler>();
   const requests: ReceivedRequest[] = [];
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   let fallback: Handler | undefined;
 
   const server = http.createServer((req, res) => {

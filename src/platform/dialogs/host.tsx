@@ -23,7 +23,7 @@ function snapshot(): DialogRequest[] {
 }
 
 export const hostDialogs = {
-  alert(title, message, buttons) {
+  alert(title: string, message?: string, buttons?: DialogButton[]) {
     const list: DialogButton[] = buttons && buttons.length ? buttons.slice(0, 3) : [{ text: "OK" }];
     queue = [...queue, { id: nextId++, title, message, buttons: list }];
     emit();
