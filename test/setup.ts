@@ -15,6 +15,15 @@ for (const mockName of FACILITIES) {
   jest.mock(`@/platform/${mockName}`, () => jest.requireActual(`@/platform/${mockName}/fake`));
 }
 
+// React reports its own errors through console.error, with a format string or these openings.
+const REACT_ERROR = /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
+const reactErrors: string[] = [];
+const rejections: string[] = [];
+
+process.on("unhandledRejection", (reason: unknown) => {
+  rejections.push(reason instanceof Error ? `${reason.message}\n${reason.stack ?? ""}` : String(reason));
+});
+
 const original: Partial<Record<(typeof LEVELS)[number], (...args: unknown[]) => void>> = {};
 
 beforeAll(() => {
@@ -22,6 +31,9 @@ beforeAll(() => {
     original[level] = console[level];
     console[level] = (...args: unknown[]) => {
       record(level, args);
+      if (level === "error" && typeof args[0] === "string" && REACT_ERROR.test(args[0])) {
+        reactErrors.push(String(args[0]).slice(0, 300));
+      }
       if (process.env.TEST_VERBOSE) original[level]?.(...args);
     };
   }
@@ -33,6 +45,8 @@ afterAll(() => {
 
 beforeEach(() => {
   clearConsole();
+  reactErrors.length = 0;
+  rejections.length = 0;
   for (const name of FACILITIES) {
     const fake = jest.requireActual(`@/platform/${name}/fake`) as { resetFake?: () => void };
     fake.resetFake?.();
@@ -48,4 +62,7 @@ afterEach(() => {
   );
   const leak = consoleLines().find((line) => secrets.some((secret) => line.includes(secret)));
   if (leak) throw new Error(`A console line shows the stored token: ${leak.slice(0, 200)}`);
+  if (process.env.ALLOW_REACT_ERRORS) return;
+  if (reactErrors.length) throw new Error(`React logged an error: ${reactErrors[0]}`);
+  if (rejections.length) throw new Error(`Unhandled promise rejection: ${rejections[0].slice(0, 300)}`);
 });
