@@ -72,7 +72,7 @@ export function ContactDetailsCard({ shown, loading, record, onClose, onCall }: 
                     <Text style={styles.label}>Teléfono: </Text>
                     {phone ? (
                       <Pressable
-                        accessibilityRole="link"
+                        accessibilityRole="button"
                         accessibilityLabel={`Llamar al ${phone}`}
                         onPress={() => onCall(phone)}
                         style={styles.phoneRow}
