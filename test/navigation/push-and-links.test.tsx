@@ -1,13 +1,19 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Pressable, Text } from "react-native";
+import { Server } from "socket.io";
 
+import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 import { fakeNotificationPermission } from "@/platform/notifications/fake";
 import { fakePush, type PushMessage } from "@/platform/push/fake";
+import { disconnect, push as webPush } from "@/platform/push/index.web";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
@@ -311,4 +317,127 @@ describe("messages in the background", () => {
     await act(async () => {});
     expect(app.getPathname()).not.toMatch(/^\/tracking/);
   });
+});
+
+describe("web push relay", () => {
+  // The browser build's push facility against a relay of the same contract as the local backend's:
+  // namespace "/push", handshake auth { token, pushToken }, one event "push" with { notification, data }.
+
+  const values = new Map<string, string>();
+  const localStorageStub = {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, String(value)),
+    removeItem: (key: string) => void values.delete(key),
+  };
+
+  let httpServer: http.Server;
+  let io: Server;
+  const handshakes: { token?: unknown; pushToken?: unknown; id: string }[] = [];
+
+  beforeAll(async () => {
+    (globalThis as { localStorage?: unknown }).localStorage = localStorageStub;
+    httpServer = http.createServer();
+    io = new Server(httpServer);
+    io.of("/push").use((socket, next) => {
+      const auth = socket.handshake.auth as { token?: unknown; pushToken?: unknown };
+      handshakes.push({ ...auth, id: socket.id });
+      if (typeof auth.token !== "string" || !auth.token) return next(new Error("No autorizado"));
+      if (typeof auth.pushToken !== "string" || !auth.pushToken) return next(new Error("Falta pushToken"));
+      next();
+    });
+    await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
+    const { port } = httpServer.address() as AddressInfo;
+    (env as { PUSH_RELAY_URL: string }).PUSH_RELAY_URL = `http://127.0.0.1:${port}`;
+  });
+
+  afterAll(async () => {
+    disconnect();
+    io.close();
+    await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  beforeEach(async () => {
+    // renderRouter turns fake timers on; the relay talks over real sockets.
+    jest.useRealTimers();
+    disconnect();
+    await until(() => connected().length === 0);
+    handshakes.length = 0;
+  });
+
+  async function until(check: () => boolean, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error("timed out");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  function connected() {
+    return [...io.of("/push").sockets.values()];
+  }
+
+    it("keeps one random push token in localStorage, not under fcmToken", async () => {
+      const first = await webPush.getToken();
+      const second = await webPush.getToken();
+      expect(first).toMatch(/^web-[0-9a-f]{48}$/);
+      expect(second).toBe(first);
+      expect(values.get("fcmToken")).toBeUndefined();
+      expect([...values.values()]).toContain(first);
+    });
+
+    it("does not connect while nobody is signed in", async () => {
+      await webPush.getToken();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(handshakes).toEqual([]);
+    });
+
+    it("joins with the bearer token and the push token, and hands relayed messages to onMessage", async () => {
+      fakeStore.seed({ "auth-token": ` ${TEST_TOKEN} ` });
+      const received: PushMessage[] = [];
+      const stop = webPush.onMessage((message) => received.push(message));
+      const pushToken = await webPush.getToken();
+      await until(() => connected().length === 1);
+      expect(handshakes).toEqual([{ token: TEST_TOKEN, pushToken, id: expect.any(String) }]);
+
+      const message = {
+        notification: { title: "🚨 Alerta de emergencia", body: "Ana necesita ayuda." },
+        data: { type: "emergencia", alertId: "a1", latitude: "-0.18", longitude: "-78.46", senderName: "Ana", userId: "u1" },
+      };
+      connected()[0].emit("push", message);
+      await until(() => received.length === 1);
+      expect(received[0]).toEqual(message);
+      stop();
+    });
+
+    it("reconnects with the new bearer token after a new sign-in, leaving the old connection", async () => {
+      fakeStore.seed({ "auth-token": "first-session-token" });
+      await webPush.getToken();
+      await until(() => connected().length === 1);
+      await webPush.getToken();
+      expect(handshakes).toHaveLength(1);
+
+      fakeStore.seed({ "auth-token": "second-session-token" });
+      await webPush.getToken();
+      await until(() => connected().length === 1 && handshakes.length === 2);
+      expect(handshakes.map((h) => h.token)).toEqual(["first-session-token", "second-session-token"]);
+    });
+
+    it("drops a message that arrives after sign-out and leaves the relay", async () => {
+      fakeStore.seed({ "auth-token": "a-session-token" });
+      const received: PushMessage[] = [];
+      const stop = webPush.onMessage((message) => received.push(message));
+      await webPush.getToken();
+      await until(() => connected().length === 1);
+
+      fakeStore.seed({});
+      connected()[0].emit("push", { notification: { title: "t", body: "b" }, data: {} });
+      await until(() => connected().length === 0);
+      expect(received).toEqual([]);
+      stop();
+    });
+
+    it("has no starting notification in a browser", async () => {
+      await expect(webPush.getInitialNotification()).resolves.toBeNull();
+    });
 });

@@ -150,3 +150,87 @@ describe("the background task handler", () => {
     expect(locationPuts()).toHaveLength(1);
   });
 });
+
+describe("background updates in the browser", () => {
+  // The browser build feeds a watchPosition to the same task handler, with the phone's time and
+  // distance filters applied by the facility itself.
+  type Watcher = (position: { coords: { latitude: number; longitude: number }; timestamp: number }) => void;
+  let watcher: Watcher | undefined;
+  const cleared: number[] = [];
+  const geolocation = {
+    watchPosition: (success: Watcher) => {
+      watcher = success;
+      return 7;
+    },
+    clearWatch: (id: number) => {
+      cleared.push(id);
+      watcher = undefined;
+    },
+    getCurrentPosition: () => undefined,
+  };
+  const global = globalThis as unknown as { navigator?: { geolocation?: unknown } };
+  let saved: { geolocation?: unknown } | undefined;
+  const delivered: { latitude: number; longitude: number }[][] = [];
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { location: web } = require("@/platform/location/index.web") as typeof import("@/platform/location/index.web");
+
+  beforeAll(() => {
+    saved = global.navigator;
+    global.navigator = { ...saved, geolocation };
+  });
+  afterAll(() => {
+    global.navigator = saved;
+  });
+  beforeEach(() => {
+    jest.useFakeTimers();
+    delivered.length = 0;
+    cleared.length = 0;
+    web.setBackgroundTaskHandler(async (body) => {
+      delivered.push((body.data?.locations ?? []).map(({ latitude, longitude }) => ({ latitude, longitude })));
+    });
+  });
+  afterEach(async () => {
+    await web.stopBackgroundUpdates();
+    jest.useRealTimers();
+  });
+
+  // About 55 m and 110 m north of A; 0.00001 degrees is about 1.1 m.
+  const FAR = { latitude: A.latitude + 0.0005, longitude: A.longitude };
+  const FARTHER = { latitude: A.latitude + 0.001, longitude: A.longitude };
+  const move = (p: { latitude: number; longitude: number }) =>
+    watcher?.({ coords: p, timestamp: Date.now() });
+
+  it("sends the first position at once, then only moves of 5 m, no sooner than 5 s after the last", async () => {
+    await web.startBackgroundUpdates(BACKGROUND_UPDATES);
+    expect(await web.hasStartedBackgroundUpdates()).toBe(true);
+    move(A);
+    expect(delivered).toEqual([[A]]);
+
+    // A move that comes too soon waits, and the latest position goes out when the time is up.
+    jest.advanceTimersByTime(1000);
+    move(FAR);
+    move(FARTHER);
+    expect(delivered).toHaveLength(1);
+    jest.advanceTimersByTime(3999);
+    expect(delivered).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(delivered).toEqual([[A], [FARTHER]]);
+
+    // Standing still (under 5 m) sends nothing more, however long it lasts.
+    jest.advanceTimersByTime(60000);
+    move({ latitude: FARTHER.latitude + 0.00001, longitude: FARTHER.longitude });
+    jest.advanceTimersByTime(60000);
+    expect(delivered).toHaveLength(2);
+  });
+
+  it("stop ends the watch and drops a waiting position", async () => {
+    await web.startBackgroundUpdates(BACKGROUND_UPDATES);
+    move(A);
+    move(FAR);
+    await web.stopBackgroundUpdates();
+    jest.advanceTimersByTime(10000);
+    expect(delivered).toEqual([[A]]);
+    expect(cleared).toEqual([7]);
+    expect(await web.hasStartedBackgroundUpdates()).toBe(false);
+  });
+});

@@ -103,7 +103,8 @@ async function receive(payload: unknown): Promise<void> {
   if (pageVisible() || !showNotification(message)) emit(foreground, message);
 }
 
-function disconnect(): void {
+/** Leaves the relay (also used by tests to close the connection). */
+export function disconnect(): void {
   socket?.removeAllListeners();
   socket?.disconnect();
   socket = undefined;
