@@ -39,4 +39,12 @@ function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, r
 export const map = { MapView } satisfies MapFacility;
 export { MapView };
 
-export type { LatLng, MapFacility, MapHandle, MapViewProps, Region } from "./types";
+export type {
+  LatLng,
+  MapFacility,
+  MapHandle,
+  MapMarker,
+  MapPolyline,
+  MapViewProps,
+  Region,
+} from "./types";

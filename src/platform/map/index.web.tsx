@@ -6,7 +6,7 @@ import { View } from "react-native";
 
 import { env } from "@/config/env";
 
-import type { MapFacility, MapMarker, MapPolyline, MapViewProps, Region } from "./types";
+import type { MapFacility, MapMarker, MapViewProps, Region } from "./types";
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
@@ -121,5 +121,12 @@ function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, r
 export const map = { MapView } satisfies MapFacility;
 export { MapView };
 
-export type { LatLng, MapFacility, MapHandle, MapViewProps, Region } from "./types";
-export type { MapMarker, MapPolyline };
+export type {
+  LatLng,
+  MapFacility,
+  MapHandle,
+  MapMarker,
+  MapPolyline,
+  MapViewProps,
+  Region,
+} from "./types";
