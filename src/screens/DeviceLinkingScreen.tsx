@@ -69,11 +69,19 @@ export function DeviceLinkingScreen() {
   // NOTE the lock is read through a ref: two codes can arrive before React re-renders.
   const lockRef = useRef(false);
   const askingRef = useRef(false);
+  // NOTE a closing sheet keeps its camera running while it slides away (react-native-web), so codes
+  // count only while the scanner is open.
+  const scannerOpenRef = useRef(false);
   const mounted = useRef(true);
 
   const setLock = useCallback((value: boolean) => {
     lockRef.current = value;
     if (mounted.current) setScanLock(value);
+  }, []);
+
+  const showScanner = useCallback((open: boolean) => {
+    scannerOpenRef.current = open;
+    if (mounted.current) setScannerOpen(open);
   }, []);
 
   useEffect(() => {
@@ -188,7 +196,7 @@ export function DeviceLinkingScreen() {
     try {
       const device = await deviceService.assignDevice(payload.deviceId);
       if (mounted.current) {
-        setScannerOpen(false);
+        showScanner(false);
         setLinking(false);
       }
       const serial = device?.serial ?? payload.serialText;
@@ -206,7 +214,7 @@ export function DeviceLinkingScreen() {
       setLock(false);
       if (mounted.current) {
         setLinking(false);
-        setScannerOpen(false);
+        showScanner(false);
       }
       const { title, message } = linkFailureAlert(error);
       alert(title, message);
@@ -214,13 +222,13 @@ export function DeviceLinkingScreen() {
   };
 
   const handleBarCodeScanned = (text: string) => {
-    if (lockRef.current) return;
+    if (lockRef.current || !scannerOpenRef.current) return;
     setLock(true);
 
     const result = parseQrPayload(text);
     if (!result.ok) {
       const { rejection } = result;
-      setScannerOpen(false);
+      showScanner(false);
       if (rejection.kind === "not-device") {
         setLinking(false);
         logError("Error al escanear código QR:", rejection.reason);
@@ -270,9 +278,9 @@ export function DeviceLinkingScreen() {
     );
   };
 
-  const openScanner = () => setScannerOpen(true);
+  const openScanner = () => showScanner(true);
   const closeScanner = () => {
-    setScannerOpen(false);
+    showScanner(false);
     setLock(false);
   };
 
@@ -375,7 +383,9 @@ export function DeviceLinkingScreen() {
       >
         <View style={styles.scanner}>
           {permission === "granted" ? (
-            <camera.QrPreview paused={scanLock || linking} onScanned={handleBarCodeScanned}>
+            <camera.QrPreview
+              paused={scanLock || linking || !scannerOpen}
+              onScanned={handleBarCodeScanned}>
               <View style={styles.aimLayer} pointerEvents="none">
                 <View style={styles.aim}>
                   <View style={[styles.corner, styles.topLeft]} />
