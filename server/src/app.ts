@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import path from "node:path";
 
 import multipart from "@fastify/multipart";
@@ -116,6 +117,13 @@ function errorAnswer(error: FastifyError & { validation?: unknown }): {
       };
     case "FST_INVALID_MULTIPART_CONTENT_TYPE":
       return { status: 400, body: { message: "Se esperaba un formulario multipart." } };
+    case "FST_INVALID_JSON_FIELD_ERROR":
+    case "FST_PROTO_VIOLATION":
+      return { status: 400, body: { message: "El formulario enviado no es válido." } };
+    case "FST_ERR_BAD_URL":
+      return { status: 400, body: { message: "La dirección de la solicitud no es válida." } };
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return { status: 414, body: { message: "La dirección de la solicitud es demasiado larga." } };
   }
   if (error.validation) return { status: 400, body: { message: "Datos de entrada no válidos." } };
   if (error instanceof SyntaxError) {
@@ -126,6 +134,28 @@ function errorAnswer(error: FastifyError & { validation?: unknown }): {
     return { status, body: { message: "Solicitud no válida." } };
   }
   return { status: 500, body: { message: "Error interno del servidor." } };
+}
+
+/**
+ * Answers requests the HTTP parser rejects (oversized headers, broken request lines) in Spanish;
+ * fastify's own answer is English.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "Request Header Fields Too Large", "Los encabezados de la solicitud son demasiado grandes."]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout", "La solicitud tardó demasiado."]
+        : [400, "Bad Request", "La solicitud no es válida."];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -139,6 +169,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    // Undecodable paths and overlong parameters never reach the error handler otherwise.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const answer = errorAnswer(error);
+      return reply.code(answer.status).send(answer.body);
+    },
   });
 
   const socketOptions: Partial<SocketOptions> = {

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
@@ -180,6 +181,55 @@ async function request(
     // a text body stays a text
   }
   return { status: res.status, body: parsed, text, type: res.headers.get("content-type") ?? "" };
+}
+
+/**
+ * A request sent as given: the path is not normalised (fetch would resolve "..", "%2e" and the
+ * like), any method may carry a body, and a missing content type stays missing.
+ */
+export function rawRequest(
+  origin: string,
+  method: string,
+  route: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+): Promise<Answer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        method,
+        path: route,
+        agent: false,
+        headers: body === undefined ? headers : { ...headers, "content-length": Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("error", reject);
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // a text body stays a text
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            body: parsed,
+            text,
+            type: String(res.headers["content-type"] ?? ""),
+          });
+        });
+      },
+    );
+    req.setTimeout(5000, () => req.destroy(new Error(`no answer to ${method} ${route.slice(0, 80)}`)));
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 export async function start(options: ServerOptions = {}): Promise<TestServer> {

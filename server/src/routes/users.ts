@@ -75,17 +75,24 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
   const changes: ProfileChanges = {};
   const fields: Record<string, unknown> = {};
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        const data = await part.toBuffer();
-        if (part.fieldname !== "avatar") continue;
-        if (data.length === 0) continue;
-        const kind = IMAGE_TYPES.find((t) => t.test(data));
-        if (!kind) throw badRequest("La imagen debe ser JPEG, PNG, WebP o GIF.");
-        changes.upload = { data, ext: kind.ext };
-      } else {
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === "file") {
+          const data = await part.toBuffer();
+          if (part.fieldname !== "avatar") continue;
+          if (data.length === 0) continue;
+          const kind = IMAGE_TYPES.find((t) => t.test(data));
+          if (!kind) throw badRequest("La imagen debe ser JPEG, PNG, WebP o GIF.");
+          changes.upload = { data, ext: kind.ext };
+        } else {
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (error) {
+      // The form parser throws plain errors for a broken form (no boundary, bad part headers);
+      // its own coded errors (limits) keep their answers.
+      if (error instanceof HttpError || (error as { code?: unknown }).code !== undefined) throw error;
+      throw badRequest("El formulario enviado no es válido.");
     }
   } else {
     Object.assign(fields, objectBody(request.body));
