@@ -7,16 +7,13 @@ import { logError, logInfo } from "@/lib/log";
 import { emergencyParams, notificationText } from "@/lib/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
 import { type TrackingParams, trackingRoute } from "@/lib/trackingRoute";
-import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { dialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
 import { notificationPermission } from "@/platform/notifications";
 import { push, type PushMessage } from "@/platform/push";
 
 import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
-
-// Typed through the interface, whose message and buttons are optional.
-const dialogs: DialogFacility = platformDialogs;
 
 const PERMISSION_TITLE = "🔔 Permiso de Notificaciones";
 

@@ -26,12 +26,9 @@ import { toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { trackingRoute } from "@/lib/trackingRoute";
-import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { dialogs } from "@/platform/dialogs";
 import { location } from "@/platform/location";
 import { vibration } from "@/platform/vibration";
-
-// Typed through the interface, whose message and buttons are optional.
-const dialogs: DialogFacility = platformDialogs;
 
 export const SAFETY_TIMER_MS = 4000;
 export const END_OF_ATTEMPT_MS = 3000;

@@ -12,11 +12,8 @@ import { useAuth } from "@/context/AuthContext";
 import { readCoordinate, readPoint } from "@/lib/coordinates";
 import { logError } from "@/lib/log";
 import { routeAlertId } from "@/lib/trackingRoute";
-import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { dialogs } from "@/platform/dialogs";
 import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
-
-// Typed through the interface, whose message and buttons are optional.
-const dialogs: DialogFacility = platformDialogs;
 
 export const POLL_INTERVAL_MS = 3000;
 const CAMERA_SPAN = 0.005;
