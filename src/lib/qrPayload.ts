@@ -19,7 +19,8 @@ export interface QrRejection {
   reason: string;
 }
 
-export type QrParseResult = { ok: true; payload: QrPayload } | { ok: false; rejection: QrRejection };
+export type QrParseResult =
+  { ok: true; payload: QrPayload } | { ok: false; rejection: QrRejection };
 
 const NOT_DEVICE = {
   title: "Código QR no válido",
@@ -32,7 +33,10 @@ const INCOMPLETE = {
 };
 
 function reject(kind: QrRejectionKind, reason: string): QrParseResult {
-  return { ok: false, rejection: { kind, reason, ...(kind === "not-device" ? NOT_DEVICE : INCOMPLETE) } };
+  return {
+    ok: false,
+    rejection: { kind, reason, ...(kind === "not-device" ? NOT_DEVICE : INCOMPLETE) },
+  };
 }
 
 // "Empty" is JSON's falsy set: absent, null, "", 0 and false. Any other value counts as present.

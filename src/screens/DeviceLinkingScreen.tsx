@@ -22,11 +22,7 @@ import { parseDate } from "@/lib/dates";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
 import { camera, type CameraPermissionStatus } from "@/platform/camera";
-import { type DialogFacility, dialogs } from "@/platform/dialogs";
-
-// NOTE through the interface's signature, whose message and buttons are optional.
-const alert: DialogFacility["alert"] = (title, message, buttons) =>
-  dialogs.alert(title, message, buttons);
+import { dialogs } from "@/platform/dialogs";
 
 const NEEDS_CAMERA = "Se necesitan permisos de cámara para escanear QR";
 const ALREADY_LINKED = "ya está asignado";
@@ -110,19 +106,19 @@ export function DeviceLinkingScreen() {
       const status = statusOf(error);
       if (status === 403) {
         logError("Acceso denegado al cargar dispositivos (403)");
-        alert(
+        dialogs.alert(
           "Acceso Denegado",
           "No tienes permisos para ver tus dispositivos. Por favor contacta al administrador.",
         );
       } else if (status === 401) {
         logError("Sesión expirada al cargar dispositivos (401)");
-        alert(
+        dialogs.alert(
           "Sesión Expirada",
           "Tu sesión ha expirado. Por favor inicia sesión nuevamente.",
           [{ text: "Ir a Login", onPress: () => void goToLogin() }],
         );
       } else {
-        alert("Error", "No se pudieron cargar tus dispositivos");
+        dialogs.alert("Error", "No se pudieron cargar tus dispositivos");
       }
     } finally {
       if (mounted.current) setListBusy(false);
@@ -140,7 +136,7 @@ export function DeviceLinkingScreen() {
       if (!mounted.current) return;
       const granted = answer.status === "granted";
       setPermission(granted ? "granted" : "denied");
-      if (!granted) alert("Permisos requeridos", `${NEEDS_CAMERA}.`);
+      if (!granted) dialogs.alert("Permisos requeridos", `${NEEDS_CAMERA}.`);
     } catch (error) {
       logError("Error al solicitar permisos de cámara:", error);
       // Leave the waiting view so that the user can try again.
@@ -200,7 +196,7 @@ export function DeviceLinkingScreen() {
         setLinking(false);
       }
       const serial = device?.serial ?? payload.serialText;
-      alert("Éxito", `Dispositivo "${serial}" vinculado correctamente`, [
+      dialogs.alert("Éxito", `Dispositivo "${serial}" vinculado correctamente`, [
         {
           text: "Aceptar",
           onPress: () => {
@@ -217,7 +213,7 @@ export function DeviceLinkingScreen() {
         showScanner(false);
       }
       const { title, message } = linkFailureAlert(error);
-      alert(title, message);
+      dialogs.alert(title, message);
     }
   };
 
@@ -233,14 +229,14 @@ export function DeviceLinkingScreen() {
         setLinking(false);
         logError("Error al escanear código QR:", rejection.reason);
       }
-      alert(rejection.title, rejection.message, [
+      dialogs.alert(rejection.title, rejection.message, [
         { text: "Aceptar", onPress: () => setLock(false) },
       ]);
       return;
     }
 
     const { payload } = result;
-    alert(
+    dialogs.alert(
       "Confirmar vinculación",
       `¿Está seguro de vincular este dispositivo?\n\nSerial: ${payload.serialText}\nID: ${shortDeviceId(payload.deviceId)}`,
       [
@@ -256,10 +252,10 @@ export function DeviceLinkingScreen() {
     try {
       await deviceService.unassignDevice(device._id ?? "");
       unlinked = true;
-      alert("Éxito", "Dispositivo desvinculado");
+      dialogs.alert("Éxito", "Dispositivo desvinculado");
     } catch (error) {
       logError("Error al desasignar:", error);
-      alert("Error", "No se pudo desasignar el dispositivo");
+      dialogs.alert("Error", "No se pudo desasignar el dispositivo");
     } finally {
       if (mounted.current) setListBusy(false);
     }
@@ -268,7 +264,7 @@ export function DeviceLinkingScreen() {
   };
 
   const handleUnassignDevice = (device: Device) => {
-    alert(
+    dialogs.alert(
       "Desasignar dispositivo",
       `¿Deseas desvincular el dispositivo "${device.serial ?? ""}"?`,
       [
@@ -319,7 +315,9 @@ export function DeviceLinkingScreen() {
           </View>
           <Text style={styles.step}>1. Presiona el botón &quot;Escanear QR&quot;</Text>
           <Text style={styles.step}>2. Apunta la cámara al código QR del dispositivo</Text>
-          <Text style={styles.step}>3. El dispositivo se vinculará automáticamente a tu cuenta</Text>
+          <Text style={styles.step}>
+            3. El dispositivo se vinculará automáticamente a tu cuenta
+          </Text>
         </View>
 
         <Pressable
@@ -385,7 +383,8 @@ export function DeviceLinkingScreen() {
           {permission === "granted" ? (
             <camera.QrPreview
               paused={scanLock || linking || !scannerOpen}
-              onScanned={handleBarCodeScanned}>
+              onScanned={handleBarCodeScanned}
+            >
               <View style={styles.aimLayer} pointerEvents="none">
                 <View style={styles.aim}>
                   <View style={[styles.corner, styles.topLeft]} />
@@ -498,7 +497,12 @@ const styles = StyleSheet.create({
   corner: { position: "absolute", width: CORNER, height: CORNER, borderColor: "#fff" },
   topLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   topRight: { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
-  bottomLeft: { bottom: 0, left: 0, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: CORNER_WIDTH,
+    borderLeftWidth: CORNER_WIDTH,
+  },
   bottomRight: {
     bottom: 0,
     right: 0,

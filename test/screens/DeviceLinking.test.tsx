@@ -19,7 +19,11 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 const LIST = "GET /api/devices/my-devices";
-const LINKED = { _id: "a1b2c3d4e5f6a7b8c9d0e1f2", serial: "TV-00042", assignedAt: "2025-05-01T12:00:00.000Z" };
+const LINKED = {
+  _id: "a1b2c3d4e5f6a7b8c9d0e1f2",
+  serial: "TV-00042",
+  assignedAt: "2025-05-01T12:00:00.000Z",
+};
 const UNDATED = { _id: "f0e1d2c3b4a5968778695a4b", serial: "TV-00043" };
 const NEW_ID = "ABCDEFGHIJKLMNOPQRSTUVWXYZ1234";
 const CODE = JSON.stringify({ deviceId: NEW_ID, serial: "TV-00077" });
@@ -183,7 +187,9 @@ describe("scanning", () => {
 
   it("links, shows the server's serial, and reloads the list after Aceptar", async () => {
     await openMainPage();
-    server.on(ASSIGN, { body: { _id: NEW_ID, serial: "TV-SERVER-77", assignedAt: "2025-06-01T08:00:00.000Z" } });
+    server.on(ASSIGN, {
+      body: { _id: NEW_ID, serial: "TV-SERVER-77", assignedAt: "2025-06-01T08:00:00.000Z" },
+    });
     await openScanner();
     show(CODE);
     await dialog("Confirmar vinculación");
@@ -219,23 +225,36 @@ describe("scanning", () => {
   it.each([
     ["a plain word", "hola", "Código QR no válido", true],
     ["a JSON number", "42", "Código QR inválido", false],
-    ["an empty serial", JSON.stringify({ deviceId: NEW_ID, serial: "" }), "Código QR inválido", false],
-    ["a numeric deviceId", JSON.stringify({ deviceId: 42, serial: "S" }), "Código QR no válido", true],
-  ])("rejects %s, closes the scanner, and Aceptar clears the lock", async (_name, code, title, logged) => {
-    await openMainPage();
-    await openScanner();
-    show(code);
-    const rejection = await dialog(title);
-    expect(rejection.buttons).toEqual(["Aceptar"]);
-    expect(fakeCamera.isPreviewShown()).toBe(false);
-    expect(consoleLines("error").some((line) => line.startsWith("Error al escanear código QR:"))).toBe(
-      logged,
-    );
-    pressInDialog("Aceptar");
-    await openScanner();
-    expect(show(CODE)).toBe(true);
-    await dialog("Confirmar vinculación");
-  });
+    [
+      "an empty serial",
+      JSON.stringify({ deviceId: NEW_ID, serial: "" }),
+      "Código QR inválido",
+      false,
+    ],
+    [
+      "a numeric deviceId",
+      JSON.stringify({ deviceId: 42, serial: "S" }),
+      "Código QR no válido",
+      true,
+    ],
+  ])(
+    "rejects %s, closes the scanner, and Aceptar clears the lock",
+    async (_name, code, title, logged) => {
+      await openMainPage();
+      await openScanner();
+      show(code);
+      const rejection = await dialog(title);
+      expect(rejection.buttons).toEqual(["Aceptar"]);
+      expect(fakeCamera.isPreviewShown()).toBe(false);
+      expect(
+        consoleLines("error").some((line) => line.startsWith("Error al escanear código QR:")),
+      ).toBe(logged);
+      pressInDialog("Aceptar");
+      await openScanner();
+      expect(show(CODE)).toBe(true);
+      await dialog("Confirmar vinculación");
+    },
+  );
 });
 
 describe("link failures", () => {
@@ -246,15 +265,27 @@ describe("link failures", () => {
   ];
   it.each<[string, Reply, string[]]>([
     ["400 with the phrase in error", { status: 400, body: { error: ASSIGNED } }, ALREADY],
-    ["409 with the phrase in error", { status: 409, body: { error: ASSIGNED } }, ["Error al vincular", ASSIGNED]],
+    [
+      "409 with the phrase in error",
+      { status: 409, body: { error: ASSIGNED } },
+      ["Error al vincular", ASSIGNED],
+    ],
     ["400 with the phrase only in message", { status: 400, body: { message: ASSIGNED } }, ALREADY],
     [
       "400 whose error lacks the phrase while message has it",
       { status: 400, body: { error: "Dispositivo bloqueado", message: ASSIGNED } },
       ["Error al vincular", "Dispositivo bloqueado"],
     ],
-    ["500 without error or message", { status: 500, body: {} }, ["Error al vincular", "Error desconocido"]],
-    ["500 with a text body", { status: 500, body: "Internal" }, ["Error al vincular", "Error desconocido"]],
+    [
+      "500 without error or message",
+      { status: 500, body: {} },
+      ["Error al vincular", "Error desconocido"],
+    ],
+    [
+      "500 with a text body",
+      { status: 500, body: "Internal" },
+      ["Error al vincular", "Error desconocido"],
+    ],
   ])("%s", async (_name, reply, [title, message]) => {
     await openMainPage();
     server.on(ASSIGN, reply);
@@ -266,7 +297,9 @@ describe("link failures", () => {
     expect(failure.message).toBe(message);
     expect(failure.buttons).toEqual(["OK"]);
     expect(fakeCamera.isPreviewShown()).toBe(false);
-    expect(consoleLines("error").some((line) => line.startsWith("Error al vincular dispositivo:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith("Error al vincular dispositivo:")),
+    ).toBe(true);
 
     // Scanner closed and lock cleared: the next attempt starts clean.
     pressInDialog("OK");
@@ -322,7 +355,9 @@ describe("loading the list fails", () => {
     expect(failure.buttons).toEqual(["OK"]);
     expect(screen.getByText("Mis Dispositivos (2)")).toBeTruthy();
     expect(screen.getByText("Serial: TV-00042")).toBeTruthy();
-    expect(consoleLines("error").some((line) => line.startsWith("Error al cargar dispositivos:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith("Error al cargar dispositivos:")),
+    ).toBe(true);
   });
 });
 
@@ -361,6 +396,8 @@ describe("unlinking", () => {
     expect(failure.message).toBe("No se pudo desasignar el dispositivo");
     expect(await screen.findByText("Serial: TV-00042")).toBeTruthy();
     expect(listRequests()).toBe(1);
-    expect(consoleLines("error").some((line) => line.startsWith("Error al desasignar:"))).toBe(true);
+    expect(consoleLines("error").some((line) => line.startsWith("Error al desasignar:"))).toBe(
+      true,
+    );
   });
 });

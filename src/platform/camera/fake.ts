@@ -3,7 +3,12 @@
 import { createElement, useEffect } from "react";
 import { Text, View } from "react-native";
 
-import type { CameraFacility, CameraPermission, CameraPermissionStatus, QrPreviewProps } from "./types";
+import type {
+  CameraFacility,
+  CameraPermission,
+  CameraPermissionStatus,
+  QrPreviewProps,
+} from "./types";
 
 type UserAnswer = "grant" | "deny" | "deny-forever";
 
@@ -104,4 +109,9 @@ export function resetFake(): void {
   state.preview = undefined;
 }
 
-export type { CameraFacility, CameraPermission, CameraPermissionStatus, QrPreviewProps } from "./types";
+export type {
+  CameraFacility,
+  CameraPermission,
+  CameraPermissionStatus,
+  QrPreviewProps,
+} from "./types";

@@ -14,4 +14,9 @@ export const camera = {
   QrPreview: CameraQrPreview,
 } satisfies CameraFacility;
 
-export type { CameraFacility, CameraPermission, CameraPermissionStatus, QrPreviewProps } from "./types";
+export type {
+  CameraFacility,
+  CameraPermission,
+  CameraPermissionStatus,
+  QrPreviewProps,
+} from "./types";

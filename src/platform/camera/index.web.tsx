@@ -26,7 +26,8 @@ async function loadEngine(): Promise<boolean> {
   }
   await prepareZXingModule({
     overrides: {
-      locateFile: (file: string, prefix: string) => (file.endsWith(".wasm") ? QR_ENGINE_PATH : prefix + file),
+      locateFile: (file: string, prefix: string) =>
+        file.endsWith(".wasm") ? QR_ENGINE_PATH : prefix + file,
     },
     fireImmediately: true,
   });
@@ -73,4 +74,9 @@ export const camera = {
   QrPreview: WebQrPreview,
 } satisfies CameraFacility;
 
-export type { CameraFacility, CameraPermission, CameraPermissionStatus, QrPreviewProps } from "./types";
+export type {
+  CameraFacility,
+  CameraPermission,
+  CameraPermissionStatus,
+  QrPreviewProps,
+} from "./types";

@@ -11,7 +11,11 @@ const QR_ONLY = { barcodeTypes: ["qr" as const] };
 
 export function toPermission(response: PermissionResponse): CameraPermission {
   const status =
-    response.status === "granted" ? "granted" : response.status === "denied" ? "denied" : "undetermined";
+    response.status === "granted"
+      ? "granted"
+      : response.status === "denied"
+        ? "denied"
+        : "undetermined";
   return { status, canAskAgain: response.canAskAgain !== false };
 }
 
@@ -52,6 +56,11 @@ export function CameraQrPreview({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: "#000", overflow: "hidden" },
-  notice: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", padding: 32 },
+  notice: {
+    ...StyleSheet.absoluteFill,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 32,
+  },
   noticeText: { color: "#f9fafb", fontSize: 16, textAlign: "center" },
 });
