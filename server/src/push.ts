@@ -58,12 +58,17 @@ export class PushRelay {
     });
   }
 
-  /** Registers a push token for a user; a token moves to the last user who registered it. */
-  register(userId: string, token: string): void {
+  /**
+   * Registers a push token for a user; a token moves to the last signed-in user who registered it.
+   * `takeOver: false` (registration, which anyone may call) leaves a token someone holds alone.
+   */
+  register(userId: string, token: string, { takeOver = true } = {}): void {
     this.db
       .prepare(
-        `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+        takeOver
+          ? `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+             ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`
+          : "INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO NOTHING",
       )
       .run(token, userId, now());
   }

@@ -1,9 +1,15 @@
-import fs from "node:fs";
-import path from "node:path";
-
 import fc from "fast-check";
 
-import { type Answer, EMAIL, ID, PASSWORD, type TestServer, rawRequest, start } from "./helpers";
+import {
+  type Answer,
+  EMAIL,
+  ID,
+  PASSWORD,
+  type TestServer,
+  declaredRoutes,
+  rawRequest,
+  start,
+} from "./helpers";
 
 // A failure prints the seed and path to replay; FC_SEED and FC_RUNS override the defaults.
 const SEED = Number(process.env.FC_SEED ?? 7113);
@@ -85,26 +91,6 @@ const ENDPOINTS: Endpoint[] = [
   { method: "GET", route: "/api/admin/outbox", fields: [] },
   { method: "GET", route: "/api/admin/push-log", fields: [] },
 ];
-
-/** The routes the source declares, read from the route modules themselves. */
-function declaredRoutes(): string[] {
-  const src = path.join(__dirname, "../src");
-  const found: string[] = [];
-  const scan = (file: string, receiver: string, prefix: string) => {
-    const code = fs.readFileSync(file, "utf8");
-    const pattern = new RegExp(
-      `\\b${receiver}\\.(get|post|put|patch|delete)(?:<[^>]*>)?\\(\\s*"([^"]+)"`,
-      "g",
-    );
-    for (const m of code.matchAll(pattern)) found.push(`${m[1].toUpperCase()} ${prefix}${m[2]}`);
-  };
-  scan(path.join(src, "app.ts"), "api", "/api");
-  for (const file of fs.readdirSync(path.join(src, "routes"))) {
-    if (file === "web.ts") continue; // pictures and the web export, not the API
-    scan(path.join(src, "routes", file), "f", file === "admin.ts" ? "/api/admin" : "/api");
-  }
-  return found.sort();
-}
 
 const SQL_BITS = [
   "' OR 1=1 --",

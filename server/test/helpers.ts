@@ -183,6 +183,38 @@ async function request(
   return { status: res.status, body: parsed, text, type: res.headers.get("content-type") ?? "" };
 }
 
+/** The routes the source declares, read from the route modules themselves. */
+export function declaredRoutes(): string[] {
+  const src = path.join(__dirname, "../src");
+  const found: string[] = [];
+  const scan = (file: string, receiver: string, prefix: string) => {
+    const code = fs.readFileSync(file, "utf8");
+    const pattern = new RegExp(
+      `\\b${receiver}\\.(get|post|put|patch|delete)(?:<[^>]*>)?\\(\\s*"([^"]+)"`,
+      "g",
+    );
+    for (const m of code.matchAll(pattern)) found.push(`${m[1].toUpperCase()} ${prefix}${m[2]}`);
+  };
+  scan(path.join(src, "app.ts"), "api", "/api");
+  for (const file of fs.readdirSync(path.join(src, "routes"))) {
+    if (file === "web.ts") continue; // pictures and the web export, not the API
+    scan(path.join(src, "routes", file), "f", file === "admin.ts" ? "/api/admin" : "/api");
+  }
+  return found.sort();
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function dbSnapshot(server: RunningServer): Record<string, unknown[]> {
+  const { db } = server.context;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    // Table names come from the schema itself, never from a request.
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+  );
+}
+
 /**
  * A request sent as given: the path is not normalised (fetch would resolve "..", "%2e" and the
  * like), any method may carry a body, and a missing content type stays missing.
@@ -203,7 +235,8 @@ export function rawRequest(
         method,
         path: route,
         agent: false,
-        headers: body === undefined ? headers : { ...headers, "content-length": Buffer.byteLength(body) },
+        headers:
+          body === undefined ? headers : { ...headers, "content-length": Buffer.byteLength(body) },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -226,7 +259,9 @@ export function rawRequest(
         });
       },
     );
-    req.setTimeout(5000, () => req.destroy(new Error(`no answer to ${method} ${route.slice(0, 80)}`)));
+    req.setTimeout(5000, () =>
+      req.destroy(new Error(`no answer to ${method} ${route.slice(0, 80)}`)),
+    );
     req.on("error", reject);
     req.end(body);
   });

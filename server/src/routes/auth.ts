@@ -138,7 +138,8 @@ function publicRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
          VALUES (?, ?, ?, ?, ?, 'user', 'pending', ?, ?)`,
       )
       .run(id, name, email, phone, ci, at, at);
-    if (fcmToken) app.push.register(id, fcmToken);
+    // Without a session nobody proves they hold the token, so it cannot be taken from its owner.
+    if (fcmToken) app.push.register(id, fcmToken, { takeOver: false });
     const user = app.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
     reply.code(201);
     return { user: ownUser(user, origin(request)) };
