@@ -18,6 +18,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: "com.marrowfen.tollvik",
     ...(hasFirebase ? { googleServicesFile } : {}),
+    // react-native-maps on Android draws Google's map, which needs the operator's key.
+    ...(process.env.GOOGLE_MAPS_API_KEY
+      ? { config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } } }
+      : {}),
     permissions: [
       "android.permission.ACCESS_FINE_LOCATION",
       "android.permission.ACCESS_COARSE_LOCATION",

@@ -1,5 +1,8 @@
 /** Two projects: the client under jest-expo, the local backend under plain Node. */
 module.exports = {
+  // A clean checkout transforms every module on first use; the first render of the route tree in a
+  // suite can then take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "client",

@@ -14,6 +14,7 @@ import { push, type PushMessage } from "@/platform/push";
 
 import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
+import { useResumeSharing } from "./useResumeSharing";
 
 const PERMISSION_TITLE = "🔔 Permiso de Notificaciones";
 
@@ -88,6 +89,9 @@ export function RootNavigation() {
 
   // 2. The authentication gate.
   useAuthGate(isAuthenticated);
+
+  // An open alert keeps its positions even when starting them from the background was refused.
+  useResumeSharing();
 
   // 3. Push token registration.
   useEffect(() => {

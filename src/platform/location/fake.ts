@@ -23,6 +23,7 @@ const state = {
   settings: undefined as BackgroundUpdateSettings | undefined,
   starts: 0,
   stops: 0,
+  startRefusals: 0,
   requests: { foreground: 0, background: 0 },
 };
 
@@ -53,6 +54,10 @@ export const location = {
     return state.running;
   },
   async startBackgroundUpdates(settings) {
+    if (state.startRefusals > 0) {
+      state.startRefusals -= 1;
+      throw new Error("Foreground service cannot be started when the application is in the background");
+    }
     state.running = true;
     state.settings = settings;
     state.starts += 1;
@@ -114,6 +119,10 @@ export const fakeLocation = {
     state.running = true;
     state.settings = settings;
   },
+  /** The next starts are refused, as Android 14 refuses one made from the background. */
+  refuseNextStarts(count = 1): void {
+    state.startRefusals = count;
+  },
   tracking() {
     return { running: state.running, settings: state.settings, starts: state.starts, stops: state.stops };
   },
@@ -124,6 +133,7 @@ export const fakeLocation = {
 
 // The task handler is registered once at load, like on the phone, so a reset keeps it.
 export function resetFake(): void {
+  state.startRefusals = 0;
   state.read = "granted";
   state.foreground = "granted";
   state.background = "granted";

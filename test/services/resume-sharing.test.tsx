@@ -1,0 +1,47 @@
+import { act, renderRouter, waitFor } from "expo-router/testing-library";
+import { AppState, type AppStateStatus } from "react-native";
+
+import { resumeBackgroundLocation, startBackgroundLocation } from "@/api/services/send-coorders";
+import { fakeLocation } from "@/platform/location/fake";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { storeLogin } from "../render";
+
+describe("background sharing refused from the background", () => {
+  it.each([
+    ["an open alert whose start was refused gets its updates on return", "a1", false, "granted", true],
+    ["nothing is stored: nothing starts", null, false, "granted", false],
+    ["updates already run: nothing starts again", "a1", true, "granted", false],
+    ["location no longer allowed: nothing is asked or started", "a1", false, "denied", false],
+  ] as const)("%s", async (_name, stored, running, permission, expected) => {
+    if (stored) fakeStore.seed({ "active-alert-id": stored });
+    if (running) fakeLocation.startTracking();
+    fakeLocation.answer(permission);
+    const before = fakeLocation.requestCounts();
+    expect(await resumeBackgroundLocation()).toBe(expected);
+    expect(fakeLocation.tracking().running).toBe(expected || running);
+    expect(fakeLocation.requestCounts()).toEqual(before);
+  });
+
+  it("an SOS whose start is refused keeps the alert and resumes when the app is active again", async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, "addEventListener").mockImplementation((event, listener) => {
+      if (event === "change") listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: jest.fn() } as never;
+    });
+    storeLogin();
+    const app = renderRouter("./app", { initialUrl: "/" });
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    fakeLocation.refuseNextStarts();
+    await expect(startBackgroundLocation("alert-7")).rejects.toThrow(/background/);
+    expect(fakeStore.get("active-alert-id")).toBe("alert-7");
+    expect(fakeLocation.tracking().running).toBe(false);
+
+    await act(async () => listeners.forEach((listener) => listener("background")));
+    expect(fakeLocation.tracking().running).toBe(false);
+    await act(async () => listeners.forEach((listener) => listener("active")));
+    await waitFor(() => expect(fakeLocation.tracking().running).toBe(true));
+    expect(fakeLocation.tracking().settings).toMatchObject({ timeIntervalMs: 5000, distanceIntervalM: 5 });
+    spy.mockRestore();
+  });
+});
