@@ -72,6 +72,19 @@ function adminTokenFor(settings: Settings): { token: string; generated: boolean 
   return { token, generated: true };
 }
 
+/**
+ * The path of a request no route matched, for the log: long segments (a token or an identifier
+ * sent to a wrong address) are masked and the length is capped.
+ */
+function unmatchedPath(url: string): string {
+  const pathname = url.split("?")[0].split("#")[0];
+  const masked = pathname
+    .split("/")
+    .map((segment) => (segment.length >= 20 ? "…" : segment))
+    .join("/");
+  return masked.length > 120 ? `${masked.slice(0, 120)}…` : masked;
+}
+
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -144,7 +157,11 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void 
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const [status, reason, message] =
     error.code === "HPE_HEADER_OVERFLOW"
-      ? [431, "Request Header Fields Too Large", "Los encabezados de la solicitud son demasiado grandes."]
+      ? [
+          431,
+          "Request Header Fields Too Large",
+          "Los encabezados de la solicitud son demasiado grandes.",
+        ]
       : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
         ? [408, "Request Timeout", "La solicitud tardó demasiado."]
         : [400, "Bad Request", "La solicitud no es válida."];
@@ -263,7 +280,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (settings.logRequests) {
     // Method, route pattern and status only: never headers, query strings or bodies.
     fastify.addHook("onResponse", async (request, reply) => {
-      const route = request.routeOptions.url ?? request.url.split("?")[0];
+      const route = request.routeOptions.url ?? unmatchedPath(request.url);
       log.info(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }

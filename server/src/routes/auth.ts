@@ -86,12 +86,20 @@ async function passwordMatches(user: UserRow, password: string): Promise<boolean
 
 const failures = new WeakMap<AppContext, Map<string, number[]>>();
 
-function recentFailures(app: AppContext, key: string): number[] {
+function failureLog(app: AppContext): Map<string, number[]> {
   let map = failures.get(app);
   if (!map) failures.set(app, (map = new Map()));
+  return map;
+}
+
+// Only addresses with recent failures keep an entry, so that attempts with ever new addresses do
+// not grow the map without end.
+function recentFailures(app: AppContext, key: string): number[] {
+  const map = failureLog(app);
   const since = Date.now() - FAILED_LOGIN_WINDOW_MS;
   const list = (map.get(key) ?? []).filter((t) => t > since);
-  map.set(key, list);
+  if (list.length > 0) map.set(key, list);
+  else map.delete(key);
   return list;
 }
 
@@ -108,10 +116,12 @@ function publicRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
     const user = findByEmail(app, email);
     const ok = user && user.status === "active" && (await passwordMatches(user, password));
     if (!user || !ok) {
-      recent.push(Date.now());
+      // Read again: other attempts may have failed while this password was checked.
+      const log = failureLog(app);
+      log.set(key, [...(log.get(key) ?? []), Date.now()]);
       throw new HttpError(401, "Correo o contraseña incorrectos.");
     }
-    recent.length = 0;
+    failureLog(app).delete(key);
     const token = createSession(app.db, user.id);
     return { token, user: ownUser(user, origin(request)) };
   });
