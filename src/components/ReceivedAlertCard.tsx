@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Alert } from "@/api/records";
 import { BRAND_BLUE } from "@/components/AppHeader";
 import { parseInstant } from "@/lib/historyFilters";
-import { isOpenAlert, positionLine } from "@/lib/receivedAlerts";
+import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";
 
 const OPEN = "#d32f2f";
 const ATTENDED = "#388e3c";
@@ -19,7 +19,7 @@ export interface ReceivedAlertCardProps {
 export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCardProps) {
   const open = isOpenAlert(alert);
   const color = open ? OPEN : ATTENDED;
-  const name = alert.reporter?.name || "Desconocido";
+  const name = reporterName(alert);
   const reported = parseInstant(alert.reportedAt);
   const position = positionLine(alert);
   return (

@@ -8,14 +8,17 @@ export interface ContactRow {
   contactUserId: string;
 }
 
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
 export function toContactRow(contact: Contact): ContactRow {
   const name = contact?.contactUser?.name;
   return {
-    _id: contact?._id ?? "",
-    alias: typeof contact?.alias === "string" ? contact.alias : "",
-    relationship: typeof contact?.relationship === "string" ? contact.relationship : "",
+    // Identifiers are texts; anything else would reach a request path as "[object Object]".
+    _id: textOf(contact?._id),
+    alias: textOf(contact?.alias),
+    relationship: textOf(contact?.relationship),
     name: typeof name === "string" && name !== "" ? name : "Desconocido",
-    contactUserId: contact?.contactUser?._id ?? "",
+    contactUserId: textOf(contact?.contactUser?._id),
   };
 }
 

@@ -9,7 +9,11 @@ export const JOIN_DATE_PATTERN = "DD [de] MMMM [de] YYYY";
 
 /** The avatar service's picture for a user, seeded with the first five characters of the id. */
 export function defaultAvatarUrl(userId: string | undefined): string {
-  const seed = (userId ?? "").slice(0, 5);
+  // Characters by code point, and half of a surrogate pair replaced: encodeURIComponent throws on one.
+  const characters = typeof userId === "string" ? Array.from(userId).slice(0, 5) : [];
+  const seed = characters
+    .map((char) => (char.length === 1 && /[\uD800-\uDFFF]/.test(char) ? "\uFFFD" : char))
+    .join("");
   return `${env.AVATAR_SERVICE_URL}/9.x/micah/png?seed=${encodeURIComponent(seed)}`;
 }
 
@@ -21,7 +25,9 @@ function firstCharacter(text: string): string {
 
 /** Initials from the typed name, or the stored name when the field is empty. */
 export function initialsOf(nameText: string, storedName: string | undefined): string {
-  const source = (nameText !== "" ? nameText : (storedName ?? "")).trim();
+  // The stored record comes from the server, which may hold anything but a text there.
+  const stored = typeof storedName === "string" ? storedName : "";
+  const source = (nameText !== "" ? nameText : stored).trim();
   const parts = source.split(" ");
   if (parts.length === 1) return firstCharacter(parts[0]);
   return firstCharacter(parts[0]) + firstCharacter(parts[parts.length - 1]);
@@ -73,11 +79,12 @@ export function avatarChoicesOf(
   packages: readonly MediaPackage[] | null | undefined,
 ): AvatarChoice[] {
   const choices: AvatarChoice[] = [];
-  for (const item of packages ?? []) {
+  for (const item of Array.isArray(packages) ? packages : []) {
     if (item?.type !== "avatar" || item.status !== true) continue;
-    for (const image of item.images ?? []) {
+    for (const image of Array.isArray(item.images) ? item.images : []) {
       if (typeof image?.url !== "string" || image.url === "") continue;
-      choices.push({ id: image._id ?? image.url, url: image.url });
+      const id = typeof image._id === "string" && image._id !== "" ? image._id : image.url;
+      choices.push({ id, url: image.url });
     }
   }
   return choices;

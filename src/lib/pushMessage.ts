@@ -31,7 +31,8 @@ export function messagePosition(message: PushMessage): [longitude: string, latit
 
 /** Title and body of a message that shows as a dialog: both must be present. */
 export function notificationText(message: PushMessage): { title: string; body: string } | undefined {
-  const title = message.notification?.title;
-  const body = message.notification?.body;
-  return title && body ? { title, body } : undefined;
+  const title: unknown = message.notification?.title;
+  const body: unknown = message.notification?.body;
+  // The browser's relay passes on whatever JSON it got; a dialog can only show texts.
+  return typeof title === "string" && title && typeof body === "string" && body ? { title, body } : undefined;
 }

@@ -73,5 +73,6 @@ export function parseQrPayload(text: string): QrParseResult {
 
 /** The start of the identifier as the confirmation shows it: 16 characters, then "...". */
 export function shortDeviceId(deviceId: string): string {
-  return `${deviceId.slice(0, 16)}...`;
+  // By code point, so that a character outside the basic plane is not cut in half.
+  return `${Array.from(deviceId).slice(0, 16).join("")}...`;
 }

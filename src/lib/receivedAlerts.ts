@@ -30,6 +30,14 @@ export function positionLine(alert: Alert): string | undefined {
   return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`;
 }
 
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The reporter's name as the card shows it. */
+export function reporterName(alert: Alert): string {
+  const name = textOf(alert?.reporter?.name);
+  return name !== "" ? name : "Desconocido";
+}
+
 /** The tracking route's five text parameters for a received alert. */
 export function trackingParams(alert: Alert): {
   alertId: string;
@@ -40,11 +48,12 @@ export function trackingParams(alert: Alert): {
 } {
   const point = readPoint(alert?.lastLocation);
   return {
-    alertId: alert?._id ?? "",
+    // Route parameters travel as texts; a value of another type counts as absent.
+    alertId: textOf(alert?._id),
     // Empty texts let the tracking screen apply its own defaults.
     lat: point ? toDecimalText(point.latitude) : "",
     lon: point ? toDecimalText(point.longitude) : "",
-    senderName: alert?.reporter?.name ?? "",
-    senderUserId: alert?.reporter?._id ?? "",
+    senderName: textOf(alert?.reporter?.name),
+    senderUserId: textOf(alert?.reporter?._id),
   };
 }

@@ -23,3 +23,9 @@ export function trackingRoute(params: TrackingParams) {
 export function routeAlertId(segment: string): string {
   return segment.trim() === "" ? "" : segment;
 }
+
+/** A route parameter as one text: the first of a repeated parameter, the fallback when absent or empty. */
+export function routeParam(value: string | string[] | undefined, fallback: string): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === "string" && first !== "" ? first : fallback;
+}

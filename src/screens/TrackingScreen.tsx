@@ -11,7 +11,7 @@ import { AppHeader } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
 import { readCoordinate, readPoint } from "@/lib/coordinates";
 import { logError } from "@/lib/log";
-import { routeAlertId } from "@/lib/trackingRoute";
+import { routeAlertId, routeParam as text } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
 
@@ -26,13 +26,6 @@ const ENDED_MESSAGES: Record<string, string> = {
   attended: "Alerta atendida",
   closed: "Alerta cancelada",
 };
-
-type Param = string | string[] | undefined;
-
-function text(value: Param, fallback: string): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === "string" && first !== "" ? first : fallback;
-}
 
 // The start position comes from push messages and links: a value that is not a number starts at 0,
 // since the map needs a real region to open.
