@@ -323,11 +323,16 @@ const SPANISH = /[áéíóúñ¿¡]|\b(el|la|los|las|de|del|no|un|una|es|en|tu|s
 const LEAK =
   /\n\s+at |\bat \S+ \(|\.ts\b|\.js\b|node_modules|\/work\/|\/tmp\/|sqlite|SELECT |INSERT |UPDATE \w+ SET|DELETE FROM|FST_|Error:|"stack"|"code"|"statusCode"/i;
 
+// Stored password and session hashes never leave the server, not even in a success answer.
+const HASHES = /scrypt\$|password_hash|temp_password|token_hash/;
+
 function expectSafeAnswer(sent: Sent, res: Answer): void {
   const where = `${sent.method} ${sent.route.slice(0, 120)}`;
   if (res.status < 200 || res.status >= 500) {
     throw new Error(`${where} answered ${res.status}: ${res.text.slice(0, 200)}`);
   }
+  if (HASHES.test(res.text))
+    throw new Error(`${where} answered stored secrets: ${res.text.slice(0, 200)}`);
   if (sent.method === "HEAD" || res.status < 400) {
     if (sent.method !== "HEAD" && !/json/.test(res.type)) {
       throw new Error(`${where} answered ${res.status} without JSON`);
