@@ -467,34 +467,47 @@ describe.each(ENDPOINTS)("$method $route under random input", (ep) => {
 
 describe("inputs that once broke an answer", () => {
   const mp = (body: string, type = "multipart/form-data") => ({ type, body });
-  // Each row: name, method, route (sent as is), content type and body.
-  const cases: [string, string, string, { type?: string; body?: string }][] = [
-    ["a broken percent escape in the path", "GET", "/api/users/%E0%A4%A", {}],
-    ["a lone percent sign in the path", "GET", "/api/alerts/%", {}],
-    ["a path parameter over the length limit", "GET", `/api/users/${"x".repeat(201)}`, {}],
-    ["a request line over the header size limit", "GET", `/api/users/${"x".repeat(20_000)}`, {}],
-    ["a multipart form without a boundary", "PUT", `/api/users/${ID.rep}`, mp("abc")],
+  const badJsonField =
+    '--XyZ\r\nContent-Disposition: form-data; name="name"\r\nContent-Type: application/json\r\n\r\n{bad\r\n--XyZ--\r\n';
+  // Each row: name, method, route (sent as is), content type and body, expected status.
+  // The first four came back in English with the path echoed, the fifth as a 500, the last as 406.
+  const cases: [string, string, string, { type?: string; body?: string }, number][] = [
+    ["a broken percent escape in the path", "GET", "/api/users/%E0%A4%A", {}, 400],
+    ["a lone percent sign in the path", "GET", "/api/alerts/%", {}, 400],
+    ["a path parameter over the length limit", "GET", `/api/users/${"x".repeat(201)}`, {}, 414],
+    [
+      "a request line over the header size limit",
+      "GET",
+      `/api/users/${"x".repeat(20_000)}`,
+      {},
+      431,
+    ],
+    ["a multipart form without a boundary", "PUT", `/api/users/${ID.rep}`, mp("abc"), 400],
     [
       "a multipart field declared JSON that is not",
       "PUT",
       `/api/users/${ID.rep}`,
-      mp(
-        '--XyZ\r\nContent-Disposition: form-data; name="name"\r\nContent-Type: application/json\r\n\r\n{bad\r\n--XyZ--\r\n',
-        "multipart/form-data; boundary=XyZ",
-      ),
+      mp(badJsonField, "multipart/form-data; boundary=XyZ"),
+      400,
     ],
   ];
 
-  it.each(cases)("answers %s with a Spanish 4xx", async (_name, method, route, { type, body }) => {
-    const sent: Sent = {
-      method,
-      route,
-      headers: { authorization: `Bearer ${tokens.rep}`, ...(type ? { "content-type": type } : {}) },
-      body,
-    };
-    const res = await send(sent);
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expectSafeAnswer(sent, res);
-    expect((await t.api("GET", "/api/health")).status).toBe(200);
-  });
+  it.each(cases)(
+    "answers %s with a Spanish refusal",
+    async (_name, method, route, { type, body }, status) => {
+      const sent: Sent = {
+        method,
+        route,
+        headers: {
+          authorization: `Bearer ${tokens.rep}`,
+          ...(type ? { "content-type": type } : {}),
+        },
+        body,
+      };
+      const res = await send(sent);
+      expect(res.status).toBe(status);
+      expectSafeAnswer(sent, res);
+      expect((await t.api("GET", "/api/health")).status).toBe(200);
+    },
+  );
 });

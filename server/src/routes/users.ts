@@ -91,8 +91,8 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
     } catch (error) {
       // The form parser throws plain errors for a broken form (no boundary, bad part headers);
       // its own coded errors (limits) keep their answers.
-      if (error instanceof HttpError || (error as { code?: unknown }).code !== undefined)
-        throw error;
+      const code = (error as { code?: unknown } | null)?.code;
+      if (error instanceof HttpError || code !== undefined) throw error;
       throw badRequest("El formulario enviado no es válido.");
     }
   } else {
