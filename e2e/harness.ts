@@ -97,7 +97,8 @@ export async function startStack(seed: SeedData): Promise<Stack> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` adds Chromium switches, e.g. a video file for the fake camera. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -109,6 +110,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-sync",
       "--use-fake-ui-for-media-stream",
       "--use-fake-device-for-media-stream",
+      ...extraArgs,
     ],
   });
 }
@@ -125,12 +127,13 @@ export async function newPhone(
   browser: Browser,
   stack: Stack,
   position = { latitude: -0.180653, longitude: -78.467834 },
+  permissions: string[] = ["geolocation"],
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     geolocation: position,
-    permissions: ["geolocation"],
+    permissions,
     baseURL: stack.url,
     locale: "es-EC",
   });

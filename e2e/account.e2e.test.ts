@@ -1,0 +1,184 @@
+import assert from "node:assert/strict";
+import { after, afterEach, before, test } from "node:test";
+
+import { storedToken } from "./harness";
+import {
+  answerDialog,
+  button,
+  assertNoLeaks,
+  dialog,
+  field,
+  type Journey,
+  PASSWORD,
+  signInAs,
+  startJourney,
+  tab,
+  visibleText,
+  visit,
+} from "./journey";
+
+let journey: Journey;
+
+before(async () => {
+  journey = await startJourney({
+    neighborhoods: [{ key: "n", name: "La Floresta" }],
+    users: [
+      { key: "lucia", name: "Lucía Mora Vinueza", email: "lucia@tollvik.local", neighborhood: "n" },
+    ],
+  });
+});
+
+afterEach(() => assertNoLeaks(journey));
+
+after(async () => {
+  await journey?.close();
+});
+
+test("sign-in: a wrong password shows the server's message, the right one opens home, sign-out returns to login", async () => {
+  const phone = await journey.phone();
+  const { page } = phone;
+  await page.goto("/");
+  await page.waitForURL("**/auth/login");
+  await visit(page, "login");
+
+  await field(page, "Correo electrónico").fill("lucia@tollvik.local");
+  await field(page, "Contraseña").fill("No-Es-La-Clave-1");
+  journey.secrets.add("No-Es-La-Clave-1");
+  await button(page, "Iniciar Sesión").click();
+  await visibleText(page, "Correo o contraseña incorrectos.").waitFor();
+  assert.equal(await storedToken(page), null);
+  assert.match(page.url(), /\/auth\/login$/);
+
+  await field(page, "Contraseña").fill(PASSWORD);
+  await button(page, "Iniciar Sesión").click();
+  await page.getByText("Bienvenido/a, Lucía Vinueza!").waitFor();
+  const token = await storedToken(page);
+  assert.ok(token, "a token is stored after signing in");
+  journey.secrets.add(token);
+  await visit(page, "home");
+
+  await tab(page, "Configuraciones");
+  await visibleText(page, "Gestiona tu cuenta y preferencias").waitFor();
+  await visit(page, "settings");
+  await button(page, "Cerrar sesión").click();
+  await answerDialog(page, "Cerrar sesión", "Cerrar sesión");
+  await page.waitForURL("**/auth/login");
+  assert.equal(await storedToken(page), null);
+  await phone.context.close();
+});
+
+test("registration: the administrator validates it, the issued password signs in, a new password replaces it", async () => {
+  const phone = await journey.phone();
+  const { page } = phone;
+  await page.goto("/");
+  await button(page, "¿No tienes cuenta? Regístrate").click();
+  await page.waitForURL("**/auth/register");
+  await visibleText(page, "Crea tu cuenta").waitFor();
+  await visit(page, "registration");
+
+  await field(page, "Cédula").fill("1712345678");
+  await field(page, "Teléfono").fill("0987654321");
+  await field(page, "Nombres completos").fill("Mateo Ruiz Andrade");
+  await field(page, "Correo electrónico").fill("mateo@tollvik.local");
+  await button(page, "Registrar cuenta").click();
+  await dialog(page, "Registro exitoso")
+    .getByText("Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀")
+    .waitFor();
+  await answerDialog(page, "Registro exitoso", "Aceptar");
+  await page.waitForURL("**/auth/login");
+
+  // Before validation the account cannot sign in.
+  const pending = (await journey.stack.admin("GET", "/users?status=pending")) as {
+    _id: string;
+    email: string;
+  }[];
+  const mateo = pending.find((user) => user.email === "mateo@tollvik.local");
+  assert.ok(mateo, "the registration waits for validation");
+  const { password: issued } = (await journey.stack.admin(
+    "POST",
+    `/users/${mateo._id}/validate`,
+  )) as {
+    password: string;
+  };
+  journey.secrets.add(issued);
+
+  await signInAs(journey, phone, "mateo@tollvik.local", issued);
+  await page.getByText("Bienvenido/a, Mateo Andrade!").waitFor();
+
+  await tab(page, "Configuraciones");
+  await button(page, "Cambiar contraseña").click();
+  await page.waitForURL("**/settings/change-password");
+  const fresh = "Nueva-Clave-2026!";
+  journey.secrets.add(fresh);
+  await field(page, "Ingresa tu contraseña actual").fill(issued);
+  await field(page, "Ingresa tu nueva contraseña").fill("corta");
+  await visibleText(page, "✓ Al menos una minúscula").waitFor();
+  await visibleText(page, "• Al menos 8 caracteres").waitFor();
+  const submit = button(page, "Actualizar contraseña");
+  assert.equal(await submit.isDisabled(), true);
+  await field(page, "Ingresa tu nueva contraseña").fill(fresh);
+  await field(page, "Confirma tu nueva contraseña").fill(fresh);
+  await visibleText(page, "✓ Al menos un símbolo especial").waitFor();
+  await visit(page, "change-password");
+  await submit.click();
+  await dialog(page, "Éxito")
+    .getByText(
+      "Tu contraseña ha sido actualizada correctamente. Por favor inicia sesión nuevamente.",
+    )
+    .waitFor();
+  await answerDialog(page, "Éxito", "OK");
+  await page.waitForURL("**/auth/login");
+  assert.equal(await storedToken(page), null);
+
+  // The issued password is gone; the new one signs in.
+  await field(page, "Correo electrónico").fill("mateo@tollvik.local");
+  await field(page, "Contraseña").fill(issued);
+  await button(page, "Iniciar Sesión").click();
+  await visibleText(page, "Correo o contraseña incorrectos.").waitFor();
+  await signInAs(journey, phone, "mateo@tollvik.local", fresh);
+  await phone.context.close();
+});
+
+test("password recovery: a known address gets a temporary password by mail, an unknown one is refused", async () => {
+  const phone = await journey.phone();
+  const { page } = phone;
+  await page.goto("/");
+  await button(page, "¿Olvidaste tu contraseña?").click();
+  await page.waitForURL("**/auth/forgot-password");
+  const request = button(page, "Solicitar recuperación");
+  assert.equal(await request.isDisabled(), true, "the request waits for the acknowledgement");
+
+  const email = field(page, "Correo electrónico");
+  const acknowledge = page.getByRole("checkbox", { name: "He leído y acepto esta condición" });
+  await email.fill("nadie@tollvik.local");
+  await acknowledge.click();
+  await visit(page, "recovery");
+  await request.click();
+  await dialog(page, "Error").getByText("El correo ingresado no está registrado.").waitFor();
+  await answerDialog(page, "Error", "OK");
+  // A refusal keeps the address and the tick, so the user can correct and retry.
+  assert.equal(await email.inputValue(), "nadie@tollvik.local");
+
+  await email.fill("lucia@tollvik.local");
+  await request.click();
+  await dialog(page, "Información")
+    .getByText("Te enviamos una contraseña temporal a tu correo electrónico.")
+    .waitFor();
+  await answerDialog(page, "Información", "OK");
+  assert.equal(await email.inputValue(), "");
+  assert.equal(await request.isDisabled(), true);
+
+  const mails = (await journey.stack.admin("GET", "/outbox?to=lucia@tollvik.local")) as {
+    text?: string;
+    body?: string;
+  }[];
+  const mailText = JSON.stringify(mails);
+  const temporary = /Contraseña temporal: (\S+?)(?:\\n|")/.exec(mailText)?.[1];
+  assert.ok(temporary, "the mail carries a temporary password");
+  journey.secrets.add(temporary);
+
+  // The temporary password signs in beside the current one.
+  await button(page, "Volver al inicio de sesión").click();
+  await signInAs(journey, phone, "lucia@tollvik.local", temporary);
+  await phone.context.close();
+});

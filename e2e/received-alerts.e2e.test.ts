@@ -1,0 +1,80 @@
+import assert from "node:assert/strict";
+import { after, afterEach, before, test } from "node:test";
+
+import {
+  apiRaiseAlert,
+  apiSignIn,
+  assertNoLeaks,
+  back,
+  button,
+  type Journey,
+  signInAs,
+  startJourney,
+  visibleText,
+  visit,
+} from "./journey";
+
+let journey: Journey;
+
+before(async () => {
+  journey = await startJourney({
+    neighborhoods: [{ key: "n", name: "Los Jardines" }],
+    users: [
+      { key: "ana", name: "Ana Torres", email: "ana@tollvik.local", neighborhood: "n" },
+      { key: "bruno", name: "Bruno Mena", email: "bruno@tollvik.local", neighborhood: "n" },
+      { key: "carla", name: "Carla Paredes", email: "carla@tollvik.local" },
+      { key: "diego", name: "Diego Salazar", email: "diego@tollvik.local", neighborhood: "n" },
+    ],
+    // Ana is Carla's emergency contact; Carla lives in no neighbourhood.
+    contacts: [{ owner: "carla", contact: "ana", alias: "Ana", relationship: "amigo/a" }],
+  });
+});
+
+afterEach(() => assertNoLeaks(journey));
+
+after(async () => {
+  await journey?.close();
+});
+
+test("received alerts: a neighbour's open alert offers no tracking, a contact's opens the map, an attended one is marked", async () => {
+  const bruno = await apiSignIn(journey, "bruno@tollvik.local");
+  const carla = await apiSignIn(journey, "carla@tollvik.local");
+  const diego = await apiSignIn(journey, "diego@tollvik.local");
+  const attended = await apiRaiseAlert(journey, diego, [-78.4701, -0.1702]);
+  await journey.stack.admin("POST", `/alerts/${attended}/attend`);
+  await apiRaiseAlert(journey, bruno, [-78.4678, -0.1806]);
+  const fromCarla = await apiRaiseAlert(journey, carla, [-78.4612, -0.1754]);
+
+  const phone = await journey.phone();
+  const { page } = phone;
+  // The pushes of these alerts went out before this phone joined the relay: none opens a map.
+  await signInAs(journey, phone, "ana@tollvik.local");
+  await button(page, "Rastrear Alertas").click();
+  await page.waitForURL("**/home/alerts-receiveds");
+  await visibleText(page, "Alerta de Carla Paredes").waitFor();
+  await visit(page, "received-alerts");
+
+  const cards = await page.getByText(/^Alerta de /).allInnerTexts();
+  // Open alerts first, the newest first; the attended one last.
+  assert.deepEqual(cards.slice(-3), [
+    "Alerta de Carla Paredes",
+    "Alerta de Bruno Mena",
+    "Alerta de Diego Salazar",
+  ]);
+  assert.equal(await page.getByText("ACTIVA", { exact: true }).count(), 2);
+  assert.equal(await page.getByText("ATENDIDA", { exact: true }).count(), 1);
+  // The position line shows the latitude first.
+  await visibleText(page, "-0.175400, -78.461200").waitFor();
+
+  await visibleText(page, "Vecino del mismo barrio - Tracking no disponible").waitFor();
+  assert.equal(await page.getByText("Vecino del mismo barrio - Tracking no disponible").count(), 1);
+  const tracking = page.getByRole("button", { name: /^Ir a Tracking/ });
+  assert.equal(await tracking.count(), 1, "only the contact's alert can be followed");
+  await button(page, "Ir a Tracking de la alerta de Carla Paredes").click();
+
+  await page.waitForURL(new RegExp(`/tracking/${fromCarla}`));
+  await visibleText(page, "Ubicación de Carla Paredes").waitFor();
+  await visibleText(page, "📍 -0.175400, -78.461200").waitFor();
+  await back(page);
+  await page.waitForURL("**/home/alerts-receiveds");
+});

@@ -1,0 +1,85 @@
+import assert from "node:assert/strict";
+import { after, afterEach, before, test } from "node:test";
+
+import {
+  answerDialog,
+  assertNoLeaks,
+  button,
+  dialog,
+  type Journey,
+  signInAs,
+  startJourney,
+  visibleText,
+  visit,
+} from "./journey";
+
+let journey: Journey;
+
+before(async () => {
+  journey = await startJourney({
+    users: [
+      { key: "diego", name: "Diego Salazar", email: "diego@tollvik.local", max_limit_suscribed: 2 },
+    ],
+    entities: [
+      { name: "UPC La Mariscal", type: "police", address: "Av. Amazonas y Roca" },
+      { name: "Bomberos Estación 3", type: "fire" },
+      { name: "Cruz Roja Norte", type: "ambulance" },
+    ],
+  });
+});
+
+afterEach(() => assertNoLeaks(journey));
+
+after(async () => {
+  await journey?.close();
+});
+
+test("secure zones: a validated subscription can be left, and the server's limit is explained", async () => {
+  const phone = await journey.phone();
+  const { page } = phone;
+  await signInAs(journey, phone, "diego@tollvik.local");
+  await button(page, "Zona Segura").click();
+  await page.waitForURL("**/home/secure-zone");
+  await visibleText(page, "Av. Amazonas y Roca").waitFor();
+
+  await button(page, "Suscribirse UPC La Mariscal").click();
+  await dialog(page, "Petición enviada ✅")
+    .getByText("El administrador de la entidad validará tu ingreso")
+    .waitFor();
+  await answerDialog(page, "Petición enviada ✅", "OK");
+  // A pending request still reads "Suscribirse".
+  await button(page, "Suscribirse UPC La Mariscal").waitFor();
+
+  const pending = (await journey.stack.admin("GET", "/subscriptions?status=pending")) as {
+    _id: string;
+    entityName: string;
+  }[];
+  const request = pending.find((s) => s.entityName === "UPC La Mariscal");
+  assert.ok(request, "the request waits for the zone's administrator");
+  await journey.stack.admin("POST", `/subscriptions/${request._id}/validate`);
+
+  // The list follows the server: a filter press changes nothing there, so reopen the screen.
+  await page.goBack();
+  await button(page, "Zona Segura").click();
+  const leave = button(page, "Salir de zona UPC La Mariscal");
+  await leave.waitFor();
+  await page.getByLabel("1 suscritos").last().waitFor();
+  await button(page, "Filtrar: Bomberos").click();
+  await button(page, "Suscribirse UPC La Mariscal").waitFor({ state: "hidden" });
+  await button(page, "Filtrar: Todas").click();
+  await visit(page, "secure-zones");
+
+  await leave.click();
+  await button(page, "Suscribirse UPC La Mariscal").waitFor();
+
+  // Two pending requests fill a limit of two; the third is refused by the server.
+  for (const zone of ["Bomberos Estación 3", "Cruz Roja Norte"]) {
+    await button(page, `Suscribirse ${zone}`).click();
+    await answerDialog(page, "Petición enviada ✅", "OK");
+  }
+  await button(page, "Suscribirse UPC La Mariscal").click();
+  await dialog(page, "Límite alcanzado")
+    .getByText("Solo puedes suscribirte a 2 zonas o grupos de seguridad.")
+    .waitFor();
+  await answerDialog(page, "Límite alcanzado", "Entendido");
+});
