@@ -61,6 +61,8 @@ module.exports = defineConfig([
       "no-restricted-imports": "off",
       "import/no-unresolved": "off",
       "expo/no-dynamic-env-var": "off",
+      // fast-check is used as `fc.property(...)`, its documented form.
+      "import/no-named-as-default-member": "off",
     },
   },
 ]);
