@@ -20,16 +20,6 @@ export const MEDIA_FILES: Record<string, () => Buffer> = {
   ),
 };
 
-export const QR_ENGINE_PATH = "/zxing_reader.wasm";
-
-function qrEngineFile(): string | undefined {
-  try {
-    return require.resolve("zxing-wasm/reader/zxing_reader.wasm");
-  } catch {
-    return undefined;
-  }
-}
-
 const NOT_WEB = /^\/(api|socket\.io|uploads|media|avatars)(\/|$)/;
 
 const MISSING_WEB = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Tollvik</title></head>
@@ -62,18 +52,6 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
       if (cache.size < 2000) cache.set(key, png);
     }
     return reply.type("image/png").header("cache-control", "public, max-age=86400").send(png);
-  });
-
-  // The browser build reads QR codes with expo-camera's ZXing polyfill, which asks the page's own
-  // origin for its engine (so that no scan reaches another host). The export does not carry the
-  // file; it comes from the installed package, so it always matches the polyfill's version.
-  f.get(QR_ENGINE_PATH, async (_request, reply) => {
-    const file = qrEngineFile();
-    if (!file) return reply.code(404).send({ message: "Ruta no encontrada." });
-    return reply
-      .type("application/wasm")
-      .header("cache-control", "public, max-age=86400")
-      .send(fs.createReadStream(file));
   });
 
   const webDir = app.settings.webDir;
