@@ -25,7 +25,7 @@ export function TabLayout() {
         tabBarStyle: {
           backgroundColor: BRAND_BLUE,
           borderTopColor: BRAND_BLUE,
-          height: 60 + insets.bottom,
+          height: 66 + insets.bottom,
           paddingBottom: 8 + insets.bottom,
           paddingTop: 6,
         },
