@@ -182,19 +182,26 @@ async function directorySearch() {
     phone: `09${String(i).padStart(8, "0")}`,
     role: "user",
   }));
-  const typed = "zambr";
-  const time = (fn: (query: string) => unknown) => {
-    const started = process.hrtime.bigint();
-    for (let k = 1; k <= typed.length; k++) fn(typed.slice(0, k));
-    return Number(process.hrtime.bigint() - started) / 1e6 / typed.length;
-  };
   const plain = (query: string) =>
     users.filter((u) => u.name.toLowerCase().includes(query) || u.phone.includes(query)).slice(0, 20);
-  time(plain);
-  time((q) => searchUsers(users, q));
-  const ours = time((q) => searchUsers(users, q));
-  const base = time(plain);
-  rows.push(["directory search over 100 000 users, per keystroke", `${ours.toFixed(2)} ms`, `${base.toFixed(2)} ms (plain filter)`, (ours / base).toFixed(2)]);
+  // A query with many matches stops early; one with none reads the whole directory.
+  for (const [label, typed] of [["many matches", "zambr"], ["no match", "xyzqw"]] as const) {
+    const time = (fn: (query: string) => unknown) => {
+      const started = process.hrtime.bigint();
+      for (let k = 1; k <= typed.length; k++) fn(typed.slice(0, k));
+      return Number(process.hrtime.bigint() - started) / 1e6 / typed.length;
+    };
+    time(plain);
+    time((q) => searchUsers(users, q));
+    const ours = time((q) => searchUsers(users, q));
+    const base = time(plain);
+    rows.push([
+      `directory search over 100 000 users, per keystroke (${label})`,
+      `${ours.toFixed(2)} ms`,
+      `${base.toFixed(2)} ms (plain filter)`,
+      (ours / base).toFixed(2),
+    ]);
+  }
 }
 
 async function trackingMemory(browser: Browser) {
