@@ -60,7 +60,7 @@ test("sign-in: a wrong password shows the server's message, the right one opens 
   await tab(page, "Configuraciones");
   await visibleText(page, "Gestiona tu cuenta y preferencias").waitFor();
   await visit(page, "settings");
-  await button(page, "Cerrar sesión").click();
+  await button(page, "Cerrar sesión, Sal de tu cuenta de forma segura").click();
   await answerDialog(page, "Cerrar sesión", "Cerrar sesión");
   await page.waitForURL("**/auth/login");
   assert.equal(await storedToken(page), null);
@@ -106,7 +106,7 @@ test("registration: the administrator validates it, the issued password signs in
   await page.getByText("Bienvenido/a, Mateo Andrade!").waitFor();
 
   await tab(page, "Configuraciones");
-  await button(page, "Cambiar contraseña").click();
+  await button(page, "Cambiar contraseña, Mantén tu cuenta segura").click();
   await page.waitForURL("**/settings/change-password");
   const fresh = "Nueva-Clave-2026!";
   journey.secrets.add(fresh);

@@ -49,7 +49,7 @@ test("community: a petition approved by the administrator makes the user a membe
     page,
     "Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos.",
   ).waitFor();
-  await button(page, "Unirme a La Floresta").click();
+  await button(page, "Unirme a esta comunidad: La Floresta").click();
   await dialog(page, "Confirmar solicitud")
     .getByText("¿Deseas enviar una solicitud para unirte a La Floresta?")
     .waitFor();
@@ -59,7 +59,7 @@ test("community: a petition approved by the administrator makes the user a membe
     .waitFor();
   await answerDialog(page, "Solicitud enviada", "OK");
   // Until an administrator approves, nothing changes on the card.
-  assert.equal(await button(page, "Unirme a La Floresta").isDisabled(), false);
+  assert.equal(await button(page, "Unirme a esta comunidad: La Floresta").isDisabled(), false);
 
   const petitions = (await journey.stack.admin(
     "GET",
@@ -76,11 +76,11 @@ test("community: a petition approved by the administrator makes the user a membe
   // Opening the screen again reads the fresh user record.
   await back(page);
   await button(page, "Barrios/Grupos").click();
-  const member = button(page, "Ya perteneces a La Floresta");
+  const member = button(page, "Ya perteneces a esta comunidad: La Floresta");
   await member.waitFor();
   assert.equal(await member.isDisabled(), true);
   assert.match(await member.innerText(), /Ya perteneces a esta comunidad$/);
-  assert.equal(await button(page, "Unirme a El Batán").isDisabled(), false);
+  assert.equal(await button(page, "Unirme a esta comunidad: El Batán").isDisabled(), false);
   await visit(page, "neighborhoods");
 
   await back(page);

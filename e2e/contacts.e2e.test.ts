@@ -52,6 +52,10 @@ async function addContact(
   await button(page, "Relación: Seleccione relación").click();
   await button(page, `Opción ${relation}`).click();
   await button(page, `Relación: ${relation}`).waitFor();
+  // The picker fades out before the form is checked (during the fade the form is not the top layer).
+  await page
+    .getByRole("button", { name: "Cerrar selector de relación" })
+    .waitFor({ state: "detached" });
   if (picture) await visit(page, picture);
   await button(page, "Guardar contacto").click();
   await visibleText(page, "Contacto añadido con éxito").waitFor();

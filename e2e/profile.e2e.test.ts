@@ -60,7 +60,7 @@ test("profile: a picture chosen in the file chooser is uploaded and greets the u
   await page.getByLabel("Iniciales").last().waitFor();
 
   await tab(page, "Configuraciones");
-  await button(page, "Editar perfil").click();
+  await button(page, "Editar perfil, Actualiza tu información personal").click();
   await page.waitForURL("**/settings/edit-profile");
   await page.getByRole("textbox", { name: "Nombre" }).waitFor();
   await visit(page, "edit-profile");

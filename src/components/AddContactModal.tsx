@@ -79,7 +79,13 @@ export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Añadir contacto"
+    >
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"
@@ -140,7 +146,13 @@ export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: 
           )}
         </View>
 
-        <Modal visible={pickerOpen} transparent animationType="fade" onRequestClose={() => setPickerOpen(false)}>
+        <Modal
+          visible={pickerOpen}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setPickerOpen(false)}
+          accessibilityLabel="Seleccione relación"
+        >
           <View style={styles.overlay}>
             <Pressable
               accessibilityRole="button"

@@ -13,7 +13,13 @@ export interface CommunityMembersSheetProps {
 
 export function CommunityMembersSheet({ visible, members, onClose }: CommunityMembersSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Miembros de la comunidad"
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.heading}>

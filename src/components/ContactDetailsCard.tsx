@@ -40,7 +40,13 @@ export function ContactDetailsCard({ shown, loading, record, onClose, onCall }: 
   const phone = typeof record?.phone === "string" && record.phone !== "" ? record.phone : undefined;
 
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel="Detalles del Contacto"
+    >
       <Animated.View style={[styles.backdrop, { opacity: backdrop }]} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]}>

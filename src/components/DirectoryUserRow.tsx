@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
 import { BRAND_BLUE } from "@/components/AppHeader";
-import { getAvatarColor, getInitials } from "@/lib/avatarColor";
+import { getAvatarColor, getInitials, initialsColor } from "@/lib/avatarColor";
 
 export interface DirectoryUserRowProps {
   user: User;
@@ -15,13 +15,17 @@ export interface DirectoryUserRowProps {
 export function DirectoryUserRow({ user, alreadyAdded, limitReached, onAdd }: DirectoryUserRowProps) {
   const name = user.name || "Usuario";
   const picture = typeof user.avatar === "string" && user.avatar !== "" ? user.avatar : undefined;
+  const background = getAvatarColor(user._id);
+  const letters = initialsColor(background);
   return (
     <View style={styles.row}>
       {picture ? (
         <Image source={{ uri: picture }} style={styles.avatar} accessibilityLabel={`Foto de ${name}`} />
       ) : (
-        <View style={[styles.avatar, { backgroundColor: getAvatarColor(user._id) }]}>
-          <Text style={styles.initials}>{getInitials(user.name)}</Text>
+        <View style={[styles.avatar, { backgroundColor: background }]}>
+          <Text style={[styles.initials, letters === "#ffffff" ? styles.halo : { color: letters }]}>
+            {getInitials(user.name)}
+          </Text>
         </View>
       )}
       <View style={styles.text}>
@@ -71,6 +75,12 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
   initials: { color: "#ffffff", fontWeight: "700", fontSize: 17 },
+  // Several palette colours are too light for white letters alone; a dark halo keeps them legible.
+  halo: {
+    textShadowColor: "rgba(0,0,0,0.85)",
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
   text: { flex: 1 },
   name: { fontSize: 16, fontWeight: "600", color: "#111827" },
   phone: { fontSize: 14, color: "#6b7280", marginTop: 2 },

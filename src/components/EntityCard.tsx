@@ -31,7 +31,7 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
         ) : null}
         <View style={styles.text}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={[styles.type, { color: type?.color ?? "#374151" }]}>{typeLabel(entity.type)}</Text>
+          <Text style={[styles.type, { color: type?.textColor ?? "#374151" }]}>{typeLabel(entity.type)}</Text>
           {address ? (
             <View style={styles.address}>
               <Ionicons name="location-outline" size={14} color="#6b7280" />

@@ -39,7 +39,10 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
         <Text style={styles.description}>{description}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={member ? `Ya perteneces a ${name}` : `Unirme a ${name}`}
+          // The name starts with the words the button shows, then says which community.
+          accessibilityLabel={
+            member ? `Ya perteneces a esta comunidad: ${name}` : `Unirme a esta comunidad: ${name}`
+          }
           accessibilityState={{ disabled: member }}
           disabled={member}
           onPress={() => onJoin(neighborhood)}

@@ -18,6 +18,7 @@ export function PolicyModal({ visible, onAccept }: PolicyModalProps) {
       visible={visible}
       transparent
       animationType="slide"
+      accessibilityLabel="Acuerdo de políticas"
       // The system back action does nothing: acceptance is the only way out.
       onRequestClose={() => undefined}
     >

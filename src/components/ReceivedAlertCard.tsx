@@ -8,6 +8,11 @@ import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";
 
 const OPEN = "#d32f2f";
 const ATTENDED = "#388e3c";
+// Text on the pale badge and note backgrounds: the attended green itself reads too faintly there
+// (below 4.5:1), so its words use a darker green; the red keeps 4.5:1 on its paler background.
+const ATTENDED_TEXT = "#2e7d32";
+const OPEN_BADGE = "#fff5f5";
+const ATTENDED_BADGE = "#e8f5e9";
 
 export interface ReceivedAlertCardProps {
   alert: Alert;
@@ -29,9 +34,11 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {`Alerta de ${name}`}
         </Text>
-        <View style={[styles.badge, { backgroundColor: open ? "#fdecea" : "#e8f5e9" }]}>
+        <View style={[styles.badge, { backgroundColor: open ? OPEN_BADGE : ATTENDED_BADGE }]}>
           <Ionicons name={open ? "ellipse" : "checkmark-circle"} size={10} color={color} />
-          <Text style={[styles.badgeText, { color }]}>{open ? "ACTIVA" : "ATENDIDA"}</Text>
+          <Text style={[styles.badgeText, { color: open ? OPEN : ATTENDED_TEXT }]}>
+            {open ? "ACTIVA" : "ATENDIDA"}
+          </Text>
         </View>
       </View>
       <View style={styles.line}>
@@ -100,11 +107,11 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
-    backgroundColor: "#e8f5e9",
+    backgroundColor: ATTENDED_BADGE,
     borderRadius: 8,
     padding: 10,
   },
-  noteText: { flex: 1, color: ATTENDED, fontWeight: "600" },
+  noteText: { flex: 1, color: "#1b5e20", fontWeight: "600" },
 });
 
 export default ReceivedAlertCard;

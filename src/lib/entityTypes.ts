@@ -8,22 +8,53 @@ export interface EntityTypeInfo {
   /** Undefined for the "all" filter, which is no card type. */
   cardIcon?: string;
   color: string;
+  /** The same hue, dark enough for words on a pale background (at least 4.5:1 there). */
+  textColor: string;
 }
 
 /** The filter row, in order; the first entry shows every entity. */
 export const ENTITY_TYPES: readonly EntityTypeInfo[] = [
-  { key: "all", label: "Todas", filterIcon: "apps-outline", color: "#6B7280" },
-  { key: "police", label: "Policía", filterIcon: "shield-outline", cardIcon: "shield-outline", color: "#3B82F6" },
-  { key: "ambulance", label: "Ambulancia", filterIcon: "medical-outline", cardIcon: "medical-outline", color: "#EF4444" },
-  { key: "fire", label: "Bomberos", filterIcon: "flame-outline", cardIcon: "flame-outline", color: "#F97316" },
+  { key: "all", label: "Todas", filterIcon: "apps-outline", color: "#6B7280", textColor: "#4B5563" },
+  {
+    key: "police",
+    label: "Policía",
+    filterIcon: "shield-outline",
+    cardIcon: "shield-outline",
+    color: "#3B82F6",
+    textColor: "#1D4ED8",
+  },
+  {
+    key: "ambulance",
+    label: "Ambulancia",
+    filterIcon: "medical-outline",
+    cardIcon: "medical-outline",
+    color: "#EF4444",
+    textColor: "#B91C1C",
+  },
+  {
+    key: "fire",
+    label: "Bomberos",
+    filterIcon: "flame-outline",
+    cardIcon: "flame-outline",
+    color: "#F97316",
+    textColor: "#C2410C",
+  },
   {
     key: "security_private",
     label: "Seguridad",
     filterIcon: "lock-closed-outline",
     cardIcon: "lock-closed-outline",
     color: "#8B5CF6",
+    textColor: "#6D28D9",
   },
-  { key: "other", label: "Otros", filterIcon: "ellipsis-horizontal-outline", cardIcon: "business-outline", color: "#6B7280" },
+  {
+    key: "other",
+    label: "Otros",
+    filterIcon: "ellipsis-horizontal-outline",
+    cardIcon: "business-outline",
+    color: "#6B7280",
+    textColor: "#4B5563",
+  },
 ];
 
 /** A card's type: its table entry, or undefined for a type the table does not know. */

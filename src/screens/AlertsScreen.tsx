@@ -99,7 +99,7 @@ export function AlertsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#f3f4f6" },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
-  empty: { color: "#6b7280", fontSize: 16, textAlign: "center" },
+  empty: { color: "#4b5563", fontSize: 16, textAlign: "center" },
   list: { padding: 12, gap: 12 },
 });
 

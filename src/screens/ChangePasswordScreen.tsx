@@ -36,6 +36,9 @@ type FieldErrors = Partial<Record<FieldName, string>>;
 const WRONG_CURRENT = "contraseña actual es incorrecta";
 const RED = "#dc2626";
 const GREEN = "#16a34a";
+// Checklist words: a green and a grey dark enough to read on white (4.5:1).
+const RULE_MET = "#15803d";
+const RULE_UNMET = "#6b7280";
 
 function PasswordField({
   label,
@@ -240,8 +243,8 @@ const styles = StyleSheet.create({
   errorText: { color: RED, fontSize: 13 },
   checklist: { gap: 4 },
   rule: { fontSize: 14 },
-  ruleMet: { color: GREEN },
-  ruleUnmet: { color: "#9ca3af" },
+  ruleMet: { color: RULE_MET },
+  ruleUnmet: { color: RULE_UNMET },
   button: {
     backgroundColor: BRAND_BLUE,
     borderRadius: 12,

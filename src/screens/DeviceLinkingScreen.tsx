@@ -378,6 +378,7 @@ export function DeviceLinkingScreen() {
         animationType="slide"
         presentationStyle="fullScreen"
         onRequestClose={closeScanner}
+        accessibilityLabel="Escáner de código QR"
       >
         <View style={styles.scanner}>
           {permission === "granted" ? (
@@ -478,7 +479,7 @@ const styles = StyleSheet.create({
   listBusy: { marginTop: 24 },
   empty: { alignItems: "center", paddingVertical: 32, gap: 8 },
   emptyTitle: { fontSize: 15, fontWeight: "600", color: "#374151", textAlign: "center" },
-  emptyHint: { fontSize: 14, color: "#6b7280", textAlign: "center" },
+  emptyHint: { fontSize: 14, color: "#4b5563", textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",

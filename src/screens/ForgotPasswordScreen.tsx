@@ -129,6 +129,8 @@ export function ForgotPasswordScreen() {
             accessibilityRole="checkbox"
             accessibilityLabel="He leído y acepto esta condición"
             accessibilityState={{ checked: acknowledged, disabled: busy }}
+            // The browser build reads the tick only from this attribute.
+            aria-checked={acknowledged}
             disabled={busy}
             onPress={() => setAcknowledged((value) => !value)}
             style={styles.ackRow}
@@ -227,7 +229,7 @@ const styles = StyleSheet.create({
   buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
   backRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 },
   backText: { color: BRAND_BLUE, fontSize: 15, fontWeight: "600" },
-  credit: { textAlign: "center", color: "#9ca3af", fontSize: 12, marginTop: 28 },
+  credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
 });
 
 export default ForgotPasswordScreen;

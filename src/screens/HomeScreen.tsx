@@ -391,7 +391,16 @@ const styles = StyleSheet.create({
     borderRadius: BUTTON_SIZE / 2,
     backgroundColor: "rgba(255,255,255,0.35)",
   },
-  sosText: { color: "#ffffff", fontSize: 44, fontWeight: "800", letterSpacing: 2 },
+  // White on the idle green reads faintly (2.8:1); a dark halo keeps the label legible.
+  sosText: {
+    color: "#ffffff",
+    fontSize: 44,
+    fontWeight: "800",
+    letterSpacing: 2,
+    textShadowColor: "rgba(0,0,0,0.6)",
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
   sosHint: { marginTop: 16, fontSize: 15, color: "#374151" },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" },
   tile: {

@@ -122,7 +122,7 @@ export function NeighborhoodScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#f3f4f6" },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: "#6b7280", fontSize: 16 },
+  muted: { color: "#4b5563", fontSize: 16 },
   list: { padding: 12, gap: 14, paddingBottom: 32 },
   info: {
     flexDirection: "row",
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   infoText: { flex: 1 },
   infoTitle: { fontWeight: "700", color: "#1e3a8a", fontSize: 15 },
   infoBody: { color: "#1e40af", marginTop: 2 },
-  footer: { textAlign: "center", color: "#6b7280", marginTop: 4 },
+  footer: { textAlign: "center", color: "#4b5563", marginTop: 4 },
 });
 
 export default NeighborhoodScreen;

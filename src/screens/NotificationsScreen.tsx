@@ -10,6 +10,8 @@ import { filterHistory, HISTORY_FILTERS, type HistoryFilter, relativeTime } from
 import { logError } from "@/lib/log";
 
 const OWN_COLOR = "#ff6b6b";
+// The own-alert message in a red dark enough for words on white (the accent itself is below 4.5:1).
+const OWN_TEXT = "#c53030";
 const OTHERS_COLOR = "#1e922c";
 
 export function NotificationsScreen() {
@@ -91,7 +93,7 @@ function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
       <MaterialIcons name="notification-important" size={28} color={accent} />
       <View style={styles.rowText}>
         <Text style={styles.title}>{item.title ?? ""}</Text>
-        <Text style={[styles.message, own && { color: OWN_COLOR }]}>
+        <Text style={[styles.message, own && { color: OWN_TEXT }]}>
           {own ? "Has presionado el botón de pánico." : (item.message ?? "")}
         </Text>
         <Text style={styles.time}>{relativeTime(item.createdAt)}</Text>
@@ -115,7 +117,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: 12, gap: 10 },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-  empty: { color: "#6b7280", fontSize: 16, textAlign: "center" },
+  empty: { color: "#4b5563", fontSize: 16, textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",

@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   loginRow: { alignItems: "center", paddingVertical: 6 },
   loginText: { color: "#4b5563", fontSize: 15 },
   loginStrong: { fontWeight: "700", color: BRAND_BLUE },
-  credit: { textAlign: "center", color: "#9ca3af", fontSize: 12, marginTop: 28 },
+  credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
 });
 
 export default RegisterScreen;

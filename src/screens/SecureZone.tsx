@@ -126,7 +126,12 @@ export function SecureZone() {
                       size={16}
                       color={selected ? "#ffffff" : type.color}
                     />
-                    <Text style={[styles.filterText, { color: selected ? "#ffffff" : type.color }]}>
+                    <Text
+                      style={[
+                        styles.filterText,
+                        selected ? styles.filterTextSelected : { color: type.textColor },
+                      ]}
+                    >
                       {type.label}
                     </Text>
                   </Pressable>
@@ -184,6 +189,13 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   filterText: { fontWeight: "600" },
+  // White on the brighter type colours needs a dark halo to stay legible.
+  filterTextSelected: {
+    color: "#ffffff",
+    textShadowColor: "rgba(0,0,0,0.6)",
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
   empty: { alignItems: "center", gap: 8, paddingVertical: 40 },
   emptyTitle: { fontSize: 18, fontWeight: "700", color: "#374151" },
 });

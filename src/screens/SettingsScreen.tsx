@@ -55,8 +55,8 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      accessibilityHint={entry.subtitle}
+      // The name holds both lines the card shows, so a spoken command can use what is read.
+      accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
       onPress={onPress}
       onPressIn={() => springTo(PRESSED_SCALE)}
       onPressOut={() => springTo(1)}
@@ -66,7 +66,9 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
           <Ionicons name={entry.icon} size={24} color={BRAND_BLUE} />
         </View>
         <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>{entry.title}</Text>
+          {/* The browser build joins the two lines without a gap when it reads them as one text;
+              the trailing blank (invisible at a line end) keeps the last and first words apart. */}
+          <Text style={styles.cardTitle}>{`${entry.title} `}</Text>
           <Text style={styles.cardSubtitle}>{entry.subtitle}</Text>
         </View>
         <Ionicons name="chevron-forward" size={20} color="#9ca3af" />
@@ -133,8 +135,7 @@ export function SettingsScreen() {
         <Text style={styles.dangerHeading}>Zona de peligro</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Eliminar cuenta"
-          accessibilityHint="Esta acción no se puede deshacer"
+          accessibilityLabel="Eliminar cuenta, Esta acción no se puede deshacer"
           onPress={handleDeleteAccount}
           style={({ pressed }) => [styles.card, styles.dangerCard, pressed && styles.dimmed]}
         >
@@ -142,7 +143,7 @@ export function SettingsScreen() {
             <Ionicons name="trash-outline" size={24} color="#dc2626" />
           </View>
           <View style={styles.cardText}>
-            <Text style={[styles.cardTitle, styles.dangerTitle]}>Eliminar cuenta</Text>
+            <Text style={[styles.cardTitle, styles.dangerTitle]}>{"Eliminar cuenta "}</Text>
             <Text style={[styles.cardSubtitle, styles.dangerSubtitle]}>
               Esta acción no se puede deshacer
             </Text>
@@ -186,14 +187,14 @@ const styles = StyleSheet.create({
     marginTop: 16,
     fontSize: 13,
     fontWeight: "700",
-    color: "#dc2626",
+    color: "#b91c1c",
     textTransform: "uppercase",
     letterSpacing: 0.8,
   },
   dangerCard: { backgroundColor: "#fef2f2", borderWidth: 1, borderColor: "#fecaca" },
   dangerTile: { backgroundColor: "#fee2e2" },
   dangerTitle: { color: "#b91c1c" },
-  dangerSubtitle: { color: "#ef4444" },
+  dangerSubtitle: { color: "#b91c1c" },
   dimmed: { opacity: 0.7 },
 });
 

@@ -328,9 +328,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     marginBottom: 14,
   },
-  coordsLabel: { fontSize: 13, color: "#6b7280", marginBottom: 4 },
+  coordsLabel: { fontSize: 13, color: "#4b5563", marginBottom: 4 },
   coords: { fontSize: 16, fontWeight: "600", color: "#111827" },
-  note: { fontSize: 13, color: "#6b7280" },
+  note: { fontSize: 13, color: "#4b5563" },
   senderBar: {
     flexDirection: "row",
     alignItems: "center",

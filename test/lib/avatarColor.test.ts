@@ -1,4 +1,4 @@
-import { AVATAR_PALETTE, getAvatarColor, getInitials } from "@/lib/avatarColor";
+import { AVATAR_PALETTE, getAvatarColor, getInitials, initialsColor } from "@/lib/avatarColor";
 
 describe("directory initials", () => {
   it.each([
@@ -32,5 +32,13 @@ describe("avatar colour", () => {
 
   it("gives a user the same colour every time", () => {
     expect(getAvatarColor("65aa000000000000000000c3")).toBe(getAvatarColor("65aa000000000000000000c3"));
+  });
+});
+
+describe("initials colour", () => {
+  it("is white on every palette colour but the yellow, where it is near-black", () => {
+    const dark = AVATAR_PALETTE.filter((colour) => initialsColor(colour) !== "#ffffff");
+    expect(dark).toEqual(["#fdd835"]);
+    expect(initialsColor("#fdd835")).toBe("#111827");
   });
 });

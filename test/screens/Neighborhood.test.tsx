@@ -71,7 +71,7 @@ describe("neighbourhoods", () => {
     ).toBeTruthy();
 
     // The fresh record's neighbourhood, not the stored one, marks the member card.
-    const member = screen.getByRole("button", { name: "Ya perteneces a El Batán" });
+    const member = screen.getByRole("button", { name: "Ya perteneces a esta comunidad: El Batán" });
     expect(member.props.accessibilityState?.disabled).toBe(true);
     expect(screen.getAllByText("Unirme a esta comunidad")).toHaveLength(2);
     expect(screen.getAllByText("Ya perteneces a esta comunidad")).toHaveLength(1);
@@ -96,7 +96,7 @@ describe("neighbourhoods", () => {
     answer();
     await openNeighborhoods();
     for (let round = 1; round <= 2; round++) {
-      fireEvent.press(screen.getByRole("button", { name: "Unirme a La Floresta" }));
+      fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: La Floresta" }));
       await screen.findByText("¿Deseas enviar una solicitud para unirte a La Floresta?");
       expect(dialogQueue.current()?.buttons.map((b) => [b.text, b.style])).toEqual([
         ["Cancelar", "cancel"],
@@ -118,13 +118,13 @@ describe("neighbourhoods", () => {
   it("sends nothing on Cancelar and tells of a failed request", async () => {
     answer();
     await openNeighborhoods();
-    fireEvent.press(screen.getByRole("button", { name: "Unirme a Cumbayá" }));
+    fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" }));
     await screen.findByText("Confirmar solicitud");
     pressInDialog("Cancelar");
     expect(screenRequests(server)).not.toContain(PETITION);
 
     server.on(PETITION, { status: 500, body: { message: "caído" } });
-    fireEvent.press(screen.getByRole("button", { name: "Unirme a Cumbayá" }));
+    fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" }));
     await screen.findByText("Confirmar solicitud");
     pressInDialog("Solicitar");
     expect(await screen.findByText("No se pudo enviar la solicitud.")).toBeTruthy();

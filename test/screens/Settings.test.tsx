@@ -54,8 +54,8 @@ describe("settings tab", () => {
   });
 
   it.each([
-    ["Editar perfil", "/settings/edit-profile"],
-    ["Cambiar contraseña", "/settings/change-password"],
+    ["Editar perfil, Actualiza tu información personal", "/settings/edit-profile"],
+    ["Cambiar contraseña, Mantén tu cuenta segura", "/settings/change-password"],
   ])("%s pushes %s", async (label, target) => {
     const app = await openSettings();
     fireEvent.press(screen.getByRole("button", { name: label }));
@@ -64,7 +64,9 @@ describe("settings tab", () => {
 
   it("logs out after the confirmation, keeping the open alert, and shows the login screen", async () => {
     const app = await openSettings();
-    fireEvent.press(screen.getByRole("button", { name: "Cerrar sesión" }));
+    fireEvent.press(
+      screen.getByRole("button", { name: "Cerrar sesión, Sal de tu cuenta de forma segura" }),
+    );
     expect(await screen.findByText("¿Estás seguro de que quieres cerrar sesión?")).toBeTruthy();
     expect(dialogQueue.current()?.buttons.map((b) => [b.text, b.style])).toEqual([
       ["Cancelar", "cancel"],
@@ -76,25 +78,27 @@ describe("settings tab", () => {
     expect(requestsSent()).toHaveLength(0);
   });
 
-  it.each(["Cerrar sesión", "Eliminar cuenta"])(
-    "Cancelar in the %s dialog changes nothing",
-    async (entry) => {
-      const app = await openSettings();
-      const before = fakeStore.snapshot();
-      fireEvent.press(screen.getByRole("button", { name: entry }));
-      await screen.findByRole("button", { name: "Cancelar" });
-      pressInDialog("Cancelar");
-      await waitFor(() => expect(dialogQueue.current()).toBeUndefined());
-      await act(async () => {});
-      expect(app.getPathname()).toBe("/settings");
-      expect(fakeStore.snapshot()).toEqual(before);
-      expect(fakeLinks.opened()).toEqual([]);
-    },
-  );
+  it.each([
+    "Cerrar sesión, Sal de tu cuenta de forma segura",
+    "Eliminar cuenta, Esta acción no se puede deshacer",
+  ])("Cancelar in the %s dialog changes nothing", async (entry) => {
+    const app = await openSettings();
+    const before = fakeStore.snapshot();
+    fireEvent.press(screen.getByRole("button", { name: entry }));
+    await screen.findByRole("button", { name: "Cancelar" });
+    pressInDialog("Cancelar");
+    await waitFor(() => expect(dialogQueue.current()).toBeUndefined());
+    await act(async () => {});
+    expect(app.getPathname()).toBe("/settings");
+    expect(fakeStore.snapshot()).toEqual(before);
+    expect(fakeLinks.opened()).toEqual([]);
+  });
 
   it("opens the operator's deletion page in the browser and stays signed in", async () => {
     const app = await openSettings();
-    fireEvent.press(screen.getByRole("button", { name: "Eliminar cuenta" }));
+    fireEvent.press(
+      screen.getByRole("button", { name: "Eliminar cuenta, Esta acción no se puede deshacer" }),
+    );
     expect(
       await screen.findByText(
         "La opción para eliminar la cuenta está disponible solo con la opción 2 de la página a la que será redirigido, siga los pasos y su cuenta será eliminada. ¿Desea continuar?",

@@ -54,7 +54,13 @@ export function DialogHost() {
   const dialog = dialogs[0];
   if (!dialog) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      accessibilityLabel={dialog.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>

@@ -113,7 +113,8 @@ function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, r
       ref={container}
       style={style}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole="image"
+      // Not "image": the map holds its own controls (zoom buttons, the marker's popup).
+      role="region"
     />
   );
 }
