@@ -29,6 +29,9 @@ export function TabLayout() {
           paddingBottom: 8 + insets.bottom,
           paddingTop: 6,
         },
+        // Without a line height the browser's one-line label box is shorter than its glyphs and cuts
+        // their lower part.
+        tabBarLabelStyle: { lineHeight: 14 },
       }}
     >
       {TABS.map((tab) => (
