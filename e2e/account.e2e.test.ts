@@ -4,6 +4,7 @@ import { after, afterEach, before, test } from "node:test";
 import { storedToken } from "./harness";
 import {
   answerDialog,
+  assertAccessible,
   button,
   assertNoLeaks,
   dialog,
@@ -40,12 +41,18 @@ test("sign-in: a wrong password shows the server's message, the right one opens 
   await page.goto("/");
   await page.waitForURL("**/auth/login");
   await visit(page, "login");
+  await button(page, "Ver políticas").click();
+  await visibleText(page, "Acuerdo de políticas").waitFor();
+  await assertAccessible(page, "ownership notice");
+  await button(page, "Aceptar y continuar").click();
+  await page.getByText("Acuerdo de políticas").waitFor({ state: "hidden" });
 
   await field(page, "Correo electrónico").fill("lucia@tollvik.local");
   await field(page, "Contraseña").fill("No-Es-La-Clave-1");
   journey.secrets.add("No-Es-La-Clave-1");
   await button(page, "Iniciar Sesión").click();
   await visibleText(page, "Correo o contraseña incorrectos.").waitFor();
+  await assertAccessible(page, "login with an error toast");
   assert.equal(await storedToken(page), null);
   assert.match(page.url(), /\/auth\/login$/);
 
@@ -55,7 +62,7 @@ test("sign-in: a wrong password shows the server's message, the right one opens 
   const token = await storedToken(page);
   assert.ok(token, "a token is stored after signing in");
   journey.secrets.add(token);
-  await visit(page, "home");
+  await assertAccessible(page, "home");
 
   await tab(page, "Configuraciones");
   await visibleText(page, "Gestiona tu cuenta y preferencias").waitFor();
@@ -84,6 +91,7 @@ test("registration: the administrator validates it, the issued password signs in
   await dialog(page, "Registro exitoso")
     .getByText("Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀")
     .waitFor();
+  await assertAccessible(page, "registration dialog");
   await answerDialog(page, "Registro exitoso", "Aceptar");
   await page.waitForURL("**/auth/login");
 

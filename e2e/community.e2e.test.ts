@@ -3,6 +3,7 @@ import { after, afterEach, before, test } from "node:test";
 
 import {
   answerDialog,
+  assertAccessible,
   assertNoLeaks,
   back,
   button,
@@ -93,6 +94,7 @@ test("community: a petition approved by the administrator makes the user a membe
   await visibleText(page, "Miembros de la comunidad").waitFor();
   await visibleText(page, "bruno").waitFor();
   await visibleText(page, "ana@tollvik.local").waitFor();
+  await assertAccessible(page, "community members");
   await button(page, "Cerrar lista de miembros").click();
   await page.getByText("Miembros de la comunidad").waitFor({ state: "hidden" });
 

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 
 import {
   answerDialog,
+  assertAccessible,
   assertNoLeaks,
   back,
   button,
@@ -78,18 +79,18 @@ test("contacts: two added from the directory reach the limit, one deleted frees 
   await field(page, "Nombre o teléfono").fill("");
   await visibleText(page, "Bruno Mena Ruiz").waitFor();
 
-  // An empty alias is refused before anything is sent.
-  await button(page, "Agregar a Bruno Mena Ruiz como contacto").click();
-  await button(page, "Guardar contacto").click();
-  await visibleText(page, "Por favor ingresa un nombre de alias").waitFor();
-  await button(page, "Cancelar").click();
-
   await addContact(page, "Bruno Mena Ruiz", "Bruno", "Amigo/a", "add-contact");
   assert.equal(
     await page.getByText(LIMIT_BANNER).count(),
     0,
     "one contact leaves room for another",
   );
+
+  // An empty alias is refused before anything is sent.
+  await button(page, "Agregar a Carla Paredes como contacto").click();
+  await button(page, "Guardar contacto").click();
+  await visibleText(page, "Por favor ingresa un nombre de alias").waitFor();
+  await button(page, "Cancelar").click();
   await addContact(page, "Carla Paredes", "Mamá", "Madre");
   await visibleText(page, LIMIT_BANNER).waitFor();
   assert.equal(await button(page, "Agregar a Diego Salazar como contacto").isDisabled(), true);
@@ -106,6 +107,7 @@ test("contacts: two added from the directory reach the limit, one deleted frees 
   await button(page, "Ver detalles de Bruno").click();
   await visibleText(page, "Detalles del Contacto").waitFor();
   await visibleText(page, "bruno@tollvik.local").waitFor();
+  await assertAccessible(page, "contact details");
   await button(page, "Cerrar detalles").click();
 
   await button(page, "Eliminar a Bruno").click();

@@ -128,12 +128,15 @@ export async function newPhone(
   stack: Stack,
   position = { latitude: -0.180653, longitude: -78.467834 },
   permissions: string[] = ["geolocation"],
+  /** The store of an earlier phone, to start this one as that phone restarted. */
+  storageState?: Awaited<ReturnType<BrowserContext["storageState"]>>,
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     geolocation: position,
     permissions,
+    storageState,
     baseURL: stack.url,
     locale: "es-EC",
   });

@@ -24,9 +24,6 @@ export { PASSWORD };
 
 const AXE_SOURCE = path.join(ROOT, "node_modules", "axe-core", "axe.min.js");
 
-// Rules switched off for react-native-web output, each with the reason it cannot apply there.
-const AXE_DISABLED: Record<string, string> = {};
-
 const FAILING_IMPACTS = new Set(["critical", "serious"]);
 
 /** One stack and one browser for a test file, with every phone it opened and every secret it used. */
@@ -36,6 +33,8 @@ export interface Journey {
   phones: Phone[];
   secrets: Set<string>;
   phone(position?: { latitude: number; longitude: number }, permissions?: string[]): Promise<Phone>;
+  /** The same phone started again: a new browser context with the first one's stored data. */
+  restart(phone: Phone): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -53,6 +52,13 @@ export async function startJourney(seed: SeedData, browserArgs: string[] = []): 
       const phone = await newPhone(browser, stack, position, permissions);
       phones.push(phone);
       return phone;
+    },
+    async restart(phone) {
+      const stored = await phone.context.storageState();
+      await phone.context.close();
+      const again = await newPhone(browser, stack, undefined, undefined, stored);
+      phones.push(again);
+      return again;
     },
     async close() {
       await browser.close();
@@ -156,12 +162,20 @@ export async function navigateInClient(page: Page, route: string): Promise<void>
 
 /** Runs axe on the page and fails on any violation of impact critical or serious. */
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  // A sheet or dialog that is still sliding or fading in is neither readable nor marked as a dialog
+  // yet (react-native-web names it one once its animation ends): check the settled screen.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      return timing?.iterations === Infinity || animation.playState !== "running";
+    }),
+  );
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
-  const rules = Object.fromEntries(Object.keys(AXE_DISABLED).map((id) => [id, { enabled: false }]));
-  const violations = await page.evaluate(async (options) => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<any> } }).axe;
-    const result = await axe.run({ rules: options });
+  // Every rule runs: none had to be switched off for react-native-web's output.
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<any> } }).axe;
+    const result = await axe.run();
     return (result.violations as any[]).map((v) => ({
       id: v.id as string,
       impact: v.impact as string,
@@ -169,27 +183,18 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
         (n) => `${(n.html as string).slice(0, 120)} — ${n.failureSummary ?? ""}`,
       ),
     }));
-  }, rules);
+  });
   const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact));
   if (failing.length > 0) {
     const lines = failing.flatMap((v) => [`${v.impact} ${v.id}:`, ...v.nodes.map((n) => `  ${n}`)]);
-    if (process.env.AXE_COLLECT) {
-      fs.appendFileSync(process.env.AXE_COLLECT, `== ${screen}\n${lines.join("\n")}\n`);
-      return;
-    }
     throw new Error(`accessibility of ${screen}:\n${lines.join("\n")}`);
   }
 }
 
-const taken = new Set<string>();
-
-/** The screen's picture for the README (once per run) and its accessibility check. */
+/** The screen's accessibility check and its picture for the README (each name is used once). */
 export async function visit(page: Page, screen: string): Promise<void> {
   await assertAccessible(page, screen);
-  if (!taken.has(screen)) {
-    taken.add(screen);
-    await screenshot(page, screen);
-  }
+  await screenshot(page, screen);
 }
 
 function crc32(bytes: Buffer): number {

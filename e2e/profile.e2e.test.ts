@@ -85,13 +85,14 @@ test("profile: a picture chosen in the file chooser is uploaded and greets the u
   assert.ok(shown, "the home screen shows a picture instead of the initials");
   assert.equal(await page.getByLabel("Iniciales").count(), 0);
 
-  // After a new start the stored record still shows the picture.
-  await page.reload();
-  await page.getByText("Bienvenido/a, Elena Castro!").waitFor();
-  assert.ok(await homePicture(page));
+  // Started again, the phone still shows the picture from its stored record.
+  const restarted = await journey.restart(phone);
+  await restarted.page.goto("/");
+  await restarted.page.getByText("Bienvenido/a, Elena Castro!").waitFor();
+  assert.equal(await homePicture(restarted.page), shown);
 
-  await navigateInClient(page, "home/faq-question");
-  await visibleText(page, "Preguntas Frecuentes").waitFor();
-  await visibleText(page, "¿Puedo tener más de dos contactos?").waitFor();
-  await visit(page, "faq");
+  await navigateInClient(restarted.page, "home/faq-question");
+  await visibleText(restarted.page, "Preguntas Frecuentes").waitFor();
+  await visibleText(restarted.page, "¿Puedo tener más de dos contactos?").waitFor();
+  await visit(restarted.page, "faq");
 });

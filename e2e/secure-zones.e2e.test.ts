@@ -3,6 +3,7 @@ import { after, afterEach, before, test } from "node:test";
 
 import {
   answerDialog,
+  assertAccessible,
   assertNoLeaks,
   button,
   dialog,
@@ -66,6 +67,7 @@ test("secure zones: a validated subscription can be left, and the server's limit
   await page.getByLabel("1 suscritos").last().waitFor();
   await button(page, "Filtrar: Bomberos").click();
   await button(page, "Suscribirse UPC La Mariscal").waitFor({ state: "hidden" });
+  await assertAccessible(page, "secure zones filtered");
   await button(page, "Filtrar: Todas").click();
   await visit(page, "secure-zones");
 

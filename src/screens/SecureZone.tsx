@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   // White on the brighter type colours needs a dark halo to stay legible.
   filterTextSelected: {
     color: "#ffffff",
-    textShadowColor: "rgba(0,0,0,0.6)",
+    textShadowColor: "rgba(0,0,0,0.85)",
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },

@@ -53,6 +53,8 @@ export const photos = {
     return centredSquare({ uri: asset.uri, width: asset.width, height: asset.height });
   },
 
+  // The saved copy's address is kept in the stored user record; a blob: address dies with the page,
+  // so the copy is handed on as a data: address, which a restarted page can still show.
   async reencode(picture: Picture) {
     const context = ImageManipulator.manipulate(picture.uri).resize({ width: REENCODE_WIDTH });
     const image = await context.renderAsync();
@@ -60,8 +62,15 @@ export const photos = {
       const saved = await image.saveAsync({
         format: SaveFormat.JPEG,
         compress: REENCODE_COMPRESSION,
+        base64: true,
       });
-      return { uri: saved.uri, width: saved.width, height: saved.height };
+      if (!saved.base64) return { uri: saved.uri, width: saved.width, height: saved.height };
+      if (saved.uri.startsWith("blob:")) URL.revokeObjectURL(saved.uri);
+      return {
+        uri: `data:image/jpeg;base64,${saved.base64}`,
+        width: saved.width,
+        height: saved.height,
+      };
     } finally {
       image.release();
       context.release();
