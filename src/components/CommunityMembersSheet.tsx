@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from "react-native
 import type { User } from "@/api/records";
 import { BRAND_BLUE } from "@/components/AppHeader";
 import { memberSubtitle, memberTitle } from "@/lib/community";
+import { rowKey } from "@/lib/listRows";
 
 export interface CommunityMembersSheetProps {
   visible: boolean;
@@ -35,7 +36,7 @@ export function CommunityMembersSheet({ visible, members, onClose }: CommunityMe
           </View>
           <FlatList
             data={members}
-            keyExtractor={(member, index) => member._id ?? `member-${index}`}
+            keyExtractor={(member, index) => rowKey(member._id, index)}
             contentContainerStyle={styles.list}
             renderItem={({ item }) => (
               <View style={styles.row}>

@@ -13,7 +13,9 @@ export interface DirectoryUserRowProps {
 }
 
 export function DirectoryUserRow({ user, alreadyAdded, limitReached, onAdd }: DirectoryUserRowProps) {
-  const name = user.name || "Usuario";
+  // Name and phone are texts; a value of another type counts as missing.
+  const name = typeof user.name === "string" && user.name !== "" ? user.name : "Usuario";
+  const phone = typeof user.phone === "string" && user.phone !== "" ? user.phone : undefined;
   const picture = typeof user.avatar === "string" && user.avatar !== "" ? user.avatar : undefined;
   const background = getAvatarColor(user._id);
   const letters = initialsColor(background);
@@ -32,7 +34,7 @@ export function DirectoryUserRow({ user, alreadyAdded, limitReached, onAdd }: Di
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        {user.phone ? <Text style={styles.phone}>{user.phone}</Text> : null}
+        {phone ? <Text style={styles.phone}>{phone}</Text> : null}
       </View>
       {renderAddButton()}
     </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Entity } from "@/api/records";
 import { BRAND_BLUE } from "@/components/AppHeader";
+import { textOr } from "@/lib/coordinates";
 import { cardType, subscribersOf, typeLabel } from "@/lib/entityTypes";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
@@ -17,7 +18,7 @@ export interface EntityCardProps {
 
 export function EntityCard({ entity, subscribed, processing, onToggle }: EntityCardProps) {
   const type = cardType(entity.type);
-  const name = entity.name ?? "";
+  const name = textOr(entity.name, "");
   const count = subscribersOf(entity).length;
   const address = typeof entity.address === "string" && entity.address !== "" ? entity.address : undefined;
   const action = processing ? "Procesando..." : subscribed ? "Salir de zona" : "Suscribirse";

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Neighborhood } from "@/api/records";
 import { BRAND_BLUE } from "@/components/AppHeader";
 import { communitySentence } from "@/lib/community";
+import { textOr } from "@/lib/coordinates";
 
 export interface NeighborhoodCardProps {
   neighborhood: Neighborhood;
@@ -13,7 +14,9 @@ export interface NeighborhoodCardProps {
 }
 
 export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: NeighborhoodCardProps) {
-  const name = neighborhood.name ?? "";
+  // Shown as received, but only texts and numbers can be drawn.
+  const name = typeof neighborhood.name === "string" ? neighborhood.name : "";
+  const members = textOr(neighborhood.memberCount, "0");
   const description =
     typeof neighborhood.description === "string" && neighborhood.description !== ""
       ? neighborhood.description
@@ -31,9 +34,9 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
       <View style={styles.body}>
         <View style={styles.heading}>
           <Text style={styles.name}>{name}</Text>
-          <View style={styles.count} accessibilityLabel={`${neighborhood.memberCount ?? 0} miembros`}>
+          <View style={styles.count} accessibilityLabel={`${members} miembros`}>
             <Ionicons name="people" size={16} color="#6b7280" />
-            <Text style={styles.countText}>{neighborhood.memberCount ?? 0}</Text>
+            <Text style={styles.countText}>{members}</Text>
           </View>
         </View>
         <Text style={styles.description}>{description}</Text>

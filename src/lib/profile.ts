@@ -7,6 +7,11 @@ import { parseDate } from "./dates";
 
 export const JOIN_DATE_PATTERN = "DD [de] MMMM [de] YYYY";
 
+/** A text field of the server's record; any other value reads as the empty text. */
+export function textField(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 /** The avatar service's picture for a user, seeded with the first five characters of the id. */
 export function defaultAvatarUrl(userId: string | undefined): string {
   // Characters by code point, and half of a surrogate pair replaced: encodeURIComponent throws on one.
@@ -47,7 +52,8 @@ export interface ProfileForm {
  */
 export function pictureBaseline(profile: User, savedPicture?: string): string {
   if (savedPicture !== undefined) return savedPicture;
-  return profile.photo_profile_url ? profile.photo_profile_url : defaultAvatarUrl(profile._id);
+  const photo = textField(profile.photo_profile_url);
+  return photo ? photo : defaultAvatarUrl(profile._id);
 }
 
 export function hasProfileChanges(
@@ -57,9 +63,9 @@ export function hasProfileChanges(
 ): boolean {
   if (!profile) return false;
   return (
-    form.name !== (profile.name ?? "") ||
-    form.phone !== (profile.phone ?? "") ||
-    form.email !== (profile.email ?? "") ||
+    form.name !== textField(profile.name) ||
+    form.phone !== textField(profile.phone) ||
+    form.email !== textField(profile.email) ||
     (form.picture ?? "") !== pictureBaseline(profile, savedPicture)
   );
 }

@@ -13,15 +13,19 @@ export interface TrackingParams {
 // travels as one blank, which the tracking screen reads as no identifier: its invalid-alert view.
 const EMPTY_SEGMENT = " ";
 
+// "." and ".." cannot stand as a path segment: the router resolves them to another address (a
+// "tracking/.." link would open a second home screen) and no request path can carry them.
+const isNoIdentifier = (id: string) => id.trim() === "" || id === "." || id === "..";
+
 /** Router argument for a push of the tracking route. */
 export function trackingRoute(params: TrackingParams) {
-  const alertId = params.alertId === "" ? EMPTY_SEGMENT : params.alertId;
+  const alertId = isNoIdentifier(params.alertId) ? EMPTY_SEGMENT : params.alertId;
   return { pathname: TRACKING_PATHNAME, params: { ...params, alertId } };
 }
 
-/** The alert identifier as the tracking screen uses it: blanks alone are no identifier. */
+/** The alert identifier as the tracking screen uses it: blanks alone, "." and ".." are no identifier. */
 export function routeAlertId(segment: string): string {
-  return segment.trim() === "" ? "" : segment;
+  return isNoIdentifier(segment) ? "" : segment;
 }
 
 /** A route parameter as one text: the first of a repeated parameter, the fallback when absent or empty. */

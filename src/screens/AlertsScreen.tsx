@@ -10,7 +10,9 @@ import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
+import { recordsOf, rowKey } from "@/lib/listRows";
 import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
+import { trackingRoute } from "@/lib/trackingRoute";
 
 export function AlertsScreen() {
   const router = useRouter();
@@ -42,7 +44,7 @@ export function AlertsScreen() {
       let sorted: Alert[] = [];
       try {
         const answer = await usersService.getReceivedAlerts();
-        const list = Array.isArray(answer?.alerts) ? answer.alerts : [];
+        const list = recordsOf<Alert>(answer?.alerts);
         sorted = sortReceivedAlerts(list);
         if (alive) setAlerts(sorted);
       } catch (error) {
@@ -63,7 +65,9 @@ export function AlertsScreen() {
   }, [userId]);
 
   const handleTrack = (alert: Alert) => {
-    router.push({ pathname: "/tracking/[alertId]", params: trackingParams(alert) });
+    // Through the route builder, so that an alert without a usable identifier opens the invalid-alert
+    // view instead of a push the router cannot resolve.
+    router.push(trackingRoute(trackingParams(alert)));
   };
 
   return (
@@ -81,7 +85,7 @@ export function AlertsScreen() {
       ) : (
         <FlatList
           data={alerts}
-          keyExtractor={(alert, index) => alert._id ?? `alert-${index}`}
+          keyExtractor={(alert, index) => rowKey(alert._id, index)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <ReceivedAlertCard

@@ -18,7 +18,9 @@ import type { Device } from "@/api/records";
 import { deviceService } from "@/api/services/device-service";
 import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
+import { textOr } from "@/lib/coordinates";
 import { parseDate } from "@/lib/dates";
+import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
 import { camera, type CameraPermissionStatus } from "@/platform/camera";
@@ -99,7 +101,7 @@ export function DeviceLinkingScreen() {
     setListBusy(true);
     try {
       const answer = await deviceService.getMyDevices();
-      if (mounted.current) setDevices(Array.isArray(answer) ? answer : []);
+      if (mounted.current) setDevices(recordsOf<Device>(answer));
     } catch (error) {
       logError("Error al cargar dispositivos:", error);
       if (!mounted.current) return;
@@ -195,7 +197,7 @@ export function DeviceLinkingScreen() {
         showScanner(false);
         setLinking(false);
       }
-      const serial = device?.serial ?? payload.serialText;
+      const serial = textOr(device?.serial, payload.serialText);
       dialogs.alert("Éxito", `Dispositivo "${serial}" vinculado correctamente`, [
         {
           text: "Aceptar",
@@ -266,7 +268,7 @@ export function DeviceLinkingScreen() {
   const handleUnassignDevice = (device: Device) => {
     dialogs.alert(
       "Desasignar dispositivo",
-      `¿Deseas desvincular el dispositivo "${device.serial ?? ""}"?`,
+      `¿Deseas desvincular el dispositivo "${textOr(device.serial, "")}"?`,
       [
         { text: "Cancelar", style: "cancel" },
         { text: "Desvincular", style: "destructive", onPress: () => void unassignDevice(device) },
@@ -358,7 +360,7 @@ export function DeviceLinkingScreen() {
         ) : (
           devices.map((device, index) => (
             <DeviceRow
-              key={device._id ?? `sin-id-${index}`}
+              key={rowKey(device._id, index)}
               device={device}
               onUnassign={() => handleUnassignDevice(device)}
             />
@@ -424,13 +426,15 @@ export function DeviceLinkingScreen() {
 
 function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => void }) {
   const linked = linkedOn(device);
-  const serial = device.serial || "No disponible";
+  const serial = textOr(device.serial, "No disponible");
+  // By code point, like the confirmation's cut; an identifier that is no text shows nothing.
+  const shortId = Array.from(typeof device._id === "string" ? device._id : "").slice(0, 8).join("");
   return (
     <View style={styles.row}>
       <Ionicons name="hardware-chip-outline" size={28} color={BRAND_BLUE} />
       <View style={styles.rowText}>
         <Text style={styles.rowSerial}>{`Serial: ${serial}`}</Text>
-        <Text style={styles.rowDetail}>{`ID: ${(device._id ?? "").slice(0, 8)}...`}</Text>
+        <Text style={styles.rowDetail}>{`ID: ${shortId}...`}</Text>
         {linked ? <Text style={styles.rowDetail}>{`Vinculado: ${linked}`}</Text> : null}
       </View>
       <Pressable

@@ -27,6 +27,7 @@ import {
   formatJoinDate,
   hasProfileChanges,
   initialsOf,
+  textField,
 } from "@/lib/profile";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { photos, type Picture } from "@/platform/photos";
@@ -114,15 +115,16 @@ export function EditProfileScreen() {
       setLoading(true);
       try {
         const record = await usersService.getUserById(userId);
-        if (!record || typeof record !== "object")
+        if (!record || typeof record !== "object" || Array.isArray(record))
           throw new Error("Respuesta no válida del servidor");
         if (!alive) return;
         setProfile(record);
         setSavedPicture(undefined);
-        setName(record.name ?? "");
-        setEmail(record.email ?? "");
-        setPhone(record.phone ?? "");
-        setPicture(record.avatar ?? null);
+        // The form holds texts: a field of another type reads as empty, a picture as none.
+        setName(textField(record.name));
+        setEmail(textField(record.email));
+        setPhone(textField(record.phone));
+        setPicture(typeof record.avatar === "string" ? record.avatar : null);
       } catch (error) {
         if (!alive) return;
         logError("Error fetching profile:", error);
@@ -193,7 +195,8 @@ export function EditProfileScreen() {
     if (!profile || !hasChanges) return;
     setSaving(true);
     try {
-      const id = profile._id ?? userId;
+      // The record was read under the context's identifier; a broken `_id` in it falls back to that.
+      const id = textField(profile._id) || userId;
       if (!id) throw new Error("Usuario sin identificador");
       const fields: ProfileFields = { name, email, phone };
       // What is sent is what is shown: the picked photo as the file part, or a package picture's
@@ -340,7 +343,7 @@ export function EditProfileScreen() {
             autoCapitalize="words"
             editable={!saving}
           />
-          <ReadOnlyField label="Cédula" value={profile.ci || "No disponible"} />
+          <ReadOnlyField label="Cédula" value={textField(profile.ci) || "No disponible"} />
           <EditableField
             label="Email"
             value={email}

@@ -22,7 +22,7 @@ import { usersService } from "@/api/services/users-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
-import { toCoordinatesPair } from "@/lib/coordinates";
+import { textOr, toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { trackingRoute } from "@/lib/trackingRoute";
@@ -231,7 +231,8 @@ export function HomeScreen() {
       }
       try {
         const reply = await fcmService.sendAlarm(pair);
-        const alertId = reply?.data?.alertId;
+        // The identifier is a text (a number is taken as its text); anything else counts as absent.
+        const alertId = textOr(reply?.data?.alertId, "");
         if (alertId) {
           try {
             await startBackgroundLocation(alertId);
@@ -242,7 +243,7 @@ export function HomeScreen() {
           later(NAVIGATION_DELAY_MS, () =>
             router.push(
               trackingRoute({
-                alertId: String(alertId),
+                alertId,
                 lat: latitude,
                 lon: longitude,
                 senderName: user?.name ? user.name : "Desconocido",

@@ -46,7 +46,10 @@ export function MyCommunityScreen() {
     const fetchNeighborhoodsByUsers = async (id: Id) => {
       try {
         const answer = await neighborhoodService.getNeighborhoodUsers(id);
-        const users = Array.isArray(answer?.users) ? answer.users : [];
+        // Entries that are no record (null, texts, numbers) are no members.
+        const users = (Array.isArray(answer?.users) ? answer.users : []).filter(
+          (member): member is User => !!member && typeof member === "object" && !Array.isArray(member),
+        );
         if (!alive) return;
         if (users.length > 0) setMembers(users);
         else setHasCommunity(false);
@@ -128,7 +131,8 @@ export function MyCommunityScreen() {
     );
   }
 
-  const name = community?.name;
+  // Only a text names the community; anything else counts as no name.
+  const name = typeof community?.name === "string" ? community.name : "";
   return (
     <View style={styles.screen}>
       <AppHeader title="Mi comunidad" showBack />

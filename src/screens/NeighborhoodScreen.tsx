@@ -10,6 +10,7 @@ import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
+import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { pickAt, randomSource } from "@/lib/random";
 import { dialogs } from "@/platform/dialogs";
@@ -45,7 +46,7 @@ export function NeighborhoodScreen() {
         storeUser(fresh);
         const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());
         const received = await neighborhoodService.getAllNeighborhoods();
-        const cards = (Array.isArray(received) ? received : []).map((neighborhood) => ({
+        const cards = recordsOf<Neighborhood>(received).map((neighborhood) => ({
           ...neighborhood,
           picture: pickAt(addresses, randomSource.next()),
         }));
@@ -105,7 +106,7 @@ export function NeighborhoodScreen() {
           </View>
           {neighborhoods.map((neighborhood, index) => (
             <NeighborhoodCard
-              key={neighborhood._id ?? neighborhood.id ?? `barrio-${index}`}
+              key={rowKey(typeof neighborhood._id === "string" && neighborhood._id ? neighborhood._id : neighborhood.id, index)}
               neighborhood={neighborhood}
               picture={neighborhood.picture}
               member={!!memberOf && memberOf === neighborhood._id}

@@ -6,7 +6,9 @@ import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
+import { textOr } from "@/lib/coordinates";
 import { filterHistory, HISTORY_FILTERS, type HistoryFilter, relativeTime } from "@/lib/historyFilters";
+import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 
 const OWN_COLOR = "#ff6b6b";
@@ -31,7 +33,7 @@ export function NotificationsScreen() {
       }
       try {
         const answer = await notifyService.getNotificationsByUserId(userId);
-        if (alive) setItems(Array.isArray(answer) ? answer : []);
+        if (alive) setItems(recordsOf<Notification>(answer));
       } catch (error) {
         logError("Error al obtener las notificaciones:", error);
       } finally {
@@ -76,7 +78,7 @@ export function NotificationsScreen() {
       ) : (
         <FlatList
           data={kept}
-          keyExtractor={(item, index) => item._id ?? `item-${index}`}
+          keyExtractor={(item, index) => rowKey(item._id, index)}
           contentContainerStyle={kept.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={<Text style={styles.empty}>No hay notificaciones</Text>}
           renderItem={({ item }) => <HistoryRow item={item} own={!!userId && item.emitter === userId} />}
@@ -92,9 +94,9 @@ function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
     <View style={[styles.row, { borderLeftColor: accent }]}>
       <MaterialIcons name="notification-important" size={28} color={accent} />
       <View style={styles.rowText}>
-        <Text style={styles.title}>{item.title ?? ""}</Text>
+        <Text style={styles.title}>{textOr(item.title, "")}</Text>
         <Text style={[styles.message, own && { color: OWN_TEXT }]}>
-          {own ? "Has presionado el botón de pánico." : (item.message ?? "")}
+          {own ? "Has presionado el botón de pánico." : textOr(item.message, "")}
         </Text>
         <Text style={styles.time}>{relativeTime(item.createdAt)}</Text>
       </View>

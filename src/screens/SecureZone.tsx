@@ -10,6 +10,7 @@ import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { EntityCard } from "@/components/EntityCard";
 import { useAuth } from "@/context/AuthContext";
 import { ENTITY_TYPES, filterEntities, isLimitRefusal, isSubscribed, limitMessage } from "@/lib/entityTypes";
+import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { dialogs } from "@/platform/dialogs";
 
@@ -36,7 +37,7 @@ export function SecureZone() {
   const fetchEntities = useCallback(async () => {
     try {
       const reply = await entityService.getAllEntity();
-      const list = Array.isArray(reply?.data) ? reply.data : [];
+      const list = recordsOf<Entity>(reply?.data);
       if (mounted.current) setEntities(list);
     } catch (error) {
       logError("Error al obtener entidades:", error);
@@ -97,7 +98,7 @@ export function SecureZone() {
       <AppHeader title="Zonas Seguras" showBack />
       <FlatList
         data={shownEntities}
-        keyExtractor={(entity, index) => entity._id ?? `entity-${index}`}
+        keyExtractor={(entity, index) => rowKey(entity._id, index)}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           <View style={styles.top}>

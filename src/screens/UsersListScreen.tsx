@@ -9,6 +9,7 @@ import { usersService } from "@/api/services/users-service";
 import { AddContactModal } from "@/components/AddContactModal";
 import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { DirectoryUserRow } from "@/components/DirectoryUserRow";
+import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { searchUsers, SHOWN_LIMIT } from "@/lib/search";
 import { dialogs } from "@/platform/dialogs";
@@ -184,7 +185,7 @@ export function UsersListScreen() {
 
       <FlatList
         data={shownUsers}
-        keyExtractor={(user, index) => user._id ?? `user-${index}`}
+        keyExtractor={(user, index) => rowKey(user._id, index)}
         initialNumToRender={SHOWN_LIMIT}
         contentContainerStyle={shownUsers.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={<Text style={styles.empty}>No hay usuarios</Text>}

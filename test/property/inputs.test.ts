@@ -15,12 +15,7 @@ import {
   relationshipText,
   toContactRow,
 } from "@/lib/contactRows";
-import {
-  readCoordinate,
-  readPoint,
-  textOr,
-  toCoordinatesPair,
-} from "@/lib/coordinates";
+import { readCoordinate, readPoint, textOr, toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { filterEntities, limitMessage, subscribersOf, typeLabel } from "@/lib/entityTypes";
 import { filterHistory, keepsItem, relativeTime } from "@/lib/historyFilters";
@@ -305,20 +300,40 @@ describe("tracking route parameters", () => {
     );
   });
 
-  it("an identifier survives the push; only a blank one becomes the invalid alert", () => {
+  const noIdentifier = (id: string) => id.trim() === "" || id === "." || id === "..";
+
+  it('an identifier survives the push; a blank one, "." or ".." becomes the invalid alert', () => {
+    const identifier = fc.oneof(text, fc.constantFrom(".", "..", " . ", "..."));
     fc.assert(
-      fc.property(text, text, text, text, text, (alertId, lat, lon, senderName, senderUserId) => {
-        const route = trackingRoute({ alertId, lat, lon, senderName, senderUserId });
-        // The router drops an empty path segment, so what is pushed is never empty.
-        expect(route.params.alertId).not.toBe("");
-        expect(routeAlertId(routeParam(route.params.alertId, ""))).toBe(
-          alertId.trim() === "" ? "" : alertId,
-        );
-        expect(route.params).toMatchObject({ lat, lon, senderName, senderUserId });
-      }),
+      fc.property(
+        identifier,
+        text,
+        text,
+        text,
+        text,
+        (alertId, lat, lon, senderName, senderUserId) => {
+          const route = trackingRoute({ alertId, lat, lon, senderName, senderUserId });
+          // The router drops an empty segment and resolves "." and "..": none of them is pushed.
+          expect(["", ".", ".."]).not.toContain(route.params.alertId);
+          expect(routeAlertId(routeParam(route.params.alertId, ""))).toBe(
+            noIdentifier(alertId) ? "" : alertId,
+          );
+          expect(route.params).toMatchObject({ lat, lon, senderName, senderUserId });
+        },
+      ),
       RUNS,
     );
   });
+
+  it.each([".", ".."])(
+    'a "tracking/%s" link opens the invalid alert, not another address',
+    (alertId) => {
+      const params = parseTrackingLink(`tollvik://tracking/${alertId}?lat=1`);
+      expect(params?.alertId).toBe(alertId);
+      const route = trackingRoute(params as NonNullable<typeof params>);
+      expect(routeAlertId(route.params.alertId)).toBe("");
+    },
+  );
 });
 
 describe("coordinates", () => {
@@ -547,8 +562,9 @@ describe("server records", () => {
         }
         // The start position handed over reads back as the polled one.
         if (point) {
-          expect(Number(params.lat)).toBe(point.latitude);
-          expect(Number(params.lon)).toBe(point.longitude);
+          // -0 is handed over as "0", the same position.
+          expect(Number(params.lat) === point.latitude).toBe(true);
+          expect(Number(params.lon) === point.longitude).toBe(true);
         } else {
           expect([params.lat, params.lon]).toEqual(["", ""]);
         }

@@ -1,0 +1,220 @@
+// Runs one screen per generated case: the real route files under a root layout with the real
+// providers that shows the stack once the stored login is restored, so each case opens its screen
+// directly. Each case is checked on its own for errors logged by React and unhandled rejections, and
+// unmounted before the next one.
+import fs from "node:fs";
+import path from "node:path";
+
+import { Stack } from "expo-router";
+import { Component, type ReactNode } from "react";
+import { Text, View } from "react-native";
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from "expo-router/testing-library";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import Toast from "react-native-toast-message";
+
+import { AuthProvider, useAuth } from "@/context/AuthContext";
+import { DialogHost } from "@/platform/dialogs";
+import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeStore } from "@/platform/storage/fake";
+
+import { TEST_TOKEN } from "../fixtures";
+import type { TestServer } from "../httpServer";
+
+// The same openings the test setup looks for in console.error.
+const REACT_ERROR =
+  /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
+
+// renderRouter turns on fake timers; these stay real, so waiting lets loopback I/O through.
+const realSetImmediate = setImmediate;
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+
+const PLATFORM = path.join(__dirname, "..", "..", "src", "platform");
+const FACILITIES = fs
+  .readdirSync(PLATFORM)
+  .filter((name) => fs.existsSync(path.join(PLATFORM, name, "fake.ts")));
+
+function resetPlatform(): void {
+  for (const name of FACILITIES) {
+    const fake = jest.requireActual(`@/platform/${name}/fake`) as { resetFake?: () => void };
+    fake.resetFake?.();
+  }
+}
+
+function SignedInStack() {
+  const { isAuthenticated } = useAuth();
+  return isAuthenticated ? <Stack screenOptions={{ headerShown: false }} /> : null;
+}
+
+const renderErrors: Error[] = [];
+
+/** Catches what a screen throws while rendering, so the case fails with it instead of hanging. */
+class CaseBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error) {
+    renderErrors.push(error);
+  }
+
+  render() {
+    return this.state.failed ? <Text>La pantalla falló</Text> : this.props.children;
+  }
+}
+
+// The view keeps one drawn element while the restore runs: the test renderer refuses an empty tree.
+function PropertyLayout() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <View style={{ flex: 1 }}>
+          <CaseBoundary>
+            <SignedInStack />
+          </CaseBoundary>
+          <DialogHost />
+          <Toast position="top" />
+        </View>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Stores a login whose user record is whatever the server once returned, and opens the address. */
+export function openScreen(url: string, user: unknown) {
+  fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(user ?? null) });
+  return renderRouter(
+    { appDir: "./app", overrides: { _layout: PropertyLayout } },
+    { initialUrl: url },
+  );
+}
+
+/** The real route tree with its own root layout, nobody signed in. */
+export function renderRouterAt(url: string) {
+  return renderRouter("./app", { initialUrl: url });
+}
+
+const rejections: unknown[] = [];
+const onRejection = (reason: unknown) => rejections.push(reason);
+
+export function watchRejections(): void {
+  beforeAll(() => process.on("unhandledRejection", onRejection));
+  afterAll(() => process.off("unhandledRejection", onRejection));
+}
+
+/** Lets pending requests, promises and renders finish. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      await new Promise((resolve) => realSetImmediate(resolve));
+    });
+  }
+}
+
+/** One generated case: fresh fakes and server, then the checks that every case must pass. */
+export async function runCase(
+  server: TestServer | undefined,
+  body: () => Promise<void>,
+): Promise<void> {
+  resetPlatform();
+  server?.reset();
+  rejections.length = 0;
+  renderErrors.length = 0;
+  const errors = jest.spyOn(console, "error");
+  let timer: ReturnType<typeof realSetTimeout> | undefined;
+  try {
+    const limit = new Promise<never>((_, reject) => {
+      timer = realSetTimeout(() => reject(new Error("the case did not finish within 8 s")), 8000);
+    });
+    try {
+      await Promise.race([body(), limit]);
+    } catch (error) {
+      // What the screen threw explains a failed wait better than the wait itself.
+      if (renderErrors.length) throw renderErrors[0];
+      throw error;
+    }
+    await settle();
+    if (renderErrors.length) throw renderErrors[0];
+    const logged = errors.mock.calls.filter(
+      (args) => typeof args[0] === "string" && REACT_ERROR.test(args[0]),
+    );
+    if (logged.length) {
+      const [format, ...rest] = logged[0].map((arg) => String(arg));
+      throw new Error(
+        `React logged an error: ${format.slice(0, 300)} [${rest.join(" | ").slice(0, 600)}]`,
+      );
+    }
+    if (rejections.length) throw new Error(`Unhandled promise rejection: ${String(rejections[0])}`);
+  } finally {
+    realClearTimeout(timer);
+    errors.mockRestore();
+    jest.restoreAllMocks();
+    // Inside act, so that the unmounted tree's effect cleanups run now (the router's linking among
+    // them): with the router's fake timers they would wait for ever, and the next case would render
+    // nothing.
+    await act(async () => {
+      cleanup();
+    });
+    dialogQueue.clear();
+    jest.clearAllTimers();
+  }
+}
+
+/** Waits until the server has answered every one of these routes ("GET /api/..."; a RegExp matches paths). */
+export async function answered(server: TestServer, ...routes: (string | RegExp)[]): Promise<void> {
+  await waitFor(() => {
+    for (const route of routes) {
+      const hit = server.requests.some((request) =>
+        typeof route === "string"
+          ? `${request.method} ${request.path}` === route
+          : route.test(`${request.method} ${request.path}`),
+      );
+      expect(hit ? route : `not yet: ${String(route)}`).toBe(route);
+    }
+  });
+}
+
+export async function gone(text: string | RegExp): Promise<void> {
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+}
+
+export async function goneLabel(label: string): Promise<void> {
+  await waitFor(() => expect(screen.queryByLabelText(label)).toBeNull());
+}
+
+/**
+ * Presses inside an act that also waits for the promise jobs the press starts, so that what a
+ * handler does after its first await is not reported as an update outside act.
+ */
+export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+/** Presses a button of the open dialog, drawn last above the screen. */
+export async function pressInDialog(label: string): Promise<void> {
+  const buttons = await screen.findAllByRole("button", { name: label });
+  await press(buttons[buttons.length - 1]);
+}
+
+/** Answers every dialog that is open with its first button, as a user would dismiss them. */
+export async function dismissDialogs(): Promise<void> {
+  for (let guard = 0; guard < 6; guard += 1) {
+    const open = dialogQueue.current();
+    if (!open) return;
+    await pressInDialog(open.buttons[0].text);
+    await settle();
+  }
+}
+
+export { act, fireEvent, screen, waitFor };
