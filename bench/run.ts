@@ -164,7 +164,8 @@ async function trackingPoll(
   const { mean, sd } = meanAndSpread(intervals);
   rows.push([`tracking poll over ${seconds} s: mean interval ± spread`, `${mean.toFixed(0)} ± ${sd.toFixed(0)} ms`, "3000 ms", (mean / 3000).toFixed(3)]);
   const before = polls.length;
-  await page.goBack();
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith("/tracking"));
   await page.waitForTimeout(500);
   const left = polls.length;
   await page.waitForTimeout(10_000);
@@ -222,12 +223,13 @@ async function trackingMemory(browser: Browser) {
     const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     return usedSize;
   };
-  await page.goto("/home/alerts-receiveds");
+  await page.getByRole("button", { name: "Rastrear Alertas" }).click();
+  await page.waitForURL(/alerts-receiveds/);
   const openAndLeave = async () => {
-    await page.getByRole("button", { name: "Ir a Tracking" }).first().click();
+    await page.getByRole("button", { name: /^Ir a Tracking/ }).first().click();
     await page.waitForURL(/\/tracking\//);
     await page.waitForTimeout(200);
-    await page.goBack();
+    await page.getByRole("button", { name: "Volver" }).click();
     await page.waitForURL(/alerts-receiveds/);
   };
   await openAndLeave();
@@ -262,7 +264,7 @@ async function main() {
     await browser.close();
   }
   const text = table();
-  console.log(text);
+  process.stdout.write(`${text}\n`);
   const results = [
     "# Benchmark results",
     "",
@@ -275,6 +277,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // The in-process backend captures the console while it runs.
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });
