@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { authService } from "@/api/services/auth-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
+import { authFormStyles } from "@/components/authFormStyles";
 import { env } from "@/config/env";
 import { logError } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
@@ -186,50 +187,16 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
-  header: { alignItems: "center", marginBottom: 28 },
-  badge: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: BRAND_BLUE,
-    alignItems: "center",
-    justifyContent: "center",
-    marginBottom: 16,
-  },
+  ...authFormStyles,
   title: { fontSize: 24, fontWeight: "800", color: "#111827", textAlign: "center" },
   subtitle: { fontSize: 15, color: "#4b5563", marginTop: 8, textAlign: "center", lineHeight: 21 },
   form: { gap: 16 },
-  field: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: "#ffffff",
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: "#e5e7eb",
-    paddingHorizontal: 14,
-  },
-  fieldIcon: { marginRight: 10 },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827" },
   ackRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   ackText: { fontSize: 15, color: "#374151", flexShrink: 1 },
-  button: {
-    flexDirection: "row",
-    gap: 8,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: BRAND_BLUE,
-    borderRadius: 12,
-    paddingVertical: 15,
-  },
-  buttonBusy: { backgroundColor: "#9ca3af" },
+  button: { ...authFormStyles.button, marginTop: 0 },
   buttonUnticked: { backgroundColor: "#cbd5e1" },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
   backRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 },
   backText: { color: BRAND_BLUE, fontSize: 15, fontWeight: "600" },
-  credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
 });
 
 export default ForgotPasswordScreen;

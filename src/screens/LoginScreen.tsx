@@ -18,6 +18,7 @@ import { bodyField, bodyOf } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
+import { authFormStyles } from "@/components/authFormStyles";
 import { PolicyModal } from "@/components/PolicyModal";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
@@ -223,10 +224,10 @@ export function LoginScreen() {
             accessibilityLabel="¿No tienes cuenta? Regístrate"
             disabled={busy}
             onPress={() => router.push("/auth/register")}
-            style={styles.registerRow}
+            style={styles.footerRow}
           >
-            <Text style={styles.registerText}>
-              ¿No tienes cuenta? <Text style={styles.registerStrong}>Regístrate</Text>
+            <Text style={styles.footerText}>
+              ¿No tienes cuenta? <Text style={styles.footerStrong}>Regístrate</Text>
             </Text>
           </Pressable>
         </View>
@@ -241,9 +242,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
-  header: { alignItems: "center", marginBottom: 28 },
+  ...authFormStyles,
   logo: { width: 112, height: 112, marginBottom: 16 },
   drawnLogo: {
     backgroundColor: BRAND_BLUE,
@@ -253,37 +252,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 32, fontWeight: "800", color: BRAND_BLUE },
   subtitle: { fontSize: 15, color: "#4b5563", marginTop: 4 },
-  form: { gap: 14 },
-  field: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: "#ffffff",
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: "#e5e7eb",
-    paddingHorizontal: 14,
-  },
-  fieldIcon: { marginRight: 10 },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827" },
   links: { flexDirection: "row", justifyContent: "space-between" },
   link: { color: BRAND_BLUE, fontSize: 14, fontWeight: "600" },
-  button: {
-    flexDirection: "row",
-    gap: 8,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: BRAND_BLUE,
-    borderRadius: 12,
-    paddingVertical: 15,
-    marginTop: 6,
-  },
-  buttonBusy: { backgroundColor: "#9ca3af" },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
-  registerRow: { alignItems: "center", paddingVertical: 6 },
-  registerText: { color: "#4b5563", fontSize: 15 },
-  registerStrong: { fontWeight: "700", color: BRAND_BLUE },
-  credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
 });
 
 export default LoginScreen;

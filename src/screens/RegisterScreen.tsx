@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { RegisterRequest } from "@/api/records";
 import { authService } from "@/api/services/auth-service";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { authFormStyles } from "@/components/authFormStyles";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
 import { logError, logWarn } from "@/lib/log";
@@ -179,10 +179,10 @@ export function RegisterScreen() {
             accessibilityLabel="¿Ya tienes cuenta? Inicia sesión"
             disabled={busy}
             onPress={() => router.push("/auth/login")}
-            style={styles.loginRow}
+            style={styles.footerRow}
           >
-            <Text style={styles.loginText}>
-              ¿Ya tienes cuenta? <Text style={styles.loginStrong}>Inicia sesión</Text>
+            <Text style={styles.footerText}>
+              ¿Ya tienes cuenta? <Text style={styles.footerStrong}>Inicia sesión</Text>
             </Text>
           </Pressable>
         </View>
@@ -196,51 +196,13 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
-  header: { alignItems: "center", marginBottom: 28 },
-  badge: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: BRAND_BLUE,
-    alignItems: "center",
-    justifyContent: "center",
-    marginBottom: 16,
-  },
+  ...authFormStyles,
   title: { fontSize: 26, fontWeight: "800", color: "#111827" },
   subtitle: { fontSize: 15, color: "#4b5563", marginTop: 6, textAlign: "center" },
-  form: { gap: 14 },
   row: { flexDirection: "row", gap: 12 },
   half: { flex: 1 },
-  field: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: "#ffffff",
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: "#e5e7eb",
-    paddingHorizontal: 14,
-  },
-  fieldIcon: { marginRight: 10 },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827", minWidth: 0 },
-  button: {
-    flexDirection: "row",
-    gap: 8,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: BRAND_BLUE,
-    borderRadius: 12,
-    paddingVertical: 15,
-    marginTop: 6,
-  },
-  buttonBusy: { backgroundColor: "#9ca3af" },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
-  loginRow: { alignItems: "center", paddingVertical: 6 },
-  loginText: { color: "#4b5563", fontSize: 15 },
-  loginStrong: { fontWeight: "700", color: BRAND_BLUE },
-  credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
+  // Two fields share a row, so an input may shrink below its text.
+  input: { ...authFormStyles.input, minWidth: 0 },
 });
 
 export default RegisterScreen;

@@ -1,0 +1,47 @@
+import { BRAND_BLUE } from "./AppHeader";
+
+// The look shared by the sign-in screens (login, registration, recovery): page, header, fields,
+// the main button and the credit line. Each screen adds its own pieces on top.
+export const authFormStyles = {
+  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+  content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
+  header: { alignItems: "center", marginBottom: 28 },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: BRAND_BLUE,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 16,
+  },
+  form: { gap: 14 },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#ffffff",
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#e5e7eb",
+    paddingHorizontal: 14,
+  },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: "#111827" },
+  button: {
+    flexDirection: "row",
+    gap: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 12,
+    paddingVertical: 15,
+    marginTop: 6,
+  },
+  buttonBusy: { backgroundColor: "#9ca3af" },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+  footerRow: { alignItems: "center", paddingVertical: 6 },
+  footerText: { color: "#4b5563", fontSize: 15 },
+  footerStrong: { fontWeight: "700", color: BRAND_BLUE },
+  credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
+} as const;
