@@ -1,14 +1,9 @@
-import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { ImageManipulator } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
 import { Platform } from "react-native";
 
-import {
-  PICK_QUALITY,
-  type PhotosFacility,
-  type Picture,
-  REENCODE_COMPRESSION,
-  REENCODE_WIDTH,
-} from "./types";
+import { pickFromLibrary, saveJpeg } from "./jpeg";
+import { type PhotosFacility, type Picture, REENCODE_COMPRESSION, REENCODE_WIDTH } from "./types";
 
 export const photos = {
   async requestLibraryPermission() {
@@ -26,31 +21,12 @@ export const photos = {
     return answer.granted;
   },
 
-  async pickPicture() {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ["images"],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: PICK_QUALITY,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    return { uri: asset.uri, width: asset.width, height: asset.height };
-  },
+  pickPicture: pickFromLibrary,
 
   async reencode(picture: Picture) {
     const context = ImageManipulator.manipulate(picture.uri).resize({ width: REENCODE_WIDTH });
-    const image = await context.renderAsync();
-    try {
-      const saved = await image.saveAsync({
-        format: SaveFormat.JPEG,
-        compress: REENCODE_COMPRESSION,
-      });
-      return { uri: saved.uri, width: saved.width, height: saved.height };
-    } finally {
-      image.release();
-      context.release();
-    }
+    const { uri, width, height } = await saveJpeg(context, REENCODE_COMPRESSION);
+    return { uri, width, height };
   },
 } satisfies PhotosFacility;
 

@@ -1,6 +1,7 @@
-import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { ImageManipulator } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
 
+import { pickFromLibrary, saveJpeg } from "./jpeg";
 import {
   PICK_QUALITY,
   type PhotosFacility,
@@ -24,14 +25,8 @@ async function centredSquare(picture: Picture): Promise<Picture> {
       height: side,
     });
   }
-  const image = await context.renderAsync();
-  try {
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: PICK_QUALITY });
-    return { uri: saved.uri, width: saved.width, height: saved.height };
-  } finally {
-    image.release();
-    context.release();
-  }
+  const { uri, width: w, height: h } = await saveJpeg(context, PICK_QUALITY);
+  return { uri, width: w, height: h };
 }
 
 export const photos = {
@@ -42,39 +37,19 @@ export const photos = {
   },
 
   async pickPicture() {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ["images"],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: PICK_QUALITY,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    return centredSquare({ uri: asset.uri, width: asset.width, height: asset.height });
+    const picked = await pickFromLibrary();
+    return picked ? centredSquare(picked) : null;
   },
 
   // The saved copy's address is kept in the stored user record; a blob: address dies with the page,
   // so the copy is handed on as a data: address, which a restarted page can still show.
   async reencode(picture: Picture) {
     const context = ImageManipulator.manipulate(picture.uri).resize({ width: REENCODE_WIDTH });
-    const image = await context.renderAsync();
-    try {
-      const saved = await image.saveAsync({
-        format: SaveFormat.JPEG,
-        compress: REENCODE_COMPRESSION,
-        base64: true,
-      });
-      if (!saved.base64) return { uri: saved.uri, width: saved.width, height: saved.height };
-      if (saved.uri.startsWith("blob:")) URL.revokeObjectURL(saved.uri);
-      return {
-        uri: `data:image/jpeg;base64,${saved.base64}`,
-        width: saved.width,
-        height: saved.height,
-      };
-    } finally {
-      image.release();
-      context.release();
-    }
+    const saved = await saveJpeg(context, REENCODE_COMPRESSION, true);
+    const { width, height } = saved;
+    if (!saved.base64) return { uri: saved.uri, width, height };
+    if (saved.uri.startsWith("blob:")) URL.revokeObjectURL(saved.uri);
+    return { uri: `data:image/jpeg;base64,${saved.base64}`, width, height };
   },
 } satisfies PhotosFacility;
 
