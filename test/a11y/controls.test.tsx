@@ -1,4 +1,5 @@
 // Every control a screen draws says what it is and what it does, in Spanish, to a screen reader.
+import { router } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 
 import { storeLogin } from "../render";
@@ -56,7 +57,11 @@ function controlsWithoutLabel(): { count: number; unlabelled: string[] } {
   const root = screen.UNSAFE_root as unknown as { findAll(p: (n: Node) => boolean): Node[] };
   const controls = root.findAll(
     (node) =>
-      typeof node.props.onPress === "function" && PRESSABLES.has(name(node)) && !insideToast(node),
+      typeof node.props.onPress === "function" &&
+      PRESSABLES.has(name(node)) &&
+      // A tap-anywhere wrapper that only dismisses the keyboard is hidden from screen readers.
+      node.props.accessible !== false &&
+      !insideToast(node),
   );
   const outermost = controls.filter((node) => {
     // Only the outermost element of a control counts; inner ones pass the same handler down.
@@ -101,8 +106,13 @@ it.each(SIGNED_OUT)("%s labels every control", async (url) => {
 
 it.each(SIGNED_IN)("%s labels every control", async (url) => {
   storeLogin();
-  renderRouter("./app", { initialUrl: url });
+  const app = renderRouter("./app", { initialUrl: "/" });
   await settle();
+  expect(app.getPathname()).toBe("/");
+  // A start at a deep address passes through the gate and ends at "/", so the screen is pushed.
+  if (url !== "/") act(() => router.push(url as never));
+  await settle();
+  expect(app.getPathname()).toBe(url.split("?")[0]);
   const { count, unlabelled } = controlsWithoutLabel();
   expect(count).toBeGreaterThan(0);
   expect(unlabelled).toEqual([]);
