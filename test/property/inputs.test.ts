@@ -37,7 +37,8 @@ import { loginFailureText } from "@/screens/LoginScreen";
 
 import { hasLoneSurrogate, isText, junk, mutated, name, scalarJunk, text } from "./arbitraries";
 
-const RUNS = { numRuns: 300 };
+// PROPERTY_RUNS raises the count for a deeper local search.
+const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 300) };
 const SCHEMES = ["tollvik://", "com.marrowfen.tollvik://", "exp+tollvik://"];
 const scheme = fc.constantFrom(...SCHEMES);
 /** Texts that encodeURIComponent accepts (no half surrogate pairs). */
@@ -222,8 +223,11 @@ describe("QR payload", () => {
 
   it("accepts a JSON object with a text deviceId and a non-empty serial; rejects the rest in order", () => {
     fc.assert(
-      fc.property(payload, (value) => {
-        const result = parseQrPayload(JSON.stringify(value));
+      fc.property(payload, (generated) => {
+        const code = JSON.stringify(generated);
+        // What the code holds is the JSON text: -0 reads back as 0.
+        const value: unknown = JSON.parse(code);
+        const result = parseQrPayload(code);
         const kind = expectedKind(value);
         if (kind === "ok") {
           const fields = value as { deviceId: string; serial: unknown };

@@ -8,14 +8,7 @@ import path from "node:path";
 import { Stack } from "expo-router";
 import { Component, type ReactNode } from "react";
 import { Text, View } from "react-native";
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from "expo-router/testing-library";
+import { act, cleanup, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 
@@ -33,6 +26,7 @@ const REACT_ERROR =
 
 // renderRouter turns on fake timers; these stay real, so waiting lets loopback I/O through.
 const realSetImmediate = setImmediate;
+const realNow = Date.now.bind(Date);
 const realSetTimeout = setTimeout;
 const realClearTimeout = clearTimeout;
 
@@ -90,17 +84,26 @@ function PropertyLayout() {
 }
 
 /** Stores a login whose user record is whatever the server once returned, and opens the address. */
-export function openScreen(url: string, user: unknown) {
+export function openScreen(url: string, user: unknown, { fakeTimers = false } = {}) {
   fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(user ?? null) });
-  return renderRouter(
-    { appDir: "./app", overrides: { _layout: PropertyLayout } },
-    { initialUrl: url },
+  return withTimers(fakeTimers, () =>
+    renderRouter({ appDir: "./app", overrides: { _layout: PropertyLayout } }, { initialUrl: url }),
   );
 }
 
 /** The real route tree with its own root layout, nobody signed in. */
-export function renderRouterAt(url: string) {
-  return renderRouter("./app", { initialUrl: url });
+export function renderRouterAt(url: string, { fakeTimers = false } = {}) {
+  return withTimers(fakeTimers, () => renderRouter("./app", { initialUrl: url }));
+}
+
+/**
+ * renderRouter turns on fake timers. Screens without timers of their own go back to real ones, so
+ * that the HTTP client's own timers run while a case waits; screens with timers keep the fake clock.
+ */
+function withTimers<T>(fake: boolean, render: () => T): T {
+  const result = render();
+  if (!fake) jest.useRealTimers();
+  return result;
 }
 
 const rejections: unknown[] = [];
@@ -169,9 +172,27 @@ export async function runCase(
   }
 }
 
+/**
+ * Retries a check until it passes, on the real clock: the router's fake timers stand still meanwhile,
+ * and each wait lets loopback I/O and the promise jobs it starts run inside act.
+ */
+export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+  const start = realNow();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (realNow() - start > timeoutMs) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 2));
+    });
+  }
+}
+
 /** Waits until the server has answered every one of these routes ("GET /api/..."; a RegExp matches paths). */
 export async function answered(server: TestServer, ...routes: (string | RegExp)[]): Promise<void> {
-  await waitFor(() => {
+  await until(() => {
     for (const route of routes) {
       const hit = server.requests.some((request) =>
         typeof route === "string"
@@ -184,11 +205,11 @@ export async function answered(server: TestServer, ...routes: (string | RegExp)[
 }
 
 export async function gone(text: string | RegExp): Promise<void> {
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  await until(() => expect(screen.queryByText(text)).toBeNull());
 }
 
 export async function goneLabel(label: string): Promise<void> {
-  await waitFor(() => expect(screen.queryByLabelText(label)).toBeNull());
+  await until(() => expect(screen.queryByLabelText(label)).toBeNull());
 }
 
 /**
@@ -203,7 +224,7 @@ export async function press(element: Parameters<typeof fireEvent.press>[0]): Pro
 
 /** Presses a button of the open dialog, drawn last above the screen. */
 export async function pressInDialog(label: string): Promise<void> {
-  const buttons = await screen.findAllByRole("button", { name: label });
+  const buttons = await until(() => screen.getAllByRole("button", { name: label }));
   await press(buttons[buttons.length - 1]);
 }
 
@@ -217,4 +238,4 @@ export async function dismissDialogs(): Promise<void> {
   }
 }
 
-export { act, fireEvent, screen, waitFor };
+export { act, fireEvent, screen };

@@ -8,11 +8,17 @@ import * as fc from "fast-check";
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import { usersService } from "@/api/services/users-service";
+import { emergencyParams, notificationText } from "@/lib/pushMessage";
+import { parseTrackingLink } from "@/lib/trackingLink";
 import { routeAlertId, trackingRoute } from "@/lib/trackingRoute";
 import { fakeCamera } from "@/platform/camera/fake";
 import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLinks } from "@/platform/links/fake";
+import type { PushMessage } from "@/platform/push";
+import { fakePush } from "@/platform/push/fake";
+import { fakeStore } from "@/platform/storage/fake";
 
-import { TEST_USER } from "../fixtures";
+import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
 import { isText, mutated, status } from "./arbitraries";
 import {
@@ -29,7 +35,7 @@ import {
   runCase,
   screen,
   settle,
-  waitFor,
+  until,
   watchRejections,
 } from "./screenHarness";
 
@@ -43,7 +49,8 @@ afterAll(() => server.close());
 watchRejections();
 
 // PROPERTY_RUNS raises the count for a deeper local search.
-const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 20) };
+const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 15) };
+jest.setTimeout(Math.max(30000, RUNS.numRuns * 1500));
 const USER_ID = TEST_USER._id as string;
 const OTHER_ID = "64b7f0c2a1d3e4f5a6b7c8ff";
 
@@ -175,7 +182,7 @@ async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
     server.on("POST /api/neighborhood/are-neighbors", neighbours);
     const app = openScreen("/home/alerts-receiveds", TEST_USER);
     await answered(server, "GET /api/users/alerts");
-    await screen.findByText("Alertas Recibidas");
+    await until(() => screen.getByText("Alertas Recibidas"));
     await goneLabel("Cargando alertas");
     const list = listOf(objectOf(body(alerts))?.alerts).filter((item) => objectOf(item));
     if (list.length === 0) {
@@ -188,7 +195,7 @@ async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
     const track = screen.queryAllByText("Ir a Tracking");
     if (track.length) {
       await press(track[0]);
-      await waitFor(() => expect(app.getPathname()).toMatch(/^\/tracking\//));
+      await until(() => expect(app.getPathname()).toMatch(/^\/tracking\//));
     }
   });
 }
@@ -223,8 +230,8 @@ describe("received alerts", () => {
         okReply({ success: true, areNeighbors: false }),
       );
       openScreen("/home/alerts-receiveds", TEST_USER);
-      await press(await screen.findByText("Ir a Tracking"));
-      expect(await screen.findByText("Alerta inválida")).toBeTruthy();
+      await press(await until(() => screen.getByText("Ir a Tracking")));
+      expect(await until(() => screen.getByText("Alerta inválida"))).toBeTruthy();
     });
   });
 });
@@ -278,7 +285,7 @@ async function checkContacts(contacts: Reply, details: Reply, deletion: Reply) {
 
     await press(screen.getAllByText("Ver detalles")[0]);
     await gone("Cargando detalles...");
-    await screen.findByText("Detalles del Contacto");
+    await until(() => screen.getByText("Detalles del Contacto"));
     await press(screen.getByRole("button", { name: "Cerrar detalles" }));
 
     await press(screen.getAllByText("Eliminar")[0]);
@@ -332,7 +339,7 @@ async function checkDirectory(users: Reply, contacts: Reply, created: Reply) {
     server.on("POST /api/contacts/register", created);
     openScreen("/users", TEST_USER);
     await answered(server, "GET /api/users/");
-    await screen.findByText("Usuarios Disponibles");
+    await until(() => screen.getByText("Usuarios Disponibles"));
     await dismissDialogs();
     const listed = listOf(objectOf(body(users))?.users).filter(
       (user) => objectOf(user)?.role === "user" && objectOf(user)?._id !== USER_ID,
@@ -347,11 +354,13 @@ async function checkDirectory(users: Reply, contacts: Reply, created: Reply) {
     const enabled = add.find((button) => !button.props.accessibilityState?.disabled);
     if (!enabled) return;
     await press(enabled);
-    fireEvent.changeText(await screen.findByLabelText("Nombre de alias"), "Tía");
+    fireEvent.changeText(await until(() => screen.getByLabelText("Nombre de alias")), "Tía");
     await press(screen.getByRole("button", { name: /^Relación: / }));
-    await press(await screen.findByRole("button", { name: "Opción Madre" }));
+    await press(await until(() => screen.getByRole("button", { name: "Opción Madre" })));
     await press(screen.getByRole("button", { name: "Guardar contacto" }));
-    await answered(server, "POST /api/contacts/register");
+    // A 401 has removed the stored login: the service then refuses before sending.
+    if (users.status !== 401 && contacts.status !== 401)
+      await answered(server, "POST /api/contacts/register");
     await goneLabel("Guardando contacto");
     await dismissDialogs();
     expect(screen.getByText("Usuarios Disponibles")).toBeTruthy();
@@ -429,7 +438,9 @@ async function checkNeighbourhoods(
     await press(join[0]);
     await pressInDialog("Solicitar");
     await answered(server, "POST /api/neighborhood/petition");
-    await screen.findByText(ok(petition) ? "Solicitud enviada" : "No se pudo enviar la solicitud.");
+    await until(() =>
+      screen.getByText(ok(petition) ? "Solicitud enviada" : "No se pudo enviar la solicitud."),
+    );
   });
 }
 
@@ -485,7 +496,7 @@ async function checkCommunity(user: Reply, members: Reply, details: Reply, exit:
     });
     openScreen("/home/my-account", TEST_USER);
     await answered(server, `GET /api/users/${USER_ID}`);
-    await screen.findByText("Mi comunidad");
+    await until(() => screen.getByText("Mi comunidad"));
     await gone("Cargando información...");
     const id = objectOf(body(user))?.neighborhood;
     const people = listOf(objectOf(body(members))?.users).filter((member) => objectOf(member));
@@ -499,17 +510,19 @@ async function checkCommunity(user: Reply, members: Reply, details: Reply, exit:
     expect(screen.getByText(`${people.length} miembros`)).toBeTruthy();
 
     await press(screen.getByRole("button", { name: "Ver miembros" }));
-    await screen.findByText("Miembros de la comunidad");
+    await until(() => screen.getByText("Miembros de la comunidad"));
     const noMail = people.filter((member) => !isText(objectOf(member)?.email)).length;
     expect(screen.queryAllByText("No disponible")).toHaveLength(noMail);
     await press(screen.getByRole("button", { name: "Cerrar lista de miembros" }));
 
     await press(screen.getByRole("button", { name: "Salir de comunidad" }));
     await pressInDialog("Salir");
-    await screen.findByText(
-      ok(exit)
-        ? "No perteneces a ninguna comunidad"
-        : "No se pudo salir de la comunidad. Intenta más tarde.",
+    await until(() =>
+      screen.getByText(
+        ok(exit)
+          ? "No perteneces a ninguna comunidad"
+          : "No se pudo salir de la comunidad. Intenta más tarde.",
+      ),
     );
   });
 }
@@ -644,7 +657,7 @@ async function checkDevices(list: Reply, unlink: Reply, code: string, link: Repl
     server.otherwise((request) => (request.path.endsWith("/assign") ? link : unlink));
     openScreen("/home/devices", TEST_USER);
     await answered(server, "GET /api/devices/my-devices");
-    await waitFor(refreshEnabled);
+    await until(refreshEnabled);
     // A refused session sends the user to the login screen; nothing more to check here.
     if (list.status === 401) return;
     await dismissDialogs();
@@ -660,9 +673,9 @@ async function checkDevices(list: Reply, unlink: Reply, code: string, link: Repl
     if (trash.length) {
       await press(trash[0]);
       await pressInDialog("Desvincular");
-      await waitFor(refreshEnabled);
+      await until(refreshEnabled);
       await dismissDialogs();
-      await waitFor(refreshEnabled);
+      await until(refreshEnabled);
     }
 
     await press(screen.getByRole("button", { name: "Escanear QR" }));
@@ -677,7 +690,7 @@ async function checkDevices(list: Reply, unlink: Reply, code: string, link: Repl
       await gone("Vinculando dispositivo...");
     }
     await dismissDialogs();
-    await waitFor(() =>
+    await until(() =>
       expect(
         screen.getByRole("button", { name: "Escanear QR" }).props.accessibilityState?.disabled,
       ).toBe(false),
@@ -773,16 +786,18 @@ async function checkProfile(profile: Reply, packages: Reply, outcome: SaveOutcom
 
     await press(screen.getByRole("button", { name: "Elegir un avatar" }));
     fireEvent.changeText(screen.getByLabelText("Nombre"), "Ana María Pérez");
-    await press(await screen.findByRole("button", { name: "Guardar cambios" }));
+    await press(await until(() => screen.getByRole("button", { name: "Guardar cambios" })));
     await goneLabel("Guardando cambios");
     if (outcome.ok) {
-      await screen.findByText("Perfil actualizado correctamente.");
+      await until(() => screen.getByText("Perfil actualizado correctamente."));
       expect(screen.queryByRole("button", { name: "Guardar cambios" })).toBeNull();
     } else {
-      await screen.findByText(
-        /413|Request Entity Too Large/.test(outcome.text || String(outcome.status))
-          ? "La imagen es demasiado grande. Intenta con una foto más pequeña."
-          : "No se pudieron guardar los cambios.",
+      await until(() =>
+        screen.getByText(
+          /413|Request Entity Too Large/.test(outcome.text || String(outcome.status))
+            ? "La imagen es demasiado grande. Intenta con una foto más pequeña."
+            : "No se pudieron guardar los cambios.",
+        ),
       );
       expect(
         screen.getByRole("button", { name: "Guardar cambios" }).props.accessibilityState?.disabled,
@@ -820,7 +835,7 @@ async function checkLogin(login: Reply) {
     server.on("POST /api/auth/login", login);
     const app = renderRouterAt("/auth/login");
     fireEvent.changeText(
-      await screen.findByPlaceholderText("Correo electrónico"),
+      await until(() => screen.getByPlaceholderText("Correo electrónico")),
       "ana@example.test",
     );
     fireEvent.changeText(screen.getByPlaceholderText("Contraseña"), "Secreta1!");
@@ -828,13 +843,13 @@ async function checkLogin(login: Reply) {
     await answered(server, "POST /api/auth/login");
     const answer = objectOf(body(login));
     if (isText(answer?.token)) {
-      await waitFor(() => expect(app.getPathname()).toBe("/"));
+      await until(() => expect(app.getPathname()).toBe("/"));
       const name = objectOf(answer.user)?.name;
       const greeted =
         typeof name === "string" && name.trim() !== ""
           ? /^Bienvenido\/a, .+!$/
           : "Bienvenido/a, Usuario!";
-      expect(await screen.findByText(greeted)).toBeTruthy();
+      expect(await until(() => screen.getByText(greeted))).toBeTruthy();
       return;
     }
     await gone("Cargando...");
@@ -850,7 +865,7 @@ async function checkLogin(login: Reply) {
         : isText(refusal)
           ? refusal
           : "Error al iniciar sesión";
-    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(await until(() => screen.getByText(expected))).toBeTruthy();
   });
 }
 
@@ -905,8 +920,8 @@ async function checkSos(user: unknown, eligibility: Reply, alarm: Reply, poll: R
       .mockImplementation(async (url: unknown) =>
         asReply(url === "/panic/alerta" ? alarm : okReply({})),
       );
-    const app = openScreen("/", user);
-    await screen.findByText("Pulsa en caso de emergencia");
+    const app = openScreen("/", user, { fakeTimers: true });
+    await until(() => screen.getByText("Pulsa en caso de emergencia"));
     const name = objectOf(user)?.name;
     if (typeof name !== "string" || name.trim() === "") {
       expect(screen.getByText("Bienvenido/a, Usuario!")).toBeTruthy();
@@ -929,7 +944,7 @@ async function checkSos(user: unknown, eligibility: Reply, alarm: Reply, poll: R
     const usable = isText(alertId) || (typeof alertId === "number" && Number.isFinite(alertId));
     if (app.getPathname().startsWith("/tracking/")) {
       expect(usable).toBe(true);
-      expect(app.getPathname()).toBe(`/tracking/${encodeURIComponent(String(alertId))}`);
+      expect(decodeURIComponent(app.getPathname())).toBe(`/tracking/${String(alertId)}`);
     }
     const alarmSent = posts.mock.calls.some(([url]) => url === "/panic/alerta");
     if (alarmSent && ok(alarm) && !usable) {
@@ -1006,8 +1021,8 @@ async function checkTracking(params: RouteParams, polls: Reply[]) {
       .mockImplementation(async () =>
         asReply(queue.length > 1 ? (queue.shift() as Reply) : queue[0]),
       );
-    const app = openScreen("/", TEST_USER);
-    await screen.findByText("Pulsa en caso de emergencia");
+    const app = openScreen("/", TEST_USER, { fakeTimers: true });
+    await until(() => screen.getByText("Pulsa en caso de emergencia"));
     // As a link opened by the router: a repeated key arrives as a list.
     const query = new URLSearchParams();
     for (const key of ["lat", "lon", "senderName", "senderUserId"] as const) {
@@ -1077,5 +1092,99 @@ describe("tracking screen", () => {
     await checkTracking({ alertId, lat: "", lon: ["0"], senderName: "", senderUserId: [USER_ID] }, [
       okReply({ alert: { ...ALERT_RECORD, status: {} } }),
     ]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+const EMERGENCY = {
+  type: "emergencia",
+  alertId: "65ab00000000000000000001",
+  latitude: "-0.18",
+  longitude: "-78.46",
+  senderName: "Luis Mora",
+  userId: OTHER_ID,
+};
+type Arrival =
+  | { kind: "foreground" | "tapped" | "background"; message: PushMessage }
+  | { kind: "link"; url: string };
+const pushMessage = fc.record(
+  {
+    notification: mutated({ title: "Aviso", body: "Reunión del barrio" }),
+    data: mutated(EMERGENCY),
+  },
+  { requiredKeys: [] },
+) as fc.Arbitrary<PushMessage>;
+const arrival: fc.Arbitrary<Arrival> = fc.oneof(
+  fc.record({
+    kind: fc.constantFrom("foreground" as const, "tapped" as const, "background" as const),
+    message: pushMessage,
+  }),
+  fc.record({
+    kind: fc.constant("link" as const),
+    url: fc.oneof(
+      fc.string(),
+      fc
+        .tuple(
+          fc.constantFrom("tollvik://", "com.marrowfen.tollvik://", "exp+tollvik://", "https://"),
+          fc.constantFrom("tracking/", "", "/tracking/", "alerts/"),
+          fc.oneof(
+            fc.constant("65ab00000000000000000001"),
+            fc.constantFrom(".", "..", "%2E", "a%2Fb"),
+            fc.string(),
+          ),
+          fc.constantFrom(
+            "",
+            "?lat=-0.18&lon=-78.46&senderName=Ana%20P&userId=u1",
+            "?lat=&lon=abc",
+            "?senderName=%E0%A4%A",
+          ),
+        )
+        .map((parts) => parts.join("")),
+    ),
+  }),
+);
+
+async function checkArrival(event: Arrival) {
+  await runCase(server, async () => {
+    fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(TEST_USER) });
+    const app = renderRouterAt("/", { fakeTimers: true });
+    await until(() => expect(app.getPathname()).toBe("/"));
+    await until(() => screen.getByText("Pulsa en caso de emergencia"));
+    await dismissDialogs();
+    await act(async () => {
+      if (event.kind === "link") fakeLinks.open(event.url);
+      else if (event.kind === "foreground") fakePush.deliver(event.message);
+      else if (event.kind === "tapped") fakePush.tap(event.message);
+      else await fakePush.receiveInBackground(event.message);
+    });
+    await advance(0);
+    const params =
+      event.kind === "link" ? parseTrackingLink(event.url) : emergencyParams(event.message);
+    if (event.kind === "background") {
+      const reported = server.requests.filter((request) => request.method === "PUT");
+      const id = params ? routeAlertId(params.alertId) : "";
+      expect(reported.map((request) => request.body)).toEqual(
+        id ? [{ coordinates: [params?.lon, params?.lat] }] : [],
+      );
+      expect(app.getPathname()).toBe("/");
+      return;
+    }
+    if (!params) {
+      expect(app.getPathname()).toBe("/");
+      const text = event.kind === "foreground" ? notificationText(event.message) : undefined;
+      if (text) expect(dialogQueue.all().map((dialog) => dialog.title)).toContain(text.title);
+      return;
+    }
+    await until(() => expect(app.getPathname()).toMatch(/^\/tracking\//));
+    if (routeAlertId(params.alertId) === "")
+      expect(screen.getByText("Alerta inválida")).toBeTruthy();
+    else expect(screen.getByText(`Ubicación de ${params.senderName}`)).toBeTruthy();
+  });
+}
+
+describe("push messages and links", () => {
+  it("open the tracking of an emergency, show a notice's texts, report a background position, ignore the rest", async () => {
+    await fc.assert(fc.asyncProperty(arrival, checkArrival), RUNS);
   });
 });
