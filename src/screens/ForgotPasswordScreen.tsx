@@ -1,22 +1,12 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { authService } from "@/api/services/auth-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
+import { AuthFormLayout } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
-import { env } from "@/config/env";
 import { logError } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 
@@ -32,7 +22,6 @@ export function saysNotRegistered(message: string): boolean {
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState("");
   const [acknowledged, setAcknowledged] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -85,104 +74,87 @@ export function ForgotPasswordScreen() {
   const buttonDisabled = busy || !acknowledged;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.header}>
-          <View style={styles.badge}>
-            <Ionicons name="lock-open-outline" size={40} color="#ffffff" />
-          </View>
-          <Text accessibilityRole="header" style={styles.title}>
-            ¿Olvidaste tu contraseña?
-          </Text>
-          <Text style={styles.subtitle}>
-            Ingresa tu correo electrónico y te enviaremos una contraseña temporal, no olvides
-            cambiarla luego de iniciar sesión.
-          </Text>
+    <AuthFormLayout>
+      <View style={styles.header}>
+        <View style={styles.badge}>
+          <Ionicons name="lock-open-outline" size={40} color="#ffffff" />
         </View>
-
-        <View style={styles.form}>
-          <View style={styles.field}>
-            <Ionicons name="mail-outline" size={20} color="#6b7280" style={styles.fieldIcon} />
-            <TextInput
-              value={email}
-              onChangeText={setEmail}
-              placeholder="Correo electrónico"
-              placeholderTextColor="#9ca3af"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              editable={!busy}
-              accessibilityLabel="Correo electrónico"
-              style={styles.input}
-            />
-          </View>
-
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="He leído y acepto esta condición"
-            accessibilityState={{ checked: acknowledged, disabled: busy }}
-            // The browser build reads the tick only from this attribute.
-            aria-checked={acknowledged}
-            disabled={busy}
-            onPress={() => setAcknowledged((value) => !value)}
-            style={styles.ackRow}
-          >
-            <Ionicons
-              name={acknowledged ? "checkbox" : "square-outline"}
-              size={24}
-              color={acknowledged ? BRAND_BLUE : "#9ca3af"}
-            />
-            <Text style={styles.ackText}>He leído y acepto esta condición</Text>
-          </Pressable>
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Solicitar recuperación"
-            accessibilityState={{ disabled: buttonDisabled, busy }}
-            disabled={buttonDisabled}
-            onPress={() => void handleResetPassword()}
-            style={({ pressed }) => [
-              styles.button,
-              busy ? styles.buttonBusy : !acknowledged && styles.buttonUnticked,
-              pressed && !buttonDisabled && styles.pressed,
-            ]}
-          >
-            <Ionicons
-              name={busy ? "sync-outline" : "mail-unread-outline"}
-              size={22}
-              color="#ffffff"
-            />
-            <Text style={styles.buttonText}>
-              {busy ? "Procesando..." : "Solicitar recuperación"}
-            </Text>
-          </Pressable>
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Volver al inicio de sesión"
-            disabled={busy}
-            onPress={() => router.push("/auth/login")}
-            style={styles.backRow}
-          >
-            <Ionicons name="arrow-back" size={18} color={BRAND_BLUE} />
-            <Text style={styles.backText}>Volver al inicio de sesión</Text>
-          </Pressable>
-        </View>
-
-        <Text style={styles.credit} numberOfLines={1}>
-          {env.CREDIT_LINE}
+        <Text accessibilityRole="header" style={styles.title}>
+          ¿Olvidaste tu contraseña?
         </Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={styles.subtitle}>
+          Ingresa tu correo electrónico y te enviaremos una contraseña temporal, no olvides
+          cambiarla luego de iniciar sesión.
+        </Text>
+      </View>
+
+      <View style={styles.form}>
+        <View style={styles.field}>
+          <Ionicons name="mail-outline" size={20} color="#6b7280" style={styles.fieldIcon} />
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Correo electrónico"
+            placeholderTextColor="#9ca3af"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!busy}
+            accessibilityLabel="Correo electrónico"
+            style={styles.input}
+          />
+        </View>
+
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="He leído y acepto esta condición"
+          accessibilityState={{ checked: acknowledged, disabled: busy }}
+          // The browser build reads the tick only from this attribute.
+          aria-checked={acknowledged}
+          disabled={busy}
+          onPress={() => setAcknowledged((value) => !value)}
+          style={styles.ackRow}
+        >
+          <Ionicons
+            name={acknowledged ? "checkbox" : "square-outline"}
+            size={24}
+            color={acknowledged ? BRAND_BLUE : "#9ca3af"}
+          />
+          <Text style={styles.ackText}>He leído y acepto esta condición</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Solicitar recuperación"
+          accessibilityState={{ disabled: buttonDisabled, busy }}
+          disabled={buttonDisabled}
+          onPress={() => void handleResetPassword()}
+          style={({ pressed }) => [
+            styles.button,
+            busy ? styles.buttonBusy : !acknowledged && styles.buttonUnticked,
+            pressed && !buttonDisabled && styles.pressed,
+          ]}
+        >
+          <Ionicons
+            name={busy ? "sync-outline" : "mail-unread-outline"}
+            size={22}
+            color="#ffffff"
+          />
+          <Text style={styles.buttonText}>{busy ? "Procesando..." : "Solicitar recuperación"}</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver al inicio de sesión"
+          disabled={busy}
+          onPress={() => router.push("/auth/login")}
+          style={styles.backRow}
+        >
+          <Ionicons name="arrow-back" size={18} color={BRAND_BLUE} />
+          <Text style={styles.backText}>Volver al inicio de sesión</Text>
+        </Pressable>
+      </View>
+    </AuthFormLayout>
   );
 }
 

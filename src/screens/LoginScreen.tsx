@@ -1,23 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { type ComponentProps, type ReactNode, useState } from "react";
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { bodyField, bodyOf } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
+import { AuthFormLayout } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { PolicyModal } from "@/components/PolicyModal";
 import { showToast } from "@/components/toast";
@@ -86,7 +76,6 @@ function Field({ icon, children }: { icon: IconName; children: ReactNode }) {
 
 export function LoginScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { login } = useAuth();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -124,17 +113,8 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
+    <>
+      <AuthFormLayout>
         <View style={styles.header}>
           <Logo />
           <Text style={styles.title}>Tollvik</Text>
@@ -231,13 +211,9 @@ export function LoginScreen() {
             </Text>
           </Pressable>
         </View>
-
-        <Text style={styles.credit} numberOfLines={1}>
-          {env.CREDIT_LINE}
-        </Text>
-      </ScrollView>
+      </AuthFormLayout>
       <PolicyModal visible={noticeVisible} onAccept={() => setNoticeVisible(false)} />
-    </KeyboardAvoidingView>
+    </>
   );
 }
 

@@ -1,24 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { type ComponentProps, useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
 
 import type { RegisterRequest } from "@/api/records";
 import { authService } from "@/api/services/auth-service";
+import { AuthFormLayout } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { showToast } from "@/components/toast";
-import { env } from "@/config/env";
 import { logError, logWarn } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { push } from "@/platform/push";
@@ -57,7 +46,6 @@ async function pushTokenOrNone(): Promise<string | undefined> {
 
 export function RegisterScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const [name, setName] = useState("");
   const [ci, setCi] = useState("");
   const [email, setEmail] = useState("");
@@ -93,105 +81,90 @@ export function RegisterScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.header}>
-          <View style={styles.badge}>
-            <Ionicons name="person-add" size={40} color="#ffffff" />
-          </View>
-          <Text accessibilityRole="header" style={styles.title}>
-            Crea tu cuenta
-          </Text>
-          <Text style={styles.subtitle}>Completa los siguientes datos para registrarte</Text>
+    <AuthFormLayout>
+      <View style={styles.header}>
+        <View style={styles.badge}>
+          <Ionicons name="person-add" size={40} color="#ffffff" />
         </View>
-
-        <View style={styles.form}>
-          <View style={styles.row}>
-            <Field
-              half
-              icon="card-outline"
-              placeholder="Cédula"
-              value={ci}
-              onChangeText={setCi}
-              keyboardType="numeric"
-              editable={!busy}
-            />
-            <Field
-              half
-              icon="call-outline"
-              placeholder="Teléfono"
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              editable={!busy}
-            />
-          </View>
-          <Field
-            icon="person-outline"
-            placeholder="Nombres completos"
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            editable={!busy}
-          />
-          <Field
-            icon="mail-outline"
-            placeholder="Correo electrónico"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
-          />
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Registrar cuenta"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => void handleRegister()}
-            style={({ pressed }) => [
-              styles.button,
-              busy && styles.buttonBusy,
-              pressed && !busy && styles.pressed,
-            ]}
-          >
-            <Ionicons
-              name={busy ? "sync-outline" : "checkmark-circle-outline"}
-              size={22}
-              color="#ffffff"
-            />
-            <Text style={styles.buttonText}>{busy ? "Procesando..." : "Registrar cuenta"}</Text>
-          </Pressable>
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="¿Ya tienes cuenta? Inicia sesión"
-            disabled={busy}
-            onPress={() => router.push("/auth/login")}
-            style={styles.footerRow}
-          >
-            <Text style={styles.footerText}>
-              ¿Ya tienes cuenta? <Text style={styles.footerStrong}>Inicia sesión</Text>
-            </Text>
-          </Pressable>
-        </View>
-
-        <Text style={styles.credit} numberOfLines={1}>
-          {env.CREDIT_LINE}
+        <Text accessibilityRole="header" style={styles.title}>
+          Crea tu cuenta
         </Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={styles.subtitle}>Completa los siguientes datos para registrarte</Text>
+      </View>
+
+      <View style={styles.form}>
+        <View style={styles.row}>
+          <Field
+            half
+            icon="card-outline"
+            placeholder="Cédula"
+            value={ci}
+            onChangeText={setCi}
+            keyboardType="numeric"
+            editable={!busy}
+          />
+          <Field
+            half
+            icon="call-outline"
+            placeholder="Teléfono"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            editable={!busy}
+          />
+        </View>
+        <Field
+          icon="person-outline"
+          placeholder="Nombres completos"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          editable={!busy}
+        />
+        <Field
+          icon="mail-outline"
+          placeholder="Correo electrónico"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!busy}
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Registrar cuenta"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void handleRegister()}
+          style={({ pressed }) => [
+            styles.button,
+            busy && styles.buttonBusy,
+            pressed && !busy && styles.pressed,
+          ]}
+        >
+          <Ionicons
+            name={busy ? "sync-outline" : "checkmark-circle-outline"}
+            size={22}
+            color="#ffffff"
+          />
+          <Text style={styles.buttonText}>{busy ? "Procesando..." : "Registrar cuenta"}</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="¿Ya tienes cuenta? Inicia sesión"
+          disabled={busy}
+          onPress={() => router.push("/auth/login")}
+          style={styles.footerRow}
+        >
+          <Text style={styles.footerText}>
+            ¿Ya tienes cuenta? <Text style={styles.footerStrong}>Inicia sesión</Text>
+          </Text>
+        </Pressable>
+      </View>
+    </AuthFormLayout>
   );
 }
 
