@@ -102,7 +102,8 @@ describe("opening the screen", () => {
     fakeCamera.setPermission("granted");
     await openMainPage([]);
     expect(fakeCamera.counts().requests).toBe(0);
-    expect(screen.getByText("No tienes dispositivos vinculados aún")).toBeTruthy();
+    // The count shows 0 before the empty answer has arrived; the empty state follows it.
+    expect(await screen.findByText("No tienes dispositivos vinculados aún")).toBeTruthy();
     expect(screen.getByText("Escanea un código QR para comenzar")).toBeTruthy();
   });
 
