@@ -84,26 +84,17 @@ function PropertyLayout() {
 }
 
 /** Stores a login whose user record is whatever the server once returned, and opens the address. */
-export function openScreen(url: string, user: unknown, { fakeTimers = false } = {}) {
+export function openScreen(url: string, user: unknown) {
   fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(user ?? null) });
-  return withTimers(fakeTimers, () =>
-    renderRouter({ appDir: "./app", overrides: { _layout: PropertyLayout } }, { initialUrl: url }),
+  return renderRouter(
+    { appDir: "./app", overrides: { _layout: PropertyLayout } },
+    { initialUrl: url },
   );
 }
 
 /** The real route tree with its own root layout, nobody signed in. */
-export function renderRouterAt(url: string, { fakeTimers = false } = {}) {
-  return withTimers(fakeTimers, () => renderRouter("./app", { initialUrl: url }));
-}
-
-/**
- * renderRouter turns on fake timers. Screens without timers of their own go back to real ones, so
- * that the HTTP client's own timers run while a case waits; screens with timers keep the fake clock.
- */
-function withTimers<T>(fake: boolean, render: () => T): T {
-  const result = render();
-  if (!fake) jest.useRealTimers();
-  return result;
+export function renderRouterAt(url: string) {
+  return renderRouter("./app", { initialUrl: url });
 }
 
 const rejections: unknown[] = [];
@@ -138,14 +129,17 @@ export async function runCase(
     const limit = new Promise<never>((_, reject) => {
       timer = realSetTimeout(() => reject(new Error("the case did not finish within 8 s")), 8000);
     });
+    const run = async () => {
+      await body();
+      await settle();
+    };
     try {
-      await Promise.race([body(), limit]);
+      await Promise.race([run(), limit]);
     } catch (error) {
       // What the screen threw explains a failed wait better than the wait itself.
       if (renderErrors.length) throw renderErrors[0];
       throw error;
     }
-    await settle();
     if (renderErrors.length) throw renderErrors[0];
     const logged = errors.mock.calls.filter(
       (args) => typeof args[0] === "string" && REACT_ERROR.test(args[0]),

@@ -189,7 +189,8 @@ async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
       expect(screen.getByText("No hay alertas recibidas.")).toBeTruthy();
       return;
     }
-    expect(screen.queryAllByText(/^Alerta de /)).toHaveLength(list.length);
+    expect(screen.queryAllByText(/^Alerta de/)).toHaveLength(list.length);
+    // The text matcher trims, so a name of blanks reads as "Alerta de".
     const unnamed = list.filter((item) => !isText(objectOf(objectOf(item)?.reporter)?.name)).length;
     expect(screen.queryAllByText("Alerta de Desconocido").length).toBeGreaterThanOrEqual(unnamed);
     const track = screen.queryAllByText("Ir a Tracking");
@@ -920,7 +921,7 @@ async function checkSos(user: unknown, eligibility: Reply, alarm: Reply, poll: R
       .mockImplementation(async (url: unknown) =>
         asReply(url === "/panic/alerta" ? alarm : okReply({})),
       );
-    const app = openScreen("/", user, { fakeTimers: true });
+    const app = openScreen("/", user);
     await until(() => screen.getByText("Pulsa en caso de emergencia"));
     const name = objectOf(user)?.name;
     if (typeof name !== "string" || name.trim() === "") {
@@ -1021,7 +1022,7 @@ async function checkTracking(params: RouteParams, polls: Reply[]) {
       .mockImplementation(async () =>
         asReply(queue.length > 1 ? (queue.shift() as Reply) : queue[0]),
       );
-    const app = openScreen("/", TEST_USER, { fakeTimers: true });
+    const app = openScreen("/", TEST_USER);
     await until(() => screen.getByText("Pulsa en caso de emergencia"));
     // As a link opened by the router: a repeated key arrives as a list.
     const query = new URLSearchParams();
@@ -1148,7 +1149,7 @@ const arrival: fc.Arbitrary<Arrival> = fc.oneof(
 async function checkArrival(event: Arrival) {
   await runCase(server, async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(TEST_USER) });
-    const app = renderRouterAt("/", { fakeTimers: true });
+    const app = renderRouterAt("/");
     await until(() => expect(app.getPathname()).toBe("/"));
     await until(() => screen.getByText("Pulsa en caso de emergencia"));
     await dismissDialogs();
@@ -1186,5 +1187,126 @@ async function checkArrival(event: Arrival) {
 describe("push messages and links", () => {
   it("open the tracking of an emergency, show a notice's texts, report a background position, ignore the rest", async () => {
     await fc.assert(fc.asyncProperty(arrival, checkArrival), RUNS);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+/** The dialog titles and messages shown so far, and the toasts on screen. */
+const dialogTexts = () =>
+  dialogQueue.all().flatMap((dialog) => [dialog.title, dialog.message ?? ""]);
+
+async function checkRegistration(answer: Reply) {
+  await runCase(server, async () => {
+    server.on("POST /api/users/register", answer);
+    renderRouterAt("/auth/register");
+    fireEvent.changeText(
+      await until(() => screen.getByPlaceholderText("Nombres completos")),
+      "Ana Pérez",
+    );
+    fireEvent.changeText(screen.getByPlaceholderText("Cédula"), "1712345678");
+    fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");
+    fireEvent.changeText(screen.getByPlaceholderText("Teléfono"), "0991234567");
+    await press(screen.getByRole("button", { name: "Registrar cuenta" }));
+    await answered(server, "POST /api/users/register");
+    await gone("Procesando...");
+    const reply = objectOf(body(answer));
+    if (reply?.user) expect(dialogTexts()).toContain("Registro exitoso");
+    else if (isText(reply?.error))
+      await until(() => screen.getByText(`${reply.error}. Intenta con otros datos.`));
+    expect(
+      screen.getByRole("button", { name: "Registrar cuenta" }).props.accessibilityState?.disabled,
+    ).toBe(false);
+  });
+}
+
+async function checkRecovery(answer: Reply) {
+  await runCase(server, async () => {
+    server.on("POST /api/auth/reset-password", answer);
+    renderRouterAt("/auth/forgot-password");
+    fireEvent.changeText(
+      await until(() => screen.getByPlaceholderText("Correo electrónico")),
+      "ana@example.test",
+    );
+    await press(screen.getByRole("checkbox", { name: "He leído y acepto esta condición" }));
+    await press(screen.getByRole("button", { name: "Solicitar recuperación" }));
+    await answered(server, "POST /api/auth/reset-password");
+    await gone("Procesando...");
+    const reply = objectOf(body(answer));
+    const expected = !ok(answer)
+      ? "Ocurrió un error al solicitar la recuperación. Intenta nuevamente."
+      : isText(reply?.message)
+        ? reply.message
+        : isText(reply?.error)
+          ? reply.error
+          : "Revisa tu bandeja de entrada, no olvides revisar la carpeta de spam.";
+    await until(() => expect(dialogTexts()).toContain(expected));
+  });
+}
+
+async function checkPasswordChange(answer: Reply) {
+  await runCase(server, async () => {
+    server.on("PUT /api/auth/update-password", answer);
+    openScreen("/settings/change-password", TEST_USER);
+    fireEvent.changeText(
+      await until(() => screen.getByPlaceholderText("Ingresa tu contraseña actual")),
+      "Vieja1!x",
+    );
+    fireEvent.changeText(screen.getByPlaceholderText("Ingresa tu nueva contraseña"), "Nueva2#yz");
+    fireEvent.changeText(screen.getByPlaceholderText("Confirma tu nueva contraseña"), "Nueva2#yz");
+    await press(screen.getByRole("button", { name: "Actualizar contraseña" }));
+    await answered(server, "PUT /api/auth/update-password");
+    await until(() => expect(dialogQueue.all().length).toBeGreaterThan(0));
+    const refusal = objectOf(sent(answer.body))?.message;
+    const expected = ok(answer)
+      ? "Tu contraseña ha sido actualizada correctamente. Por favor inicia sesión nuevamente."
+      : isText(refusal)
+        ? refusal
+        : "Ocurrió un error al actualizar la contraseña.";
+    expect(dialogTexts()).toContain(expected);
+    expect(
+      screen.getByRole("button", { name: "Actualizar contraseña" }).props.accessibilityState?.busy,
+    ).toBe(false);
+  });
+}
+
+describe("account forms", () => {
+  it("registration tells its outcome and is ready again", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          reply({ user: { ...TEST_USER, role: "user" } }),
+          reply({ error: "El correo ya está registrado" }),
+        ),
+        checkRegistration,
+      ),
+      RUNS,
+    );
+  });
+
+  it("password recovery shows the server's message, its refusal or the fixed texts, and is ready again", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          reply({ message: "Se envió una contraseña temporal" }),
+          reply({ error: "Correo no registrado" }),
+        ),
+        checkRecovery,
+      ),
+      RUNS,
+    );
+  });
+
+  it("the password change shows the outcome and lifts its busy state", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          reply({ message: "Contraseña actualizada" }),
+          reply({ message: "La contraseña actual es incorrecta" }),
+        ),
+        checkPasswordChange,
+      ),
+      RUNS,
+    );
   });
 });
