@@ -1,5 +1,6 @@
+import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, Text } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { env } from "@/config/env";
@@ -27,5 +28,34 @@ export function AuthFormLayout({ children }: { children: ReactNode }) {
         </Text>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The e-mail field of the sign-in screens. */
+export function EmailField({
+  value,
+  onChangeText,
+  editable,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  editable: boolean;
+}) {
+  return (
+    <View style={authFormStyles.field}>
+      <Ionicons name="mail-outline" size={20} color="#6b7280" style={authFormStyles.fieldIcon} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Correo electrónico"
+        placeholderTextColor="#9ca3af"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={editable}
+        accessibilityLabel="Correo electrónico"
+        style={authFormStyles.input}
+      />
+    </View>
   );
 }

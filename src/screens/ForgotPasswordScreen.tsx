@@ -1,11 +1,11 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { authService } from "@/api/services/auth-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
-import { AuthFormLayout } from "@/components/AuthFormLayout";
+import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { logError } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
@@ -89,21 +89,7 @@ export function ForgotPasswordScreen() {
       </View>
 
       <View style={styles.form}>
-        <View style={styles.field}>
-          <Ionicons name="mail-outline" size={20} color="#6b7280" style={styles.fieldIcon} />
-          <TextInput
-            value={email}
-            onChangeText={setEmail}
-            placeholder="Correo electrónico"
-            placeholderTextColor="#9ca3af"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
-            accessibilityLabel="Correo electrónico"
-            style={styles.input}
-          />
-        </View>
+        <EmailField value={email} onChangeText={setEmail} editable={!busy} />
 
         <Pressable
           accessibilityRole="checkbox"

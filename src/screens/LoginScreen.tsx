@@ -7,7 +7,7 @@ import { bodyField, bodyOf } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
-import { AuthFormLayout } from "@/components/AuthFormLayout";
+import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { PolicyModal } from "@/components/PolicyModal";
 import { showToast } from "@/components/toast";
@@ -122,20 +122,7 @@ export function LoginScreen() {
         </View>
 
         <View style={styles.form}>
-          <Field icon="mail-outline">
-            <TextInput
-              value={email}
-              onChangeText={setEmail}
-              placeholder="Correo electrónico"
-              placeholderTextColor="#9ca3af"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              editable={!busy}
-              accessibilityLabel="Correo electrónico"
-              style={styles.input}
-            />
-          </Field>
+          <EmailField value={email} onChangeText={setEmail} editable={!busy} />
           <Field icon="lock-closed-outline">
             <TextInput
               value={password}
