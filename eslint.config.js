@@ -44,7 +44,10 @@ module.exports = defineConfig([
             { name: "axios", message: "Requests go through src/api." },
           ],
           patterns: [
-            { group: ["@react-native-firebase/*"], message: "Push is reached through src/platform." },
+            {
+              group: ["@react-native-firebase/*"],
+              message: "Push is reached through src/platform.",
+            },
           ],
         },
       ],
@@ -56,7 +59,14 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": "off", "import/no-named-as-default-member": "off" },
   },
   {
-    files: ["**/*.test.{ts,tsx}", "test/**/*.{ts,tsx}", "e2e/**/*", "bench/**/*", "server/**/*", "scripts/**/*"],
+    files: [
+      "**/*.test.{ts,tsx}",
+      "test/**/*.{ts,tsx}",
+      "e2e/**/*",
+      "bench/**/*",
+      "server/**/*",
+      "scripts/**/*",
+    ],
     rules: {
       "no-restricted-imports": "off",
       "import/no-unresolved": "off",

@@ -24,7 +24,9 @@ function median(values: number[]): number {
 
 function meanAndSpread(values: number[]): { mean: number; sd: number } {
   const mean = values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
-  const sd = Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(values.length, 1));
+  const sd = Math.sqrt(
+    values.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(values.length, 1),
+  );
   return { mean, sd };
 }
 
@@ -53,7 +55,11 @@ async function serveStatic(dir: string): Promise<{ url: string; close(): Promise
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(dir, "index.html");
     }
-    const type = file.endsWith(".js") ? "application/javascript" : file.endsWith(".html") ? "text/html" : "application/octet-stream";
+    const type = file.endsWith(".js")
+      ? "application/javascript"
+      : file.endsWith(".html")
+        ? "text/html"
+        : "application/octet-stream";
     res.writeHead(200, { "content-type": type });
     fs.createReadStream(file).pipe(res);
   });
@@ -64,7 +70,12 @@ async function serveStatic(dir: string): Promise<{ url: string; close(): Promise
   };
 }
 
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, loads = 11) {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<unknown>,
+  loads = 11,
+) {
   const times: number[] = [];
   for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({ viewport: PHONE });
@@ -94,7 +105,9 @@ async function bundleAndColdStart(browser: Browser) {
   const appStart = await coldStart(browser, `${app.url}/`, (page) =>
     page.getByPlaceholder("Correo electrónico").waitFor(),
   );
-  const blankStart = await coldStart(browser, `${blank.url}/`, (page) => page.getByText("Hola").waitFor());
+  const blankStart = await coldStart(browser, `${blank.url}/`, (page) =>
+    page.getByText("Hola").waitFor(),
+  );
   rows.push([
     "cold start to the login screen (median of 11)",
     `${appStart} ms`,
@@ -144,8 +157,18 @@ async function sosPath(browser: Browser) {
   const positionRead = geo.reduce((a, b) => a + b, 0);
   const overhead =
     marks.alertSent - pressed - (marks.eligibilityAnswered - marks.eligibilitySent) - positionRead;
-  rows.push(["SOS: client overhead, press to alert POST (less eligibility and position)", `${overhead.toFixed(0)} ms`, "", ""]);
-  rows.push(["SOS: press to the tracking screen (holds the 500 ms hand-over)", `${atTracking - pressed} ms`, "", ""]);
+  rows.push([
+    "SOS: client overhead, press to alert POST (less eligibility and position)",
+    `${overhead.toFixed(0)} ms`,
+    "",
+    "",
+  ]);
+  rows.push([
+    "SOS: press to the tracking screen (holds the 500 ms hand-over)",
+    `${atTracking - pressed} ms`,
+    "",
+    "",
+  ]);
   return { stack, phone };
 }
 
@@ -156,20 +179,31 @@ async function trackingPoll(
 ) {
   const polls: number[] = [];
   const onRequest = (request: { url(): string; method(): string }) => {
-    if (request.method() === "GET" && /\/api\/alerts\/[^/]+$/.test(request.url())) polls.push(Date.now());
+    if (request.method() === "GET" && /\/api\/alerts\/[^/]+$/.test(request.url()))
+      polls.push(Date.now());
   };
   page.on("request", onRequest);
   await page.waitForTimeout(seconds * 1000);
   const intervals = polls.slice(1).map((t, i) => t - polls[i]);
   const { mean, sd } = meanAndSpread(intervals);
-  rows.push([`tracking poll over ${seconds} s: mean interval ± spread`, `${mean.toFixed(0)} ± ${sd.toFixed(0)} ms`, "3000 ms", (mean / 3000).toFixed(3)]);
+  rows.push([
+    `tracking poll over ${seconds} s: mean interval ± spread`,
+    `${mean.toFixed(0)} ± ${sd.toFixed(0)} ms`,
+    "3000 ms",
+    (mean / 3000).toFixed(3),
+  ]);
   const before = polls.length;
   await page.getByRole("button", { name: "Volver" }).click();
   await page.waitForURL((url) => !url.pathname.startsWith("/tracking"));
   await page.waitForTimeout(500);
   const left = polls.length;
   await page.waitForTimeout(10_000);
-  rows.push(["tracking poll: requests in 10 s after leaving the screen", String(polls.length - left), "0", ""]);
+  rows.push([
+    "tracking poll: requests in 10 s after leaving the screen",
+    String(polls.length - left),
+    "0",
+    "",
+  ]);
   void before;
   page.off("request", onRequest);
   void stack;
@@ -184,9 +218,14 @@ async function directorySearch() {
     role: "user",
   }));
   const plain = (query: string) =>
-    users.filter((u) => u.name.toLowerCase().includes(query) || u.phone.includes(query)).slice(0, 20);
+    users
+      .filter((u) => u.name.toLowerCase().includes(query) || u.phone.includes(query))
+      .slice(0, 20);
   // A query with many matches stops early; one with none reads the whole directory.
-  for (const [label, typed] of [["many matches", "zambr"], ["no match", "xyzqw"]] as const) {
+  for (const [label, typed] of [
+    ["many matches", "zambr"],
+    ["no match", "xyzqw"],
+  ] as const) {
     const time = (fn: (query: string) => unknown) => {
       const started = process.hrtime.bigint();
       for (let k = 1; k <= typed.length; k++) fn(typed.slice(0, k));
@@ -226,7 +265,10 @@ async function trackingMemory(browser: Browser) {
   await page.getByRole("button", { name: "Rastrear Alertas" }).click();
   await page.waitForURL(/alerts-receiveds/);
   const openAndLeave = async () => {
-    await page.getByRole("button", { name: /^Ir a Tracking/ }).first().click();
+    await page
+      .getByRole("button", { name: /^Ir a Tracking/ })
+      .first()
+      .click();
     await page.waitForURL(/\/tracking\//);
     await page.waitForTimeout(200);
     await page.getByRole("button", { name: "Volver" }).click();
@@ -236,7 +278,12 @@ async function trackingMemory(browser: Browser) {
   const afterOne = await heap();
   for (let i = 1; i < 50; i++) await openAndLeave();
   const afterFifty = await heap();
-  rows.push(["JS heap after 50 openings of the tracking screen", `${(afterFifty / 1048576).toFixed(1)} MiB`, `${(afterOne / 1048576).toFixed(1)} MiB (after 1)`, (afterFifty / afterOne).toFixed(2)]);
+  rows.push([
+    "JS heap after 50 openings of the tracking screen",
+    `${(afterFifty / 1048576).toFixed(1)} MiB`,
+    `${(afterOne / 1048576).toFixed(1)} MiB (after 1)`,
+    (afterFifty / afterOne).toFixed(2),
+  ]);
   await receiver.context.close();
   await stack.close();
 }
@@ -278,6 +325,8 @@ async function main() {
 
 main().catch((error) => {
   // The in-process backend captures the console while it runs.
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

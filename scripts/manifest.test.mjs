@@ -48,7 +48,12 @@ const ASKED = [
   "CAMERA",
   "VIBRATE",
 ];
-const BLOCKED = ["RECORD_AUDIO", "SYSTEM_ALERT_WINDOW", "READ_EXTERNAL_STORAGE", "WRITE_EXTERNAL_STORAGE"];
+const BLOCKED = [
+  "RECORD_AUDIO",
+  "SYSTEM_ALERT_WINDOW",
+  "READ_EXTERNAL_STORAGE",
+  "WRITE_EXTERNAL_STORAGE",
+];
 
 test("asks for every permission the client uses", () => {
   for (const name of ASKED) {
@@ -66,7 +71,11 @@ test("blocks what the modules add and the client never uses", () => {
 });
 
 test("asks for nothing beyond the list and the network", () => {
-  const names = [...manifest.matchAll(/uses-permission android:name="android\.permission\.(\w+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]);
+  const names = [
+    ...manifest.matchAll(
+      /uses-permission android:name="android\.permission\.(\w+)"(?![^>]*tools:node="remove")/g,
+    ),
+  ].map((m) => m[1]);
   const extra = names.filter((name) => !ASKED.includes(name) && name !== "INTERNET");
   assert.deepEqual(extra, []);
 });

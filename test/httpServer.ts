@@ -60,7 +60,11 @@ export async function startTestServer() {
         if (res.writableEnded || res.destroyed) return;
         const isText = typeof reply.body === "string";
         const payload =
-          reply.body === undefined ? "" : isText ? (reply.body as string) : JSON.stringify(reply.body);
+          reply.body === undefined
+            ? ""
+            : isText
+              ? (reply.body as string)
+              : JSON.stringify(reply.body);
         res.writeHead(reply.status ?? 200, {
           "Content-Type": isText ? "text/plain; charset=utf-8" : "application/json",
           ...reply.headers,

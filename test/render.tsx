@@ -7,7 +7,11 @@ import type { User } from "@/api/records";
 
 /** Stores a login as the login screen leaves it. */
 export function storeLogin(user: User = TEST_USER, token: string = TEST_TOKEN): void {
-  fakeStore.seed({ ...fakeStore.snapshot(), "auth-token": token, "user-data": JSON.stringify(user) });
+  fakeStore.seed({
+    ...fakeStore.snapshot(),
+    "auth-token": token,
+    "user-data": JSON.stringify(user),
+  });
 }
 
 /** Mounts the real route tree at the given address. */

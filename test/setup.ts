@@ -16,12 +16,15 @@ for (const mockName of FACILITIES) {
 }
 
 // React reports its own errors through console.error, with a format string or these openings.
-const REACT_ERROR = /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
+const REACT_ERROR =
+  /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
 const reactErrors: string[] = [];
 const rejections: string[] = [];
 
 process.on("unhandledRejection", (reason: unknown) => {
-  rejections.push(reason instanceof Error ? `${reason.message}\n${reason.stack ?? ""}` : String(reason));
+  rejections.push(
+    reason instanceof Error ? `${reason.message}\n${reason.stack ?? ""}` : String(reason),
+  );
 });
 
 const original: Partial<Record<(typeof LEVELS)[number], (...args: unknown[]) => void>> = {};
@@ -64,5 +67,6 @@ afterEach(() => {
   if (leak) throw new Error(`A console line shows the stored token: ${leak.slice(0, 200)}`);
   if (process.env.ALLOW_REACT_ERRORS) return;
   if (reactErrors.length) throw new Error(`React logged an error: ${reactErrors[0]}`);
-  if (rejections.length) throw new Error(`Unhandled promise rejection: ${rejections[0].slice(0, 300)}`);
+  if (rejections.length)
+    throw new Error(`Unhandled promise rejection: ${rejections[0].slice(0, 300)}`);
 });

@@ -1,6 +1,14 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 
 import { contactsService } from "@/api/services/contact-service";
 import { BRAND_BLUE } from "@/components/AppHeader";
@@ -27,7 +35,12 @@ export interface AddContactModalProps {
 
 // NOTE the state lives here, above the Modal, so alias and relation survive closing and reopening;
 // the directory unmounts the form while it reloads, which starts it afresh.
-export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: AddContactModalProps) {
+export function AddContactModal({
+  visible,
+  contactUserId,
+  onClose,
+  onSuccess,
+}: AddContactModalProps) {
   const [alias, setAlias] = useState("");
   const [relation, setRelation] = useState("");
   const [submitting, setSubmitting] = useState(false);
@@ -41,7 +54,9 @@ export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: 
     };
   }, []);
 
-  const relationLabel = RELATION_OPTIONS.find((option) => option.value === relation && relation !== "")?.label;
+  const relationLabel = RELATION_OPTIONS.find(
+    (option) => option.value === relation && relation !== "",
+  )?.label;
 
   const validateFields = (): boolean => {
     if (alias.trim() === "") {
@@ -66,7 +81,11 @@ export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: 
     setSubmitting(true);
     try {
       // The alias goes out exactly as typed.
-      await contactsService.addContact({ alias, relationship: relation, contactUser: contactUserId });
+      await contactsService.addContact({
+        alias,
+        relationship: relation,
+        contactUser: contactUserId,
+      });
       showToast("success", "Contacto añadido con éxito");
       void Promise.resolve(onSuccess()).catch(() => undefined);
       if (mounted.current) handleClose();
@@ -123,7 +142,11 @@ export function AddContactModal({ visible, contactUserId, onClose, onSuccess }: 
           </Pressable>
 
           {submitting ? (
-            <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Guardando contacto" />
+            <ActivityIndicator
+              size="large"
+              color={BRAND_BLUE}
+              accessibilityLabel="Guardando contacto"
+            />
           ) : (
             <View style={styles.buttons}>
               <Pressable
@@ -214,7 +237,13 @@ const styles = StyleSheet.create({
   saveText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
   cancel: { backgroundColor: "#e5e7eb" },
   cancelText: { color: "#374151", fontWeight: "600", fontSize: 16 },
-  picker: { width: "100%", maxWidth: 360, backgroundColor: "#ffffff", borderRadius: 14, overflow: "hidden" },
+  picker: {
+    width: "100%",
+    maxWidth: 360,
+    backgroundColor: "#ffffff",
+    borderRadius: 14,
+    overflow: "hidden",
+  },
   option: { paddingVertical: 14, paddingHorizontal: 18 },
   optionLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#d1d5db" },
   optionText: { fontSize: 16, color: "#111827" },

@@ -18,7 +18,10 @@ export function CommunityPicture({ children }: { children?: ReactNode }) {
           accessibilityLabel="Imagen de la comunidad"
         />
       ) : (
-        <View style={[StyleSheet.absoluteFill, styles.drawn]} accessibilityLabel="Imagen de la comunidad">
+        <View
+          style={[StyleSheet.absoluteFill, styles.drawn]}
+          accessibilityLabel="Imagen de la comunidad"
+        >
           <View style={styles.hill} />
           <View style={styles.hillBack} />
           <Ionicons name="home" size={64} color="rgba(255,255,255,0.9)" />

@@ -2,7 +2,12 @@ import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { BRAND_BLUE } from "@/components/AppHeader";
-import { contactDisplayName, contactLetter, type ContactRow, relationshipText } from "@/lib/contactRows";
+import {
+  contactDisplayName,
+  contactLetter,
+  type ContactRow,
+  relationshipText,
+} from "@/lib/contactRows";
 
 export interface ContactCardProps {
   row: ContactRow;

@@ -1,6 +1,15 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import type { User } from "@/api/records";
 import { BRAND_BLUE } from "@/components/AppHeader";
@@ -20,7 +29,13 @@ function valueOr(value: unknown): string {
   return typeof value === "string" && value !== "" ? value : "No disponible";
 }
 
-export function ContactDetailsCard({ shown, loading, record, onClose, onCall }: ContactDetailsCardProps) {
+export function ContactDetailsCard({
+  shown,
+  loading,
+  record,
+  onClose,
+  onCall,
+}: ContactDetailsCardProps) {
   const [backdrop] = useState(() => new Animated.Value(0));
   // Not set back on closing: the card rises only at its first opening, later ones only fade in.
   const [offset] = useState(() => new Animated.Value(100));
@@ -29,10 +44,19 @@ export function ContactDetailsCard({ shown, loading, record, onClose, onCall }: 
     if (shown) {
       Animated.parallel([
         Animated.timing(backdrop, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }),
-        Animated.spring(offset, { toValue: 0, speed: 12, bounciness: 8, useNativeDriver: NATIVE_DRIVER }),
+        Animated.spring(offset, {
+          toValue: 0,
+          speed: 12,
+          bounciness: 8,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
       ]).start();
     } else {
-      Animated.timing(backdrop, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
+      Animated.timing(backdrop, {
+        toValue: 0,
+        duration: 200,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start();
     }
   }, [shown, backdrop, offset]);
 
@@ -73,7 +97,10 @@ export function ContactDetailsCard({ shown, loading, record, onClose, onCall }: 
                   <Detail label="Nombre:" value={valueOr(record.name)} />
                   <Detail label="Email:" value={valueOr(record.email)} />
                   <Detail label="Cédula" value={valueOr(record.ci)} />
-                  <Detail label="Miembro desde: " value={since ? since.toLocaleDateString() : "No disponible"} />
+                  <Detail
+                    label="Miembro desde: "
+                    value={since ? since.toLocaleDateString() : "No disponible"}
+                  />
                   <View>
                     <Text style={styles.label}>Teléfono: </Text>
                     {phone ? (
@@ -115,12 +142,24 @@ function Detail({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, backgroundColor: "rgba(0,0,0,0.5)" },
+  backdrop: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: "rgba(0,0,0,0.5)",
+  },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   card: { width: "100%", maxWidth: 400, backgroundColor: "#ffffff", borderRadius: 16, padding: 20 },
   loading: { alignItems: "center", gap: 12, paddingVertical: 20 },
   muted: { color: "#6b7280" },
-  heading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
+  heading: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginBottom: 12,
+  },
   title: { fontSize: 18, fontWeight: "700", color: "#111827" },
   rows: { gap: 10 },
   label: { fontSize: 13, color: "#6b7280", fontWeight: "600" },

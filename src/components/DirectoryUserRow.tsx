@@ -12,7 +12,12 @@ export interface DirectoryUserRowProps {
   onAdd: (user: User) => void;
 }
 
-export function DirectoryUserRow({ user, alreadyAdded, limitReached, onAdd }: DirectoryUserRowProps) {
+export function DirectoryUserRow({
+  user,
+  alreadyAdded,
+  limitReached,
+  onAdd,
+}: DirectoryUserRowProps) {
   // Name and phone are texts; a value of another type counts as missing.
   const name = typeof user.name === "string" && user.name !== "" ? user.name : "Usuario";
   const phone = typeof user.phone === "string" && user.phone !== "" ? user.phone : undefined;
@@ -22,7 +27,11 @@ export function DirectoryUserRow({ user, alreadyAdded, limitReached, onAdd }: Di
   return (
     <View style={styles.row}>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.avatar} accessibilityLabel={`Foto de ${name}`} />
+        <Image
+          source={{ uri: picture }}
+          style={styles.avatar}
+          accessibilityLabel={`Foto de ${name}`}
+        />
       ) : (
         <View style={[styles.avatar, { backgroundColor: background }]}>
           <Text style={[styles.initials, letters === "#ffffff" ? styles.halo : { color: letters }]}>
@@ -75,7 +84,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  avatar: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   initials: { color: "#ffffff", fontWeight: "700", fontSize: 17 },
   // Several palette colours are too light for white letters alone; a dark halo keeps them legible.
   halo: {

@@ -20,7 +20,8 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
   const type = cardType(entity.type);
   const name = textOr(entity.name, "");
   const count = subscribersOf(entity).length;
-  const address = typeof entity.address === "string" && entity.address !== "" ? entity.address : undefined;
+  const address =
+    typeof entity.address === "string" && entity.address !== "" ? entity.address : undefined;
   const action = processing ? "Procesando..." : subscribed ? "Salir de zona" : "Suscribirse";
   return (
     <View style={styles.card}>
@@ -32,7 +33,9 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
         ) : null}
         <View style={styles.text}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={[styles.type, { color: type?.textColor ?? "#374151" }]}>{typeLabel(entity.type)}</Text>
+          <Text style={[styles.type, { color: type?.textColor ?? "#374151" }]}>
+            {typeLabel(entity.type)}
+          </Text>
           {address ? (
             <View style={styles.address}>
               <Ionicons name="location-outline" size={14} color="#6b7280" />
@@ -58,7 +61,11 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
         ]}
       >
         {processing ? null : (
-          <Ionicons name={subscribed ? "exit-outline" : "add-circle-outline"} size={18} color="#ffffff" />
+          <Ionicons
+            name={subscribed ? "exit-outline" : "add-circle-outline"}
+            size={18}
+            color="#ffffff"
+          />
         )}
         <Text style={styles.buttonText}>{action}</Text>
       </Pressable>

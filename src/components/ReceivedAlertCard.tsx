@@ -43,7 +43,9 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
       </View>
       <View style={styles.line}>
         <Ionicons name="calendar-outline" size={16} color="#6b7280" />
-        <Text style={styles.lineText}>{reported ? reported.toLocaleString() : "No disponible"}</Text>
+        <Text style={styles.lineText}>
+          {reported ? reported.toLocaleString() : "No disponible"}
+        </Text>
       </View>
       <View style={styles.line}>
         <Ionicons name="location-outline" size={16} color="#6b7280" />

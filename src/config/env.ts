@@ -59,10 +59,7 @@ export const env = {
   MAP_TILES_URL: text(process.env.EXPO_PUBLIC_MAP_TILES_URL, ""),
   // Push relay for the web build (Socket.IO namespace "/push" on this origin).
   PUSH_RELAY_URL: stripSlash(text(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, ORIGIN)),
-  CREDIT_LINE: text(
-    process.env.EXPO_PUBLIC_CREDIT_LINE,
-    `Desarrollado por ${DEVELOPER_COMPANY}`,
-  ),
+  CREDIT_LINE: text(process.env.EXPO_PUBLIC_CREDIT_LINE, `Desarrollado por ${DEVELOPER_COMPANY}`),
   OWNERSHIP_NOTICE: [
     text(
       process.env.EXPO_PUBLIC_NOTICE_P1,

@@ -36,7 +36,9 @@ export function readCoordinate(value: unknown): number | undefined {
 }
 
 /** [longitude, latitude] of a point, or undefined when it has fewer than two usable values. */
-export function readPoint(point: GeoPoint | null | undefined): { longitude: number; latitude: number } | undefined {
+export function readPoint(
+  point: GeoPoint | null | undefined,
+): { longitude: number; latitude: number } | undefined {
   const coordinates = point && Array.isArray(point.coordinates) ? point.coordinates : undefined;
   if (!coordinates || coordinates.length < 2) return undefined;
   const longitude = readCoordinate(coordinates[0]);

@@ -14,7 +14,13 @@ export interface EntityTypeInfo {
 
 /** The filter row, in order; the first entry shows every entity. */
 export const ENTITY_TYPES: readonly EntityTypeInfo[] = [
-  { key: "all", label: "Todas", filterIcon: "apps-outline", color: "#6B7280", textColor: "#4B5563" },
+  {
+    key: "all",
+    label: "Todas",
+    filterIcon: "apps-outline",
+    color: "#6B7280",
+    textColor: "#4B5563",
+  },
   {
     key: "police",
     label: "Policía",

@@ -16,7 +16,9 @@ export function parseInstant(value: unknown): Date | undefined {
 
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return (
-    a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
+    a.getDate() === b.getDate() &&
+    a.getMonth() === b.getMonth() &&
+    a.getFullYear() === b.getFullYear()
   );
 }
 
@@ -47,7 +49,11 @@ export function keepsItem(filter: string, createdAt: unknown, now: Date): boolea
 }
 
 /** The kept items, in their original order. */
-export function filterHistory<T extends { createdAt?: unknown }>(items: readonly T[], filter: string, now: Date): T[] {
+export function filterHistory<T extends { createdAt?: unknown }>(
+  items: readonly T[],
+  filter: string,
+  now: Date,
+): T[] {
   return items.filter((item) => keepsItem(filter, item?.createdAt, now));
 }
 

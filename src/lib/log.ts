@@ -4,7 +4,8 @@
 
 export type Describable = { message?: unknown; status?: unknown; body?: unknown };
 
-const SECRET_KEYS = /^(authorization|token|password|currentpassword|newpassword|fcmtoken|pushtoken)$/i;
+const SECRET_KEYS =
+  /^(authorization|token|password|currentpassword|newpassword|fcmtoken|pushtoken)$/i;
 
 function scrub(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== "object") return value;
@@ -33,7 +34,8 @@ export function describeError(error: unknown): string {
   const parts: string[] = [];
   parts.push(typeof e.message === "string" ? e.message : "Error desconocido");
   if (typeof e.status === "number") parts.push(`status ${e.status}`);
-  if (e.body !== undefined && e.body !== null && e.body !== "") parts.push(`body ${bodyText(e.body)}`);
+  if (e.body !== undefined && e.body !== null && e.body !== "")
+    parts.push(`body ${bodyText(e.body)}`);
   return parts.join(" | ");
 }
 

@@ -13,7 +13,9 @@ export function isEmergency(message: PushMessage | null | undefined): boolean {
 }
 
 /** The tracking route's parameters for an emergency message; undefined for any other message. */
-export function emergencyParams(message: PushMessage | null | undefined): TrackingParams | undefined {
+export function emergencyParams(
+  message: PushMessage | null | undefined,
+): TrackingParams | undefined {
   if (!message || !isEmergency(message)) return undefined;
   return {
     alertId: field(message, "alertId", ""),
@@ -30,9 +32,13 @@ export function messagePosition(message: PushMessage): [longitude: string, latit
 }
 
 /** Title and body of a message that shows as a dialog: both must be present. */
-export function notificationText(message: PushMessage): { title: string; body: string } | undefined {
+export function notificationText(
+  message: PushMessage,
+): { title: string; body: string } | undefined {
   const title: unknown = message.notification?.title;
   const body: unknown = message.notification?.body;
   // The browser's relay passes on whatever JSON it got; a dialog can only show texts.
-  return typeof title === "string" && title && typeof body === "string" && body ? { title, body } : undefined;
+  return typeof title === "string" && title && typeof body === "string" && body
+    ? { title, body }
+    : undefined;
 }

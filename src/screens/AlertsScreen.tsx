@@ -75,7 +75,11 @@ export function AlertsScreen() {
       <AppHeader title="Alertas Recibidas" showBack />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Cargando alertas" />
+          <ActivityIndicator
+            size="large"
+            color={BRAND_BLUE}
+            accessibilityLabel="Cargando alertas"
+          />
         </View>
       ) : alerts.length === 0 ? (
         <View style={styles.center}>

@@ -428,7 +428,9 @@ function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => v
   const linked = linkedOn(device);
   const serial = textOr(device.serial, "No disponible");
   // By code point, like the confirmation's cut; an identifier that is no text shows nothing.
-  const shortId = Array.from(typeof device._id === "string" ? device._id : "").slice(0, 8).join("");
+  const shortId = Array.from(typeof device._id === "string" ? device._id : "")
+    .slice(0, 8)
+    .join("");
   return (
     <View style={styles.row}>
       <Ionicons name="hardware-chip-outline" size={28} color={BRAND_BLUE} />

@@ -46,7 +46,12 @@ type IconName = ComponentProps<typeof Ionicons>["name"];
 const QUICK_ACCESS: { label: string; route: string; icon: IconName; color: string }[] = [
   { label: "Mis Contactos", route: "/home/my-contacts", icon: "people-outline", color: "#1757b7" },
   { label: "Mi Comunidad", route: "/home/my-account", icon: "radio-outline", color: "#7c3aed" },
-  { label: "Barrios/Grupos", route: "/home/neighborhood", icon: "business-outline", color: "#0891b2" },
+  {
+    label: "Barrios/Grupos",
+    route: "/home/neighborhood",
+    icon: "business-outline",
+    color: "#0891b2",
+  },
   { label: "Zona Segura", route: "/home/secure-zone", icon: "shield-checkmark", color: "#16a34a" },
   { label: "Botón Físico", route: "/home/devices", icon: "hardware-chip", color: "#ea580c" },
   {
@@ -137,14 +142,17 @@ export function HomeScreen() {
     setBusyState(value);
   }, []);
 
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-    return timer;
-  }, [timers]);
+  const later = useCallback(
+    (ms: number, run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        run();
+      }, ms);
+      timers.add(timer);
+      return timer;
+    },
+    [timers],
+  );
 
   useEffect(() => {
     let alive = true;
@@ -316,10 +324,7 @@ export function HomeScreen() {
               <Text style={styles.sosText}>SOS</Text>
             </Pressable>
             {busy ? (
-              <Animated.View
-                pointerEvents="none"
-                style={[styles.sosOverlay, { opacity: pulse }]}
-              />
+              <Animated.View pointerEvents="none" style={[styles.sosOverlay, { opacity: pulse }]} />
             ) : null}
           </Animated.View>
           <Text style={styles.sosHint}>

@@ -34,7 +34,10 @@ export function MyCommunityScreen() {
       if (!userId) return undefined;
       try {
         const record = await usersService.getUserById(userId);
-        const id = typeof record?.neighborhood === "string" && record.neighborhood !== "" ? record.neighborhood : null;
+        const id =
+          typeof record?.neighborhood === "string" && record.neighborhood !== ""
+            ? record.neighborhood
+            : null;
         if (alive) setCommunityId(id);
         return id ?? undefined;
       } catch (error) {
@@ -48,7 +51,8 @@ export function MyCommunityScreen() {
         const answer = await neighborhoodService.getNeighborhoodUsers(id);
         // Entries that are no record (null, texts, numbers) are no members.
         const users = (Array.isArray(answer?.users) ? answer.users : []).filter(
-          (member): member is User => !!member && typeof member === "object" && !Array.isArray(member),
+          (member): member is User =>
+            !!member && typeof member === "object" && !Array.isArray(member),
         );
         if (!alive) return;
         if (users.length > 0) setMembers(users);
@@ -124,7 +128,8 @@ export function MyCommunityScreen() {
           <Ionicons name="home-outline" size={96} color="#9ca3af" />
           <Text style={styles.noneTitle}>No perteneces a ninguna comunidad</Text>
           <Text style={styles.muted}>
-            Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos.
+            Actualmente no estás registrado en ningún barrio. Únete a una comunidad en
+            Barrios/Grupos.
           </Text>
         </View>
       </View>
@@ -140,8 +145,8 @@ export function MyCommunityScreen() {
         <View style={styles.info}>
           <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
           <Text style={styles.infoText}>
-            Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la actual y enviar una
-            solicitud para la nueva.
+            Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la
+            actual y enviar una solicitud para la nueva.
           </Text>
         </View>
         <View style={styles.card}>
@@ -175,14 +180,24 @@ export function MyCommunityScreen() {
           <Text style={styles.buttonText}>Ver miembros</Text>
         </Pressable>
       </ScrollView>
-      <CommunityMembersSheet visible={membersShown} members={members} onClose={() => setMembersShown(false)} />
+      <CommunityMembersSheet
+        visible={membersShown}
+        members={members}
+        onClose={() => setMembersShown(false)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, backgroundColor: "#f3f4f6" },
+  center: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 12,
+    backgroundColor: "#f3f4f6",
+  },
   muted: { color: "#6b7280", fontSize: 15, textAlign: "center" },
   none: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 28 },
   noneTitle: { fontSize: 19, fontWeight: "700", color: "#374151", textAlign: "center" },

@@ -99,10 +99,18 @@ export function MyContactsScreen() {
   };
 
   const confirmDelete = (contactId: string, name: string) => {
-    dialogs.alert("Eliminar contacto", `¿Estás seguro que deseas eliminar a ${name} de tus contactos?`, [
-      { text: "Cancelar", style: "cancel" },
-      { text: "Eliminar", style: "destructive", onPress: () => void deleteContact(contactId, name) },
-    ]);
+    dialogs.alert(
+      "Eliminar contacto",
+      `¿Estás seguro que deseas eliminar a ${name} de tus contactos?`,
+      [
+        { text: "Cancelar", style: "cancel" },
+        {
+          text: "Eliminar",
+          style: "destructive",
+          onPress: () => void deleteContact(contactId, name),
+        },
+      ],
+    );
   };
 
   return (
@@ -113,14 +121,17 @@ export function MyContactsScreen() {
         <View style={styles.infoText}>
           <Text style={styles.infoTitle}>Solo puedes registrar 2 contactos</Text>
           <Text style={styles.infoBody}>
-            Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>.
+            Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>
+            .
           </Text>
         </View>
       </View>
       {loading || deleting ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={BRAND_BLUE} />
-          <Text style={styles.muted}>{deleting ? "Eliminando contacto..." : "Cargando contactos..."}</Text>
+          <Text style={styles.muted}>
+            {deleting ? "Eliminando contacto..." : "Cargando contactos..."}
+          </Text>
         </View>
       ) : (
         <FlatList
@@ -129,7 +140,11 @@ export function MyContactsScreen() {
           contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={<Text style={styles.muted}>No tienes contactos aún.</Text>}
           renderItem={({ item }) => (
-            <ContactCard row={item} onDetails={(id) => void openDetails(id)} onDelete={confirmDelete} />
+            <ContactCard
+              row={item}
+              onDetails={(id) => void openDetails(id)}
+              onDelete={confirmDelete}
+            />
           )}
         />
       )}

@@ -76,10 +76,14 @@ export function NeighborhoodScreen() {
   };
 
   const handleJoinNeighborhood = (neighborhood: Neighborhood) => {
-    dialogs.alert("Confirmar solicitud", `¿Deseas enviar una solicitud para unirte a ${neighborhood.name ?? ""}?`, [
-      { text: "Cancelar", style: "cancel" },
-      { text: "Solicitar", onPress: () => void sendPetition(neighborhood) },
-    ]);
+    dialogs.alert(
+      "Confirmar solicitud",
+      `¿Deseas enviar una solicitud para unirte a ${neighborhood.name ?? ""}?`,
+      [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Solicitar", onPress: () => void sendPetition(neighborhood) },
+      ],
+    );
   };
 
   const memberOf = user?.neighborhood;
@@ -99,21 +103,28 @@ export function NeighborhoodScreen() {
             <View style={styles.infoText}>
               <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
               <Text style={styles.infoBody}>
-                Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu información y
-                aprobarán tu ingreso.
+                Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu
+                información y aprobarán tu ingreso.
               </Text>
             </View>
           </View>
           {neighborhoods.map((neighborhood, index) => (
             <NeighborhoodCard
-              key={rowKey(typeof neighborhood._id === "string" && neighborhood._id ? neighborhood._id : neighborhood.id, index)}
+              key={rowKey(
+                typeof neighborhood._id === "string" && neighborhood._id
+                  ? neighborhood._id
+                  : neighborhood.id,
+                index,
+              )}
               neighborhood={neighborhood}
               picture={neighborhood.picture}
               member={!!memberOf && memberOf === neighborhood._id}
               onJoin={handleJoinNeighborhood}
             />
           ))}
-          <Text style={styles.footer}>¿No encuentras tu barrio? Contacta con soporte para añadirlo.</Text>
+          <Text style={styles.footer}>
+            ¿No encuentras tu barrio? Contacta con soporte para añadirlo.
+          </Text>
         </ScrollView>
       )}
     </View>

@@ -1,13 +1,26 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
-import { filterHistory, HISTORY_FILTERS, type HistoryFilter, relativeTime } from "@/lib/historyFilters";
+import {
+  filterHistory,
+  HISTORY_FILTERS,
+  type HistoryFilter,
+  relativeTime,
+} from "@/lib/historyFilters";
 import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 
@@ -53,7 +66,11 @@ export function NotificationsScreen() {
     <View style={styles.screen}>
       <AppHeader title="Historial de Alertas" />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
           {HISTORY_FILTERS.map((chip) => {
             const selected = chip.value === filter;
             return (
@@ -65,7 +82,9 @@ export function NotificationsScreen() {
                 onPress={() => setFilter(chip.value)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                  {chip.label}
+                </Text>
               </Pressable>
             );
           })}
@@ -73,7 +92,11 @@ export function NotificationsScreen() {
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Cargando historial" />
+          <ActivityIndicator
+            size="large"
+            color={BRAND_BLUE}
+            accessibilityLabel="Cargando historial"
+          />
         </View>
       ) : (
         <FlatList
@@ -81,7 +104,9 @@ export function NotificationsScreen() {
           keyExtractor={(item, index) => rowKey(item._id, index)}
           contentContainerStyle={kept.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={<Text style={styles.empty}>No hay notificaciones</Text>}
-          renderItem={({ item }) => <HistoryRow item={item} own={!!userId && item.emitter === userId} />}
+          renderItem={({ item }) => (
+            <HistoryRow item={item} own={!!userId && item.emitter === userId} />
+          )}
         />
       )}
     </View>

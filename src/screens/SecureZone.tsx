@@ -1,7 +1,15 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { ComponentProps } from "react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import type { Entity } from "@/api/records";
 import { entityService } from "@/api/services/entity-service";
@@ -9,7 +17,13 @@ import { usersService } from "@/api/services/users-service";
 import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
 import { EntityCard } from "@/components/EntityCard";
 import { useAuth } from "@/context/AuthContext";
-import { ENTITY_TYPES, filterEntities, isLimitRefusal, isSubscribed, limitMessage } from "@/lib/entityTypes";
+import {
+  ENTITY_TYPES,
+  filterEntities,
+  isLimitRefusal,
+  isSubscribed,
+  limitMessage,
+} from "@/lib/entityTypes";
 import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { dialogs } from "@/platform/dialogs";
@@ -64,7 +78,11 @@ export function SecureZone() {
         await usersService.unsuscribeEntity(request);
       } else {
         await usersService.suscribeEntity(request);
-        dialogs.alert("Petición enviada ✅", "El administrador de la entidad validará tu ingreso", OK);
+        dialogs.alert(
+          "Petición enviada ✅",
+          "El administrador de la entidad validará tu ingreso",
+          OK,
+        );
       }
       void fetchEntities();
     } catch (error) {
@@ -105,12 +123,16 @@ export function SecureZone() {
             <View style={styles.info}>
               <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
               <Text style={styles.infoText}>
-                Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones importantes de
-                emergencia en tu área.
+                Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
+                importantes de emergencia en tu área.
               </Text>
             </View>
             <Text style={styles.filterTitle}>Filtrar por tipo:</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.filters}
+            >
               {ENTITY_TYPES.map((type) => {
                 const selected = type.key === filter;
                 return (
@@ -146,7 +168,9 @@ export function SecureZone() {
             <Ionicons name="location-outline" size={56} color="#9ca3af" />
             <Text style={styles.emptyTitle}>No hay zonas disponibles</Text>
             <Text style={styles.muted}>
-              {filter !== "all" ? "No hay zonas del tipo seleccionado." : "No se encontraron zonas seguras registradas."}
+              {filter !== "all"
+                ? "No hay zonas del tipo seleccionado."
+                : "No se encontraron zonas seguras registradas."}
             </Text>
           </View>
         }

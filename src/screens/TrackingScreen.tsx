@@ -83,7 +83,11 @@ export function TrackingScreen() {
   const [path, setPath] = useState<LatLng[]>(() => [start]);
   const [live, setLive] = useState(false);
   const [emitter, setEmitter] = useState(false);
-  const [waves] = useState(() => [new Animated.Value(0), new Animated.Value(0), new Animated.Value(0)]);
+  const [waves] = useState(() => [
+    new Animated.Value(0),
+    new Animated.Value(0),
+    new Animated.Value(0),
+  ]);
   const [iconScale] = useState(() => new Animated.Value(1));
   const mapRef = useRef<MapHandle | null>(null);
   const mounted = useRef(true);
@@ -199,9 +203,7 @@ export function TrackingScreen() {
   );
   const polyline = useMemo(
     () =>
-      path.length > 1
-        ? { coordinates: path, strokeColor: PATH_COLOR, strokeWidth: 4 }
-        : undefined,
+      path.length > 1 ? { coordinates: path, strokeColor: PATH_COLOR, strokeWidth: 4 } : undefined,
     [path],
   );
   const marker = useMemo(
@@ -285,7 +287,13 @@ const styles = StyleSheet.create({
   invalid: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#f3f4f6" },
   invalidText: { fontSize: 18, fontWeight: "600", color: "#6b7280" },
   emitterBody: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  radar: { width: 220, height: 220, alignItems: "center", justifyContent: "center", marginBottom: 24 },
+  radar: {
+    width: 220,
+    height: 220,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 24,
+  },
   wave: {
     position: "absolute",
     width: 120,

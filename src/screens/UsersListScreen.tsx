@@ -1,7 +1,15 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 
 import type { Contact, User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
@@ -55,7 +63,9 @@ export function UsersListScreen() {
       const stored = await deviceStore.getItem("user-data");
       const me = stored ? (JSON.parse(stored) as User | null) : null;
       const myId = me?._id;
-      const list = (Array.isArray(users) ? users : []).filter((user) => !myId || user?._id !== myId);
+      const list = (Array.isArray(users) ? users : []).filter(
+        (user) => !myId || user?._id !== myId,
+      );
       if (!mounted.current) return;
       setDirectory(list);
       setShownUsers(list.slice(0, SHOWN_LIMIT));

@@ -16,8 +16,18 @@ beforeEach(() => server.reset());
 
 describe("shared HTTP client", () => {
   it.each([
-    ["a stored token with blanks goes out trimmed, replacing the caller's header", `  ${TEST_TOKEN} \n`, { Authorization: "Bearer other" }, `Bearer ${TEST_TOKEN}`],
-    ["an empty stored token sends no header at all", "", { Authorization: "Bearer other" }, undefined],
+    [
+      "a stored token with blanks goes out trimmed, replacing the caller's header",
+      `  ${TEST_TOKEN} \n`,
+      { Authorization: "Bearer other" },
+      `Bearer ${TEST_TOKEN}`,
+    ],
+    [
+      "an empty stored token sends no header at all",
+      "",
+      { Authorization: "Bearer other" },
+      undefined,
+    ],
     ["no stored token sends no header", null, {}, undefined],
   ])("%s", async (_name, stored, headers, expected) => {
     if (stored !== null) fakeStore.seed({ "auth-token": stored });
@@ -57,7 +67,10 @@ describe("shared HTTP client", () => {
 
   it("a 401 removes the stored token and user but keeps the active alert", async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": "{}", "active-alert-id": "a9" });
-    server.on("GET /api/users/u1/can-send-alert", { status: 401, body: { message: "No autorizado" } });
+    server.on("GET /api/users/u1/can-send-alert", {
+      status: 401,
+      body: { message: "No autorizado" },
+    });
     const failure = await api.get("/users/u1/can-send-alert").catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 401 });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,7 +97,9 @@ describe("shared HTTP client", () => {
   it("a server slower than the time-out fails the request", async () => {
     server.on("GET /api/slow", { delayMs: 60_000, body: {} });
     const started = Date.now();
-    const failure = (await api.get("/slow", { timeout: 300 }).catch((e: unknown) => e)) as RequestError;
+    const failure = (await api
+      .get("/slow", { timeout: 300 })
+      .catch((e: unknown) => e)) as RequestError;
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure.status).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(5000);

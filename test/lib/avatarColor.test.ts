@@ -31,7 +31,9 @@ describe("avatar colour", () => {
   });
 
   it("gives a user the same colour every time", () => {
-    expect(getAvatarColor("65aa000000000000000000c3")).toBe(getAvatarColor("65aa000000000000000000c3"));
+    expect(getAvatarColor("65aa000000000000000000c3")).toBe(
+      getAvatarColor("65aa000000000000000000c3"),
+    );
   });
 });
 

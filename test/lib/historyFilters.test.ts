@@ -1,27 +1,93 @@
 import { filterHistory, keepsItem, relativeTime, weekBoundary } from "@/lib/historyFilters";
 
 // Every date is built from local calendar fields, so each case means the same in any time zone.
-const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
+const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
+  new Date(y, m - 1, d, h, min, s, ms);
 const iso = (date: Date) => date.toISOString();
 
 describe("history filters", () => {
   const now = at(2025, 3, 15, 10, 30);
 
   it.each([
-    { name: "yesterday at 23:59 is not today", filter: "hoy", created: iso(at(2025, 3, 14, 23, 59)), kept: false },
-    { name: "today at 00:00 is today", filter: "hoy", created: iso(at(2025, 3, 15, 0, 0)), kept: true },
-    { name: "later today is today", filter: "hoy", created: iso(at(2025, 3, 15, 23, 59)), kept: true },
-    { name: "the same day a year ago is not today", filter: "hoy", created: iso(at(2024, 3, 15, 10, 0)), kept: false },
-    { name: "six days 23 hours ago is this week", filter: "semana", created: iso(at(2025, 3, 8, 11, 30)), kept: true },
-    { name: "seven days and one minute ago is not", filter: "semana", created: iso(at(2025, 3, 8, 10, 29)), kept: false },
-    { name: "exactly at the boundary is this week", filter: "semana", created: iso(at(2025, 3, 8, 10, 30)), kept: true },
-    { name: "one millisecond before the boundary is not", filter: "semana", created: iso(at(2025, 3, 8, 10, 29, 59, 999)), kept: false },
-    { name: "a future date passes the week", filter: "semana", created: iso(at(2025, 4, 1)), kept: true },
-    { name: "an unparsable date is not today", filter: "hoy", created: "ayer por la tarde", kept: false },
-    { name: "an unparsable date is not this week", filter: "semana", created: "ayer por la tarde", kept: false },
+    {
+      name: "yesterday at 23:59 is not today",
+      filter: "hoy",
+      created: iso(at(2025, 3, 14, 23, 59)),
+      kept: false,
+    },
+    {
+      name: "today at 00:00 is today",
+      filter: "hoy",
+      created: iso(at(2025, 3, 15, 0, 0)),
+      kept: true,
+    },
+    {
+      name: "later today is today",
+      filter: "hoy",
+      created: iso(at(2025, 3, 15, 23, 59)),
+      kept: true,
+    },
+    {
+      name: "the same day a year ago is not today",
+      filter: "hoy",
+      created: iso(at(2024, 3, 15, 10, 0)),
+      kept: false,
+    },
+    {
+      name: "six days 23 hours ago is this week",
+      filter: "semana",
+      created: iso(at(2025, 3, 8, 11, 30)),
+      kept: true,
+    },
+    {
+      name: "seven days and one minute ago is not",
+      filter: "semana",
+      created: iso(at(2025, 3, 8, 10, 29)),
+      kept: false,
+    },
+    {
+      name: "exactly at the boundary is this week",
+      filter: "semana",
+      created: iso(at(2025, 3, 8, 10, 30)),
+      kept: true,
+    },
+    {
+      name: "one millisecond before the boundary is not",
+      filter: "semana",
+      created: iso(at(2025, 3, 8, 10, 29, 59, 999)),
+      kept: false,
+    },
+    {
+      name: "a future date passes the week",
+      filter: "semana",
+      created: iso(at(2025, 4, 1)),
+      kept: true,
+    },
+    {
+      name: "an unparsable date is not today",
+      filter: "hoy",
+      created: "ayer por la tarde",
+      kept: false,
+    },
+    {
+      name: "an unparsable date is not this week",
+      filter: "semana",
+      created: "ayer por la tarde",
+      kept: false,
+    },
     { name: "an absent date is not this week", filter: "semana", created: undefined, kept: false },
-    { name: "an unparsable date is under Todas", filter: "todas", created: "ayer por la tarde", kept: true },
-    { name: "an unknown filter keeps everything", filter: "mes", created: "ayer por la tarde", kept: true },
+    {
+      name: "an unparsable date is under Todas",
+      filter: "todas",
+      created: "ayer por la tarde",
+      kept: true,
+    },
+    {
+      name: "an unknown filter keeps everything",
+      filter: "mes",
+      created: "ayer por la tarde",
+      kept: true,
+    },
   ])("$name", ({ filter, created, kept }) => {
     expect(keepsItem(filter, created, now)).toBe(kept);
   });
@@ -29,16 +95,29 @@ describe("history filters", () => {
   it.each([
     { name: "within the month", now: at(2025, 3, 15, 10, 30), boundary: at(2025, 3, 8, 10, 30) },
     { name: "back across a month end", now: at(2025, 3, 3, 8, 0), boundary: at(2025, 2, 24, 8, 0) },
-    { name: "back across a 31-day month", now: at(2025, 8, 1, 0, 0), boundary: at(2025, 7, 25, 0, 0) },
+    {
+      name: "back across a 31-day month",
+      now: at(2025, 8, 1, 0, 0),
+      boundary: at(2025, 7, 25, 0, 0),
+    },
     { name: "into a leap February", now: at(2024, 3, 5, 12, 0), boundary: at(2024, 2, 27, 12, 0) },
-    { name: "back across the year end", now: at(2025, 1, 2, 23, 59, 59, 999), boundary: at(2024, 12, 26, 23, 59, 59, 999) },
+    {
+      name: "back across the year end",
+      now: at(2025, 1, 2, 23, 59, 59, 999),
+      boundary: at(2024, 12, 26, 23, 59, 59, 999),
+    },
   ])("the week boundary $name keeps the clock time", ({ now: clock, boundary }) => {
     expect(weekBoundary(clock).getTime()).toBe(boundary.getTime());
   });
 
   it("keeps the local clock time across a daylight-saving change", () => {
     // The weeks around the usual changes of both hemispheres and of the northern ones.
-    for (const clock of [at(2025, 3, 31, 9, 15), at(2025, 11, 3, 9, 15), at(2025, 4, 8, 9, 15), at(2025, 10, 2, 9, 15)]) {
+    for (const clock of [
+      at(2025, 3, 31, 9, 15),
+      at(2025, 11, 3, 9, 15),
+      at(2025, 4, 8, 9, 15),
+      at(2025, 10, 2, 9, 15),
+    ]) {
       const boundary = weekBoundary(clock);
       expect([boundary.getHours(), boundary.getMinutes()]).toEqual([9, 15]);
       const shift = (clock.getTimezoneOffset() - boundary.getTimezoneOffset()) * 60_000;

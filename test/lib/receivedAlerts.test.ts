@@ -56,6 +56,12 @@ describe("received alert position and tracking parameters", () => {
       senderName: "Luis",
       senderUserId: "user-9",
     });
-    expect(trackingParams({ _id: "a2" })).toEqual({ alertId: "a2", lat: "", lon: "", senderName: "", senderUserId: "" });
+    expect(trackingParams({ _id: "a2" })).toEqual({
+      alertId: "a2",
+      lat: "",
+      lon: "",
+      senderName: "",
+      senderUserId: "",
+    });
   });
 });

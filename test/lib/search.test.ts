@@ -24,10 +24,19 @@ describe("directory search", () => {
   });
 
   it("keeps at most 20 matches, in directory order", () => {
-    const many = Array.from({ length: 25 }, (_, i) => user(`Vecino ${i + 1}`, `09900000${String(i + 1).padStart(2, "0")}`));
-    expect(searchUsers(many, "vecino").map((item) => item.name)).toEqual(many.slice(0, 20).map((item) => item.name));
-    expect(searchUsers(many, "099000002").map((item) => item.name)).toEqual(
-      ["Vecino 20", "Vecino 21", "Vecino 22", "Vecino 23", "Vecino 24", "Vecino 25"],
+    const many = Array.from({ length: 25 }, (_, i) =>
+      user(`Vecino ${i + 1}`, `09900000${String(i + 1).padStart(2, "0")}`),
     );
+    expect(searchUsers(many, "vecino").map((item) => item.name)).toEqual(
+      many.slice(0, 20).map((item) => item.name),
+    );
+    expect(searchUsers(many, "099000002").map((item) => item.name)).toEqual([
+      "Vecino 20",
+      "Vecino 21",
+      "Vecino 22",
+      "Vecino 23",
+      "Vecino 24",
+      "Vecino 25",
+    ]);
   });
 });

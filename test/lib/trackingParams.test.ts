@@ -8,7 +8,13 @@ describe("parseTrackingLink", () => {
     {
       name: "a full link",
       url: "tollvik://tracking/a1?lat=-0.18&lon=-78.46&senderName=Ana%20P%C3%A9rez&userId=u9",
-      params: { alertId: "a1", lat: "-0.18", lon: "-78.46", senderName: "Ana Pérez", senderUserId: "u9" },
+      params: {
+        alertId: "a1",
+        lat: "-0.18",
+        lon: "-78.46",
+        senderName: "Ana Pérez",
+        senderUserId: "u9",
+      },
     },
     { name: "no query", url: "tollvik://tracking/a1", params: { alertId: "a1", ...DEFAULTS } },
     {

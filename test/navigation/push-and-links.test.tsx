@@ -130,7 +130,9 @@ describe("push token registration", () => {
     server.on("POST /api/users/token", { status: 500, body: { message: "caído" } });
     await signedIn();
     await waitFor(() =>
-      expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(true),
+      expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(
+        true,
+      ),
     );
     expect(fakePush.listenerCounts().refresh).toBe(0);
     expect(dialogQueue.all()).toEqual([]);
@@ -140,7 +142,9 @@ describe("push token registration", () => {
     fakePush.setToken(null, new Error("sin servicios de Google"));
     await signedIn();
     await waitFor(() =>
-      expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(true),
+      expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(
+        true,
+      ),
     );
     expect(tokenPosts()).toHaveLength(0);
   });
@@ -161,20 +165,25 @@ describe("notification permission", () => {
     expect(dialogQueue.all()).toEqual([]);
   });
 
-  it.each(["denied", "never_ask_again"] as const)("tells where to enable it when %s", async (answer) => {
-    fakeNotificationPermission.answer(answer);
-    await signedIn();
-    expect(await screen.findByText("🔔 Permiso de Notificaciones")).toBeTruthy();
-    expect(dialogQueue.all().map((d) => [d.title, d.message, d.buttons.map((b) => b.text)])).toEqual([
-      [
-        "🔔 Permiso de Notificaciones",
-        "Es necesario habilitar las notificaciones para recibir alertas de emergencia.\n\nVe a Configuración > Aplicaciones > Tollvik > Permisos > Notificaciones",
-        ["OK"],
-      ],
-    ]);
-    fireEvent.press(screen.getByRole("button", { name: "OK" }));
-    await waitFor(() => expect(dialogQueue.all()).toEqual([]));
-  });
+  it.each(["denied", "never_ask_again"] as const)(
+    "tells where to enable it when %s",
+    async (answer) => {
+      fakeNotificationPermission.answer(answer);
+      await signedIn();
+      expect(await screen.findByText("🔔 Permiso de Notificaciones")).toBeTruthy();
+      expect(
+        dialogQueue.all().map((d) => [d.title, d.message, d.buttons.map((b) => b.text)]),
+      ).toEqual([
+        [
+          "🔔 Permiso de Notificaciones",
+          "Es necesario habilitar las notificaciones para recibir alertas de emergencia.\n\nVe a Configuración > Aplicaciones > Tollvik > Permisos > Notificaciones",
+          ["OK"],
+        ],
+      ]);
+      fireEvent.press(screen.getByRole("button", { name: "OK" }));
+      await waitFor(() => expect(dialogQueue.all()).toEqual([]));
+    },
+  );
 
   it.each([
     ["a platform with nothing to ask", () => fakeNotificationPermission.answer("not_required")],
@@ -307,7 +316,11 @@ describe("messages in the background", () => {
 
   it.each([
     ["no stored login", () => fakeStore.seed({}), EMERGENCY],
-    ["a message that is not an emergency", () => storeLogin(), { data: { type: "info", alertId: "a1" } }],
+    [
+      "a message that is not an emergency",
+      () => storeLogin(),
+      { data: { type: "info", alertId: "a1" } },
+    ],
   ])("sends nothing for %s and shows nothing", async (_name, arrange, message) => {
     const app = renderApp("/");
     arrange();
@@ -342,7 +355,8 @@ describe("web push relay", () => {
       const auth = socket.handshake.auth as { token?: unknown; pushToken?: unknown };
       handshakes.push({ ...auth, id: socket.id });
       if (typeof auth.token !== "string" || !auth.token) return next(new Error("No autorizado"));
-      if (typeof auth.pushToken !== "string" || !auth.pushToken) return next(new Error("Falta pushToken"));
+      if (typeof auth.pushToken !== "string" || !auth.pushToken)
+        return next(new Error("Falta pushToken"));
       next();
     });
     await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
@@ -377,67 +391,74 @@ describe("web push relay", () => {
     return [...io.of("/push").sockets.values()];
   }
 
-    it("keeps one random push token in localStorage, not under fcmToken", async () => {
-      const first = await webPush.getToken();
-      const second = await webPush.getToken();
-      expect(first).toMatch(/^web-[0-9a-f]{48}$/);
-      expect(second).toBe(first);
-      expect(values.get("fcmToken")).toBeUndefined();
-      expect([...values.values()]).toContain(first);
-    });
+  it("keeps one random push token in localStorage, not under fcmToken", async () => {
+    const first = await webPush.getToken();
+    const second = await webPush.getToken();
+    expect(first).toMatch(/^web-[0-9a-f]{48}$/);
+    expect(second).toBe(first);
+    expect(values.get("fcmToken")).toBeUndefined();
+    expect([...values.values()]).toContain(first);
+  });
 
-    it("does not connect while nobody is signed in", async () => {
-      await webPush.getToken();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(handshakes).toEqual([]);
-    });
+  it("does not connect while nobody is signed in", async () => {
+    await webPush.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(handshakes).toEqual([]);
+  });
 
-    it("joins with the bearer token and the push token, and hands relayed messages to onMessage", async () => {
-      fakeStore.seed({ "auth-token": ` ${TEST_TOKEN} ` });
-      const received: PushMessage[] = [];
-      const stop = webPush.onMessage((message) => received.push(message));
-      const pushToken = await webPush.getToken();
-      await until(() => connected().length === 1);
-      expect(handshakes).toEqual([{ token: TEST_TOKEN, pushToken, id: expect.any(String) }]);
+  it("joins with the bearer token and the push token, and hands relayed messages to onMessage", async () => {
+    fakeStore.seed({ "auth-token": ` ${TEST_TOKEN} ` });
+    const received: PushMessage[] = [];
+    const stop = webPush.onMessage((message) => received.push(message));
+    const pushToken = await webPush.getToken();
+    await until(() => connected().length === 1);
+    expect(handshakes).toEqual([{ token: TEST_TOKEN, pushToken, id: expect.any(String) }]);
 
-      const message = {
-        notification: { title: "🚨 Alerta de emergencia", body: "Ana necesita ayuda." },
-        data: { type: "emergencia", alertId: "a1", latitude: "-0.18", longitude: "-78.46", senderName: "Ana", userId: "u1" },
-      };
-      connected()[0].emit("push", message);
-      await until(() => received.length === 1);
-      expect(received[0]).toEqual(message);
-      stop();
-    });
+    const message = {
+      notification: { title: "🚨 Alerta de emergencia", body: "Ana necesita ayuda." },
+      data: {
+        type: "emergencia",
+        alertId: "a1",
+        latitude: "-0.18",
+        longitude: "-78.46",
+        senderName: "Ana",
+        userId: "u1",
+      },
+    };
+    connected()[0].emit("push", message);
+    await until(() => received.length === 1);
+    expect(received[0]).toEqual(message);
+    stop();
+  });
 
-    it("reconnects with the new bearer token after a new sign-in, leaving the old connection", async () => {
-      fakeStore.seed({ "auth-token": "first-session-token" });
-      await webPush.getToken();
-      await until(() => connected().length === 1);
-      await webPush.getToken();
-      expect(handshakes).toHaveLength(1);
+  it("reconnects with the new bearer token after a new sign-in, leaving the old connection", async () => {
+    fakeStore.seed({ "auth-token": "first-session-token" });
+    await webPush.getToken();
+    await until(() => connected().length === 1);
+    await webPush.getToken();
+    expect(handshakes).toHaveLength(1);
 
-      fakeStore.seed({ "auth-token": "second-session-token" });
-      await webPush.getToken();
-      await until(() => connected().length === 1 && handshakes.length === 2);
-      expect(handshakes.map((h) => h.token)).toEqual(["first-session-token", "second-session-token"]);
-    });
+    fakeStore.seed({ "auth-token": "second-session-token" });
+    await webPush.getToken();
+    await until(() => connected().length === 1 && handshakes.length === 2);
+    expect(handshakes.map((h) => h.token)).toEqual(["first-session-token", "second-session-token"]);
+  });
 
-    it("drops a message that arrives after sign-out and leaves the relay", async () => {
-      fakeStore.seed({ "auth-token": "a-session-token" });
-      const received: PushMessage[] = [];
-      const stop = webPush.onMessage((message) => received.push(message));
-      await webPush.getToken();
-      await until(() => connected().length === 1);
+  it("drops a message that arrives after sign-out and leaves the relay", async () => {
+    fakeStore.seed({ "auth-token": "a-session-token" });
+    const received: PushMessage[] = [];
+    const stop = webPush.onMessage((message) => received.push(message));
+    await webPush.getToken();
+    await until(() => connected().length === 1);
 
-      fakeStore.seed({});
-      connected()[0].emit("push", { notification: { title: "t", body: "b" }, data: {} });
-      await until(() => connected().length === 0);
-      expect(received).toEqual([]);
-      stop();
-    });
+    fakeStore.seed({});
+    connected()[0].emit("push", { notification: { title: "t", body: "b" }, data: {} });
+    await until(() => connected().length === 0);
+    expect(received).toEqual([]);
+    stop();
+  });
 
-    it("has no starting notification in a browser", async () => {
-      await expect(webPush.getInitialNotification()).resolves.toBeNull();
-    });
+  it("has no starting notification in a browser", async () => {
+    await expect(webPush.getInitialNotification()).resolves.toBeNull();
+  });
 });

@@ -29,7 +29,10 @@ const alert = (id: string, status: string, hour: number, name: string) => ({
   lastLocation: { type: "Point", coordinates: ["-78.4678", -0.1807] },
 });
 
-async function openAlerts(alerts: unknown[] | undefined, neighbours: AreNeighborsAnswer = { success: true, areNeighbors: false }) {
+async function openAlerts(
+  alerts: unknown[] | undefined,
+  neighbours: AreNeighborsAnswer = { success: true, areNeighbors: false },
+) {
   server.on(RECEIVED, { body: alerts === undefined ? {} : { alerts } });
   server.on(NEIGHBOURS, { body: neighbours });
   return openSignedIn("/home/alerts-receiveds");
@@ -47,7 +50,12 @@ describe("received alerts", () => {
     ]);
     await screen.findByText("Alerta de Ana");
     expect(screen.getByText("Alertas Recibidas")).toBeTruthy();
-    expect(cardTitles()).toEqual(["Alerta de Ana", "Alerta de Beto", "Alerta de Dora", "Alerta de Carla"]);
+    expect(cardTitles()).toEqual([
+      "Alerta de Ana",
+      "Alerta de Beto",
+      "Alerta de Dora",
+      "Alerta de Carla",
+    ]);
     expect(screen.getAllByText("ACTIVA")).toHaveLength(2);
     expect(screen.getAllByText("ATENDIDA")).toHaveLength(2);
     // Only open alerts offer tracking; the position puts the latitude first.
@@ -56,18 +64,27 @@ describe("received alerts", () => {
     expect(screen.getByText(new Date("2025-03-15T11:00:00.000Z").toLocaleString())).toBeTruthy();
     // The neighbour checks ran for the two open alerts only.
     expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(2);
-    expect(server.requests.filter((r) => r.path === "/api/neighborhood/are-neighbors").map((r) => r.body)).toEqual([
-      { userIdB: "reporter-a11" },
-      { userIdB: "reporter-a09" },
-    ]);
+    expect(
+      server.requests
+        .filter((r) => r.path === "/api/neighborhood/are-neighbors")
+        .map((r) => r.body),
+    ).toEqual([{ userIdB: "reporter-a11" }, { userIdB: "reporter-a09" }]);
   });
 
   it("checks neighbours one after another and shows the list only after the last check", async () => {
-    const answers = [deferred<AreNeighborsAnswer>(), deferred<AreNeighborsAnswer>(), deferred<AreNeighborsAnswer>()];
-    const check = jest.spyOn(neighborhoodService, "areNeighbors").mockImplementation(
-      () => answers[check.mock.calls.length - 1].promise,
-    );
-    await openAlerts([alert("n3", "active", 9, "Tercero"), alert("n1", "active", 11, "Vecina"), alert("n2", "active", 10, "Segundo")]);
+    const answers = [
+      deferred<AreNeighborsAnswer>(),
+      deferred<AreNeighborsAnswer>(),
+      deferred<AreNeighborsAnswer>(),
+    ];
+    const check = jest
+      .spyOn(neighborhoodService, "areNeighbors")
+      .mockImplementation(() => answers[check.mock.calls.length - 1].promise);
+    await openAlerts([
+      alert("n3", "active", 9, "Tercero"),
+      alert("n1", "active", 11, "Vecina"),
+      alert("n2", "active", 10, "Segundo"),
+    ]);
 
     await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
     expect(screen.getByLabelText("Cargando alertas")).toBeTruthy();
@@ -87,15 +104,25 @@ describe("received alerts", () => {
     ]);
     // The neighbour's alert has the note instead of the button; a refused or failed check keeps the button.
     expect(screen.getAllByText("Vecino del mismo barrio - Tracking no disponible")).toHaveLength(1);
-    expect(screen.queryByRole("button", { name: "Ir a Tracking de la alerta de Vecina" })).toBeNull();
-    expect(screen.getByRole("button", { name: "Ir a Tracking de la alerta de Segundo" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Ir a Tracking de la alerta de Tercero" })).toBeTruthy();
-    expect(consoleLines("error").filter((line) => line.startsWith("Error al verificar vecinos:"))).toHaveLength(1);
+    expect(
+      screen.queryByRole("button", { name: "Ir a Tracking de la alerta de Vecina" }),
+    ).toBeNull();
+    expect(
+      screen.getByRole("button", { name: "Ir a Tracking de la alerta de Segundo" }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: "Ir a Tracking de la alerta de Tercero" }),
+    ).toBeTruthy();
+    expect(
+      consoleLines("error").filter((line) => line.startsWith("Error al verificar vecinos:")),
+    ).toHaveLength(1);
   });
 
   it("pushes the tracking route with the alert's five texts", async () => {
     const app = await openAlerts([alert("65ab00000000000000000001", "active", 11, "Ana")]);
-    fireEvent.press(await screen.findByRole("button", { name: "Ir a Tracking de la alerta de Ana" }));
+    fireEvent.press(
+      await screen.findByRole("button", { name: "Ir a Tracking de la alerta de Ana" }),
+    );
     await waitFor(() => expect(app.getPathname()).toBe("/tracking/65ab00000000000000000001"));
     expect(app.getSearchParams()).toEqual({
       alertId: "65ab00000000000000000001",
@@ -113,7 +140,9 @@ describe("received alerts", () => {
     arrange();
     await openSignedIn("/home/alerts-receiveds");
     expect(await screen.findByText("No hay alertas recibidas.")).toBeTruthy();
-    expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(logged);
+    expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(
+      logged,
+    );
     expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(0);
   });
 });

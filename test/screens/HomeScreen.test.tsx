@@ -91,10 +91,30 @@ async function pressOk() {
 
 describe("SOS screen: the view", () => {
   it.each([
-    { name: "four words", user: { ...TEST_USER, name: "Ana María Pérez López" }, greeting: "Bienvenido/a, Ana Pérez!", initials: "AP" },
-    { name: "one word", user: { ...TEST_USER, name: "Ana" }, greeting: "Bienvenido/a, Ana !", initials: "A" },
-    { name: "no name", user: { ...TEST_USER, name: undefined }, greeting: "Bienvenido/a, Usuario!", initials: "U" },
-    { name: "a blank avatar", user: { ...TEST_USER, avatar: "   " }, greeting: "Bienvenido/a, Ana Pérez!", initials: "AP" },
+    {
+      name: "four words",
+      user: { ...TEST_USER, name: "Ana María Pérez López" },
+      greeting: "Bienvenido/a, Ana Pérez!",
+      initials: "AP",
+    },
+    {
+      name: "one word",
+      user: { ...TEST_USER, name: "Ana" },
+      greeting: "Bienvenido/a, Ana !",
+      initials: "A",
+    },
+    {
+      name: "no name",
+      user: { ...TEST_USER, name: undefined },
+      greeting: "Bienvenido/a, Usuario!",
+      initials: "U",
+    },
+    {
+      name: "a blank avatar",
+      user: { ...TEST_USER, avatar: "   " },
+      greeting: "Bienvenido/a, Ana Pérez!",
+      initials: "AP",
+    },
   ])("greets a user with $name and shows the initials", async ({ user, greeting, initials }) => {
     await openHome(user, { fakeTimers: false });
     expect(screen.getByText(greeting)).toBeTruthy();
@@ -152,7 +172,9 @@ describe("SOS screen: location permissions on opening", () => {
     fakeLocation.failRequests();
     await openHome(TEST_USER, { fakeTimers: false });
     await waitFor(() =>
-      expect(consoleLines("error").some((line) => line.startsWith("❌ Error solicitando permisos:"))).toBe(true),
+      expect(
+        consoleLines("error").some((line) => line.startsWith("❌ Error solicitando permisos:")),
+      ).toBe(true),
     );
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -232,18 +254,21 @@ describe("SOS press", () => {
   it.each([
     { name: "false", answer: async () => false },
     { name: "absent", answer: async () => undefined },
-  ])("an eligibility answer $name shows the toast and keeps the button green", async ({ answer }) => {
-    answerEligibility(answer);
-    const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
-    await openHome();
+  ])(
+    "an eligibility answer $name shows the toast and keeps the button green",
+    async ({ answer }) => {
+      answerEligibility(answer);
+      const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
+      await openHome();
 
-    fireEvent.press(screen.getByRole("button", { name: SOS }));
-    await advance(0);
-    expect(screen.getByText("No puedes enviar alertas, configura tu cuenta.")).toBeTruthy();
-    expect(screen.getByText(IDLE)).toBeTruthy();
-    expect(alarm).not.toHaveBeenCalled();
-    expect(fakeVibration.patterns()).toEqual([]);
-  });
+      fireEvent.press(screen.getByRole("button", { name: SOS }));
+      await advance(0);
+      expect(screen.getByText("No puedes enviar alertas, configura tu cuenta.")).toBeTruthy();
+      expect(screen.getByText(IDLE)).toBeTruthy();
+      expect(alarm).not.toHaveBeenCalled();
+      expect(fakeVibration.patterns()).toEqual([]);
+    },
+  );
 
   it("a failed eligibility request ends the press without a word", async () => {
     answerEligibility(async () => {
@@ -264,7 +289,10 @@ describe("SOS press", () => {
     {
       name: "the foreground permission is not granted",
       arrange: () => fakeLocation.answerForeground("denied"),
-      first: ["Permiso de ubicación denegado", "Debes permitir acceso a la ubicación para usar el botón SOS."] as [string, string],
+      first: [
+        "Permiso de ubicación denegado",
+        "Debes permitir acceso a la ubicación para usar el botón SOS.",
+      ] as [string, string],
     },
     {
       name: "the position cannot be read",
@@ -274,23 +302,26 @@ describe("SOS press", () => {
         'No se pudo obtener tu ubicación. Asegúrate de:\n1. Tener el GPS activado\n2. Tener buena señal\n3. Haber dado permisos de ubicación "Siempre"',
       ] as [string, string],
     },
-  ])("when $name: two dialogs in order, and the button is green at once", async ({ arrange, first }) => {
-    answerEligibility(async () => true);
-    const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
-    await openHome();
-    // The opening request may have explained the permission already; only the press matters here.
-    arrange();
+  ])(
+    "when $name: two dialogs in order, and the button is green at once",
+    async ({ arrange, first }) => {
+      answerEligibility(async () => true);
+      const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
+      await openHome();
+      // The opening request may have explained the permission already; only the press matters here.
+      arrange();
 
-    fireEvent.press(screen.getByRole("button", { name: SOS }));
-    await advance(0);
-    expect(screen.getByText(IDLE)).toBeTruthy();
-    expect(dialogs()).toEqual([first, ["Error", "No se pudo obtener la ubicación"]]);
-    await pressOk();
-    expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
-    await pressOk();
-    expect(dialogs()).toEqual([]);
-    expect(alarm).not.toHaveBeenCalled();
-  });
+      fireEvent.press(screen.getByRole("button", { name: SOS }));
+      await advance(0);
+      expect(screen.getByText(IDLE)).toBeTruthy();
+      expect(dialogs()).toEqual([first, ["Error", "No se pudo obtener la ubicación"]]);
+      await pressOk();
+      expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
+      await pressOk();
+      expect(dialogs()).toEqual([]);
+      expect(alarm).not.toHaveBeenCalled();
+    },
+  );
 
   it("a permission status that cannot be read gives only the final dialog, and a log line", async () => {
     answerEligibility(async () => true);
@@ -300,7 +331,9 @@ describe("SOS press", () => {
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
     expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
-    expect(consoleLines("error").some((line) => line.startsWith("❌ Error validando permisos:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith("❌ Error validando permisos:")),
+    ).toBe(true);
     expect(screen.getByText(IDLE)).toBeTruthy();
   });
 
@@ -324,21 +357,24 @@ describe("SOS press", () => {
       alarm: async () => reply({}),
       message: "No se recibió ID de alerta",
     },
-  ])("when $name: the dialog, and the button green again after 3000 ms", async ({ alarm, message }) => {
-    answerEligibility(async () => true);
-    answerAlarm(alarm as () => Promise<AxiosResponse<{ alertId?: string }>>);
-    const app = await openHome();
+  ])(
+    "when $name: the dialog, and the button green again after 3000 ms",
+    async ({ alarm, message }) => {
+      answerEligibility(async () => true);
+      answerAlarm(alarm as () => Promise<AxiosResponse<{ alertId?: string }>>);
+      const app = await openHome();
 
-    fireEvent.press(screen.getByRole("button", { name: SOS }));
-    await advance(0);
-    expect(dialogs()).toEqual([["Error", message]]);
-    await advance(2999);
-    expect(screen.getByText(BUSY)).toBeTruthy();
-    await advance(1);
-    expect(screen.getByText(IDLE)).toBeTruthy();
-    expect(app.getPathname()).toBe("/");
-    expect(fakeStore.get("active-alert-id")).toBeUndefined();
-  });
+      fireEvent.press(screen.getByRole("button", { name: SOS }));
+      await advance(0);
+      expect(dialogs()).toEqual([["Error", message]]);
+      await advance(2999);
+      expect(screen.getByText(BUSY)).toBeTruthy();
+      await advance(1);
+      expect(screen.getByText(IDLE)).toBeTruthy();
+      expect(app.getPathname()).toBe("/");
+      expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    },
+  );
 
   it("with the background permission refused the alert is still raised and tracking opens", async () => {
     fakeLocation.answerBackground("denied");
@@ -350,7 +386,9 @@ describe("SOS press", () => {
 
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
-    expect(consoleLines("warn").some((line) => line.startsWith("⚠️ Error en startBackgroundLocation:"))).toBe(true);
+    expect(
+      consoleLines("warn").some((line) => line.startsWith("⚠️ Error en startBackgroundLocation:")),
+    ).toBe(true);
     expect(screen.queryByRole("alert")).toBeNull();
     expect(fakeStore.get("active-alert-id")).toBeUndefined();
     expect(fakeLocation.tracking().running).toBe(false);

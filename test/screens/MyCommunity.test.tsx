@@ -30,7 +30,9 @@ const MEMBER_LIST = [
 
 function answer(
   members: Reply = { body: { users: MEMBER_LIST } },
-  details: Reply = { body: { neighborhood: { _id: "nb-2", name: "El Batán", description: "No se usa" } } },
+  details: Reply = {
+    body: { neighborhood: { _id: "nb-2", name: "El Batán", description: "No se usa" } },
+  },
 ) {
   server.on(USER, { body: { ...TEST_USER, neighborhood: "nb-2" } });
   server.on(MEMBERS, members);
@@ -58,7 +60,9 @@ describe("my community", () => {
     expect(screen.getByText("4 miembros")).toBeTruthy();
     expect(screen.getByText("El Batán")).toBeTruthy();
     expect(
-      screen.getByText("Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos."),
+      screen.getByText(
+        "Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos.",
+      ),
     ).toBeTruthy();
     expect(screen.queryByText("No se usa")).toBeNull();
 
@@ -87,9 +91,12 @@ describe("my community", () => {
     );
     await openSignedIn("/home/my-account");
     // Both are on their way well before either answer could have come back.
-    await waitFor(() => expect(screenRequests(server)).toEqual(expect.arrayContaining([MEMBERS, DETAILS])), {
-      timeout: 1000,
-    });
+    await waitFor(
+      () => expect(screenRequests(server)).toEqual(expect.arrayContaining([MEMBERS, DETAILS])),
+      {
+        timeout: 1000,
+      },
+    );
     expect(screen.getByText("Cargando información...")).toBeTruthy();
     expect(await screen.findByText("1 miembros", {}, { timeout: 3000 })).toBeTruthy();
     expect(screenRequests(server)[0]).toBe(USER);
@@ -100,7 +107,9 @@ describe("my community", () => {
     await openCommunity();
     expect(screen.getByText(NO_COMMUNITY)).toBeTruthy();
     expect(
-      screen.getByText("Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos."),
+      screen.getByText(
+        "Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos.",
+      ),
     ).toBeTruthy();
     expect(screenRequests(server)).toEqual([USER]);
   });
@@ -108,8 +117,16 @@ describe("my community", () => {
   it.each<[string, Reply, Reply]>([
     ["no members", { body: { users: [] } }, { body: { neighborhood: { name: "El Batán" } } }],
     ["details without a neighbourhood", { body: { users: MEMBER_LIST } }, { body: {} }],
-    ["a failed member request", { status: 403, body: { message: "no" } }, { body: { neighborhood: { name: "X" } } }],
-    ["a failed details request", { body: { users: MEMBER_LIST } }, { status: 404, body: { message: "no" } }],
+    [
+      "a failed member request",
+      { status: 403, body: { message: "no" } },
+      { body: { neighborhood: { name: "X" } } },
+    ],
+    [
+      "a failed details request",
+      { body: { users: MEMBER_LIST } },
+      { status: 404, body: { message: "no" } },
+    ],
   ])("shows no community after %s", async (_name, members, details) => {
     answer(members, details);
     await openCommunity();
@@ -120,7 +137,11 @@ describe("my community", () => {
     server.on(USER, { status: 500, body: { message: "caído" } });
     await openCommunity();
     expect(screen.getByText(NO_COMMUNITY)).toBeTruthy();
-    expect(consoleLines("error").some((line) => line.startsWith("Error al obtener la información del usuario"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) =>
+        line.startsWith("Error al obtener la información del usuario"),
+      ),
+    ).toBe(true);
   });
 
   it("names a community without a name with the fallback texts", async () => {
@@ -128,7 +149,9 @@ describe("my community", () => {
     await openCommunity();
     expect(screen.getByText("Nombre no disponible")).toBeTruthy();
     expect(
-      screen.getByText("Comunidad organizada del sector desconocido, unidos por la seguridad y bienestar de todos."),
+      screen.getByText(
+        "Comunidad organizada del sector desconocido, unidos por la seguridad y bienestar de todos.",
+      ),
     ).toBeTruthy();
   });
 });
@@ -164,10 +187,14 @@ describe("leaving the community", () => {
     fireEvent.press(screen.getByRole("button", { name: "Salir de comunidad" }));
     await screen.findByText("Confirmar salida");
     pressInDialog("Salir");
-    expect(await screen.findByText("No se pudo salir de la comunidad. Intenta más tarde.")).toBeTruthy();
+    expect(
+      await screen.findByText("No se pudo salir de la comunidad. Intenta más tarde."),
+    ).toBeTruthy();
     expect(dialogQueue.current()?.title).toBe("Error");
     pressInDialog("OK");
     expect(screen.getByText("El Batán")).toBeTruthy();
-    expect(consoleLines("error").some((line) => line.startsWith("Error al salir de la comunidad:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith("Error al salir de la comunidad:")),
+    ).toBe(true);
   });
 });

@@ -28,7 +28,12 @@ const MOM: User = {
   phone: "+593 99 123 4567",
   createdAt: "2024-06-01T15:00:00.000Z",
 };
-const FRIEND: User = { _id: "65aa000000000000000000a2", name: "Luis Ortega", email: "luis@example.test", phone: "0987" };
+const FRIEND: User = {
+  _id: "65aa000000000000000000a2",
+  name: "Luis Ortega",
+  email: "luis@example.test",
+  phone: "0987",
+};
 
 const CONTACT_MOM = { _id: "c-mom", alias: "Mamá", relationship: "madre", contactUser: MOM };
 const CONTACT_FRIEND = { _id: "c-friend", alias: "", relationship: "amigo/a", contactUser: FRIEND };
@@ -43,14 +48,17 @@ async function openContacts(contacts: unknown[] = [CONTACT_MOM, CONTACT_FRIEND, 
   return app;
 }
 
-const openDetailsOf = (name: string) => fireEvent.press(screen.getByRole("button", { name: `Ver detalles de ${name}` }));
+const openDetailsOf = (name: string) =>
+  fireEvent.press(screen.getByRole("button", { name: `Ver detalles de ${name}` }));
 const closeDetails = () => fireEvent.press(screen.getByRole("button", { name: "Cerrar detalles" }));
 
 describe("my contacts", () => {
   it("shows each contact under its alias or name, with its letter and stored relationship", async () => {
     await openContacts();
     expect(screen.getByText("Solo puedes registrar 2 contactos")).toBeTruthy();
-    expect(screen.getByText("Para agregar uno nuevo, navega a la sección de Usuarios.")).toBeTruthy();
+    expect(
+      screen.getByText("Para agregar uno nuevo, navega a la sección de Usuarios."),
+    ).toBeTruthy();
     for (const [name, letter, relation] of [
       ["Mamá", "M", "madre"],
       ["Luis Ortega", "L", "amigo/a"],
@@ -67,12 +75,20 @@ describe("my contacts", () => {
     await openContacts();
     openDetailsOf("Mamá");
     expect(await screen.findByText("Detalles del Contacto")).toBeTruthy();
-    for (const text of ["Rosa Ortega", "rosa@example.test", "1700000001", "Cédula", "Miembro desde: "]) {
+    for (const text of [
+      "Rosa Ortega",
+      "rosa@example.test",
+      "1700000001",
+      "Cédula",
+      "Miembro desde: ",
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText(new Date(MOM.createdAt as string).toLocaleDateString())).toBeTruthy();
     fireEvent.press(screen.getByText("+593 99 123 4567"));
-    await waitFor(() => expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:+593 99 123 4567" }]));
+    await waitFor(() =>
+      expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:+593 99 123 4567" }]),
+    );
     closeDetails();
     expect(screen.queryByText("Detalles del Contacto")).toBeNull();
   });
@@ -82,11 +98,18 @@ describe("my contacts", () => {
     openDetailsOf("Mamá");
     await screen.findByText("Rosa Ortega");
     closeDetails();
-    server.on(`GET /api/users/${FRIEND._id}`, { status: 404, body: { message: "Usuario no encontrado." } });
+    server.on(`GET /api/users/${FRIEND._id}`, {
+      status: 404,
+      body: { message: "Usuario no encontrado." },
+    });
     openDetailsOf("Luis Ortega");
     expect(await screen.findByText("No se pudo cargar la información.")).toBeTruthy();
     expect(screen.queryByText("Rosa Ortega")).toBeNull();
-    expect(consoleLines("error").some((line) => line.startsWith("Error cargando detalles del contacto:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) =>
+        line.startsWith("Error cargando detalles del contacto:"),
+      ),
+    ).toBe(true);
   });
 
   it("asks nobody for a contact without a linked user", async () => {
@@ -99,29 +122,35 @@ describe("my contacts", () => {
   it.each([
     ["the later one succeeds", true],
     ["the later one fails", false],
-  ])("keeps the latest opening's outcome when an earlier load ends last: %s", async (_name, laterSucceeds) => {
-    await openContacts();
-    const loads = { [MOM._id as string]: deferred<User>(), [FRIEND._id as string]: deferred<User>() };
-    jest.spyOn(usersService, "getUserById").mockImplementation((id) => loads[id].promise);
+  ])(
+    "keeps the latest opening's outcome when an earlier load ends last: %s",
+    async (_name, laterSucceeds) => {
+      await openContacts();
+      const loads = {
+        [MOM._id as string]: deferred<User>(),
+        [FRIEND._id as string]: deferred<User>(),
+      };
+      jest.spyOn(usersService, "getUserById").mockImplementation((id) => loads[id].promise);
 
-    openDetailsOf("Mamá");
-    expect(await screen.findByText("Cargando detalles...")).toBeTruthy();
-    // The card cannot be closed while it loads (its close control is not drawn), so the user goes back.
-    fireEvent(screen.getByText("Cargando detalles..."), "requestClose");
-    openDetailsOf("Luis Ortega");
-    if (laterSucceeds) loads[FRIEND._id as string].resolve(FRIEND);
-    else loads[FRIEND._id as string].reject(new Error("sin red"));
-    const latest = laterSucceeds ? "luis@example.test" : "No se pudo cargar la información.";
-    expect(await screen.findByText(latest)).toBeTruthy();
-    loads[MOM._id as string].resolve(MOM);
-    await act(async () => {
-      await loads[MOM._id as string].promise;
-    });
-    expect(usersService.getUserById).toHaveBeenCalledTimes(2);
-    expect(screen.getByText(latest)).toBeTruthy();
-    expect(screen.queryByText("Rosa Ortega")).toBeNull();
-    expect(screen.queryByText("Cargando detalles...")).toBeNull();
-  });
+      openDetailsOf("Mamá");
+      expect(await screen.findByText("Cargando detalles...")).toBeTruthy();
+      // The card cannot be closed while it loads (its close control is not drawn), so the user goes back.
+      fireEvent(screen.getByText("Cargando detalles..."), "requestClose");
+      openDetailsOf("Luis Ortega");
+      if (laterSucceeds) loads[FRIEND._id as string].resolve(FRIEND);
+      else loads[FRIEND._id as string].reject(new Error("sin red"));
+      const latest = laterSucceeds ? "luis@example.test" : "No se pudo cargar la información.";
+      expect(await screen.findByText(latest)).toBeTruthy();
+      loads[MOM._id as string].resolve(MOM);
+      await act(async () => {
+        await loads[MOM._id as string].promise;
+      });
+      expect(usersService.getUserById).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(latest)).toBeTruthy();
+      expect(screen.queryByText("Rosa Ortega")).toBeNull();
+      expect(screen.queryByText("Cargando detalles...")).toBeNull();
+    },
+  );
 });
 
 describe("deleting a contact", () => {
@@ -143,7 +172,10 @@ describe("deleting a contact", () => {
 
   it("deletes the only contact, shows the deleting text, reloads and names it in the toast", async () => {
     await openContacts([CONTACT_FRIEND]);
-    server.on("DELETE /api/contacts/c-friend", { body: { message: "Contacto eliminado." }, delayMs: 150 });
+    server.on("DELETE /api/contacts/c-friend", {
+      body: { message: "Contacto eliminado." },
+      delayMs: 150,
+    });
     fireEvent.press(screen.getByRole("button", { name: "Eliminar a Luis Ortega" }));
     await screen.findByText("¿Estás seguro que deseas eliminar a Luis Ortega de tus contactos?");
     server.on(CONTACTS, { body: { data: [] } });
@@ -164,7 +196,9 @@ describe("deleting a contact", () => {
     fireEvent.press(screen.getByRole("button", { name: "Eliminar a Mamá" }));
     await screen.findByText("Eliminar contacto");
     pressInDialog("Eliminar");
-    expect(await screen.findByText("No se pudo eliminar el contacto. Inténtalo de nuevo más tarde.")).toBeTruthy();
+    expect(
+      await screen.findByText("No se pudo eliminar el contacto. Inténtalo de nuevo más tarde."),
+    ).toBeTruthy();
     expect(screen.getByText("Mamá")).toBeTruthy();
     expect(screenRequests(server).filter((r) => r === CONTACTS)).toHaveLength(1);
   });
@@ -173,6 +207,8 @@ describe("deleting a contact", () => {
     server.on(CONTACTS, { status: 500, body: { message: "caído" } });
     await openSignedIn("/home/my-contacts");
     expect(await screen.findByText("No tienes contactos aún.")).toBeTruthy();
-    expect(consoleLines("error").some((line) => line.startsWith("Error cargando contactos:"))).toBe(true);
+    expect(consoleLines("error").some((line) => line.startsWith("Error cargando contactos:"))).toBe(
+      true,
+    );
   });
 });

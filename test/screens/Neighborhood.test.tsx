@@ -26,7 +26,14 @@ const PETITION = "POST /api/neighborhood/petition";
 
 const FRESH = { ...TEST_USER, neighborhood: "nb-2", max_limit_suscribed: 5 };
 const PACKAGES = [
-  { type: "barrio", status: true, images: [{ _id: "i1", url: "http://127.0.0.1/b1.png" }, { _id: "i2", url: "http://127.0.0.1/b2.png" }] },
+  {
+    type: "barrio",
+    status: true,
+    images: [
+      { _id: "i1", url: "http://127.0.0.1/b1.png" },
+      { _id: "i2", url: "http://127.0.0.1/b2.png" },
+    ],
+  },
   { type: "barrio", status: "true", images: [{ _id: "ix", url: "http://127.0.0.1/off.png" }] },
   { type: "avatar", status: true, images: [{ _id: "ia", url: "http://127.0.0.1/avatar.png" }] },
   { type: "barrio", status: true, images: [{ _id: "i3", url: "http://127.0.0.1/b3.png" }] },
@@ -61,13 +68,19 @@ describe("neighbourhoods", () => {
     expect(JSON.parse(fakeStore.get("user-data") as string)).toEqual(FRESH);
 
     expect(screen.getByText("¿Cómo funciona?")).toBeTruthy();
-    expect(screen.getByText("¿No encuentras tu barrio? Contacta con soporte para añadirlo.")).toBeTruthy();
+    expect(
+      screen.getByText("¿No encuentras tu barrio? Contacta con soporte para añadirlo."),
+    ).toBeTruthy();
     expect(screen.getByText("Barrio de artistas")).toBeTruthy();
     expect(
-      screen.getByText("Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos."),
+      screen.getByText(
+        "Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos.",
+      ),
     ).toBeTruthy();
     expect(
-      screen.getByText("Comunidad organizada del sector Cumbayá, unidos por la seguridad y bienestar de todos."),
+      screen.getByText(
+        "Comunidad organizada del sector Cumbayá, unidos por la seguridad y bienestar de todos.",
+      ),
     ).toBeTruthy();
 
     // The fresh record's neighbourhood, not the stored one, marks the member card.
@@ -77,14 +90,29 @@ describe("neighbourhoods", () => {
     expect(screen.getAllByText("Ya perteneces a esta comunidad")).toHaveLength(1);
 
     // floor(r × 3) over the enabled "barrio" pictures, one draw per card.
-    expect(screen.getByLabelText("Imagen de La Floresta").props.source).toEqual({ uri: "http://127.0.0.1/b1.png" });
-    expect(screen.getByLabelText("Imagen de El Batán").props.source).toEqual({ uri: "http://127.0.0.1/b3.png" });
-    expect(screen.getByLabelText("Imagen de Cumbayá").props.source).toEqual({ uri: "http://127.0.0.1/b2.png" });
+    expect(screen.getByLabelText("Imagen de La Floresta").props.source).toEqual({
+      uri: "http://127.0.0.1/b1.png",
+    });
+    expect(screen.getByLabelText("Imagen de El Batán").props.source).toEqual({
+      uri: "http://127.0.0.1/b3.png",
+    });
+    expect(screen.getByLabelText("Imagen de Cumbayá").props.source).toEqual({
+      uri: "http://127.0.0.1/b2.png",
+    });
   });
 
   it.each([
-    ["no enabled package", [{ type: "barrio", status: false, images: [{ url: "http://127.0.0.1/x.png" }] }]],
-    ["packages without images", [{ type: "barrio", status: true }, { type: "barrio", status: true, images: [] }]],
+    [
+      "no enabled package",
+      [{ type: "barrio", status: false, images: [{ url: "http://127.0.0.1/x.png" }] }],
+    ],
+    [
+      "packages without images",
+      [
+        { type: "barrio", status: true },
+        { type: "barrio", status: true, images: [] },
+      ],
+    ],
   ])("draws cards without pictures for %s", async (_name, packages) => {
     answer(packages);
     await openNeighborhoods();
@@ -103,11 +131,15 @@ describe("neighbourhoods", () => {
         ["Solicitar", undefined],
       ]);
       pressInDialog("Solicitar");
-      expect(await screen.findByText("Tu solicitud para unirte a La Floresta ha sido enviada.")).toBeTruthy();
+      expect(
+        await screen.findByText("Tu solicitud para unirte a La Floresta ha sido enviada."),
+      ).toBeTruthy();
       expect(dialogQueue.current()?.title).toBe("Solicitud enviada");
       pressInDialog("OK");
     }
-    const sent = server.requests.filter((r) => `${r.method} ${r.path}` === PETITION).map((r) => r.body);
+    const sent = server.requests
+      .filter((r) => `${r.method} ${r.path}` === PETITION)
+      .map((r) => r.body);
     expect(sent).toEqual([
       { neighborhoodId: "nb-1", userId: TEST_USER._id },
       { neighborhoodId: "nb-1", userId: TEST_USER._id },
@@ -129,7 +161,9 @@ describe("neighbourhoods", () => {
     pressInDialog("Solicitar");
     expect(await screen.findByText("No se pudo enviar la solicitud.")).toBeTruthy();
     expect(screen.queryByText("caído")).toBeNull();
-    expect(consoleLines("error").some((line) => line.startsWith("Error al enviar solicitud:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith("Error al enviar solicitud:")),
+    ).toBe(true);
   });
 
   it("stops at a failed user load: one alert, nothing else requested, the stored user kept", async () => {

@@ -60,7 +60,12 @@ describe("alert history", () => {
     expect(shownTitles()).toEqual(["Alerta hoy-0000"]);
 
     fireEvent.press(screen.getByRole("button", { name: "Esta semana" }));
-    expect(shownTitles()).toEqual(["Alerta ayer-2359", "Alerta hoy-0000", "Alerta 6d23h", "Alerta limite"]);
+    expect(shownTitles()).toEqual([
+      "Alerta ayer-2359",
+      "Alerta hoy-0000",
+      "Alerta 6d23h",
+      "Alerta limite",
+    ]);
 
     fireEvent.press(screen.getByRole("button", { name: "Todas" }));
     expect(shownTitles()).toHaveLength(ITEMS.length);
@@ -92,7 +97,11 @@ describe("alert history", () => {
       expect(screen.getByText("No hay notificaciones")).toBeTruthy();
     }
     if (status !== 200) {
-      expect(consoleLines("error").some((line) => line.startsWith("Error al obtener las notificaciones:"))).toBe(true);
+      expect(
+        consoleLines("error").some((line) =>
+          line.startsWith("Error al obtener las notificaciones:"),
+        ),
+      ).toBe(true);
     }
   });
 });

@@ -22,8 +22,20 @@ const SUBSCRIBE = "POST /api/entity/petition";
 const UNSUBSCRIBE = "POST /api/entity/unsubscribe";
 const UID = TEST_USER._id as string;
 
-const POLICE = { _id: "e-pol", name: "UPC La Floresta", type: "police", address: "Av. 12 de Octubre", users_suscribed: ["u1", UID, "u2"] };
-const FIRE = { _id: "e-fire", name: "Bomberos Norte", type: "fire", address: "", users_suscribed: [] };
+const POLICE = {
+  _id: "e-pol",
+  name: "UPC La Floresta",
+  type: "police",
+  address: "Av. 12 de Octubre",
+  users_suscribed: ["u1", UID, "u2"],
+};
+const FIRE = {
+  _id: "e-fire",
+  name: "Bomberos Norte",
+  type: "fire",
+  address: "",
+  users_suscribed: [],
+};
 const OTHER = { _id: "e-other", name: "Cruz Roja", type: "other", users_suscribed: ["u1"] };
 const ODD = { _id: "e-odd", name: "Guardia Municipal", type: "municipal", users_suscribed: [] };
 const ENTITIES = [POLICE, FIRE, OTHER, ODD];
@@ -36,8 +48,11 @@ async function openZones(entities: unknown = ENTITIES, user: User = TEST_USER) {
 }
 
 const cardNames = () =>
-  screen.queryAllByText(/^(UPC La Floresta|Bomberos Norte|Cruz Roja|Guardia Municipal)$/).map((n) => n.props.children);
-const selectFilter = (label: string) => fireEvent.press(screen.getByRole("button", { name: `Filtrar: ${label}` }));
+  screen
+    .queryAllByText(/^(UPC La Floresta|Bomberos Norte|Cruz Roja|Guardia Municipal)$/)
+    .map((n) => n.props.children);
+const selectFilter = (label: string) =>
+  fireEvent.press(screen.getByRole("button", { name: `Filtrar: ${label}` }));
 const count = (route: string) => screenRequests(server).filter((r) => r === route).length;
 
 describe("secure zones", () => {
@@ -49,7 +64,12 @@ describe("secure zones", () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText("Filtrar por tipo:")).toBeTruthy();
-    expect(cardNames()).toEqual(["UPC La Floresta", "Bomberos Norte", "Cruz Roja", "Guardia Municipal"]);
+    expect(cardNames()).toEqual([
+      "UPC La Floresta",
+      "Bomberos Norte",
+      "Cruz Roja",
+      "Guardia Municipal",
+    ]);
     expect(screen.getByText("Av. 12 de Octubre")).toBeTruthy();
     expect(screen.getByLabelText("3 suscritos")).toBeTruthy();
     // An unknown type shows its own text as label.
@@ -89,13 +109,19 @@ describe("secure zones", () => {
     server.on(SUBSCRIBE, { status: 201, body: { message: "Solicitud enviada" }, delayMs: 150 });
     fireEvent.press(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" }));
     expect(await screen.findByText("Procesando...")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Procesando... Bomberos Norte" }).props.accessibilityState?.disabled).toBe(
-      true,
-    );
+    expect(
+      screen.getByRole("button", { name: "Procesando... Bomberos Norte" }).props.accessibilityState
+        ?.disabled,
+    ).toBe(true);
     // Only the entity being changed is disabled.
-    expect(screen.getByRole("button", { name: "Suscribirse Cruz Roja" }).props.accessibilityState?.disabled).toBe(false);
+    expect(
+      screen.getByRole("button", { name: "Suscribirse Cruz Roja" }).props.accessibilityState
+        ?.disabled,
+    ).toBe(false);
 
-    expect(await screen.findByText("El administrador de la entidad validará tu ingreso")).toBeTruthy();
+    expect(
+      await screen.findByText("El administrador de la entidad validará tu ingreso"),
+    ).toBeTruthy();
     expect(dialogQueue.current()?.title).toBe("Petición enviada ✅");
     pressInDialog("OK");
     await waitFor(() => expect(count(LIST)).toBe(2));
@@ -153,14 +179,19 @@ describe("secure zones", () => {
       "Alcanzaste el número máximo de zonas o grupos de seguridad a los que puedes suscribirte.",
       [{ text: "Entendido", style: "cancel" }],
     ],
-  ])("answers %s with its own alert and no reload", async (_name, reply, user, title, message, buttons) => {
-    await openZones(ENTITIES, user);
-    server.on(SUBSCRIBE, reply);
-    fireEvent.press(screen.getByRole("button", { name: "Suscribirse Cruz Roja" }));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(dialogQueue.current()).toMatchObject({ title, message, buttons });
-    expect(count(LIST)).toBe(1);
-    expect(screen.getByRole("button", { name: "Suscribirse Cruz Roja" })).toBeTruthy();
-    expect(consoleLines("error").some((line) => line.startsWith("❌ Error al cambiar suscripción:"))).toBe(true);
-  });
+  ])(
+    "answers %s with its own alert and no reload",
+    async (_name, reply, user, title, message, buttons) => {
+      await openZones(ENTITIES, user);
+      server.on(SUBSCRIBE, reply);
+      fireEvent.press(screen.getByRole("button", { name: "Suscribirse Cruz Roja" }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(dialogQueue.current()).toMatchObject({ title, message, buttons });
+      expect(count(LIST)).toBe(1);
+      expect(screen.getByRole("button", { name: "Suscribirse Cruz Roja" })).toBeTruthy();
+      expect(
+        consoleLines("error").some((line) => line.startsWith("❌ Error al cambiar suscripción:")),
+      ).toBe(true);
+    },
+  );
 });

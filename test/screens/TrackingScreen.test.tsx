@@ -39,7 +39,11 @@ function scriptPolls(...answers: Answer[]) {
   return { paths: () => spy.mock.calls.map((call) => call[0]) };
 }
 
-function at(longitude: number | string, latitude: number | string, status = "active"): AlertReadAnswer {
+function at(
+  longitude: number | string,
+  latitude: number | string,
+  status = "active",
+): AlertReadAnswer {
   return { status, lastLocation: { type: "Point", coordinates: [longitude, latitude] } };
 }
 
@@ -80,7 +84,13 @@ function mapText(prefix: string): string | undefined {
 
 describe("receiver view", () => {
   it("shows the sender on the map and draws the path without consecutive repeats (A, A, B, B, A)", async () => {
-    const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2), at("-78.3", "-0.3"), at(-78.3, -0.3), at(-78.2, -0.2));
+    const polls = scriptPolls(
+      at(-78.2, -0.2),
+      at(-78.2, -0.2),
+      at("-78.3", "-0.3"),
+      at(-78.3, -0.3),
+      at(-78.2, -0.2),
+    );
     await openTracking();
 
     expect(screen.getByText("Alerta  de emergencia")).toBeTruthy();
@@ -143,10 +153,18 @@ describe("receiver view", () => {
   });
 
   it("logs a failed poll, keeps the last position and polls again on schedule", async () => {
-    const polls = scriptPolls(at(-78.2, -0.2), new RequestError("Request failed with status code 500", 500, { message: "caído" }), at(-78.3, -0.3));
+    const polls = scriptPolls(
+      at(-78.2, -0.2),
+      new RequestError("Request failed with status code 500", 500, { message: "caído" }),
+      at(-78.3, -0.3),
+    );
     await openTracking();
     await advance(3000);
-    expect(consoleLines("error").some((line) => line.startsWith("❌ Error en polling:") && line.includes("caído"))).toBe(true);
+    expect(
+      consoleLines("error").some(
+        (line) => line.startsWith("❌ Error en polling:") && line.includes("caído"),
+      ),
+    ).toBe(true);
     expect(screen.getByText("📍 -0.200000, -78.200000")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     await advance(3000);
@@ -163,7 +181,9 @@ describe("emitter view", () => {
     expect(screen.getAllByText("Compartiendo ubicación")).toHaveLength(2);
     expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
     expect(screen.getByText("🚨")).toBeTruthy();
-    expect(screen.getByText("Tu ubicación está siendo compartida con el equipo de emergencia")).toBeTruthy();
+    expect(
+      screen.getByText("Tu ubicación está siendo compartida con el equipo de emergencia"),
+    ).toBeTruthy();
     expect(screen.getByText("Coordenadas actuales:")).toBeTruthy();
     expect(screen.getByText("-0.180653, -78.467838")).toBeTruthy();
     expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
@@ -181,24 +201,29 @@ describe("the end of the alert", () => {
   it.each([
     ["attended", "Alerta atendida"],
     ["closed", "Alerta cancelada"],
-  ])("%s: stops this phone's sharing, says %s and replaces the screen with /", async (status, message) => {
-    // This receiver shares an alert of its own: the end of the watched one stops that too.
-    fakeLocation.startTracking();
-    fakeStore.seed({ "active-alert-id": "my-own" });
-    const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, status));
-    const app = await openTracking();
-    expect(app.getPathname()).toBe("/tracking/a1");
+  ])(
+    "%s: stops this phone's sharing, says %s and replaces the screen with /",
+    async (status, message) => {
+      // This receiver shares an alert of its own: the end of the watched one stops that too.
+      fakeLocation.startTracking();
+      fakeStore.seed({ "active-alert-id": "my-own" });
+      const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, status));
+      const app = await openTracking();
+      expect(app.getPathname()).toBe("/tracking/a1");
 
-    await advance(3000);
-    expect(app.getPathname()).toBe("/");
-    expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([["Tracking finalizado", message]]);
-    expect(screen.getByText("Tracking finalizado")).toBeTruthy();
-    expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
-    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+      await advance(3000);
+      expect(app.getPathname()).toBe("/");
+      expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([
+        ["Tracking finalizado", message],
+      ]);
+      expect(screen.getByText("Tracking finalizado")).toBeTruthy();
+      expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+      expect(fakeStore.get("active-alert-id")).toBeUndefined();
 
-    await advance(9000);
-    expect(polls.paths()).toHaveLength(2);
-  });
+      await advance(9000);
+      expect(polls.paths()).toHaveLength(2);
+    },
+  );
 
   it("the sender's double start with an ended alert tells the user once", async () => {
     scriptPolls(at(-78.2, -0.2, "attended"));
@@ -224,7 +249,9 @@ describe("the end of the alert", () => {
     await advance(3000);
     expect(app.getPathname()).toBe("/tracking/a1");
     expect(dialogQueue.all()).toEqual([]);
-    expect(consoleLines("error").some((line) => line.startsWith("❌ Error en polling:"))).toBe(true);
+    expect(consoleLines("error").some((line) => line.startsWith("❌ Error en polling:"))).toBe(
+      true,
+    );
 
     fakeStore.fail(false);
     await advance(3000);

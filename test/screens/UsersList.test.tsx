@@ -32,7 +32,12 @@ const RESIDENTS = Array.from({ length: 25 }, (_, i) => ({
   role: "user",
 }));
 const [FIRST, SECOND, THIRD] = RESIDENTS;
-const ADMIN = { _id: "65aa0000000000000000ad01", name: "Admin General", phone: "0990", role: "admin" };
+const ADMIN = {
+  _id: "65aa0000000000000000ad01",
+  name: "Admin General",
+  phone: "0990",
+  role: "admin",
+};
 
 const contactOf = (user: (typeof RESIDENTS)[number], id: string) => ({
   _id: id,
@@ -41,7 +46,10 @@ const contactOf = (user: (typeof RESIDENTS)[number], id: string) => ({
   contactUser: { _id: user._id, name: user.name, phone: user.phone },
 });
 
-function answer(contacts: unknown[] = [], users: unknown[] = [{ ...TEST_USER }, ...RESIDENTS, ADMIN]) {
+function answer(
+  contacts: unknown[] = [],
+  users: unknown[] = [{ ...TEST_USER }, ...RESIDENTS, ADMIN],
+) {
   server.on(USERS, { body: { users } });
   server.on(CONTACTS, { body: { data: contacts } });
   server.on(ADD, { status: 201, body: { data: {} } });
@@ -53,9 +61,11 @@ async function openDirectory() {
   return app;
 }
 
-const rowNames = () => screen.queryAllByText(/^Vecino \d\d$|^Ana Pérez$|^Admin/).map((node) => node.props.children);
+const rowNames = () =>
+  screen.queryAllByText(/^Vecino \d\d$|^Ana Pérez$|^Admin/).map((node) => node.props.children);
 const addButtons = () => screen.queryAllByRole("button", { name: /^Agregar a / });
-const count = (route: string) => server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+const count = (route: string) =>
+  server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
 async function openFormFor(name: string) {
@@ -99,7 +109,9 @@ describe("users directory", () => {
   it("shows a picture for a user who has one", async () => {
     answer([], [{ ...FIRST, avatar: "http://127.0.0.1/foto.png" }]);
     await openDirectory();
-    expect(screen.getByLabelText(`Foto de ${FIRST.name}`).props.source).toEqual({ uri: "http://127.0.0.1/foto.png" });
+    expect(screen.getByLabelText(`Foto de ${FIRST.name}`).props.source).toEqual({
+      uri: "http://127.0.0.1/foto.png",
+    });
     expect(screen.queryByText("V0")).toBeNull();
   });
 
@@ -121,7 +133,9 @@ describe("users directory", () => {
     fireEvent.press(screen.getByRole("button", { name: `Agregar a ${THIRD.name} como contacto` }));
     expect(screen.queryByText("Añadir contacto")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: "Información sobre el límite de contactos" }));
+    fireEvent.press(
+      screen.getByRole("button", { name: "Información sobre el límite de contactos" }),
+    );
     await screen.findByText("Límite de contactos");
     expect(dialogQueue.current()).toMatchObject({
       message: "Para agregar más contactos, por favor elimina uno existente.",
@@ -202,8 +216,20 @@ describe("add contact form", () => {
   });
 
   it.each([
-    ["an alias of blanks, with no relation either", "   ", undefined, "Por favor ingresa un nombre de alias", "Por favor selecciona una relación"],
-    ["the first picker row, which empties the relation", "Papá", "Seleccione relación", "Por favor selecciona una relación", "Por favor ingresa un nombre de alias"],
+    [
+      "an alias of blanks, with no relation either",
+      "   ",
+      undefined,
+      "Por favor ingresa un nombre de alias",
+      "Por favor selecciona una relación",
+    ],
+    [
+      "the first picker row, which empties the relation",
+      "Papá",
+      "Seleccione relación",
+      "Por favor selecciona una relación",
+      "Por favor ingresa un nombre de alias",
+    ],
   ])("refuses %s", async (_name, alias, relation, shown, notShown) => {
     answer();
     await openDirectory();
@@ -221,7 +247,10 @@ describe("add contact form", () => {
 
   it("keeps the form open with its contents when saving fails", async () => {
     answer();
-    server.on(ADD, { status: 400, body: { message: "Solo puedes registrar 2 contactos de emergencia." } });
+    server.on(ADD, {
+      status: 400,
+      body: { message: "Solo puedes registrar 2 contactos de emergencia." },
+    });
     await openDirectory();
     await openFormFor(FIRST.name);
     fireEvent.changeText(field("Nombre de alias"), "Primo");
@@ -231,7 +260,9 @@ describe("add contact form", () => {
     expect(screen.queryByText("Solo puedes registrar 2 contactos de emergencia.")).toBeNull();
     expect(screen.getByText("Añadir contacto")).toBeTruthy();
     expect(field("Nombre de alias").props.value).toBe("Primo");
-    expect(consoleLines("error").some((line) => line.startsWith("Error registrando contacto:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith("Error registrando contacto:")),
+    ).toBe(true);
   });
 });
 
@@ -252,9 +283,11 @@ describe("directory failures", () => {
     server.on(CONTACTS, { status: 500, body: { message: "caído" } });
     await openSignedIn("/users");
     await screen.findByText("No se pudieron cargar los contactos");
-    await waitFor(() => expect(dialogQueue.all().map((d) => d.message)).toEqual([
-      "No se pudieron cargar los contactos",
-      "No se pudieron cargar los contactos",
-    ]));
+    await waitFor(() =>
+      expect(dialogQueue.all().map((d) => d.message)).toEqual([
+        "No se pudieron cargar los contactos",
+        "No se pudieron cargar los contactos",
+      ]),
+    );
   });
 });

@@ -57,7 +57,13 @@ const OPERATIONS: Case[] = [
   {
     name: "authService.register",
     run: () =>
-      authService.register({ name: "Ana", ci: "1712345678", email: "a@x.test", phone: "099", fcmToken: "push-1" }),
+      authService.register({
+        name: "Ana",
+        ci: "1712345678",
+        email: "a@x.test",
+        phone: "099",
+        fcmToken: "push-1",
+      }),
     route: "POST /api/users/register",
     reply: { status: 201, body: { user: TEST_USER } },
     sent: { name: "Ana", ci: "1712345678", email: "a@x.test", phone: "099", fcmToken: "push-1" },
@@ -65,7 +71,12 @@ const OPERATIONS: Case[] = [
   },
   {
     name: "authService.updatePassword",
-    run: () => authService.updatePassword({ email: "a@x.test", currentPassword: "Vieja#1", newPassword: "Nueva#22" }),
+    run: () =>
+      authService.updatePassword({
+        email: "a@x.test",
+        currentPassword: "Vieja#1",
+        newPassword: "Nueva#22",
+      }),
     route: "PUT /api/auth/update-password",
     reply: { body: { message: "ok" } },
     sent: { email: "a@x.test", currentPassword: "Vieja#1", newPassword: "Nueva#22" },
@@ -80,7 +91,7 @@ const OPERATIONS: Case[] = [
     result: { status: 200, data: { message: "Contraseña temporal enviada" } },
   },
   {
-    name: "usersService.getAllUsers keeps exactly role \"user\", in order",
+    name: 'usersService.getAllUsers keeps exactly role "user", in order',
     run: () => usersService.getAllUsers(),
     route: "GET /api/users/",
     reply: {
@@ -200,21 +211,57 @@ describe("account and user operations", () => {
 describe("account failures", () => {
   it.each([
     ["authService.login", null, () => authService.login({ email: "a", password: "Clave#2025" })],
-    ["authService.register", null, () => authService.register({ name: "", ci: "", email: "", phone: "" })],
-    ["authService.updatePassword", null, () => authService.updatePassword({ email: "a", currentPassword: "Vieja#1", newPassword: "Nueva#22" })],
+    [
+      "authService.register",
+      null,
+      () => authService.register({ name: "", ci: "", email: "", phone: "" }),
+    ],
+    [
+      "authService.updatePassword",
+      null,
+      () =>
+        authService.updatePassword({
+          email: "a",
+          currentPassword: "Vieja#1",
+          newPassword: "Nueva#22",
+        }),
+    ],
     ["authService.resetPassword", null, () => authService.resetPassword({ email: "a" })],
     ["usersService.getUserById", null, () => usersService.getUserById(UID)],
     ["usersService.suscribeEntity", null, () => usersService.suscribeEntity(ENTITY_REQUEST)],
     ["usersService.getAllUsers", "Error al obtener usuarios", () => usersService.getAllUsers()],
-    ["usersService.unsuscribeEntity", "Error al desuscribirse de la entidad:", () => usersService.unsuscribeEntity(ENTITY_REQUEST)],
-    ["usersService.cantSentAlert", "Error al verificar si el usuario puede enviar alerta", () => usersService.cantSentAlert(UID)],
-    ["usersService.getReceivedAlerts", "Error al obtener alertas recibidas", () => usersService.getReceivedAlerts()],
-    ["notifyService.sendPetitioPassword", "Error al enviar la notificación:", () => notifyService.sendPetitioPassword("a")],
-    ["notifyService.getNotificationsByUserId", "Error al obtener las notificaciones:", () => notifyService.getNotificationsByUserId(UID)],
+    [
+      "usersService.unsuscribeEntity",
+      "Error al desuscribirse de la entidad:",
+      () => usersService.unsuscribeEntity(ENTITY_REQUEST),
+    ],
+    [
+      "usersService.cantSentAlert",
+      "Error al verificar si el usuario puede enviar alerta",
+      () => usersService.cantSentAlert(UID),
+    ],
+    [
+      "usersService.getReceivedAlerts",
+      "Error al obtener alertas recibidas",
+      () => usersService.getReceivedAlerts(),
+    ],
+    [
+      "notifyService.sendPetitioPassword",
+      "Error al enviar la notificación:",
+      () => notifyService.sendPetitioPassword("a"),
+    ],
+    [
+      "notifyService.getNotificationsByUserId",
+      "Error al obtener las notificaciones:",
+      () => notifyService.getNotificationsByUserId(UID),
+    ],
   ] as const)("%s fails with the server's answer (log: %s)", async (_name, logText, run) => {
     server.otherwise({ status: 403, body: { message: "Límite de suscripciones alcanzado." } });
     const failure = await failureOf(run());
-    expect(failure).toMatchObject({ status: 403, body: { message: "Límite de suscripciones alcanzado." } });
+    expect(failure).toMatchObject({
+      status: 403,
+      body: { message: "Límite de suscripciones alcanzado." },
+    });
     const errors = consoleLines("error");
     if (logText === null) expect(errors).toEqual([]);
     else {
@@ -226,8 +273,17 @@ describe("account failures", () => {
   });
 
   it("a refused password change never shows the passwords in the log", async () => {
-    server.on("PUT /api/auth/update-password", { status: 400, body: { message: "La contraseña actual es incorrecta" } });
-    await failureOf(authService.updatePassword({ email: "a", currentPassword: "Vieja#Secreta1", newPassword: "Nueva#Secreta2" }));
+    server.on("PUT /api/auth/update-password", {
+      status: 400,
+      body: { message: "La contraseña actual es incorrecta" },
+    });
+    await failureOf(
+      authService.updatePassword({
+        email: "a",
+        currentPassword: "Vieja#Secreta1",
+        newPassword: "Nueva#Secreta2",
+      }),
+    );
     expect(consoleLines().join("\n")).not.toMatch(/Secreta/);
   });
 
@@ -246,7 +302,11 @@ describe("account failures", () => {
 describe("updateUser: multipart PUT outside the shared client", () => {
   // Three bytes that only a real file part carries through.
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-  const PICTURE = { uri: `data:image/png;base64,${JPEG.toString("base64")}`, width: 800, height: 600 };
+  const PICTURE = {
+    uri: `data:image/png;base64,${JPEG.toString("base64")}`,
+    width: 800,
+    height: 600,
+  };
 
   function lastForm() {
     const request = server.requests[server.requests.length - 1];
@@ -278,9 +338,24 @@ describe("updateUser: multipart PUT outside the shared client", () => {
   });
 
   it.each([
-    ["phone null, no picture", { name: "Ana", phone: null, email: "a@x.test" }, undefined, ["name", "email"]],
-    ["phone undefined, picture without an address", { phone: undefined, name: "Ana" }, { uri: null }, ["name"]],
-    ["a package avatar passed as text", { name: "Ana", email: "e", phone: "", avatar: "https://cdn.test/a.png" }, null, ["name", "email", "phone", "avatar"]],
+    [
+      "phone null, no picture",
+      { name: "Ana", phone: null, email: "a@x.test" },
+      undefined,
+      ["name", "email"],
+    ],
+    [
+      "phone undefined, picture without an address",
+      { phone: undefined, name: "Ana" },
+      { uri: null },
+      ["name"],
+    ],
+    [
+      "a package avatar passed as text",
+      { name: "Ana", email: "e", phone: "", avatar: "https://cdn.test/a.png" },
+      null,
+      ["name", "email", "phone", "avatar"],
+    ],
   ])("%s", async (_name, fields, picture, names) => {
     server.on(`PUT /api/users/${UID}`, { body: { ok: true } });
     await usersService.updateUser(UID, fields, picture);
@@ -295,7 +370,11 @@ describe("updateUser: multipart PUT outside the shared client", () => {
       { status: 413, body: "<html>413 Request Entity Too Large</html>" },
       "<html>413 Request Entity Too Large</html>",
     ],
-    ["a refusal with a JSON body fails with the body's raw text", { status: 400, body: { message: "Email inválido" } }, '{"message":"Email inválido"}'],
+    [
+      "a refusal with a JSON body fails with the body's raw text",
+      { status: 400, body: { message: "Email inválido" } },
+      '{"message":"Email inválido"}',
+    ],
     ["an empty refusal still names its status", { status: 413, body: "" }, "413"],
   ])("%s, logged and rethrown", async (_name, reply, message) => {
     server.on(`PUT /api/users/${UID}`, reply);
@@ -348,7 +427,14 @@ describe("updateUser: multipart PUT outside the shared client", () => {
     const form = { append: (...args: unknown[]) => appended.push(args) } as unknown as FormData;
     await appendPicture(form, "avatar", "file:///data/user/0/cache/ImageManipulator/x.jpg");
     expect(appended).toEqual([
-      ["avatar", { uri: "file:///data/user/0/cache/ImageManipulator/x.jpg", name: "avatar.jpg", type: "image/jpeg" }],
+      [
+        "avatar",
+        {
+          uri: "file:///data/user/0/cache/ImageManipulator/x.jpg",
+          name: "avatar.jpg",
+          type: "image/jpeg",
+        },
+      ],
     ]);
   });
 });

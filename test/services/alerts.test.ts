@@ -90,15 +90,18 @@ describe("fcmService", () => {
   it.each([
     ["saveToken", "Error al guardar token FCM:", () => fcmService.saveToken("push-token-1")],
     ["sendAlarm", "Error en sendAlarm:", () => fcmService.sendAlarm(PAIR)],
-  ])("%s: a failed request is logged with %s and the body, then passed on", async (_name, text, run) => {
-    server.otherwise({ status: 500, body: { message: "Base de datos caída" } });
-    const failure = await failureOf(run());
-    expect(failure).toMatchObject({ status: 500, body: { message: "Base de datos caída" } });
-    const [line, ...rest] = consoleLines("error");
-    expect(rest).toEqual([]);
-    expect(line.startsWith(`${text} `)).toBe(true);
-    expect(line).toContain("Base de datos caída");
-  });
+  ])(
+    "%s: a failed request is logged with %s and the body, then passed on",
+    async (_name, text, run) => {
+      server.otherwise({ status: 500, body: { message: "Base de datos caída" } });
+      const failure = await failureOf(run());
+      expect(failure).toMatchObject({ status: 500, body: { message: "Base de datos caída" } });
+      const [line, ...rest] = consoleLines("error");
+      expect(rest).toEqual([]);
+      expect(line.startsWith(`${text} `)).toBe(true);
+      expect(line).toContain("Base de datos caída");
+    },
+  );
 
   it("updateLocation during an outage returns nothing and leaves no trace in the log", async () => {
     server.otherwise({ status: 503, body: { message: "Mantenimiento" } });

@@ -59,14 +59,17 @@ describe("startBackgroundLocation and stopBackgroundLocation", () => {
   it.each([
     { name: "foreground", fg: "denied", bg: "granted", message: "Permiso foreground denegado" },
     { name: "background", fg: "granted", bg: "denied", message: "Permiso background denegado" },
-  ] as const)("fails before storing anything when the $name permission is refused", async ({ fg, bg, message }) => {
-    fakeLocation.answerForeground(fg);
-    fakeLocation.answerBackground(bg);
-    const failure = await failureOf(startBackgroundLocation("a1"));
-    expect(failure.message).toBe(message);
-    expect(fakeStore.get("active-alert-id")).toBeUndefined();
-    expect(fakeLocation.tracking()).toMatchObject({ running: false, starts: 0 });
-  });
+  ] as const)(
+    "fails before storing anything when the $name permission is refused",
+    async ({ fg, bg, message }) => {
+      fakeLocation.answerForeground(fg);
+      fakeLocation.answerBackground(bg);
+      const failure = await failureOf(startBackgroundLocation("a1"));
+      expect(failure.message).toBe(message);
+      expect(fakeStore.get("active-alert-id")).toBeUndefined();
+      expect(fakeLocation.tracking()).toMatchObject({ running: false, starts: 0 });
+    },
+  );
 
   it("a second alert while sharing switches the alert without restarting the updates", async () => {
     await startBackgroundLocation("a1");
@@ -113,7 +116,9 @@ describe("the background task handler", () => {
   it("sends nothing without an active alert, and says so", async () => {
     await fakeLocation.deliver([A]);
     expect(locationPuts()).toEqual([]);
-    expect(consoleLines("warn")).toContain("⚠️ No hay alertId activo, no se puede enviar ubicación");
+    expect(consoleLines("warn")).toContain(
+      "⚠️ No hay alertId activo, no se puede enviar ubicación",
+    );
   });
 
   it.each([
@@ -132,7 +137,9 @@ describe("the background task handler", () => {
     await fakeLocation.deliver([A]);
     fakeStore.fail(false);
     expect(locationPuts()).toEqual([]);
-    expect(consoleLines("error").some((line) => line.startsWith(" Error enviando ubicación:"))).toBe(true);
+    expect(
+      consoleLines("error").some((line) => line.startsWith(" Error enviando ubicación:")),
+    ).toBe(true);
   });
 
   it("keeps running after the stored login is gone: nothing is sent, a warning per delivery", async () => {
@@ -140,7 +147,9 @@ describe("the background task handler", () => {
     await fakeLocation.deliver([A]);
     await fakeLocation.deliver([B]);
     expect(locationPuts()).toEqual([]);
-    expect(consoleLines("warn").filter((line) => line === "⚠️ No hay token guardado")).toHaveLength(2);
+    expect(consoleLines("warn").filter((line) => line === "⚠️ No hay token guardado")).toHaveLength(
+      2,
+    );
   });
 
   it("a server that refuses the position does not fail the task", async () => {
@@ -154,7 +163,10 @@ describe("the background task handler", () => {
 describe("background updates in the browser", () => {
   // The browser build feeds a watchPosition to the same task handler, with the phone's time and
   // distance filters applied by the facility itself.
-  type Watcher = (position: { coords: { latitude: number; longitude: number }; timestamp: number }) => void;
+  type Watcher = (position: {
+    coords: { latitude: number; longitude: number };
+    timestamp: number;
+  }) => void;
   let watcher: Watcher | undefined;
   const cleared: number[] = [];
   const geolocation = {
@@ -171,8 +183,9 @@ describe("background updates in the browser", () => {
   const global = globalThis as unknown as { navigator?: { geolocation?: unknown } };
   let saved: { geolocation?: unknown } | undefined;
   const delivered: { latitude: number; longitude: number }[][] = [];
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { location: web } = require("@/platform/location/index.web") as typeof import("@/platform/location/index.web");
+  const { location: web } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("@/platform/location/index.web") as typeof import("@/platform/location/index.web");
 
   beforeAll(() => {
     saved = global.navigator;
@@ -186,7 +199,9 @@ describe("background updates in the browser", () => {
     delivered.length = 0;
     cleared.length = 0;
     web.setBackgroundTaskHandler(async (body) => {
-      delivered.push((body.data?.locations ?? []).map(({ latitude, longitude }) => ({ latitude, longitude })));
+      delivered.push(
+        (body.data?.locations ?? []).map(({ latitude, longitude }) => ({ latitude, longitude })),
+      );
     });
   });
   afterEach(async () => {

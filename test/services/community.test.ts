@@ -27,7 +27,12 @@ const U = "64b7f0c2a1d3e4f5a6b7c8d9";
 const CONTACT = { alias: "Mamá", relationship: "madre", contactUser: "64b7f0c2a1d3e4f5a6b7c8e0" };
 
 const PACKAGES: MediaPackage[] = [
-  { _id: "p1", type: "avatar", status: true, images: [{ _id: "i1", url: "https://cdn.test/1.png" }] },
+  {
+    _id: "p1",
+    type: "avatar",
+    status: true,
+    images: [{ _id: "i1", url: "https://cdn.test/1.png" }],
+  },
   { _id: "p2", type: "avatar", status: false, images: [] },
   { _id: "p3", type: "barrio", status: true, images: [] },
   { _id: "p4", type: "avatar", status: "true" as unknown as boolean, images: [] },
@@ -147,7 +152,9 @@ const OPERATIONS: Case[] = [
 
 function shown(result: unknown): unknown {
   const reply = result as { status?: unknown; headers?: unknown; data?: unknown };
-  return reply && typeof reply === "object" && "headers" in reply ? { status: reply.status, data: reply.data } : result;
+  return reply && typeof reply === "object" && "headers" in reply
+    ? { status: reply.status, data: reply.data }
+    : result;
 }
 
 describe("community operations", () => {
@@ -163,7 +170,9 @@ describe("community operations", () => {
   });
 
   it("getNeighborhoodUsers logs the answer's body", async () => {
-    server.on(`GET /api/neighborhood/${N}/users`, { body: { users: [{ _id: U, email: "vecina@x.test" }] } });
+    server.on(`GET /api/neighborhood/${N}/users`, {
+      body: { users: [{ _id: U, email: "vecina@x.test" }] },
+    });
     await neighborhoodService.getNeighborhoodUsers(N);
     expect(consoleLines("log").join("\n")).toContain("vecina@x.test");
   });
@@ -178,19 +187,69 @@ describe("community operations", () => {
 
 // Every operation with the text it logs on failure; the entity list alone does not log its refusal.
 const FAILURES: [string, string, () => Promise<unknown>, boolean][] = [
-  ["getAllNeighborhoods", "Error al obtener barrios:", () => neighborhoodService.getAllNeighborhoods(), true],
-  ["sendPetitionNeighborhood", "Error al enviar petición:", () => neighborhoodService.sendPetitionNeighborhood(N, U), true],
-  ["getNeighborhoodUsers", "Error al obtener usuarios del barrio:", () => neighborhoodService.getNeighborhoodUsers(N), true],
-  ["getNeighborhoodDetails", "Error al obtener barrio:", () => neighborhoodService.getNeighborhoodDetails(N), true],
-  ["exitNeighborhood", "Error, error presentado", () => neighborhoodService.exitNeighborhood(N, U), true],
-  ["areNeighbors", "Error al verificar si son vecinos:", () => neighborhoodService.areNeighbors(U, "x1"), true],
+  [
+    "getAllNeighborhoods",
+    "Error al obtener barrios:",
+    () => neighborhoodService.getAllNeighborhoods(),
+    true,
+  ],
+  [
+    "sendPetitionNeighborhood",
+    "Error al enviar petición:",
+    () => neighborhoodService.sendPetitionNeighborhood(N, U),
+    true,
+  ],
+  [
+    "getNeighborhoodUsers",
+    "Error al obtener usuarios del barrio:",
+    () => neighborhoodService.getNeighborhoodUsers(N),
+    true,
+  ],
+  [
+    "getNeighborhoodDetails",
+    "Error al obtener barrio:",
+    () => neighborhoodService.getNeighborhoodDetails(N),
+    true,
+  ],
+  [
+    "exitNeighborhood",
+    "Error, error presentado",
+    () => neighborhoodService.exitNeighborhood(N, U),
+    true,
+  ],
+  [
+    "areNeighbors",
+    "Error al verificar si son vecinos:",
+    () => neighborhoodService.areNeighbors(U, "x1"),
+    true,
+  ],
   ["getAllEntity", "Error al obtener entidades", () => entityService.getAllEntity(), false],
   ["getContactsUser", "Error al obtener contactos:", () => contactsService.getContactsUser(), true],
   ["addContact", "Error crear contacto:", () => contactsService.addContact(CONTACT), true],
-  ["deleteContact", "No se pudo eliminar el contacto", () => contactsService.deleteContact("c1"), true],
-  ["getPackagesAvatar", "Error al obtener los paquetes de avatars", () => mediaService.getPackagesAvatar(), true],
-  ["getPackagesAdvertising", "Error al obtener los paquetes de publicidad", () => mediaService.getPackagesAdvertising(), true],
-  ["getPackagesNeigborhood", "Error al obtener los paquetes de barrios", () => mediaService.getPackagesNeigborhood(), true],
+  [
+    "deleteContact",
+    "No se pudo eliminar el contacto",
+    () => contactsService.deleteContact("c1"),
+    true,
+  ],
+  [
+    "getPackagesAvatar",
+    "Error al obtener los paquetes de avatars",
+    () => mediaService.getPackagesAvatar(),
+    true,
+  ],
+  [
+    "getPackagesAdvertising",
+    "Error al obtener los paquetes de publicidad",
+    () => mediaService.getPackagesAdvertising(),
+    true,
+  ],
+  [
+    "getPackagesNeigborhood",
+    "Error al obtener los paquetes de barrios",
+    () => mediaService.getPackagesNeigborhood(),
+    true,
+  ],
 ];
 
 function expectOneLine(text: string, ...fragments: string[]) {
@@ -201,19 +260,25 @@ function expectOneLine(text: string, ...fragments: string[]) {
 }
 
 describe("community failures", () => {
-  it.each(FAILURES)("%s: a failed request is logged with %s and rethrown", async (_name, text, run) => {
-    server.otherwise({ status: 500, body: { error: "Fallo interno" } });
-    const failure = await failureOf(run());
-    expect(failure).toMatchObject({ status: 500, body: { error: "Fallo interno" } });
-    expectOneLine(text, "status 500", "Fallo interno");
-  });
+  it.each(FAILURES)(
+    "%s: a failed request is logged with %s and rethrown",
+    async (_name, text, run) => {
+      server.otherwise({ status: 500, body: { error: "Fallo interno" } });
+      const failure = await failureOf(run());
+      expect(failure).toMatchObject({ status: 500, body: { error: "Fallo interno" } });
+      expectOneLine(text, "status 500", "Fallo interno");
+    },
+  );
 
-  it.each(FAILURES)("%s without a stored token: refused, nothing sent", async (_name, text, run, logsRefusal) => {
-    fakeStore.reset();
-    const failure = await failureOf(run());
-    expect(failure.message).toBe("No se encontró token");
-    expect(server.requests).toHaveLength(0);
-    if (logsRefusal) expectOneLine(text, "No se encontró token");
-    else expect(consoleLines("error")).toEqual([]);
-  });
+  it.each(FAILURES)(
+    "%s without a stored token: refused, nothing sent",
+    async (_name, text, run, logsRefusal) => {
+      fakeStore.reset();
+      const failure = await failureOf(run());
+      expect(failure.message).toBe("No se encontró token");
+      expect(server.requests).toHaveLength(0);
+      if (logsRefusal) expectOneLine(text, "No se encontró token");
+      else expect(consoleLines("error")).toEqual([]);
+    },
+  );
 });

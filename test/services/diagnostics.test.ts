@@ -4,19 +4,28 @@ import type { AddressInfo } from "node:net";
 
 import { Server } from "socket.io";
 
-import { DiagnosticService, diagnosticService, probeAddress } from "@/api/services/diagnostic-service";
+import {
+  DiagnosticService,
+  diagnosticService,
+  probeAddress,
+} from "@/api/services/diagnostic-service";
 import { env } from "@/config/env";
 
 import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { signIn, withNodeFetch } from "./helpers";
 
-const TIMEOUT_TEXT = "Timeout - No hay respuesta del socket en 5 segundos. ¿El worker está ejecutándose?";
+const TIMEOUT_TEXT =
+  "Timeout - No hay respuesta del socket en 5 segundos. ¿El worker está ejecutándose?";
 
 describe("probe address", () => {
   it.each([
     ["host, port 3000 and /api", "http://127.0.0.1:3000/api", "http://127.0.0.1:4000"],
-    ["no port keeps the default one", "https://api.tollvik.example/api", "https://api.tollvik.example"],
+    [
+      "no port keeps the default one",
+      "https://api.tollvik.example/api",
+      "https://api.tollvik.example",
+    ],
     ["a path after /api stays", "http://h.test:8080/api/v2", "http://h.test:4000/v2"],
     ["only the first /api goes", "http://h.test/api/api", "http://h.test/api"],
     ["a path without /api stays", "https://h.test/v1", "https://h.test/v1"],
@@ -112,7 +121,9 @@ describe("checkServerConnectivity", () => {
 
   it("a health answer of 503 is not connected and carries no apiError", async () => {
     api.on("GET /api/health", { status: 503, body: { status: "down" } });
-    const result = await new DiagnosticService({ probePort: sockets.port }).checkServerConnectivity();
+    const result = await new DiagnosticService({
+      probePort: sockets.port,
+    }).checkServerConnectivity();
     expect(result).toEqual({ apiConnected: false, socketConnected: true });
     expect("apiError" in result).toBe(false);
   });
@@ -120,7 +131,10 @@ describe("checkServerConnectivity", () => {
   it("a hanging health request is aborted, and only then the socket probe starts", async () => {
     api.on("GET /api/health", { delayMs: 60_000, body: {} });
     const started = Date.now();
-    const result = await new DiagnosticService({ probePort: sockets.port, healthTimeoutMs: 300 }).checkServerConnectivity();
+    const result = await new DiagnosticService({
+      probePort: sockets.port,
+      healthTimeoutMs: 300,
+    }).checkServerConnectivity();
     expect(result.apiConnected).toBe(false);
     expect(result.apiError).toMatch(/abort/i);
     expect(result.socketConnected).toBe(true);
@@ -132,7 +146,9 @@ describe("checkServerConnectivity", () => {
     await gone.close();
     pointClientAt(gone.url);
     try {
-      const result = await new DiagnosticService({ probePort: sockets.port }).checkServerConnectivity();
+      const result = await new DiagnosticService({
+        probePort: sockets.port,
+      }).checkServerConnectivity();
       expect(result.apiConnected).toBe(false);
       expect(result.apiError).toEqual(expect.any(String));
       expect(result.apiError).not.toBe("");
@@ -146,20 +162,30 @@ describe("checkServerConnectivity", () => {
     const silent = await startSilentServer();
     try {
       const started = Date.now();
-      const result = await new DiagnosticService({ probePort: silent.port, socketTimeoutMs: 300 }).checkServerConnectivity();
+      const result = await new DiagnosticService({
+        probePort: silent.port,
+        socketTimeoutMs: 300,
+      }).checkServerConnectivity();
       expect(Date.now() - started).toBeLessThan(2000);
-      expect(result).toEqual({ apiConnected: true, socketConnected: false, socketError: TIMEOUT_TEXT });
+      expect(result).toEqual({
+        apiConnected: true,
+        socketConnected: false,
+        socketError: TIMEOUT_TEXT,
+      });
       expect(consoleLines("error")).toEqual([`Error en Socket: ${TIMEOUT_TEXT}`]);
     } finally {
       await silent.close();
     }
   });
 
-  it("a refused socket connection gives \"Socket error: \" and the error's message", async () => {
+  it('a refused socket connection gives "Socket error: " and the error\'s message', async () => {
     api.on("GET /api/health", { body: {} });
     const closed = await startSilentServer();
     await closed.close();
-    const result = await new DiagnosticService({ probePort: closed.port, socketTimeoutMs: 3000 }).checkServerConnectivity();
+    const result = await new DiagnosticService({
+      probePort: closed.port,
+      socketTimeoutMs: 3000,
+    }).checkServerConnectivity();
     expect(result.socketConnected).toBe(false);
     expect(result.socketError).toMatch(/^Socket error: \S/);
     expect(consoleLines("error")).toEqual([`Error en Socket: ${result.socketError}`]);

@@ -25,7 +25,9 @@ export function signIn(token: string = TEST_TOKEN): void {
 }
 
 /** The failure of a promise that must fail. */
-export async function failureOf(promise: Promise<unknown>): Promise<Error & { status?: number; body?: unknown }> {
+export async function failureOf(
+  promise: Promise<unknown>,
+): Promise<Error & { status?: number; body?: unknown }> {
   try {
     await promise;
   } catch (error) {

@@ -41,13 +41,31 @@ describe("identifiers from outside stay inside their own segment on the wire", (
 
   it.each([
     ["getUserById", () => usersService.getUserById("../users"), "GET /api/users/..%2Fusers"],
-    ["cantSentAlert", () => usersService.cantSentAlert("../../auth/x?y#z"), "GET /api/users/..%2F..%2Fauth%2Fx%3Fy%23z/can-send-alert"],
-    ["updateLocation", () => fcmService.updateLocation("../users", ["1", "2"]), "PUT /api/alerts/..%2Fusers/location"],
-    ["exitNeighborhood", () => neighborhoodService.exitNeighborhood("n1/../..", "u1?x"), "DELETE /api/neighborhood/n1%2F..%2F../users/u1%3Fx"],
-    ["assignDevice", () => deviceService.assignDevice("../users", "u1"), "PATCH /api/devices/..%2Fusers/assign"],
+    [
+      "cantSentAlert",
+      () => usersService.cantSentAlert("../../auth/x?y#z"),
+      "GET /api/users/..%2F..%2Fauth%2Fx%3Fy%23z/can-send-alert",
+    ],
+    [
+      "updateLocation",
+      () => fcmService.updateLocation("../users", ["1", "2"]),
+      "PUT /api/alerts/..%2Fusers/location",
+    ],
+    [
+      "exitNeighborhood",
+      () => neighborhoodService.exitNeighborhood("n1/../..", "u1?x"),
+      "DELETE /api/neighborhood/n1%2F..%2F../users/u1%3Fx",
+    ],
+    [
+      "assignDevice",
+      () => deviceService.assignDevice("../users", "u1"),
+      "PATCH /api/devices/..%2Fusers/assign",
+    ],
   ])("%s", async (_name, run, arrived) => {
     await run();
-    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([arrived]);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      arrived,
+    ]);
   });
 
   it("a dot identifier fails before anything is sent", async () => {

@@ -9,7 +9,13 @@ import { storeLogin } from "../render";
 
 describe("background sharing refused from the background", () => {
   it.each([
-    ["an open alert whose start was refused gets its updates on return", "a1", false, "granted", true],
+    [
+      "an open alert whose start was refused gets its updates on return",
+      "a1",
+      false,
+      "granted",
+      true,
+    ],
     ["nothing is stored: nothing starts", null, false, "granted", false],
     ["updates already run: nothing starts again", "a1", true, "granted", false],
     ["location no longer allowed: nothing is asked or started", "a1", false, "denied", false],
@@ -41,7 +47,10 @@ describe("background sharing refused from the background", () => {
     expect(fakeLocation.tracking().running).toBe(false);
     await act(async () => listeners.forEach((listener) => listener("active")));
     await waitFor(() => expect(fakeLocation.tracking().running).toBe(true));
-    expect(fakeLocation.tracking().settings).toMatchObject({ timeIntervalMs: 5000, distanceIntervalM: 5 });
+    expect(fakeLocation.tracking().settings).toMatchObject({
+      timeIntervalMs: 5000,
+      distanceIntervalM: 5,
+    });
     spy.mockRestore();
   });
 });

@@ -91,20 +91,44 @@ describe("an open channel", () => {
     expect(service.isConnected()).toBe(true);
     service.joinAlertRoom("66c0ffee0000000000000001");
     service.attendAlert("66c0ffee0000000000000001", "u-helper", "u-sender");
-    service.updateLocation("66c0ffee0000000000000001", -0.1807, "-78.4678", "u-helper", "Ana Pérez");
+    service.updateLocation(
+      "66c0ffee0000000000000001",
+      -0.1807,
+      "-78.4678",
+      "u-helper",
+      "Ana Pérez",
+    );
     service.leaveAlertRoom("66c0ffee0000000000000001");
     await until(() => channel.received.length === 4);
     expect(channel.received).toEqual([
       { event: "join-room", payload: { room: "alert:66c0ffee0000000000000001" } },
-      { event: "atender-alerta", payload: { alertId: "66c0ffee0000000000000001", userId: "u-helper", recipientId: "u-sender" } },
-      { event: "send-location", payload: { alertId: "66c0ffee0000000000000001", lat: -0.1807, lon: "-78.4678", userId: "u-helper", userName: "Ana Pérez" } },
+      {
+        event: "atender-alerta",
+        payload: {
+          alertId: "66c0ffee0000000000000001",
+          userId: "u-helper",
+          recipientId: "u-sender",
+        },
+      },
+      {
+        event: "send-location",
+        payload: {
+          alertId: "66c0ffee0000000000000001",
+          lat: -0.1807,
+          lon: "-78.4678",
+          userId: "u-helper",
+          userName: "Ana Pérez",
+        },
+      },
       { event: "leave-room", payload: { room: "alert:66c0ffee0000000000000001" } },
     ]);
     const serverSide = channel.sockets[channel.sockets.length - 1];
     expect(serverSide.conn.transport.name).toBe("websocket");
     const handshake = serverSide.handshake;
     expect(handshake.auth).toEqual({ token: TEST_TOKEN });
-    expect(JSON.stringify([handshake.headers, handshake.query, channel.received])).not.toContain(TEST_TOKEN);
+    expect(JSON.stringify([handshake.headers, handshake.query, channel.received])).not.toContain(
+      TEST_TOKEN,
+    );
   });
 
   it("hands the room's events to every registered callback, payload unchanged", async () => {

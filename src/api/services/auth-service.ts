@@ -1,7 +1,12 @@
 import type { AxiosResponse } from "axios";
 
 import { api } from "@/api/api";
-import type { LoginAnswer, RegisterAnswer, RegisterRequest, ResetPasswordAnswer } from "@/api/records";
+import type {
+  LoginAnswer,
+  RegisterAnswer,
+  RegisterRequest,
+  ResetPasswordAnswer,
+} from "@/api/records";
 
 // Callers read status and body from the whole response, and the failure's body themselves,
 // so every operation hands back the response and lets failures through unlogged.

@@ -30,7 +30,10 @@ export interface PictureFile {
 /** Text fields of the profile form, sent in the record's own order; null and undefined are skipped. */
 export type ProfileFields = Record<string, string | number | boolean | null | undefined>;
 
-async function buildProfileForm(fields: ProfileFields, picture?: PictureFile | null): Promise<FormData> {
+async function buildProfileForm(
+  fields: ProfileFields,
+  picture?: PictureFile | null,
+): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) {
     if (value === null || value === undefined) continue;
@@ -62,7 +65,11 @@ export const usersService = {
    * Multipart PUT outside the shared client: its own header with the token as stored, no time limit,
    * and no 401 handling. A refusal fails with the reply's text as message (the editor looks for "413").
    */
-  async updateUser(userId: Id, fields: ProfileFields, picture?: PictureFile | null): Promise<unknown> {
+  async updateUser(
+    userId: Id,
+    fields: ProfileFields,
+    picture?: PictureFile | null,
+  ): Promise<unknown> {
     try {
       const url = `${env.BASE_URL}/users/${segment(userId)}`;
       const form = await buildProfileForm(fields, picture);
@@ -105,7 +112,9 @@ export const usersService = {
 
   async cantSentAlert(userId: Id): Promise<boolean | undefined> {
     try {
-      const { data } = await api.get<CanSendAlertAnswer>(`/users/${segment(userId)}/can-send-alert`);
+      const { data } = await api.get<CanSendAlertAnswer>(
+        `/users/${segment(userId)}/can-send-alert`,
+      );
       return data?.canSendAlert;
     } catch (error) {
       logError("Error al verificar si el usuario puede enviar alerta", error);

@@ -56,7 +56,9 @@ export const location = {
   async startBackgroundUpdates(settings) {
     if (state.startRefusals > 0) {
       state.startRefusals -= 1;
-      throw new Error("Foreground service cannot be started when the application is in the background");
+      throw new Error(
+        "Foreground service cannot be started when the application is in the background",
+      );
     }
     state.running = true;
     state.settings = settings;
@@ -124,7 +126,12 @@ export const fakeLocation = {
     state.startRefusals = count;
   },
   tracking() {
-    return { running: state.running, settings: state.settings, starts: state.starts, stops: state.stops };
+    return {
+      running: state.running,
+      settings: state.settings,
+      starts: state.starts,
+      stops: state.stops,
+    };
   },
   requestCounts() {
     return { ...state.requests };

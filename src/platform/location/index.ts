@@ -40,8 +40,7 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
 
 function taskOptions(settings: BackgroundUpdateSettings): Location.LocationTaskOptions {
   return {
-    accuracy:
-      settings.accuracy === "highest" ? Location.Accuracy.Highest : Location.Accuracy.High,
+    accuracy: settings.accuracy === "highest" ? Location.Accuracy.Highest : Location.Accuracy.High,
     timeInterval: settings.timeIntervalMs,
     distanceInterval: settings.distanceIntervalM,
     pausesUpdatesAutomatically: settings.pausesUpdatesAutomatically,
@@ -65,7 +64,9 @@ export const location = {
     return answer((await Location.requestBackgroundPermissionsAsync()).status);
   },
   async getCurrentPosition() {
-    return toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }));
+    return toPosition(
+      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
+    );
   },
   setBackgroundTaskHandler(handler) {
     taskHandler = handler;

@@ -21,7 +21,9 @@ let pending: Position | undefined;
 let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 
 function geolocation(): Geolocation | undefined {
-  return typeof navigator !== "undefined" && navigator.geolocation ? navigator.geolocation : undefined;
+  return typeof navigator !== "undefined" && navigator.geolocation
+    ? navigator.geolocation
+    : undefined;
 }
 
 async function queryPermission(): Promise<PermissionAnswer | undefined> {
@@ -49,7 +51,12 @@ function readPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
       (position) => resolve(toPosition(position)),
-      (error) => reject(Object.assign(new Error(error.message || "Ubicación no disponible"), { code: error.code })),
+      (error) =>
+        reject(
+          Object.assign(new Error(error.message || "Ubicación no disponible"), {
+            code: error.code,
+          }),
+        ),
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
     );
   });
@@ -139,7 +146,10 @@ export const location = {
     watchId = geo.watchPosition(
       (raw) => offer(toPosition(raw), settings),
       (error) => {
-        void taskHandler?.({ error: { message: error.message || "Ubicación no disponible" }, data: null });
+        void taskHandler?.({
+          error: { message: error.message || "Ubicación no disponible" },
+          data: null,
+        });
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );

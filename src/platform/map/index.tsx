@@ -3,7 +3,14 @@ import NativeMapView, { Marker, Polyline } from "react-native-maps";
 
 import type { MapFacility, MapViewProps } from "./types";
 
-function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, ref }: MapViewProps) {
+function MapView({
+  initialRegion,
+  polyline,
+  marker,
+  style,
+  accessibilityLabel,
+  ref,
+}: MapViewProps) {
   const map = useRef<NativeMapView>(null);
   useImperativeHandle(ref, () => ({
     animateToRegion(region, durationMs) {

@@ -36,7 +36,14 @@ function popupContent(marker: MapMarker): HTMLElement {
   return box;
 }
 
-function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, ref }: MapViewProps) {
+function MapView({
+  initialRegion,
+  polyline,
+  marker,
+  style,
+  accessibilityLabel,
+  ref,
+}: MapViewProps) {
   const container = useRef<View>(null);
   const mapRef = useRef<L.Map | null>(null);
   const lineRef = useRef<L.Polyline | null>(null);
@@ -54,7 +61,9 @@ function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, r
     if (tiles) L.tileLayer(tiles, { maxZoom: MAX_ZOOM }).addTo(map);
     mapRef.current = map;
     const observer =
-      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => map.invalidateSize());
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(() => map.invalidateSize());
     observer?.observe(element);
     return () => {
       observer?.disconnect();
@@ -84,13 +93,16 @@ function MapView({ initialRegion, polyline, marker, style, accessibilityLabel, r
     markerRef.current?.remove();
     markerRef.current = null;
     if (marker) {
-      markerRef.current = L.circleMarker([marker.coordinate.latitude, marker.coordinate.longitude], {
-        radius: 9,
-        color: "#ffffff",
-        weight: 3,
-        fillColor: marker.color ?? "#01579b",
-        fillOpacity: 1,
-      })
+      markerRef.current = L.circleMarker(
+        [marker.coordinate.latitude, marker.coordinate.longitude],
+        {
+          radius: 9,
+          color: "#ffffff",
+          weight: 3,
+          fillColor: marker.color ?? "#01579b",
+          fillOpacity: 1,
+        },
+      )
         .bindPopup(popupContent(marker))
         .addTo(map);
     }

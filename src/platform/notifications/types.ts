@@ -8,7 +8,8 @@ export interface PermissionRationale {
 }
 
 /** "not_required": this platform has nothing to ask (below Android API 33, the web). */
-export type NotificationPermissionAnswer = "granted" | "denied" | "never_ask_again" | "not_required";
+export type NotificationPermissionAnswer =
+  "granted" | "denied" | "never_ask_again" | "not_required";
 
 /** The permission to post notifications. */
 export interface NotificationPermissionFacility {

@@ -35,7 +35,8 @@ export const push = {
     return token || null;
   },
   onTokenRefresh: (listener) => onTokenRefresh(messaging(), (token: string) => listener(token)),
-  onMessage: (listener) => onMessage(messaging(), (remote: RemoteMessage) => listener(toMessage(remote))),
+  onMessage: (listener) =>
+    onMessage(messaging(), (remote: RemoteMessage) => listener(toMessage(remote))),
   onNotificationOpenedApp: (listener) =>
     onNotificationOpenedApp(messaging(), (remote: RemoteMessage) => listener(toMessage(remote))),
   async getInitialNotification() {

@@ -52,7 +52,8 @@ function toMessage(payload: unknown): PushMessage {
   const data: Record<string, string> = {};
   if (raw.data && typeof raw.data === "object") {
     for (const [key, value] of Object.entries(raw.data as Record<string, unknown>)) {
-      if (value !== undefined && value !== null) data[key] = typeof value === "string" ? value : String(value);
+      if (value !== undefined && value !== null)
+        data[key] = typeof value === "string" ? value : String(value);
     }
   }
   const note = raw.notification as { title?: unknown; body?: unknown } | null | undefined;
