@@ -42,6 +42,10 @@ module.exports = defineConfig([
               message: "Use the dialogs, vibration, links or permission facility of src/platform.",
             },
             { name: "axios", message: "Requests go through src/api." },
+            {
+              name: "@expo/vector-icons",
+              message: "Import one family (@expo/vector-icons/Ionicons): the barrel loads all of them.",
+            },
           ],
           patterns: [
             {

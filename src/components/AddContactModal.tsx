@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
@@ -11,7 +11,7 @@ import {
 } from "react-native";
 
 import { contactsService } from "@/api/services/contact-service";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { showToast } from "@/components/toast";
 import { logError } from "@/lib/log";
 
@@ -144,7 +144,7 @@ export function AddContactModal({
           {submitting ? (
             <ActivityIndicator
               size="large"
-              color={BRAND_BLUE}
+              color={colors.brand}
               accessibilityLabel="Guardando contacto"
             />
           ) : (
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   placeholder: { color: "#9ca3af" },
   buttons: { gap: 10 },
   button: { borderRadius: 10, paddingVertical: 12, alignItems: "center" },
-  save: { backgroundColor: BRAND_BLUE },
+  save: { backgroundColor: colors.brand },
   saveText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
   cancel: { backgroundColor: "#e5e7eb" },
   cancelText: { color: "#374151", fontWeight: "600", fontSize: 16 },

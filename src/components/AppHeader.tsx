@@ -1,10 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-
-export const BRAND_BLUE = "#1757b7";
+import { colors } from "@/theme";
 
 export interface AppHeaderProps {
   title: string;
@@ -53,7 +52,7 @@ export function AppHeader({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: "rgba(255,255,255,0.25)",
     flexDirection: "row",

@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { memberSubtitle, memberTitle } from "@/lib/community";
 import { rowKey } from "@/lib/listRows";
 
@@ -40,7 +40,7 @@ export function CommunityMembersSheet({ visible, members, onClose }: CommunityMe
             contentContainerStyle={styles.list}
             renderItem={({ item }) => (
               <View style={styles.row}>
-                <Ionicons name="person-circle-outline" size={36} color={BRAND_BLUE} />
+                <Ionicons name="person-circle-outline" size={36} color={colors.brand} />
                 <View style={styles.text}>
                   <Text style={styles.name} numberOfLines={1}>
                     {memberTitle(item)}
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: "600", color: "#111827" },
   email: { fontSize: 13, color: "#6b7280" },
   badge: { backgroundColor: "#dbeafe", borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: BRAND_BLUE, fontWeight: "700", fontSize: 12 },
+  badgeText: { color: colors.brand, fontWeight: "700", fontSize: 12 },
 });
 
 export default CommunityMembersSheet;

@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { env } from "@/config/env";
 
 /** The same picture for every community: the configured address, else a drawn placeholder. */
@@ -33,7 +33,7 @@ export function CommunityPicture({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { width: "100%", height: 170, overflow: "hidden", backgroundColor: BRAND_BLUE },
+  frame: { width: "100%", height: 170, overflow: "hidden", backgroundColor: colors.brand },
   drawn: { alignItems: "center", justifyContent: "center", backgroundColor: "#3b82f6" },
   hill: {
     position: "absolute",

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import {
   contactDisplayName,
   contactLetter,
@@ -37,8 +37,8 @@ export function ContactCard({ row, onDetails, onDelete }: ContactCardProps) {
           onPress={() => onDetails(row.contactUserId)}
           style={styles.action}
         >
-          <Ionicons name="eye-outline" size={18} color={BRAND_BLUE} />
-          <Text style={[styles.actionText, { color: BRAND_BLUE }]}>Ver detalles</Text>
+          <Ionicons name="eye-outline" size={18} color={colors.brand} />
+          <Text style={[styles.actionText, { color: colors.brand }]}>Ver detalles</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import {
   ActivityIndicator,
@@ -12,7 +12,7 @@ import {
 } from "react-native";
 
 import type { User } from "@/api/records";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 
 const NATIVE_DRIVER = Platform.OS !== "web";
@@ -76,7 +76,7 @@ export function ContactDetailsCard({
         <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]}>
           {loading ? (
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color={BRAND_BLUE} />
+              <ActivityIndicator size="large" color={colors.brand} />
               <Text style={styles.muted}>Cargando detalles...</Text>
             </View>
           ) : (
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, color: "#6b7280", fontWeight: "600" },
   value: { fontSize: 16, color: "#111827" },
   phoneRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  phone: { fontSize: 16, color: BRAND_BLUE, textDecorationLine: "underline" },
+  phone: { fontSize: 16, color: colors.brand, textDecorationLine: "underline" },
   failure: { alignItems: "center", gap: 10, paddingVertical: 12 },
 });
 

@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { getAvatarColor, getInitials, initialsColor } from "@/lib/avatarColor";
 
 export interface DirectoryUserRowProps {
@@ -67,7 +67,7 @@ export function DirectoryUserRow({
         accessibilityState={{ disabled: limitReached }}
         disabled={limitReached}
         onPress={() => onAdd(user)}
-        style={[styles.add, { backgroundColor: limitReached ? "#9ca3af" : BRAND_BLUE }]}
+        style={[styles.add, { backgroundColor: limitReached ? "#9ca3af" : colors.brand }]}
       >
         <Ionicons name="person-add-outline" size={18} color="#ffffff" />
       </Pressable>

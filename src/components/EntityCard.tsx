@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Entity } from "@/api/records";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { textOr } from "@/lib/coordinates";
 import { cardType, subscribersOf, typeLabel } from "@/lib/entityTypes";
 
@@ -56,7 +56,7 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
         onPress={() => onToggle(entity._id ?? "", subscribed)}
         style={[
           styles.button,
-          { backgroundColor: subscribed ? "#dc2626" : BRAND_BLUE },
+          { backgroundColor: subscribed ? "#dc2626" : colors.brand },
           processing && styles.dimmed,
         ]}
       >

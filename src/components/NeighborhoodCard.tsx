@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Neighborhood } from "@/api/records";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { communitySentence } from "@/lib/community";
 import { textOr } from "@/lib/coordinates";
 
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 11,
   },
-  joinButton: { backgroundColor: BRAND_BLUE },
+  joinButton: { backgroundColor: colors.brand },
   memberButton: { backgroundColor: "#9ca3af" },
   buttonText: { color: "#ffffff", fontWeight: "700" },
 });

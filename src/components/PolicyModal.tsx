@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { env } from "@/config/env";
 
 export interface PolicyModalProps {
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   scroll: { marginBottom: 16 },
   body: { fontSize: 15, lineHeight: 22, color: "#374151" },
   button: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: "center",

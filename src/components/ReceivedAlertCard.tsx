@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Alert } from "@/api/records";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";
 
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 8,
     paddingVertical: 10,
   },

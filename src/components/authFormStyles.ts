@@ -1,4 +1,4 @@
-import { BRAND_BLUE } from "./AppHeader";
+import { colors } from "@/theme";
 
 // The look shared by the sign-in screens (login, registration, recovery): page, header, fields,
 // the main button and the credit line. Each screen adds its own pieces on top.
@@ -10,7 +10,7 @@ export const authFormStyles = {
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     alignItems: "center",
     justifyContent: "center",
     marginBottom: 16,
@@ -32,7 +32,7 @@ export const authFormStyles = {
     gap: 8,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 12,
     paddingVertical: 15,
     marginTop: 6,
@@ -42,6 +42,6 @@ export const authFormStyles = {
   buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
   footerRow: { alignItems: "center", paddingVertical: 6 },
   footerText: { color: "#4b5563", fontSize: 15 },
-  footerStrong: { fontWeight: "700", color: BRAND_BLUE },
+  footerStrong: { fontWeight: "700", color: colors.brand },
   credit: { textAlign: "center", color: "#4b5563", fontSize: 12, marginTop: 28 },
 } as const;

@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -23,8 +23,8 @@ export function TabLayout() {
         tabBarActiveTintColor: "#ffffff",
         tabBarInactiveTintColor: "#ffffff",
         tabBarStyle: {
-          backgroundColor: BRAND_BLUE,
-          borderTopColor: BRAND_BLUE,
+          backgroundColor: colors.brand,
+          borderTopColor: colors.brand,
           height: 66 + insets.bottom,
           paddingBottom: 8 + insets.bottom,
           paddingTop: 6,

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
@@ -6,7 +6,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-nativ
 import type { Alert } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
@@ -77,7 +78,7 @@ export function AlertsScreen() {
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
-            color={BRAND_BLUE}
+            color={colors.brand}
             accessibilityLabel="Cargando alertas"
           />
         </View>

@@ -16,7 +16,8 @@ import {
 
 import { bodyField } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import {
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   ruleMet: { color: RULE_MET },
   ruleUnmet: { color: RULE_UNMET },
   button: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 12,
     paddingVertical: 15,
     alignItems: "center",

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
@@ -16,7 +16,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { bodyField, statusOf } from "@/api/errors";
 import type { Device } from "@/api/records";
 import { deviceService } from "@/api/services/device-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
 import { parseDate } from "@/lib/dates";
@@ -286,7 +287,7 @@ export function DeviceLinkingScreen() {
   if (permission === "undetermined") {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={BRAND_BLUE} />
+        <ActivityIndicator size="large" color={colors.brand} />
         <Text style={styles.centerText}>Solicitando permisos...</Text>
       </View>
     );
@@ -312,7 +313,7 @@ export function DeviceLinkingScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.cardTitleRow}>
-            <Ionicons name="information-circle-outline" size={22} color={BRAND_BLUE} />
+            <Ionicons name="information-circle-outline" size={22} color={colors.brand} />
             <Text style={styles.cardTitle}>Cómo vincular un dispositivo</Text>
           </View>
           <Text style={styles.step}>1. Presiona el botón &quot;Escanear QR&quot;</Text>
@@ -345,12 +346,12 @@ export function DeviceLinkingScreen() {
             onPress={() => void loadMyDevices()}
             style={listBusy && styles.disabled}
           >
-            <Ionicons name="refresh" size={22} color={BRAND_BLUE} />
+            <Ionicons name="refresh" size={22} color={colors.brand} />
           </Pressable>
         </View>
 
         {listBusy ? (
-          <ActivityIndicator style={styles.listBusy} color={BRAND_BLUE} />
+          <ActivityIndicator style={styles.listBusy} color={colors.brand} />
         ) : devices.length === 0 ? (
           <View style={styles.empty}>
             <Ionicons name="funnel-outline" size={48} color="#9ca3af" />
@@ -433,7 +434,7 @@ function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => v
     .join("");
   return (
     <View style={styles.row}>
-      <Ionicons name="hardware-chip-outline" size={28} color={BRAND_BLUE} />
+      <Ionicons name="hardware-chip-outline" size={28} color={colors.brand} />
       <View style={styles.rowText}>
         <Text style={styles.rowSerial}>{`Serial: ${serial}`}</Text>
         <Text style={styles.rowDetail}>{`ID: ${shortId}...`}</Text>
@@ -465,7 +466,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
   step: { fontSize: 14, color: "#4b5563" },
   primary: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 10,
     paddingVertical: 14,
     paddingHorizontal: 20,

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { type ComponentProps, useEffect, useMemo, useState } from "react";
 import {
   ActivityIndicator,
@@ -17,7 +17,8 @@ import {
 import type { User } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { type ProfileFields, usersService } from "@/api/services/users-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
@@ -240,7 +241,7 @@ export function EditProfileScreen() {
     if (loading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <ActivityIndicator size="large" color={colors.brand} />
           <Text style={styles.centreText}>Cargando perfil...</Text>
         </View>
       );
@@ -256,7 +257,7 @@ export function EditProfileScreen() {
     return (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
-          <Ionicons name="information-circle-outline" size={22} color={BRAND_BLUE} />
+          <Ionicons name="information-circle-outline" size={22} color={colors.brand} />
           <Text style={styles.infoText}>
             Puedes editar tu nombre, avatar, email y número de teléfono
           </Text>
@@ -302,7 +303,7 @@ export function EditProfileScreen() {
               onPress={() => setStripOpen((open) => !open)}
               style={styles.stripToggle}
             >
-              <Ionicons name="images-outline" size={16} color={BRAND_BLUE} />
+              <Ionicons name="images-outline" size={16} color={colors.brand} />
               <Text style={styles.stripToggleText}>
                 {stripOpen ? "Ocultar avatares" : "Elegir un avatar"}
               </Text>
@@ -432,7 +433,7 @@ const styles = StyleSheet.create({
   pictureBlock: { alignItems: "center", gap: 8 },
   pictureWrap: { width: 120, height: 120 },
   picture: { width: 120, height: 120, borderRadius: 60, backgroundColor: "#e5e7eb" },
-  initialsCircle: { backgroundColor: BRAND_BLUE, alignItems: "center", justifyContent: "center" },
+  initialsCircle: { backgroundColor: colors.brand, alignItems: "center", justifyContent: "center" },
   initials: { color: "#ffffff", fontSize: 40, fontWeight: "700" },
   pencil: {
     position: "absolute",
@@ -441,18 +442,18 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderWidth: 2,
     borderColor: "#ffffff",
     alignItems: "center",
     justifyContent: "center",
   },
   stripToggle: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
-  stripToggleText: { color: BRAND_BLUE, fontWeight: "600", fontSize: 14 },
+  stripToggleText: { color: colors.brand, fontWeight: "600", fontSize: 14 },
   strip: { gap: 10, paddingVertical: 6, paddingHorizontal: 4 },
   stripEmpty: { color: "#6b7280", fontSize: 14 },
   choice: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: "transparent" },
-  choiceSelected: { borderColor: BRAND_BLUE, borderWidth: 3 },
+  choiceSelected: { borderColor: colors.brand, borderWidth: 3 },
   choiceImage: { width: "100%", height: "100%", borderRadius: 28 },
   group: { gap: 6 },
   label: {
@@ -476,7 +477,7 @@ const styles = StyleSheet.create({
   readOnlyIcon: { marginRight: 8 },
   readOnlyText: { fontSize: 16, color: "#4b5563" },
   save: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 12,
     paddingVertical: 15,
     alignItems: "center",

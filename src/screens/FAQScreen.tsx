@@ -1,7 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 
 export interface FaqEntry {
   question: string;
@@ -32,7 +33,7 @@ export function FAQScreen() {
         {FAQ_ENTRIES.map((entry) => (
           <View key={entry.question} style={styles.card}>
             <View style={styles.questionRow}>
-              <Ionicons name="help-circle-outline" size={22} color={BRAND_BLUE} />
+              <Ionicons name="help-circle-outline" size={22} color={colors.brand} />
               <Text style={styles.question}>{entry.question}</Text>
             </View>
             <Text style={styles.answer}>{entry.answer}</Text>

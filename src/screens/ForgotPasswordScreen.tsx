@@ -1,10 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { authService } from "@/api/services/auth-service";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { logError } from "@/lib/log";
@@ -104,7 +104,7 @@ export function ForgotPasswordScreen() {
           <Ionicons
             name={acknowledged ? "checkbox" : "square-outline"}
             size={24}
-            color={acknowledged ? BRAND_BLUE : "#9ca3af"}
+            color={acknowledged ? colors.brand : "#9ca3af"}
           />
           <Text style={styles.ackText}>He leído y acepto esta condición</Text>
         </Pressable>
@@ -136,7 +136,7 @@ export function ForgotPasswordScreen() {
           onPress={() => router.push("/auth/login")}
           style={styles.backRow}
         >
-          <Ionicons name="arrow-back" size={18} color={BRAND_BLUE} />
+          <Ionicons name="arrow-back" size={18} color={colors.brand} />
           <Text style={styles.backText}>Volver al inicio de sesión</Text>
         </Pressable>
       </View>
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   button: { ...authFormStyles.button, marginTop: 0 },
   buttonUnticked: { backgroundColor: "#cbd5e1" },
   backRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 },
-  backText: { color: BRAND_BLUE, fontSize: 15, fontWeight: "600" },
+  backText: { color: colors.brand, fontSize: 15, fontWeight: "600" },
 });
 
 export default ForgotPasswordScreen;

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -19,7 +19,7 @@ import type { CoordinatesPair } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
 import { textOr, toCoordinatesPair } from "@/lib/coordinates";
@@ -359,7 +359,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#f3f4f6" },
   welcome: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 20,
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: "#ffffff" },
   initialsDisc: { alignItems: "center", justifyContent: "center" },
-  initials: { fontSize: 22, fontWeight: "700", color: BRAND_BLUE },
+  initials: { fontSize: 22, fontWeight: "700", color: colors.brand },
   welcomeText: { flex: 1, marginLeft: 14 },
   greeting: { color: "#ffffff", fontSize: 19, fontWeight: "700" },
   tagline: { color: "#dbeafe", fontSize: 14, marginTop: 4 },

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { type ComponentProps, type ReactNode, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-nativ
 import { bodyField, bodyOf } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
-import { BRAND_BLUE } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { PolicyModal } from "@/components/PolicyModal";
@@ -208,15 +208,15 @@ const styles = StyleSheet.create({
   ...authFormStyles,
   logo: { width: 112, height: 112, marginBottom: 16 },
   drawnLogo: {
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 24,
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { fontSize: 32, fontWeight: "800", color: BRAND_BLUE },
+  title: { fontSize: 32, fontWeight: "800", color: colors.brand },
   subtitle: { fontSize: 15, color: "#4b5563", marginTop: 4 },
   links: { flexDirection: "row", justifyContent: "space-between" },
-  link: { color: BRAND_BLUE, fontSize: 14, fontWeight: "600" },
+  link: { color: colors.brand, fontSize: 14, fontWeight: "600" },
 });
 
 export default LoginScreen;

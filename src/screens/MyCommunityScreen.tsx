@@ -1,11 +1,12 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Id, Neighborhood, User } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { CommunityMembersSheet } from "@/components/CommunityMembersSheet";
 import { CommunityPicture } from "@/components/CommunityPicture";
 import { useAuth } from "@/context/AuthContext";
@@ -114,7 +115,7 @@ export function MyCommunityScreen() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={BRAND_BLUE} />
+        <ActivityIndicator size="large" color={colors.brand} />
         <Text style={styles.muted}>Cargando información...</Text>
       </View>
     );
@@ -143,7 +144,7 @@ export function MyCommunityScreen() {
       <AppHeader title="Mi comunidad" showBack />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.info}>
-          <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
+          <Ionicons name="information-circle" size={24} color={colors.brand} />
           <Text style={styles.infoText}>
             Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la
             actual y enviar una solicitud para la nueva.
@@ -238,7 +239,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   exit: { backgroundColor: "#dc2626" },
-  members: { backgroundColor: BRAND_BLUE },
+  members: { backgroundColor: colors.brand },
   buttonText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
 });
 

@@ -1,11 +1,12 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { ContactCard } from "@/components/ContactCard";
 import { ContactDetailsCard } from "@/components/ContactDetailsCard";
 import { showToast } from "@/components/toast";
@@ -128,7 +129,7 @@ export function MyContactsScreen() {
       </View>
       {loading || deleting ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <ActivityIndicator size="large" color={colors.brand} />
           <Text style={styles.muted}>
             {deleting ? "Eliminando contacto..." : "Cargando contactos..."}
           </Text>

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -6,7 +6,8 @@ import type { Neighborhood, User } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
@@ -93,13 +94,13 @@ export function NeighborhoodScreen() {
       <AppHeader title="Barrios disponibles" showBack />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <ActivityIndicator size="large" color={colors.brand} />
           <Text style={styles.muted}>Cargando comunidades...</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.info}>
-            <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
+            <Ionicons name="information-circle" size={24} color={colors.brand} />
             <View style={styles.infoText}>
               <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
               <Text style={styles.infoBody}>

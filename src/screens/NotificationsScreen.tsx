@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useState } from "react";
 import {
   ActivityIndicator,
@@ -12,7 +12,8 @@ import {
 
 import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
 import {
@@ -94,7 +95,7 @@ export function NotificationsScreen() {
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
-            color={BRAND_BLUE}
+            color={colors.brand}
             accessibilityLabel="Cargando historial"
           />
         </View>
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: "#e5e7eb",
   },
-  chipSelected: { backgroundColor: BRAND_BLUE },
+  chipSelected: { backgroundColor: colors.brand },
   chipText: { color: "#374151", fontWeight: "600" },
   chipTextSelected: { color: "#ffffff" },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -14,7 +14,8 @@ import {
 import type { Entity } from "@/api/records";
 import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { EntityCard } from "@/components/EntityCard";
 import { useAuth } from "@/context/AuthContext";
 import {
@@ -104,7 +105,7 @@ export function SecureZone() {
       <View style={styles.screen}>
         <AppHeader title="Zonas Seguras" showBack />
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BRAND_BLUE} />
+          <ActivityIndicator size="large" color={colors.brand} />
           <Text style={styles.muted}>Cargando zonas seguras...</Text>
         </View>
       </View>
@@ -121,7 +122,7 @@ export function SecureZone() {
         ListHeaderComponent={
           <View style={styles.top}>
             <View style={styles.info}>
-              <Ionicons name="information-circle" size={24} color={BRAND_BLUE} />
+              <Ionicons name="information-circle" size={24} color={colors.brand} />
               <Text style={styles.infoText}>
                 Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
                 importantes de emergencia en tu área.

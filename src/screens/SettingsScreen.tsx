@@ -1,9 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { type Href, useRouter } from "expo-router";
 import { type ComponentProps, useState } from "react";
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
@@ -63,7 +64,7 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
     >
       <Animated.View style={[styles.card, { transform: [{ scale }] }]}>
         <View style={styles.tile}>
-          <Ionicons name={entry.icon} size={24} color={BRAND_BLUE} />
+          <Ionicons name={entry.icon} size={24} color={colors.brand} />
         </View>
         <View style={styles.cardText}>
           {/* The browser build joins the two lines without a gap when it reads them as one text;

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
@@ -15,7 +15,8 @@ import type { Contact, User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AddContactModal } from "@/components/AddContactModal";
-import { AppHeader, BRAND_BLUE } from "@/components/AppHeader";
+import { AppHeader } from "@/components/AppHeader";
+import { colors } from "@/theme";
 import { DirectoryUserRow } from "@/components/DirectoryUserRow";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
@@ -140,7 +141,11 @@ export function UsersListScreen() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={BRAND_BLUE} accessibilityLabel="Cargando usuarios" />
+        <ActivityIndicator
+          size="large"
+          color={colors.brand}
+          accessibilityLabel="Cargando usuarios"
+        />
       </View>
     );
   }
@@ -150,7 +155,7 @@ export function UsersListScreen() {
       <AppHeader title="Usuarios Disponibles" />
       <View style={styles.searchRow}>
         <View style={styles.search}>
-          <Ionicons name="search" size={20} color={searchFocused ? BRAND_BLUE : "#9ca3af"} />
+          <Ionicons name="search" size={20} color={searchFocused ? colors.brand : "#9ca3af"} />
           <TextInput
             accessibilityLabel="Buscar por nombre o teléfono"
             placeholder="Nombre o teléfono"
@@ -240,7 +245,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     alignItems: "center",
     justifyContent: "center",
   },
