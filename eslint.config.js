@@ -44,7 +44,8 @@ module.exports = defineConfig([
             { name: "axios", message: "Requests go through src/api." },
             {
               name: "@expo/vector-icons",
-              message: "Import one family (@expo/vector-icons/Ionicons): the barrel loads all of them.",
+              message:
+                "Import one family (@expo/vector-icons/Ionicons): the barrel loads all of them.",
             },
           ],
           patterns: [
