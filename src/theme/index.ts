@@ -1,4 +1,4 @@
 /** The palette, spacing and type sizes every screen and component draws with. */
-export const colors = {
-  brand: "#1757b7",
-} as const;
+export { type EntityTypeKey, entityColors, type Palette, palettes, type Scheme } from "./palette";
+export { fontSize, spacing, type Theme, themes } from "./themes";
+export { themedStyles, useTheme, useThemedStyles } from "./useTheme";
