@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: "1.0.0",
   orientation: "portrait",
   scheme: ["tollvik", "com.marrowfen.tollvik"],
-  userInterfaceStyle: "light",
+  userInterfaceStyle: "automatic",
   android: {
     package: "com.marrowfen.tollvik",
     ...(hasFirebase ? { googleServicesFile } : {}),

@@ -11,7 +11,7 @@ import {
 } from "react-native";
 
 import { contactsService } from "@/api/services/contact-service";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
 import { logError } from "@/lib/log";
 
@@ -41,6 +41,8 @@ export function AddContactModal({
   onClose,
   onSuccess,
 }: AddContactModalProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const [alias, setAlias] = useState("");
   const [relation, setRelation] = useState("");
   const [submitting, setSubmitting] = useState(false);
@@ -116,11 +118,11 @@ export function AddContactModal({
           <Text style={styles.title}>Añadir contacto</Text>
 
           <View style={styles.field}>
-            <Ionicons name="person-outline" size={20} color="#6b7280" />
+            <Ionicons name="person-outline" size={20} color={colors.textSubtle} />
             <TextInput
               accessibilityLabel="Nombre de alias"
               placeholder="Nombre de alias"
-              placeholderTextColor="#9ca3af"
+              placeholderTextColor={colors.placeholder}
               autoCapitalize="words"
               value={alias}
               onChangeText={setAlias}
@@ -134,17 +136,21 @@ export function AddContactModal({
             onPress={() => setPickerOpen(true)}
             style={styles.field}
           >
-            <Ionicons name="people-outline" size={20} color="#6b7280" />
+            <Ionicons name="people-outline" size={20} color={colors.textSubtle} />
             <Text style={[styles.input, styles.relationText, !relationLabel && styles.placeholder]}>
               {relationLabel ?? "Seleccione relación"}
             </Text>
-            <Ionicons name={pickerOpen ? "chevron-up" : "chevron-down"} size={18} color="#6b7280" />
+            <Ionicons
+              name={pickerOpen ? "chevron-up" : "chevron-down"}
+              size={18}
+              color={colors.textSubtle}
+            />
           </Pressable>
 
           {submitting ? (
             <ActivityIndicator
               size="large"
-              color={colors.brand}
+              color={colors.brandText}
               accessibilityLabel="Guardando contacto"
             />
           ) : (
@@ -206,47 +212,47 @@ export function AddContactModal({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  backdrop: { backgroundColor: "rgba(0,0,0,0.45)" },
+  backdrop: { backgroundColor: colors.scrim },
   card: {
     width: "100%",
     maxWidth: 400,
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: 20,
     gap: 14,
   },
-  title: { fontSize: 20, fontWeight: "700", color: "#111827", textAlign: "center" },
+  title: { fontSize: 20, fontWeight: "700", color: colors.text, textAlign: "center" },
   field: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
     borderWidth: 1,
-    borderColor: "#d1d5db",
+    borderColor: colors.borderStrong,
     borderRadius: 10,
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 10 },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10 },
   relationText: { paddingVertical: 0 },
-  placeholder: { color: "#9ca3af" },
+  placeholder: { color: colors.placeholder },
   buttons: { gap: 10 },
   button: { borderRadius: 10, paddingVertical: 12, alignItems: "center" },
   save: { backgroundColor: colors.brand },
-  saveText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
-  cancel: { backgroundColor: "#e5e7eb" },
-  cancelText: { color: "#374151", fontWeight: "600", fontSize: 16 },
+  saveText: { color: colors.onBrand, fontWeight: "700", fontSize: 16 },
+  cancel: { backgroundColor: colors.chip },
+  cancelText: { color: colors.textSecondary, fontWeight: "600", fontSize: 16 },
   picker: {
     width: "100%",
     maxWidth: 360,
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 14,
     overflow: "hidden",
   },
   option: { paddingVertical: 14, paddingHorizontal: 18 },
-  optionLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#d1d5db" },
-  optionText: { fontSize: 16, color: "#111827" },
-});
+  optionLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
+  optionText: { fontSize: 16, color: colors.text },
+}));
 
 export default AddContactModal;

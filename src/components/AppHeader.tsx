@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 export interface AppHeaderProps {
   title: string;
@@ -17,9 +17,11 @@ export function AppHeader({
   title,
   showBack = false,
   style,
-  titleColor = "#f9fafb",
-  iconColor = "#f9fafb",
+  titleColor,
+  iconColor,
 }: AppHeaderProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -33,7 +35,7 @@ export function AppHeader({
           onPress={() => router.back()}
           style={styles.side}
         >
-          <Ionicons name="arrow-back" size={24} color={iconColor} />
+          <Ionicons name="arrow-back" size={24} color={iconColor ?? colors.headerText} />
         </Pressable>
       ) : (
         <View style={styles.side} />
@@ -41,7 +43,7 @@ export function AppHeader({
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[styles.title, { color: titleColor }]}
+        style={[styles.title, { color: titleColor ?? colors.headerText }]}
       >
         {title}
       </Text>
@@ -50,11 +52,11 @@ export function AppHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   bar: {
     backgroundColor: colors.brand,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "rgba(255,255,255,0.25)",
+    borderBottomColor: colors.headerBorder,
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 12,
@@ -62,6 +64,6 @@ const styles = StyleSheet.create({
   },
   side: { width: 32, alignItems: "flex-start" },
   title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700" },
-});
+}));
 
 export default AppHeader;

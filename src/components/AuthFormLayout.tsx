@@ -5,11 +5,14 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { env } from "@/config/env";
 
-import { authFormStyles } from "./authFormStyles";
+import { useTheme, useThemedStyles } from "@/theme";
+
+import { makeAuthFormStyles } from "./authFormStyles";
 
 /** The page of the sign-in screens: scrolls when the keyboard covers it, credit line at the foot. */
 export function AuthFormLayout({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const authFormStyles = useThemedStyles(makeAuthFormStyles);
   return (
     <KeyboardAvoidingView
       style={authFormStyles.screen}
@@ -41,14 +44,21 @@ export function EmailField({
   onChangeText: (text: string) => void;
   editable: boolean;
 }) {
+  const { colors } = useTheme();
+  const authFormStyles = useThemedStyles(makeAuthFormStyles);
   return (
     <View style={authFormStyles.field}>
-      <Ionicons name="mail-outline" size={20} color="#6b7280" style={authFormStyles.fieldIcon} />
+      <Ionicons
+        name="mail-outline"
+        size={20}
+        color={colors.textSubtle}
+        style={authFormStyles.fieldIcon}
+      />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder="Correo electrónico"
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor={colors.placeholder}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { FlatList, Modal, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { memberSubtitle, memberTitle } from "@/lib/community";
 import { rowKey } from "@/lib/listRows";
 
@@ -13,6 +13,8 @@ export interface CommunityMembersSheetProps {
 }
 
 export function CommunityMembersSheet({ visible, members, onClose }: CommunityMembersSheetProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Modal
       visible={visible}
@@ -31,7 +33,7 @@ export function CommunityMembersSheet({ visible, members, onClose }: CommunityMe
               hitSlop={10}
               onPress={onClose}
             >
-              <Ionicons name="close" size={26} color="#374151" />
+              <Ionicons name="close" size={26} color={colors.textSecondary} />
             </Pressable>
           </View>
           <FlatList
@@ -40,7 +42,7 @@ export function CommunityMembersSheet({ visible, members, onClose }: CommunityMe
             contentContainerStyle={styles.list}
             renderItem={({ item }) => (
               <View style={styles.row}>
-                <Ionicons name="person-circle-outline" size={36} color={colors.brand} />
+                <Ionicons name="person-circle-outline" size={36} color={colors.brandText} />
                 <View style={styles.text}>
                   <Text style={styles.name} numberOfLines={1}>
                     {memberTitle(item)}
@@ -61,10 +63,10 @@ export function CommunityMembersSheet({ visible, members, onClose }: CommunityMe
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.45)" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     maxHeight: "80%",
@@ -77,14 +79,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingBottom: 10,
   },
-  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  title: { fontSize: 18, fontWeight: "700", color: colors.text },
   list: { paddingHorizontal: 18, paddingBottom: 28, gap: 10 },
   row: { flexDirection: "row", alignItems: "center", gap: 10 },
   text: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "600", color: "#111827" },
-  email: { fontSize: 13, color: "#6b7280" },
-  badge: { backgroundColor: "#dbeafe", borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: colors.brand, fontWeight: "700", fontSize: 12 },
-});
+  name: { fontSize: 16, fontWeight: "600", color: colors.text },
+  email: { fontSize: 13, color: colors.textSubtle },
+  badge: {
+    backgroundColor: colors.brandBadge,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { color: colors.brandText, fontWeight: "700", fontSize: 12 },
+}));
 
 export default CommunityMembersSheet;

@@ -2,11 +2,13 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { env } from "@/config/env";
 
 /** The same picture for every community: the configured address, else a drawn placeholder. */
 export function CommunityPicture({ children }: { children?: ReactNode }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const url = env.COMMUNITY_PLACEHOLDER_URL;
   return (
     <View style={styles.frame}>
@@ -24,7 +26,7 @@ export function CommunityPicture({ children }: { children?: ReactNode }) {
         >
           <View style={styles.hill} />
           <View style={styles.hillBack} />
-          <Ionicons name="home" size={64} color="rgba(255,255,255,0.9)" />
+          <Ionicons name="home" size={64} color={colors.pictureHouse} />
         </View>
       )}
       {children}
@@ -32,9 +34,9 @@ export function CommunityPicture({ children }: { children?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   frame: { width: "100%", height: 170, overflow: "hidden", backgroundColor: colors.brand },
-  drawn: { alignItems: "center", justifyContent: "center", backgroundColor: "#3b82f6" },
+  drawn: { alignItems: "center", justifyContent: "center", backgroundColor: colors.pictureSky },
   hill: {
     position: "absolute",
     bottom: -80,
@@ -42,7 +44,7 @@ const styles = StyleSheet.create({
     width: 260,
     height: 160,
     borderRadius: 130,
-    backgroundColor: "#16a34a",
+    backgroundColor: colors.pictureHill,
   },
   hillBack: {
     position: "absolute",
@@ -51,8 +53,8 @@ const styles = StyleSheet.create({
     width: 300,
     height: 170,
     borderRadius: 150,
-    backgroundColor: "#22c55e",
+    backgroundColor: colors.pictureHillBack,
   },
-});
+}));
 
 export default CommunityPicture;

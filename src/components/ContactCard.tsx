@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import {
   contactDisplayName,
   contactLetter,
@@ -16,6 +16,8 @@ export interface ContactCardProps {
 }
 
 export function ContactCard({ row, onDetails, onDelete }: ContactCardProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const name = contactDisplayName(row);
   return (
     <View style={styles.card}>
@@ -37,8 +39,8 @@ export function ContactCard({ row, onDetails, onDelete }: ContactCardProps) {
           onPress={() => onDetails(row.contactUserId)}
           style={styles.action}
         >
-          <Ionicons name="eye-outline" size={18} color={colors.brand} />
-          <Text style={[styles.actionText, { color: colors.brand }]}>Ver detalles</Text>
+          <Ionicons name="eye-outline" size={18} color={colors.brandText} />
+          <Text style={[styles.actionText, { color: colors.brandText }]}>Ver detalles</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -46,16 +48,16 @@ export function ContactCard({ row, onDetails, onDelete }: ContactCardProps) {
           onPress={() => onDelete(row._id, name)}
           style={styles.action}
         >
-          <Ionicons name="trash-outline" size={18} color="#dc2626" />
-          <Text style={[styles.actionText, { color: "#dc2626" }]}>Eliminar</Text>
+          <Ionicons name="trash-outline" size={18} color={colors.dangerText} />
+          <Text style={[styles.actionText, { color: colors.dangerText }]}>Eliminar</Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: "#ffffff", borderRadius: 12, padding: 14, gap: 12 },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, gap: 12 },
   top: { flexDirection: "row", alignItems: "center", gap: 12 },
   avatar: {
     width: 46,
@@ -65,13 +67,13 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  letter: { color: "#ffffff", fontWeight: "700", fontSize: 18 },
+  letter: { color: colors.onBrand, fontWeight: "700", fontSize: 18 },
   text: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  relation: { fontSize: 14, color: "#6b7280", marginTop: 2 },
+  name: { fontSize: 16, fontWeight: "700", color: colors.text },
+  relation: { fontSize: 14, color: colors.textSubtle, marginTop: 2 },
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 18 },
   action: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
   actionText: { fontWeight: "600" },
-});
+}));
 
 export default ContactCard;

@@ -1,18 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Animated, Modal, Platform, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 
 const NATIVE_DRIVER = Platform.OS !== "web";
@@ -36,6 +27,8 @@ export function ContactDetailsCard({
   onClose,
   onCall,
 }: ContactDetailsCardProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const [backdrop] = useState(() => new Animated.Value(0));
   // Not set back on closing: the card rises only at its first opening, later ones only fade in.
   const [offset] = useState(() => new Animated.Value(100));
@@ -76,7 +69,7 @@ export function ContactDetailsCard({
         <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]}>
           {loading ? (
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color={colors.brand} />
+              <ActivityIndicator size="large" color={colors.brandText} />
               <Text style={styles.muted}>Cargando detalles...</Text>
             </View>
           ) : (
@@ -89,7 +82,7 @@ export function ContactDetailsCard({
                   hitSlop={10}
                   onPress={onClose}
                 >
-                  <Ionicons name="close-circle" size={28} color="#dc2626" />
+                  <Ionicons name="close-circle" size={28} color={colors.dangerText} />
                 </Pressable>
               </View>
               {record ? (
@@ -111,7 +104,7 @@ export function ContactDetailsCard({
                         style={styles.phoneRow}
                       >
                         <Text style={styles.phone}>{phone}</Text>
-                        <Ionicons name="call" size={18} color="#16a34a" />
+                        <Ionicons name="call" size={18} color={colors.success} />
                       </Pressable>
                     ) : (
                       <Text style={styles.value}>No disponible</Text>
@@ -120,7 +113,7 @@ export function ContactDetailsCard({
                 </View>
               ) : (
                 <View style={styles.failure}>
-                  <Ionicons name="warning" size={36} color="#dc2626" />
+                  <Ionicons name="warning" size={36} color={colors.dangerText} />
                   <Text style={styles.value}>No se pudo cargar la información.</Text>
                 </View>
               )}
@@ -133,6 +126,7 @@ export function ContactDetailsCard({
 }
 
 function Detail({ label, value }: { label: string; value: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
@@ -141,32 +135,38 @@ function Detail({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   backdrop: {
     position: "absolute",
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: "rgba(0,0,0,0.5)",
+    backgroundColor: colors.scrimMedium,
   },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  card: { width: "100%", maxWidth: 400, backgroundColor: "#ffffff", borderRadius: 16, padding: 20 },
+  card: {
+    width: "100%",
+    maxWidth: 400,
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    padding: 20,
+  },
   loading: { alignItems: "center", gap: 12, paddingVertical: 20 },
-  muted: { color: "#6b7280" },
+  muted: { color: colors.textSubtle },
   heading: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     marginBottom: 12,
   },
-  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  title: { fontSize: 18, fontWeight: "700", color: colors.text },
   rows: { gap: 10 },
-  label: { fontSize: 13, color: "#6b7280", fontWeight: "600" },
-  value: { fontSize: 16, color: "#111827" },
+  label: { fontSize: 13, color: colors.textSubtle, fontWeight: "600" },
+  value: { fontSize: 16, color: colors.text },
   phoneRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  phone: { fontSize: 16, color: colors.brand, textDecorationLine: "underline" },
+  phone: { fontSize: 16, color: colors.brandText, textDecorationLine: "underline" },
   failure: { alignItems: "center", gap: 10, paddingVertical: 12 },
-});
+}));
 
 export default ContactDetailsCard;

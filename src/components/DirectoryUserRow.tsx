@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { colors } from "@/theme";
-import { getAvatarColor, getInitials, initialsColor } from "@/lib/avatarColor";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { getAvatarColor, getInitials, initialsColor, LIGHT_INITIALS } from "@/lib/avatarColor";
 
 export interface DirectoryUserRowProps {
   user: User;
@@ -18,6 +18,8 @@ export function DirectoryUserRow({
   limitReached,
   onAdd,
 }: DirectoryUserRowProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   // Name and phone are texts; a value of another type counts as missing.
   const name = typeof user.name === "string" && user.name !== "" ? user.name : "Usuario";
   const phone = typeof user.phone === "string" && user.phone !== "" ? user.phone : undefined;
@@ -34,7 +36,9 @@ export function DirectoryUserRow({
         />
       ) : (
         <View style={[styles.avatar, { backgroundColor: background }]}>
-          <Text style={[styles.initials, letters === "#ffffff" ? styles.halo : { color: letters }]}>
+          <Text
+            style={[styles.initials, letters === LIGHT_INITIALS ? styles.halo : { color: letters }]}
+          >
             {getInitials(user.name)}
           </Text>
         </View>
@@ -55,7 +59,7 @@ export function DirectoryUserRow({
         <Ionicons
           name="checkmark-circle"
           size={34}
-          color="#16a34a"
+          color={colors.success}
           accessibilityLabel={`${name} ya es tu contacto`}
         />
       );
@@ -67,20 +71,20 @@ export function DirectoryUserRow({
         accessibilityState={{ disabled: limitReached }}
         disabled={limitReached}
         onPress={() => onAdd(user)}
-        style={[styles.add, { backgroundColor: limitReached ? "#9ca3af" : colors.brand }]}
+        style={[styles.add, { backgroundColor: limitReached ? colors.disabled : colors.brand }]}
       >
-        <Ionicons name="person-add-outline" size={18} color="#ffffff" />
+        <Ionicons name="person-add-outline" size={18} color={colors.onBrand} />
       </Pressable>
     );
   }
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   row: {
     flexDirection: "row",
     alignItems: "center",
     gap: 12,
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 12,
   },
@@ -91,17 +95,17 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  initials: { color: "#ffffff", fontWeight: "700", fontSize: 17 },
+  initials: { color: colors.onBrand, fontWeight: "700", fontSize: 17 },
   // Several palette colours are too light for white letters alone; a dark halo keeps them legible.
   halo: {
-    textShadowColor: "rgba(0,0,0,0.85)",
+    textShadowColor: colors.textHalo,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
   text: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "600", color: "#111827" },
-  phone: { fontSize: 14, color: "#6b7280", marginTop: 2 },
+  name: { fontSize: 16, fontWeight: "600", color: colors.text },
+  phone: { fontSize: 14, color: colors.textSubtle, marginTop: 2 },
   add: { width: 38, height: 38, borderRadius: 19, alignItems: "center", justifyContent: "center" },
-});
+}));
 
 export default DirectoryUserRow;

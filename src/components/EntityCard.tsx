@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { Entity } from "@/api/records";
-import { colors } from "@/theme";
+import { entityColors, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { textOr } from "@/lib/coordinates";
 import { cardType, subscribersOf, typeLabel } from "@/lib/entityTypes";
 
@@ -17,7 +17,10 @@ export interface EntityCardProps {
 }
 
 export function EntityCard({ entity, subscribed, processing, onToggle }: EntityCardProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const type = cardType(entity.type);
+  const tint = entityColors(colors, type?.key);
   const name = textOr(entity.name, "");
   const count = subscribersOf(entity).length;
   const address =
@@ -26,25 +29,25 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
-        {type?.cardIcon ? (
-          <View style={[styles.tile, { backgroundColor: `${type.color}20` }]}>
-            <Ionicons name={type.cardIcon as IconName} size={24} color={type.color} />
+        {type?.cardIcon && tint ? (
+          <View style={[styles.tile, { backgroundColor: `${tint.color}20` }]}>
+            <Ionicons name={type.cardIcon as IconName} size={24} color={tint.color} />
           </View>
         ) : null}
         <View style={styles.text}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={[styles.type, { color: type?.textColor ?? "#374151" }]}>
+          <Text style={[styles.type, { color: tint?.text ?? colors.textSecondary }]}>
             {typeLabel(entity.type)}
           </Text>
           {address ? (
             <View style={styles.address}>
-              <Ionicons name="location-outline" size={14} color="#6b7280" />
+              <Ionicons name="location-outline" size={14} color={colors.textSubtle} />
               <Text style={styles.addressText}>{address}</Text>
             </View>
           ) : null}
         </View>
         <View style={styles.count} accessibilityLabel={`${count} suscritos`}>
-          <Ionicons name="people-outline" size={16} color="#6b7280" />
+          <Ionicons name="people-outline" size={16} color={colors.textSubtle} />
           <Text style={styles.countText}>{count}</Text>
         </View>
       </View>
@@ -56,7 +59,7 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
         onPress={() => onToggle(entity._id ?? "", subscribed)}
         style={[
           styles.button,
-          { backgroundColor: subscribed ? "#dc2626" : colors.brand },
+          { backgroundColor: subscribed ? colors.danger : colors.brand },
           processing && styles.dimmed,
         ]}
       >
@@ -64,7 +67,7 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
           <Ionicons
             name={subscribed ? "exit-outline" : "add-circle-outline"}
             size={18}
-            color="#ffffff"
+            color={colors.onBrand}
           />
         )}
         <Text style={styles.buttonText}>{action}</Text>
@@ -73,17 +76,17 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: "#ffffff", borderRadius: 14, padding: 14, gap: 12 },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 14, gap: 12 },
   heading: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   tile: { width: 46, height: 46, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   text: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  name: { fontSize: 16, fontWeight: "700", color: colors.text },
   type: { fontSize: 13, fontWeight: "600" },
   address: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
-  addressText: { color: "#6b7280", fontSize: 13, flex: 1 },
+  addressText: { color: colors.textSubtle, fontSize: 13, flex: 1 },
   count: { flexDirection: "row", alignItems: "center", gap: 4 },
-  countText: { color: "#6b7280", fontWeight: "600" },
+  countText: { color: colors.textSubtle, fontWeight: "600" },
   button: {
     flexDirection: "row",
     alignItems: "center",
@@ -93,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
   },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: "#ffffff", fontWeight: "700" },
-});
+  buttonText: { color: colors.onBrand, fontWeight: "700" },
+}));
 
 export default EntityCard;

@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, Text, View } from "react-native";
 
 import type { Neighborhood } from "@/api/records";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { communitySentence } from "@/lib/community";
 import { textOr } from "@/lib/coordinates";
 
@@ -14,6 +14,8 @@ export interface NeighborhoodCardProps {
 }
 
 export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: NeighborhoodCardProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   // Shown as received, but only texts and numbers can be drawn.
   const name = typeof neighborhood.name === "string" ? neighborhood.name : "";
   const members = textOr(neighborhood.memberCount, "0");
@@ -35,7 +37,7 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
         <View style={styles.heading}>
           <Text style={styles.name}>{name}</Text>
           <View style={styles.count} accessibilityLabel={`${members} miembros`}>
-            <Ionicons name="people" size={16} color="#6b7280" />
+            <Ionicons name="people" size={16} color={colors.textSubtle} />
             <Text style={styles.countText}>{members}</Text>
           </View>
         </View>
@@ -51,7 +53,7 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
           onPress={() => onJoin(neighborhood)}
           style={[styles.button, member ? styles.memberButton : styles.joinButton]}
         >
-          <Ionicons name="enter-outline" size={18} color="#ffffff" />
+          <Ionicons name="enter-outline" size={18} color={colors.onBrand} />
           <Text style={styles.buttonText}>
             {member ? "Ya perteneces a esta comunidad" : "Unirme a esta comunidad"}
           </Text>
@@ -61,15 +63,15 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: "#ffffff", borderRadius: 14, overflow: "hidden" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 14, overflow: "hidden" },
   picture: { width: "100%", height: 150 },
   body: { padding: 14, gap: 10 },
   heading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  name: { flex: 1, fontSize: 17, fontWeight: "700", color: "#111827" },
+  name: { flex: 1, fontSize: 17, fontWeight: "700", color: colors.text },
   count: { flexDirection: "row", alignItems: "center", gap: 4 },
-  countText: { color: "#6b7280", fontWeight: "600" },
-  description: { color: "#4b5563", fontSize: 14 },
+  countText: { color: colors.textSubtle, fontWeight: "600" },
+  description: { color: colors.textMuted, fontSize: 14 },
   button: {
     flexDirection: "row",
     alignItems: "center",
@@ -79,8 +81,8 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
   },
   joinButton: { backgroundColor: colors.brand },
-  memberButton: { backgroundColor: "#9ca3af" },
-  buttonText: { color: "#ffffff", fontWeight: "700" },
-});
+  memberButton: { backgroundColor: colors.disabled },
+  buttonText: { color: colors.onBrand, fontWeight: "700" },
+}));
 
 export default NeighborhoodCard;

@@ -1,6 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, ScrollView, Text, View } from "react-native";
 
-import { colors } from "@/theme";
+import { themedStyleSheet, useThemedStyles } from "@/theme";
 import { env } from "@/config/env";
 
 export interface PolicyModalProps {
@@ -12,6 +12,7 @@ const CLOSING_LINE = "Al continuar, aceptas cumplir con estas condiciones.";
 
 /** The ownership notice of the login screen; only its button closes it. */
 export function PolicyModal({ visible, onAccept }: PolicyModalProps) {
+  const styles = useThemedStyles(makeStyles);
   const body = [...env.OWNERSHIP_NOTICE, CLOSING_LINE].join("\n\n");
   return (
     <Modal
@@ -44,10 +45,10 @@ export function PolicyModal({ visible, onAccept }: PolicyModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.55)", justifyContent: "flex-end" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  backdrop: { flex: 1, backgroundColor: colors.scrimStrong, justifyContent: "flex-end" },
   sheet: {
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 24,
@@ -56,12 +57,12 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 20,
     fontWeight: "700",
-    color: "#111827",
+    color: colors.text,
     marginBottom: 12,
     textAlign: "center",
   },
   scroll: { marginBottom: 16 },
-  body: { fontSize: 15, lineHeight: 22, color: "#374151" },
+  body: { fontSize: 15, lineHeight: 22, color: colors.textSecondary },
   button: {
     backgroundColor: colors.brand,
     borderRadius: 12,
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: "#ffffff", fontSize: 16, fontWeight: "700" },
-});
+  buttonText: { color: colors.onBrand, fontSize: 16, fontWeight: "700" },
+}));
 
 export default PolicyModal;

@@ -1,18 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { Alert } from "@/api/records";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";
-
-const OPEN = "#d32f2f";
-const ATTENDED = "#388e3c";
-// Text on the pale badge and note backgrounds: the attended green itself reads too faintly there
-// (below 4.5:1), so its words use a darker green; the red keeps 4.5:1 on its paler background.
-const ATTENDED_TEXT = "#2e7d32";
-const OPEN_BADGE = "#fff5f5";
-const ATTENDED_BADGE = "#e8f5e9";
 
 export interface ReceivedAlertCardProps {
   alert: Alert;
@@ -22,8 +14,10 @@ export interface ReceivedAlertCardProps {
 }
 
 export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCardProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const open = isOpenAlert(alert);
-  const color = open ? OPEN : ATTENDED;
+  const color = open ? colors.alertOpen : colors.alertAttended;
   const name = reporterName(alert);
   const reported = parseInstant(alert.reportedAt);
   const position = positionLine(alert);
@@ -34,21 +28,31 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {`Alerta de ${name}`}
         </Text>
-        <View style={[styles.badge, { backgroundColor: open ? OPEN_BADGE : ATTENDED_BADGE }]}>
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: open ? colors.alertOpenBadge : colors.alertAttendedBadge },
+          ]}
+        >
           <Ionicons name={open ? "ellipse" : "checkmark-circle"} size={10} color={color} />
-          <Text style={[styles.badgeText, { color: open ? OPEN : ATTENDED_TEXT }]}>
+          <Text
+            style={[
+              styles.badgeText,
+              { color: open ? colors.alertOpenText : colors.alertAttendedText },
+            ]}
+          >
             {open ? "ACTIVA" : "ATENDIDA"}
           </Text>
         </View>
       </View>
       <View style={styles.line}>
-        <Ionicons name="calendar-outline" size={16} color="#6b7280" />
+        <Ionicons name="calendar-outline" size={16} color={colors.textSubtle} />
         <Text style={styles.lineText}>
           {reported ? reported.toLocaleString() : "No disponible"}
         </Text>
       </View>
       <View style={styles.line}>
-        <Ionicons name="location-outline" size={16} color="#6b7280" />
+        <Ionicons name="location-outline" size={16} color={colors.textSubtle} />
         <Text style={styles.lineText}>{position ?? "No disponible"}</Text>
       </View>
       {open && !neighbour ? (
@@ -58,13 +62,13 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
           onPress={() => onTrack(alert)}
           style={styles.track}
         >
-          <Ionicons name="navigate" size={18} color="#ffffff" />
+          <Ionicons name="navigate" size={18} color={colors.onBrand} />
           <Text style={styles.trackText}>Ir a Tracking</Text>
         </Pressable>
       ) : null}
       {open && neighbour ? (
         <View style={styles.note}>
-          <Ionicons name="shield-checkmark" size={18} color={ATTENDED} />
+          <Ionicons name="shield-checkmark" size={18} color={colors.alertAttended} />
           <Text style={styles.noteText}>Vecino del mismo barrio - Tracking no disponible</Text>
         </View>
       ) : null}
@@ -72,16 +76,16 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   card: {
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 14,
     gap: 8,
   },
-  openEdge: { borderLeftWidth: 5, borderLeftColor: OPEN },
+  openEdge: { borderLeftWidth: 5, borderLeftColor: colors.alertOpen },
   heading: { flexDirection: "row", alignItems: "center", gap: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: "700", color: "#111827" },
+  title: { flex: 1, fontSize: 16, fontWeight: "700", color: colors.text },
   badge: {
     flexDirection: "row",
     alignItems: "center",
@@ -92,7 +96,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 12, fontWeight: "700" },
   line: { flexDirection: "row", alignItems: "center", gap: 6 },
-  lineText: { fontSize: 14, color: "#374151" },
+  lineText: { fontSize: 14, color: colors.textSecondary },
   track: {
     marginTop: 4,
     flexDirection: "row",
@@ -103,17 +107,17 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 10,
   },
-  trackText: { color: "#ffffff", fontWeight: "700", fontSize: 15 },
+  trackText: { color: colors.onBrand, fontWeight: "700", fontSize: 15 },
   note: {
     marginTop: 4,
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
-    backgroundColor: ATTENDED_BADGE,
+    backgroundColor: colors.alertAttendedBadge,
     borderRadius: 8,
     padding: 10,
   },
-  noteText: { flex: 1, color: "#1b5e20", fontWeight: "600" },
-});
+  noteText: { flex: 1, color: colors.alertNoteText, fontWeight: "600" },
+}));
 
 export default ReceivedAlertCard;

@@ -1,3 +1,5 @@
+import { luminance } from "@/theme/contrast";
+
 export const AVATAR_PALETTE = [
   "#01579b",
   "#0288d1",
@@ -38,19 +40,9 @@ export function getAvatarColor(userId: unknown): string {
   return AVATAR_PALETTE[value % AVATAR_PALETTE.length];
 }
 
-function channel(hex: string): number {
-  const value = parseInt(hex, 16) / 255;
-  return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance (0 black to 1 white) of a "#rrggbb" colour. */
-function luminance(colour: string): number {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
-  if (!hex) return 0;
-  return 0.2126 * channel(hex[1]) + 0.7152 * channel(hex[2]) + 0.0722 * channel(hex[3]);
-}
+export const LIGHT_INITIALS = "#ffffff";
 
 /** White initials, except on a background so light (the palette's yellow) that white cannot be read. */
 export function initialsColor(background: string): string {
-  return luminance(background) > 0.5 ? "#111827" : "#ffffff";
+  return luminance(background) > 0.5 ? "#111827" : LIGHT_INITIALS;
 }

@@ -7,59 +7,44 @@ export interface EntityTypeInfo {
   filterIcon: string;
   /** Undefined for the "all" filter, which is no card type. */
   cardIcon?: string;
-  color: string;
-  /** The same hue, dark enough for words on a pale background (at least 4.5:1 there). */
-  textColor: string;
 }
 
-/** The filter row, in order; the first entry shows every entity. */
+/** The filter row, in order; the first entry shows every entity. Colours: `entityColors` in the theme. */
 export const ENTITY_TYPES: readonly EntityTypeInfo[] = [
   {
     key: "all",
     label: "Todas",
     filterIcon: "apps-outline",
-    color: "#6B7280",
-    textColor: "#4B5563",
   },
   {
     key: "police",
     label: "Policía",
     filterIcon: "shield-outline",
     cardIcon: "shield-outline",
-    color: "#3B82F6",
-    textColor: "#1D4ED8",
   },
   {
     key: "ambulance",
     label: "Ambulancia",
     filterIcon: "medical-outline",
     cardIcon: "medical-outline",
-    color: "#EF4444",
-    textColor: "#B91C1C",
   },
   {
     key: "fire",
     label: "Bomberos",
     filterIcon: "flame-outline",
     cardIcon: "flame-outline",
-    color: "#F97316",
-    textColor: "#C2410C",
   },
   {
     key: "security_private",
     label: "Seguridad",
     filterIcon: "lock-closed-outline",
     cardIcon: "lock-closed-outline",
-    color: "#8B5CF6",
-    textColor: "#6D28D9",
   },
   {
     key: "other",
     label: "Otros",
     filterIcon: "ellipsis-horizontal-outline",
     cardIcon: "business-outline",
-    color: "#6B7280",
-    textColor: "#4B5563",
   },
 ];
 

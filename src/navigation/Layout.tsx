@@ -1,5 +1,8 @@
 import "./registerBackground";
 
+import { DarkTheme, DefaultTheme, type Theme as NavigationTheme, ThemeProvider } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { useMemo } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast, {
   ErrorToast,
@@ -11,49 +14,58 @@ import Toast, {
 
 import { AuthProvider } from "@/context/AuthContext";
 import { DialogHost } from "@/platform/dialogs";
+import { type Palette, type Theme, useTheme } from "@/theme";
 
 import { RootNavigation } from "./RootNavigation";
 
 // The library's message line is 10 px light grey (under 3:1 on white); the server's refusals are
-// shown there, so it gets a readable size and colour.
-const TITLE_STYLE = { fontSize: 15, color: "#111827" } as const;
-const MESSAGE_STYLE = { fontSize: 14, color: "#374151" } as const;
-const toastConfig: ToastConfig = {
-  success: (props: ToastConfigParams<unknown>) => (
-    <SuccessToast
-      {...props}
-      text1Style={TITLE_STYLE}
-      text2Style={MESSAGE_STYLE}
-      text2NumberOfLines={3}
-    />
-  ),
-  error: (props: ToastConfigParams<unknown>) => (
-    <ErrorToast
-      {...props}
-      text1Style={TITLE_STYLE}
-      text2Style={MESSAGE_STYLE}
-      text2NumberOfLines={3}
-    />
-  ),
-  info: (props: ToastConfigParams<unknown>) => (
-    <InfoToast
-      {...props}
-      text1Style={TITLE_STYLE}
-      text2Style={MESSAGE_STYLE}
-      text2NumberOfLines={3}
-    />
-  ),
-};
+// shown there, so it gets a readable size and colour. The card itself follows the scheme.
+function makeToastConfig(colors: Palette): ToastConfig {
+  const card = { style: { backgroundColor: colors.toastSurface } } as const;
+  const text = {
+    text1Style: { fontSize: 15, color: colors.toastTitle },
+    text2Style: { fontSize: 14, color: colors.toastText },
+    text2NumberOfLines: 3,
+  } as const;
+  return {
+    success: (props: ToastConfigParams<unknown>) => <SuccessToast {...props} {...card} {...text} />,
+    error: (props: ToastConfigParams<unknown>) => <ErrorToast {...props} {...card} {...text} />,
+    info: (props: ToastConfigParams<unknown>) => <InfoToast {...props} {...card} {...text} />,
+  };
+}
+
+// The light scheme keeps the navigator's own look; the dark one draws its cards on the theme's.
+function navigationTheme(theme: Theme): NavigationTheme {
+  if (theme.scheme === "light") return DefaultTheme;
+  const { colors } = theme;
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: colors.brandText,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.border,
+    },
+  };
+}
 
 /** Root layout: safe area, authentication, the one stack, then the hosts drawn above every screen. */
 export function Layout() {
+  const theme = useTheme();
+  const toastConfig = useMemo(() => makeToastConfig(theme.colors), [theme]);
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <RootNavigation />
-        <DialogHost />
-        <Toast position="top" config={toastConfig} />
-      </AuthProvider>
+      <ThemeProvider value={navigationTheme(theme)}>
+        {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
+        <StatusBar style="auto" />
+        <AuthProvider>
+          <RootNavigation />
+          <DialogHost />
+          <Toast position="top" config={toastConfig} />
+        </AuthProvider>
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,7 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors } from "@/theme";
+import { useTheme } from "@/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -16,12 +16,13 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 
 export function TabLayout() {
   const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: "#ffffff",
-        tabBarInactiveTintColor: "#ffffff",
+        tabBarActiveTintColor: colors.onBrand,
+        tabBarInactiveTintColor: colors.onBrand,
         tabBarStyle: {
           backgroundColor: colors.brand,
           borderTopColor: colors.brand,

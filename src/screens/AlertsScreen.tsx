@@ -1,13 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
 import type { Alert } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
@@ -16,6 +16,8 @@ import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedA
 import { trackingRoute } from "@/lib/trackingRoute";
 
 export function AlertsScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { user } = useAuth();
   const [alerts, setAlerts] = useState<Alert[]>([]);
@@ -78,13 +80,13 @@ export function AlertsScreen() {
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
-            color={colors.brand}
+            color={colors.brandText}
             accessibilityLabel="Cargando alertas"
           />
         </View>
       ) : alerts.length === 0 ? (
         <View style={styles.center}>
-          <Ionicons name="notifications-off-outline" size={56} color="#9ca3af" />
+          <Ionicons name="notifications-off-outline" size={56} color={colors.iconFaint} />
           <Text style={styles.empty}>No hay alertas recibidas.</Text>
         </View>
       ) : (
@@ -105,11 +107,11 @@ export function AlertsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
-  empty: { color: "#4b5563", fontSize: 16, textAlign: "center" },
+  empty: { color: colors.textMuted, fontSize: 16, textAlign: "center" },
   list: { padding: 12, gap: 12 },
-});
+}));
 
 export default AlertsScreen;

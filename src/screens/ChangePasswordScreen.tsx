@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   TouchableWithoutFeedback,
@@ -17,7 +16,7 @@ import {
 import { bodyField } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import {
@@ -35,11 +34,6 @@ type FieldName = "currentPassword" | "newPassword" | "confirmPassword";
 type FieldErrors = Partial<Record<FieldName, string>>;
 
 const WRONG_CURRENT = "contraseña actual es incorrecta";
-const RED = "#dc2626";
-const GREEN = "#16a34a";
-// Checklist words: a green and a grey dark enough to read on white (4.5:1).
-const RULE_MET = "#15803d";
-const RULE_UNMET = "#6b7280";
 
 function PasswordField({
   label,
@@ -59,6 +53,8 @@ function PasswordField({
   errorTextBelow?: boolean;
   valid?: boolean;
 }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
@@ -66,7 +62,7 @@ function PasswordField({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor={colors.placeholder}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -79,6 +75,8 @@ function PasswordField({
 }
 
 export function ChangePasswordScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { user, logout } = useAuth();
   const [currentPassword, setCurrentPassword] = useState("");
@@ -210,7 +208,7 @@ export function ChangePasswordScreen() {
                 ]}
               >
                 {busy ? (
-                  <ActivityIndicator size="small" color="#ffffff" />
+                  <ActivityIndicator size="small" color={colors.onBrand} />
                 ) : (
                   <Text style={styles.buttonText}>Actualizar contraseña</Text>
                 )}
@@ -223,29 +221,30 @@ export function ChangePasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  card: { backgroundColor: "#ffffff", borderRadius: 16, padding: 18, gap: 14 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 18, gap: 14 },
   group: { gap: 6 },
-  label: { fontSize: 14, fontWeight: "700", color: "#374151" },
+  label: { fontSize: 14, fontWeight: "700", color: colors.textSecondary },
   input: {
     borderWidth: 1,
-    borderColor: "#d1d5db",
+    borderColor: colors.borderStrong,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 16,
-    color: "#111827",
-    backgroundColor: "#f9fafb",
+    color: colors.text,
+    backgroundColor: colors.field,
   },
-  inputError: { borderColor: RED },
-  inputValid: { borderColor: GREEN },
-  errorText: { color: RED, fontSize: 13 },
+  inputError: { borderColor: colors.danger },
+  inputValid: { borderColor: colors.success },
+  errorText: { color: colors.dangerText, fontSize: 13 },
   checklist: { gap: 4 },
   rule: { fontSize: 14 },
-  ruleMet: { color: RULE_MET },
-  ruleUnmet: { color: RULE_UNMET },
+  // Checklist words: a green and a grey dark enough to read on the card (4.5:1).
+  ruleMet: { color: colors.successText },
+  ruleUnmet: { color: colors.textSubtle },
   button: {
     backgroundColor: colors.brand,
     borderRadius: 12,
@@ -255,9 +254,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     marginTop: 4,
   },
-  buttonDisabled: { backgroundColor: "#9ca3af" },
+  buttonDisabled: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
-  buttonText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
-});
+  buttonText: { color: colors.onBrand, fontSize: 17, fontWeight: "700" },
+}));
 
 export default ChangePasswordScreen;

@@ -17,7 +17,7 @@ import { bodyField, statusOf } from "@/api/errors";
 import type { Device } from "@/api/records";
 import { deviceService } from "@/api/services/device-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
 import { parseDate } from "@/lib/dates";
@@ -53,6 +53,8 @@ function linkedOn(device: Device): string | undefined {
 }
 
 export function DeviceLinkingScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { logout } = useAuth();
   const insets = useSafeAreaInsets();
@@ -287,14 +289,14 @@ export function DeviceLinkingScreen() {
   if (permission === "undetermined") {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator size="large" color={colors.brandText} />
         <Text style={styles.centerText}>Solicitando permisos...</Text>
       </View>
     );
   } else if (permission !== "granted") {
     body = (
       <View style={styles.center}>
-        <Ionicons name="camera-outline" size={64} color="#9ca3af" />
+        <Ionicons name="camera-outline" size={64} color={colors.iconFaint} />
         <Text style={styles.centerText}>{NEEDS_CAMERA}</Text>
         <Pressable
           accessibilityRole="button"
@@ -313,7 +315,7 @@ export function DeviceLinkingScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.cardTitleRow}>
-            <Ionicons name="information-circle-outline" size={22} color={colors.brand} />
+            <Ionicons name="information-circle-outline" size={22} color={colors.brandText} />
             <Text style={styles.cardTitle}>Cómo vincular un dispositivo</Text>
           </View>
           <Text style={styles.step}>1. Presiona el botón &quot;Escanear QR&quot;</Text>
@@ -331,7 +333,7 @@ export function DeviceLinkingScreen() {
           onPress={openScanner}
           style={[styles.primary, styles.scanButton, linking && styles.disabled]}
         >
-          <Ionicons name="camera-outline" size={22} color="#fff" />
+          <Ionicons name="camera-outline" size={22} color={colors.onBrand} />
           <Text style={styles.primaryText}>Escanear QR</Text>
         </Pressable>
 
@@ -346,15 +348,15 @@ export function DeviceLinkingScreen() {
             onPress={() => void loadMyDevices()}
             style={listBusy && styles.disabled}
           >
-            <Ionicons name="refresh" size={22} color={colors.brand} />
+            <Ionicons name="refresh" size={22} color={colors.brandText} />
           </Pressable>
         </View>
 
         {listBusy ? (
-          <ActivityIndicator style={styles.listBusy} color={colors.brand} />
+          <ActivityIndicator style={styles.listBusy} color={colors.brandText} />
         ) : devices.length === 0 ? (
           <View style={styles.empty}>
-            <Ionicons name="funnel-outline" size={48} color="#9ca3af" />
+            <Ionicons name="funnel-outline" size={48} color={colors.iconFaint} />
             <Text style={styles.emptyTitle}>No tienes dispositivos vinculados aún</Text>
             <Text style={styles.emptyHint}>Escanea un código QR para comenzar</Text>
           </View>
@@ -399,14 +401,14 @@ export function DeviceLinkingScreen() {
               </View>
               {linking ? (
                 <View style={styles.busyLayer}>
-                  <ActivityIndicator size="large" color="#fff" />
+                  <ActivityIndicator size="large" color={colors.onCameraIcon} />
                   <Text style={styles.busyText}>Vinculando dispositivo...</Text>
                 </View>
               ) : null}
             </camera.QrPreview>
           ) : (
             <View style={styles.center}>
-              <Ionicons name="camera-outline" size={64} color="#9ca3af" />
+              <Ionicons name="camera-outline" size={64} color={colors.iconFaint} />
               <Text style={[styles.centerText, styles.onDark]}>{NEEDS_CAMERA}</Text>
             </View>
           )}
@@ -417,7 +419,7 @@ export function DeviceLinkingScreen() {
             onPress={closeScanner}
             style={[styles.close, { top: insets.top + 16 }]}
           >
-            <Ionicons name="close" size={28} color="#fff" />
+            <Ionicons name="close" size={28} color={colors.onCameraIcon} />
           </Pressable>
         </View>
       </Modal>
@@ -426,6 +428,8 @@ export function DeviceLinkingScreen() {
 }
 
 function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => void }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const linked = linkedOn(device);
   const serial = textOr(device.serial, "No disponible");
   // By code point, like the confirmation's cut; an identifier that is no text shows nothing.
@@ -434,7 +438,7 @@ function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => v
     .join("");
   return (
     <View style={styles.row}>
-      <Ionicons name="hardware-chip-outline" size={28} color={colors.brand} />
+      <Ionicons name="hardware-chip-outline" size={28} color={colors.brandText} />
       <View style={styles.rowText}>
         <Text style={styles.rowSerial}>{`Serial: ${serial}`}</Text>
         <Text style={styles.rowDetail}>{`ID: ${shortId}...`}</Text>
@@ -446,7 +450,7 @@ function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => v
         hitSlop={10}
         onPress={onUnassign}
       >
-        <Ionicons name="trash-outline" size={22} color="#dc2626" />
+        <Ionicons name="trash-outline" size={22} color={colors.dangerText} />
       </Pressable>
     </View>
   );
@@ -455,16 +459,22 @@ function DeviceRow({ device, onUnassign }: { device: Device; onUnassign: () => v
 const CORNER = 28;
 const CORNER_WIDTH = 4;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
-  centerText: { fontSize: 16, color: "#374151", textAlign: "center" },
-  onDark: { color: "#f9fafb" },
+  centerText: { fontSize: 16, color: colors.textSecondary, textAlign: "center" },
+  onDark: { color: colors.onCamera },
   content: { padding: 16, paddingBottom: 40 },
-  card: { backgroundColor: "#fff", borderRadius: 12, padding: 16, marginBottom: 16, gap: 6 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+    gap: 6,
+  },
   cardTitleRow: { flexDirection: "row", alignItems: "center", gap: 8, marginBottom: 4 },
-  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  step: { fontSize: 14, color: "#4b5563" },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
+  step: { fontSize: 14, color: colors.textMuted },
   primary: {
     backgroundColor: colors.brand,
     borderRadius: 10,
@@ -474,7 +484,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   scanButton: { flexDirection: "row", gap: 8, marginBottom: 24 },
-  primaryText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  primaryText: { color: colors.onBrand, fontSize: 16, fontWeight: "700" },
   disabled: { opacity: 0.5 },
   sectionRow: {
     flexDirection: "row",
@@ -482,27 +492,27 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
     marginBottom: 12,
   },
-  sectionTitle: { fontSize: 17, fontWeight: "700", color: "#111827" },
+  sectionTitle: { fontSize: 17, fontWeight: "700", color: colors.text },
   listBusy: { marginTop: 24 },
   empty: { alignItems: "center", paddingVertical: 32, gap: 8 },
-  emptyTitle: { fontSize: 15, fontWeight: "600", color: "#374151", textAlign: "center" },
-  emptyHint: { fontSize: 14, color: "#4b5563", textAlign: "center" },
+  emptyTitle: { fontSize: 15, fontWeight: "600", color: colors.textSecondary, textAlign: "center" },
+  emptyHint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: "#fff",
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 14,
     marginBottom: 10,
     gap: 12,
   },
   rowText: { flex: 1, gap: 2 },
-  rowSerial: { fontSize: 15, fontWeight: "600", color: "#111827" },
-  rowDetail: { fontSize: 13, color: "#6b7280" },
-  scanner: { flex: 1, backgroundColor: "#000" },
+  rowSerial: { fontSize: 15, fontWeight: "600", color: colors.text },
+  rowDetail: { fontSize: 13, color: colors.textSubtle },
+  scanner: { flex: 1, backgroundColor: colors.camera },
   aimLayer: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
   aim: { width: 240, height: 240 },
-  corner: { position: "absolute", width: CORNER, height: CORNER, borderColor: "#fff" },
+  corner: { position: "absolute", width: CORNER, height: CORNER, borderColor: colors.onCameraIcon },
   topLeft: { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   topRight: { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
   bottomLeft: {
@@ -519,22 +529,22 @@ const styles = StyleSheet.create({
   },
   busyLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "rgba(0,0,0,0.7)",
+    backgroundColor: colors.scrimHeavy,
     alignItems: "center",
     justifyContent: "center",
     gap: 12,
   },
-  busyText: { color: "#fff", fontSize: 16, fontWeight: "600" },
+  busyText: { color: colors.onCameraIcon, fontSize: 16, fontWeight: "600" },
   close: {
     position: "absolute",
     right: 16,
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: "rgba(0,0,0,0.5)",
+    backgroundColor: colors.scrimMedium,
     alignItems: "center",
     justifyContent: "center",
   },
-});
+}));
 
 export default DeviceLinkingScreen;

@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   type TextInputProps,
@@ -18,7 +17,7 @@ import type { User } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { type ProfileFields, usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
@@ -51,33 +50,38 @@ function isTooLarge(message: string): boolean {
 }
 
 function FieldLabel({ children }: { children: string }) {
+  const styles = useThemedStyles(makeStyles);
   return <Text style={styles.label}>{children}</Text>;
 }
 
 function EditableField({ label, ...input }: { label: string } & TextInputProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.group}>
       <FieldLabel>{label}</FieldLabel>
       <View style={styles.field}>
         <TextInput
-          placeholderTextColor="#9ca3af"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={label}
           style={styles.input}
           {...input}
         />
-        <Ionicons name="pencil" size={16} color="#9ca3af" accessibilityElementsHidden />
+        <Ionicons name="pencil" size={16} color={colors.iconFaint} accessibilityElementsHidden />
       </View>
     </View>
   );
 }
 
 function ReadOnlyField({ label, value, icon }: { label: string; value: string; icon?: IconName }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.group}>
       <FieldLabel>{label}</FieldLabel>
       <View style={[styles.field, styles.readOnly]}>
         {icon ? (
-          <Ionicons name={icon} size={18} color="#6b7280" style={styles.readOnlyIcon} />
+          <Ionicons name={icon} size={18} color={colors.textSubtle} style={styles.readOnlyIcon} />
         ) : null}
         <Text style={styles.readOnlyText}>{value}</Text>
       </View>
@@ -86,6 +90,8 @@ function ReadOnlyField({ label, value, icon }: { label: string; value: string; i
 }
 
 export function EditProfileScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const { user, setUser } = useAuth();
   const userId = user?._id;
 
@@ -241,7 +247,7 @@ export function EditProfileScreen() {
     if (loading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brandText} />
           <Text style={styles.centreText}>Cargando perfil...</Text>
         </View>
       );
@@ -249,7 +255,7 @@ export function EditProfileScreen() {
     if (!profile) {
       return (
         <View style={styles.centre}>
-          <Ionicons name="alert-circle" size={56} color="#dc2626" />
+          <Ionicons name="alert-circle" size={56} color={colors.dangerText} />
           <Text style={styles.centreText}>No se pudo cargar el perfil</Text>
         </View>
       );
@@ -257,7 +263,7 @@ export function EditProfileScreen() {
     return (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
-          <Ionicons name="information-circle-outline" size={22} color={colors.brand} />
+          <Ionicons name="information-circle-outline" size={22} color={colors.brandText} />
           <Text style={styles.infoText}>
             Puedes editar tu nombre, avatar, email y número de teléfono
           </Text>
@@ -282,7 +288,7 @@ export function EditProfileScreen() {
                   {initials ? (
                     <Text style={styles.initials}>{initials}</Text>
                   ) : (
-                    <Ionicons name="person" size={48} color="#ffffff" />
+                    <Ionicons name="person" size={48} color={colors.onBrand} />
                   )}
                 </View>
               )}
@@ -293,7 +299,7 @@ export function EditProfileScreen() {
                 onPress={() => void pickImage()}
                 style={styles.pencil}
               >
-                <Ionicons name="pencil" size={16} color="#ffffff" />
+                <Ionicons name="pencil" size={16} color={colors.onBrand} />
               </Pressable>
             </View>
             <Pressable
@@ -303,7 +309,7 @@ export function EditProfileScreen() {
               onPress={() => setStripOpen((open) => !open)}
               style={styles.stripToggle}
             >
-              <Ionicons name="images-outline" size={16} color={colors.brand} />
+              <Ionicons name="images-outline" size={16} color={colors.brandText} />
               <Text style={styles.stripToggleText}>
                 {stripOpen ? "Ocultar avatares" : "Elegir un avatar"}
               </Text>
@@ -382,7 +388,7 @@ export function EditProfileScreen() {
               ]}
             >
               {saving ? (
-                <ActivityIndicator size="small" color="#ffffff" />
+                <ActivityIndicator size="small" color={colors.onBrand} />
               ) : (
                 <Text style={styles.saveText}>Guardar cambios</Text>
               )}
@@ -408,33 +414,33 @@ export function EditProfileScreen() {
           accessibilityLabel="Guardando cambios"
           accessibilityViewIsModal
         >
-          <ActivityIndicator size="large" color="#ffffff" />
+          <ActivityIndicator size="large" color={colors.onBrand} />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
-  centreText: { fontSize: 16, color: "#4b5563", textAlign: "center" },
+  centreText: { fontSize: 16, color: colors.textMuted, textAlign: "center" },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   info: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
-    backgroundColor: "#e8effa",
+    backgroundColor: colors.brandTint,
     borderRadius: 12,
     padding: 12,
   },
-  infoText: { flex: 1, color: "#1e3a8a", fontSize: 14 },
-  card: { backgroundColor: "#ffffff", borderRadius: 16, padding: 18, gap: 14 },
+  infoText: { flex: 1, color: colors.brandTintText, fontSize: 14 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 18, gap: 14 },
   pictureBlock: { alignItems: "center", gap: 8 },
   pictureWrap: { width: 120, height: 120 },
-  picture: { width: 120, height: 120, borderRadius: 60, backgroundColor: "#e5e7eb" },
+  picture: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.pictureEmpty },
   initialsCircle: { backgroundColor: colors.brand, alignItems: "center", justifyContent: "center" },
-  initials: { color: "#ffffff", fontSize: 40, fontWeight: "700" },
+  initials: { color: colors.onBrand, fontSize: 40, fontWeight: "700" },
   pencil: {
     position: "absolute",
     bottom: 0,
@@ -444,14 +450,14 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.brand,
     borderWidth: 2,
-    borderColor: "#ffffff",
+    borderColor: colors.onBrand,
     alignItems: "center",
     justifyContent: "center",
   },
   stripToggle: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
-  stripToggleText: { color: colors.brand, fontWeight: "600", fontSize: 14 },
+  stripToggleText: { color: colors.brandText, fontWeight: "600", fontSize: 14 },
   strip: { gap: 10, paddingVertical: 6, paddingHorizontal: 4 },
-  stripEmpty: { color: "#6b7280", fontSize: 14 },
+  stripEmpty: { color: colors.textSubtle, fontSize: 14 },
   choice: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: "transparent" },
   choiceSelected: { borderColor: colors.brand, borderWidth: 3 },
   choiceImage: { width: "100%", height: "100%", borderRadius: 28 },
@@ -459,7 +465,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 12,
     fontWeight: "700",
-    color: "#6b7280",
+    color: colors.textSubtle,
     textTransform: "uppercase",
     letterSpacing: 0.6,
   },
@@ -467,15 +473,15 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     borderWidth: 1,
-    borderColor: "#d1d5db",
+    borderColor: colors.borderStrong,
     borderRadius: 10,
     paddingHorizontal: 12,
-    backgroundColor: "#f9fafb",
+    backgroundColor: colors.field,
   },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: "#111827" },
-  readOnly: { backgroundColor: "#f3f4f6", paddingVertical: 12 },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: colors.text },
+  readOnly: { backgroundColor: colors.background, paddingVertical: 12 },
   readOnlyIcon: { marginRight: 8 },
-  readOnlyText: { fontSize: 16, color: "#4b5563" },
+  readOnlyText: { fontSize: 16, color: colors.textMuted },
   save: {
     backgroundColor: colors.brand,
     borderRadius: 12,
@@ -484,19 +490,19 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     minHeight: 52,
   },
-  saveBusy: { backgroundColor: "#9ca3af" },
+  saveBusy: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
-  saveText: { color: "#ffffff", fontSize: 17, fontWeight: "700" },
+  saveText: { color: colors.onBrand, fontSize: 17, fontWeight: "700" },
   overlay: {
     position: "absolute",
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.scrim,
     alignItems: "center",
     justifyContent: "center",
   },
-});
+}));
 
 export default EditProfileScreen;

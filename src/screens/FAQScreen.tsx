@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 export interface FaqEntry {
   question: string;
@@ -26,6 +26,8 @@ export const FAQ_ENTRIES: readonly FaqEntry[] = [
 ];
 
 export function FAQScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.screen}>
       <AppHeader title="Preguntas Frecuentes" showBack />
@@ -33,7 +35,7 @@ export function FAQScreen() {
         {FAQ_ENTRIES.map((entry) => (
           <View key={entry.question} style={styles.card}>
             <View style={styles.questionRow}>
-              <Ionicons name="help-circle-outline" size={22} color={colors.brand} />
+              <Ionicons name="help-circle-outline" size={22} color={colors.brandText} />
               <Text style={styles.question}>{entry.question}</Text>
             </View>
             <Text style={styles.answer}>{entry.answer}</Text>
@@ -44,13 +46,13 @@ export function FAQScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  card: { backgroundColor: "#ffffff", borderRadius: 14, padding: 16, gap: 8 },
+  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 16, gap: 8 },
   questionRow: { flexDirection: "row", alignItems: "flex-start", gap: 8 },
-  question: { flex: 1, fontSize: 16, fontWeight: "700", color: "#111827" },
-  answer: { fontSize: 15, lineHeight: 21, color: "#4b5563" },
-});
+  question: { flex: 1, fontSize: 16, fontWeight: "700", color: colors.text },
+  answer: { fontSize: 15, lineHeight: 21, color: colors.textMuted },
+}));
 
 export default FAQScreen;

@@ -1,10 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { authService } from "@/api/services/auth-service";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { logError } from "@/lib/log";
@@ -21,6 +21,8 @@ export function saysNotRegistered(message: string): boolean {
 }
 
 export function ForgotPasswordScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const [email, setEmail] = useState("");
   const [acknowledged, setAcknowledged] = useState(false);
@@ -77,7 +79,7 @@ export function ForgotPasswordScreen() {
     <AuthFormLayout>
       <View style={styles.header}>
         <View style={styles.badge}>
-          <Ionicons name="lock-open-outline" size={40} color="#ffffff" />
+          <Ionicons name="lock-open-outline" size={40} color={colors.onBrand} />
         </View>
         <Text accessibilityRole="header" style={styles.title}>
           ¿Olvidaste tu contraseña?
@@ -104,7 +106,7 @@ export function ForgotPasswordScreen() {
           <Ionicons
             name={acknowledged ? "checkbox" : "square-outline"}
             size={24}
-            color={acknowledged ? colors.brand : "#9ca3af"}
+            color={acknowledged ? colors.brandText : colors.iconFaint}
           />
           <Text style={styles.ackText}>He leído y acepto esta condición</Text>
         </Pressable>
@@ -124,7 +126,7 @@ export function ForgotPasswordScreen() {
           <Ionicons
             name={busy ? "sync-outline" : "mail-unread-outline"}
             size={22}
-            color="#ffffff"
+            color={colors.onBrand}
           />
           <Text style={styles.buttonText}>{busy ? "Procesando..." : "Solicitar recuperación"}</Text>
         </Pressable>
@@ -136,7 +138,7 @@ export function ForgotPasswordScreen() {
           onPress={() => router.push("/auth/login")}
           style={styles.backRow}
         >
-          <Ionicons name="arrow-back" size={18} color={colors.brand} />
+          <Ionicons name="arrow-back" size={18} color={colors.brandText} />
           <Text style={styles.backText}>Volver al inicio de sesión</Text>
         </Pressable>
       </View>
@@ -144,17 +146,23 @@ export function ForgotPasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  ...authFormStyles,
-  title: { fontSize: 24, fontWeight: "800", color: "#111827", textAlign: "center" },
-  subtitle: { fontSize: 15, color: "#4b5563", marginTop: 8, textAlign: "center", lineHeight: 21 },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  ...authFormStyles(colors),
+  title: { fontSize: 24, fontWeight: "800", color: colors.text, textAlign: "center" },
+  subtitle: {
+    fontSize: 15,
+    color: colors.textMuted,
+    marginTop: 8,
+    textAlign: "center",
+    lineHeight: 21,
+  },
   form: { gap: 16 },
   ackRow: { flexDirection: "row", alignItems: "center", gap: 10 },
-  ackText: { fontSize: 15, color: "#374151", flexShrink: 1 },
-  button: { ...authFormStyles.button, marginTop: 0 },
-  buttonUnticked: { backgroundColor: "#cbd5e1" },
+  ackText: { fontSize: 15, color: colors.textSecondary, flexShrink: 1 },
+  button: { ...authFormStyles(colors).button, marginTop: 0 },
+  buttonUnticked: { backgroundColor: colors.disabledSoft },
   backRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 },
-  backText: { color: colors.brand, fontSize: 15, fontWeight: "600" },
-});
+  backText: { color: colors.brandText, fontSize: 15, fontWeight: "600" },
+}));
 
 export default ForgotPasswordScreen;

@@ -2,24 +2,14 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Animated, Easing, Image, Platform, Pressable, ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { CoordinatesPair } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
 import { textOr, toCoordinatesPair } from "@/lib/coordinates";
@@ -36,29 +26,50 @@ export const NAVIGATION_DELAY_MS = 500;
 /** Wait, vibrate, wait: the phone's alternating pattern, starting with a pause. */
 export const SOS_VIBRATION = [500, 200, 500] as const;
 
-const GREEN = "#4CAF50";
-const RED = "#e63946";
 const BUTTON_SIZE = 180;
 const NATIVE_DRIVER = Platform.OS !== "web";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
-const QUICK_ACCESS: { label: string; route: string; icon: IconName; color: string }[] = [
-  { label: "Mis Contactos", route: "/home/my-contacts", icon: "people-outline", color: "#1757b7" },
-  { label: "Mi Comunidad", route: "/home/my-account", icon: "radio-outline", color: "#7c3aed" },
+type QuickColor =
+  | "quickContacts"
+  | "quickCommunity"
+  | "quickNeighborhoods"
+  | "quickSecureZone"
+  | "quickDevices"
+  | "quickAlerts";
+
+const QUICK_ACCESS: { label: string; route: string; icon: IconName; color: QuickColor }[] = [
+  {
+    label: "Mis Contactos",
+    route: "/home/my-contacts",
+    icon: "people-outline",
+    color: "quickContacts",
+  },
+  {
+    label: "Mi Comunidad",
+    route: "/home/my-account",
+    icon: "radio-outline",
+    color: "quickCommunity",
+  },
   {
     label: "Barrios/Grupos",
     route: "/home/neighborhood",
     icon: "business-outline",
-    color: "#0891b2",
+    color: "quickNeighborhoods",
   },
-  { label: "Zona Segura", route: "/home/secure-zone", icon: "shield-checkmark", color: "#16a34a" },
-  { label: "Botón Físico", route: "/home/devices", icon: "hardware-chip", color: "#ea580c" },
+  {
+    label: "Zona Segura",
+    route: "/home/secure-zone",
+    icon: "shield-checkmark",
+    color: "quickSecureZone",
+  },
+  { label: "Botón Físico", route: "/home/devices", icon: "hardware-chip", color: "quickDevices" },
   {
     label: "Rastrear Alertas",
     route: "/home/alerts-receiveds",
     icon: "location-outline",
-    color: "#dc2626",
+    color: "quickAlerts",
   },
 ];
 
@@ -127,6 +138,8 @@ async function getCurrentLocation(): Promise<CoordinatesPair | null> {
 }
 
 export function HomeScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
@@ -319,7 +332,10 @@ export function HomeScreen() {
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
               onPress={() => void handlePress()}
-              style={[styles.sosButton, { backgroundColor: busy ? RED : GREEN }]}
+              style={[
+                styles.sosButton,
+                { backgroundColor: busy ? colors.sosBusy : colors.sosIdle },
+              ]}
             >
               <Text style={styles.sosText}>SOS</Text>
             </Pressable>
@@ -344,8 +360,8 @@ export function HomeScreen() {
               onPress={() => router.push(entry.route as never)}
               style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
             >
-              <View style={[styles.tileDisc, { backgroundColor: entry.color }]}>
-                <Ionicons name={entry.icon} size={26} color="#ffffff" />
+              <View style={[styles.tileDisc, { backgroundColor: colors[entry.color] }]}>
+                <Ionicons name={entry.icon} size={26} color={colors.onBrand} />
               </View>
               <Text style={styles.tileLabel}>{entry.label}</Text>
             </Pressable>
@@ -356,8 +372,8 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   welcome: {
     backgroundColor: colors.brand,
     flexDirection: "row",
@@ -367,14 +383,14 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: "#ffffff" },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.onBrand },
   initialsDisc: { alignItems: "center", justifyContent: "center" },
   initials: { fontSize: 22, fontWeight: "700", color: colors.brand },
   welcomeText: { flex: 1, marginLeft: 14 },
-  greeting: { color: "#ffffff", fontSize: 19, fontWeight: "700" },
-  tagline: { color: "#dbeafe", fontSize: 14, marginTop: 4 },
+  greeting: { color: colors.onBrand, fontSize: 19, fontWeight: "700" },
+  tagline: { color: colors.onBrandMuted, fontSize: 14, marginTop: 4 },
   content: { padding: 20, paddingBottom: 40 },
-  sectionTitle: { fontSize: 17, fontWeight: "700", color: "#111827", marginBottom: 14 },
+  sectionTitle: { fontSize: 17, fontWeight: "700", color: colors.text, marginBottom: 14 },
   sosArea: { alignItems: "center", marginBottom: 28 },
   sosButton: {
     width: BUTTON_SIZE,
@@ -383,7 +399,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     elevation: 8,
-    shadowColor: "#000",
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -395,29 +411,29 @@ const styles = StyleSheet.create({
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: "rgba(255,255,255,0.35)",
+    backgroundColor: colors.sosGlow,
   },
   // White on the idle green reads faintly (2.8:1); a dark halo keeps the label legible.
   sosText: {
-    color: "#ffffff",
+    color: colors.onBrand,
     fontSize: 44,
     fontWeight: "800",
     letterSpacing: 2,
-    textShadowColor: "rgba(0,0,0,0.6)",
+    textShadowColor: colors.sosHalo,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
-  sosHint: { marginTop: 16, fontSize: 15, color: "#374151" },
+  sosHint: { marginTop: 16, fontSize: 15, color: colors.textSecondary },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" },
   tile: {
     width: "48%",
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 14,
     paddingVertical: 16,
     alignItems: "center",
     marginBottom: 12,
     elevation: 2,
-    shadowColor: "#000",
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -431,7 +447,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: 8,
   },
-  tileLabel: { fontSize: 14, fontWeight: "600", color: "#1f2937", textAlign: "center" },
-});
+  tileLabel: { fontSize: 14, fontWeight: "600", color: colors.textLabel, textAlign: "center" },
+}));
 
 export default HomeScreen;

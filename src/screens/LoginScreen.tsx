@@ -1,12 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { type ComponentProps, type ReactNode, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Image, Pressable, Text, TextInput, View } from "react-native";
 
 import { bodyField, bodyOf } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { PolicyModal } from "@/components/PolicyModal";
@@ -43,6 +43,8 @@ async function registerPushToken(): Promise<void> {
 }
 
 function Logo() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   if (env.LOGO_URL) {
     return (
       <Image
@@ -60,21 +62,25 @@ function Logo() {
       accessibilityRole="image"
       accessibilityLabel={`Logotipo de ${env.DISPLAY_NAME}`}
     >
-      <Ionicons name="shield-checkmark" size={64} color="#ffffff" />
+      <Ionicons name="shield-checkmark" size={64} color={colors.onBrand} />
     </View>
   );
 }
 
 function Field({ icon, children }: { icon: IconName; children: ReactNode }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.field}>
-      <Ionicons name={icon} size={20} color="#6b7280" style={styles.fieldIcon} />
+      <Ionicons name={icon} size={20} color={colors.textSubtle} style={styles.fieldIcon} />
       {children}
     </View>
   );
 }
 
 export function LoginScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { login } = useAuth();
   const [email, setEmail] = useState("");
@@ -128,7 +134,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               placeholder="Contraseña"
-              placeholderTextColor="#9ca3af"
+              placeholderTextColor={colors.placeholder}
               secureTextEntry={hidden}
               autoCapitalize="none"
               autoCorrect={false}
@@ -146,7 +152,7 @@ export function LoginScreen() {
               <Ionicons
                 name={hidden ? "eye-off-outline" : "eye-outline"}
                 size={22}
-                color="#6b7280"
+                color={colors.textSubtle}
               />
             </Pressable>
           </Field>
@@ -182,7 +188,11 @@ export function LoginScreen() {
               pressed && !busy && styles.pressed,
             ]}
           >
-            <Ionicons name={busy ? "sync-outline" : "log-in-outline"} size={22} color="#ffffff" />
+            <Ionicons
+              name={busy ? "sync-outline" : "log-in-outline"}
+              size={22}
+              color={colors.onBrand}
+            />
             <Text style={styles.buttonText}>{busy ? "Cargando..." : "Iniciar Sesión"}</Text>
           </Pressable>
 
@@ -204,8 +214,8 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  ...authFormStyles,
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  ...authFormStyles(colors),
   logo: { width: 112, height: 112, marginBottom: 16 },
   drawnLogo: {
     backgroundColor: colors.brand,
@@ -213,10 +223,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { fontSize: 32, fontWeight: "800", color: colors.brand },
-  subtitle: { fontSize: 15, color: "#4b5563", marginTop: 4 },
+  title: { fontSize: 32, fontWeight: "800", color: colors.brandText },
+  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 4 },
   links: { flexDirection: "row", justifyContent: "space-between" },
-  link: { color: colors.brand, fontSize: 14, fontWeight: "600" },
-});
+  link: { color: colors.brandText, fontSize: 14, fontWeight: "600" },
+}));
 
 export default LoginScreen;

@@ -1,12 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from "react-native";
 
 import type { Id, Neighborhood, User } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { CommunityMembersSheet } from "@/components/CommunityMembersSheet";
 import { CommunityPicture } from "@/components/CommunityPicture";
 import { useAuth } from "@/context/AuthContext";
@@ -18,6 +18,8 @@ import { dialogs } from "@/platform/dialogs";
 const OK = [{ text: "OK" }];
 
 export function MyCommunityScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
   const userId = user?._id;
   const [loading, setLoading] = useState(true);
@@ -115,7 +117,7 @@ export function MyCommunityScreen() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator size="large" color={colors.brandText} />
         <Text style={styles.muted}>Cargando información...</Text>
       </View>
     );
@@ -126,7 +128,7 @@ export function MyCommunityScreen() {
       <View style={styles.screen}>
         <AppHeader title="Mi comunidad" showBack />
         <View style={styles.none}>
-          <Ionicons name="home-outline" size={96} color="#9ca3af" />
+          <Ionicons name="home-outline" size={96} color={colors.iconFaint} />
           <Text style={styles.noneTitle}>No perteneces a ninguna comunidad</Text>
           <Text style={styles.muted}>
             Actualmente no estás registrado en ningún barrio. Únete a una comunidad en
@@ -144,7 +146,7 @@ export function MyCommunityScreen() {
       <AppHeader title="Mi comunidad" showBack />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.info}>
-          <Ionicons name="information-circle" size={24} color={colors.brand} />
+          <Ionicons name="information-circle" size={24} color={colors.brandText} />
           <Text style={styles.infoText}>
             Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la
             actual y enviar una solicitud para la nueva.
@@ -153,7 +155,7 @@ export function MyCommunityScreen() {
         <View style={styles.card}>
           <CommunityPicture>
             <View style={styles.badge}>
-              <Ionicons name="people" size={16} color="#ffffff" />
+              <Ionicons name="people" size={16} color={colors.onBrand} />
               <Text style={styles.badgeText}>{`${members.length} miembros`}</Text>
             </View>
           </CommunityPicture>
@@ -168,7 +170,7 @@ export function MyCommunityScreen() {
           onPress={handleExitCommunity}
           style={[styles.button, styles.exit]}
         >
-          <Ionicons name="exit-outline" size={20} color="#ffffff" />
+          <Ionicons name="exit-outline" size={20} color={colors.onBrand} />
           <Text style={styles.buttonText}>Salir de comunidad</Text>
         </Pressable>
         <Pressable
@@ -177,7 +179,7 @@ export function MyCommunityScreen() {
           onPress={() => setMembersShown(true)}
           style={[styles.button, styles.members]}
         >
-          <Ionicons name="people-outline" size={20} color="#ffffff" />
+          <Ionicons name="people-outline" size={20} color={colors.onBrand} />
           <Text style={styles.buttonText}>Ver miembros</Text>
         </Pressable>
       </ScrollView>
@@ -190,30 +192,30 @@ export function MyCommunityScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   center: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
     gap: 12,
-    backgroundColor: "#f3f4f6",
+    backgroundColor: colors.background,
   },
-  muted: { color: "#6b7280", fontSize: 15, textAlign: "center" },
+  muted: { color: colors.textSubtle, fontSize: 15, textAlign: "center" },
   none: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 28 },
-  noneTitle: { fontSize: 19, fontWeight: "700", color: "#374151", textAlign: "center" },
+  noneTitle: { fontSize: 19, fontWeight: "700", color: colors.textSecondary, textAlign: "center" },
   content: { padding: 12, gap: 14, paddingBottom: 32 },
   info: {
     flexDirection: "row",
     gap: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: "#eff6ff",
+    backgroundColor: colors.infoSurface,
     borderWidth: 1,
-    borderColor: "#bfdbfe",
+    borderColor: colors.infoBorder,
   },
-  infoText: { flex: 1, color: "#1e40af" },
-  card: { backgroundColor: "#ffffff", borderRadius: 14, overflow: "hidden" },
+  infoText: { flex: 1, color: colors.infoText },
+  card: { backgroundColor: colors.surface, borderRadius: 14, overflow: "hidden" },
   badge: {
     position: "absolute",
     top: 10,
@@ -221,15 +223,15 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 5,
-    backgroundColor: "rgba(0,0,0,0.55)",
+    backgroundColor: colors.scrimStrong,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: "#ffffff", fontWeight: "700" },
+  badgeText: { color: colors.onBrand, fontWeight: "700" },
   cardBody: { padding: 14, gap: 6 },
-  name: { fontSize: 18, fontWeight: "700", color: "#111827" },
-  description: { color: "#4b5563" },
+  name: { fontSize: 18, fontWeight: "700", color: colors.text },
+  description: { color: colors.textMuted },
   button: {
     flexDirection: "row",
     alignItems: "center",
@@ -238,9 +240,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
   },
-  exit: { backgroundColor: "#dc2626" },
+  exit: { backgroundColor: colors.danger },
   members: { backgroundColor: colors.brand },
-  buttonText: { color: "#ffffff", fontWeight: "700", fontSize: 16 },
-});
+  buttonText: { color: colors.onBrand, fontWeight: "700", fontSize: 16 },
+}));
 
 export default MyCommunityScreen;

@@ -1,12 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ContactCard } from "@/components/ContactCard";
 import { ContactDetailsCard } from "@/components/ContactDetailsCard";
 import { showToast } from "@/components/toast";
@@ -16,6 +16,8 @@ import { dialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
 
 export function MyContactsScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const [rows, setRows] = useState<ContactRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
@@ -118,7 +120,7 @@ export function MyContactsScreen() {
     <View style={styles.screen}>
       <AppHeader title="Mis Contactos" showBack />
       <View style={styles.info}>
-        <Ionicons name="alert-circle" size={24} color="#f59e0b" />
+        <Ionicons name="alert-circle" size={24} color={colors.warning} />
         <View style={styles.infoText}>
           <Text style={styles.infoTitle}>Solo puedes registrar 2 contactos</Text>
           <Text style={styles.infoBody}>
@@ -129,7 +131,7 @@ export function MyContactsScreen() {
       </View>
       {loading || deleting ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brandText} />
           <Text style={styles.muted}>
             {deleting ? "Eliminando contacto..." : "Cargando contactos..."}
           </Text>
@@ -160,26 +162,26 @@ export function MyContactsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   info: {
     flexDirection: "row",
     gap: 10,
     margin: 12,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: "#fffbeb",
+    backgroundColor: colors.warningSurface,
     borderWidth: 1,
-    borderColor: "#fde68a",
+    borderColor: colors.warningBorder,
   },
   infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: "#92400e", fontSize: 15 },
-  infoBody: { color: "#78350f", marginTop: 2 },
+  infoTitle: { fontWeight: "700", color: colors.warningTitle, fontSize: 15 },
+  infoBody: { color: colors.warningText, marginTop: 2 },
   bold: { fontWeight: "700" },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: "#6b7280", fontSize: 16, textAlign: "center" },
+  muted: { color: colors.textSubtle, fontSize: 16, textAlign: "center" },
   list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-});
+}));
 
 export default MyContactsScreen;

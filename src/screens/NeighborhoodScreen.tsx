@@ -1,13 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
 import type { Neighborhood, User } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
@@ -27,6 +27,8 @@ function isUserRecord(value: unknown): value is User {
 }
 
 export function NeighborhoodScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const { user, setUser } = useAuth();
   const [loading, setLoading] = useState(true);
   const [neighborhoods, setNeighborhoods] = useState<Card[]>([]);
@@ -94,13 +96,13 @@ export function NeighborhoodScreen() {
       <AppHeader title="Barrios disponibles" showBack />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brandText} />
           <Text style={styles.muted}>Cargando comunidades...</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.info}>
-            <Ionicons name="information-circle" size={24} color={colors.brand} />
+            <Ionicons name="information-circle" size={24} color={colors.brandText} />
             <View style={styles.infoText}>
               <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
               <Text style={styles.infoBody}>
@@ -132,24 +134,24 @@ export function NeighborhoodScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: "#4b5563", fontSize: 16 },
+  muted: { color: colors.textMuted, fontSize: 16 },
   list: { padding: 12, gap: 14, paddingBottom: 32 },
   info: {
     flexDirection: "row",
     gap: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: "#eff6ff",
+    backgroundColor: colors.infoSurface,
     borderWidth: 1,
-    borderColor: "#bfdbfe",
+    borderColor: colors.infoBorder,
   },
   infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: "#1e3a8a", fontSize: 15 },
-  infoBody: { color: "#1e40af", marginTop: 2 },
-  footer: { textAlign: "center", color: "#4b5563", marginTop: 4 },
-});
+  infoTitle: { fontWeight: "700", color: colors.infoTitle, fontSize: 15 },
+  infoBody: { color: colors.infoText, marginTop: 2 },
+  footer: { textAlign: "center", color: colors.textMuted, marginTop: 4 },
+}));
 
 export default NeighborhoodScreen;

@@ -1,19 +1,11 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
 import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
 import {
@@ -25,12 +17,9 @@ import {
 import { recordsOf, rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 
-const OWN_COLOR = "#ff6b6b";
-// The own-alert message in a red dark enough for words on white (the accent itself is below 4.5:1).
-const OWN_TEXT = "#c53030";
-const OTHERS_COLOR = "#1e922c";
-
 export function NotificationsScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
   const userId = user?._id;
   const [items, setItems] = useState<Notification[]>([]);
@@ -95,7 +84,7 @@ export function NotificationsScreen() {
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
-            color={colors.brand}
+            color={colors.brandText}
             accessibilityLabel="Cargando historial"
           />
         </View>
@@ -115,13 +104,20 @@ export function NotificationsScreen() {
 }
 
 function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
-  const accent = own ? OWN_COLOR : OTHERS_COLOR;
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const accent = own ? colors.historyOwn : colors.historyOthers;
   return (
     <View style={[styles.row, { borderLeftColor: accent }]}>
       <MaterialIcons name="notification-important" size={28} color={accent} />
       <View style={styles.rowText}>
         <Text style={styles.title}>{textOr(item.title, "")}</Text>
-        <Text style={[styles.message, own && { color: OWN_TEXT }]}>
+        <Text
+          style={[
+            styles.message, // The accent itself is below 4.5:1 for words; the message uses a readable red.
+            own && { color: colors.historyOwnText },
+          ]}
+        >
           {own ? "Has presionado el botón de pánico." : textOr(item.message, "")}
         </Text>
         <Text style={styles.time}>{relativeTime(item.createdAt)}</Text>
@@ -130,35 +126,35 @@ function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   chip: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: "#e5e7eb",
+    backgroundColor: colors.chip,
   },
   chipSelected: { backgroundColor: colors.brand },
-  chipText: { color: "#374151", fontWeight: "600" },
-  chipTextSelected: { color: "#ffffff" },
+  chipText: { color: colors.textSecondary, fontWeight: "600" },
+  chipTextSelected: { color: colors.onBrand },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: 12, gap: 10 },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-  empty: { color: "#4b5563", fontSize: 16, textAlign: "center" },
+  empty: { color: colors.textMuted, fontSize: 16, textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderLeftWidth: 5,
     padding: 12,
     gap: 12,
   },
   rowText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  message: { fontSize: 14, color: "#374151", marginTop: 2 },
-  time: { fontSize: 12, color: "#6b7280", marginTop: 4 },
-});
+  title: { fontSize: 16, fontWeight: "700", color: colors.text },
+  message: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
+  time: { fontSize: 12, color: colors.textSubtle, marginTop: 4 },
+}));
 
 export default NotificationsScreen;

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { type ComponentProps, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
+import { Pressable, Text, TextInput, type TextInputProps, View } from "react-native";
 
 import type { RegisterRequest } from "@/api/records";
 import { authService } from "@/api/services/auth-service";
@@ -11,6 +11,7 @@ import { showToast } from "@/components/toast";
 import { logError, logWarn } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { push } from "@/platform/push";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 // Typed through the interface, whose message and buttons are optional.
 const dialogs: DialogFacility = platformDialogs;
@@ -22,11 +23,13 @@ function Field({
   half,
   ...input
 }: { icon: IconName; half?: boolean } & TextInputProps & { placeholder: string }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.field, half && styles.half]}>
-      <Ionicons name={icon} size={20} color="#6b7280" style={styles.fieldIcon} />
+      <Ionicons name={icon} size={20} color={colors.textSubtle} style={styles.fieldIcon} />
       <TextInput
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={input.placeholder}
         style={styles.input}
         {...input}
@@ -45,6 +48,8 @@ async function pushTokenOrNone(): Promise<string | undefined> {
 }
 
 export function RegisterScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const [name, setName] = useState("");
   const [ci, setCi] = useState("");
@@ -84,7 +89,7 @@ export function RegisterScreen() {
     <AuthFormLayout>
       <View style={styles.header}>
         <View style={styles.badge}>
-          <Ionicons name="person-add" size={40} color="#ffffff" />
+          <Ionicons name="person-add" size={40} color={colors.onBrand} />
         </View>
         <Text accessibilityRole="header" style={styles.title}>
           Crea tu cuenta
@@ -147,7 +152,7 @@ export function RegisterScreen() {
           <Ionicons
             name={busy ? "sync-outline" : "checkmark-circle-outline"}
             size={22}
-            color="#ffffff"
+            color={colors.onBrand}
           />
           <Text style={styles.buttonText}>{busy ? "Procesando..." : "Registrar cuenta"}</Text>
         </Pressable>
@@ -168,14 +173,14 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  ...authFormStyles,
-  title: { fontSize: 26, fontWeight: "800", color: "#111827" },
-  subtitle: { fontSize: 15, color: "#4b5563", marginTop: 6, textAlign: "center" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  ...authFormStyles(colors),
+  title: { fontSize: 26, fontWeight: "800", color: colors.text },
+  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 6, textAlign: "center" },
   row: { flexDirection: "row", gap: 12 },
   half: { flex: 1 },
   // Two fields share a row, so an input may shrink below its text.
-  input: { ...authFormStyles.input, minWidth: 0 },
-});
+  input: { ...authFormStyles(colors).input, minWidth: 0 },
+}));
 
 export default RegisterScreen;

@@ -1,21 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
 import type { Entity } from "@/api/records";
 import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { entityColors, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { EntityCard } from "@/components/EntityCard";
 import { useAuth } from "@/context/AuthContext";
 import {
@@ -35,6 +27,8 @@ const OK = [{ text: "OK" }];
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function SecureZone() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
   const [entities, setEntities] = useState<Entity[]>([]);
   const [loading, setLoading] = useState(true);
@@ -105,7 +99,7 @@ export function SecureZone() {
       <View style={styles.screen}>
         <AppHeader title="Zonas Seguras" showBack />
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brandText} />
           <Text style={styles.muted}>Cargando zonas seguras...</Text>
         </View>
       </View>
@@ -122,7 +116,7 @@ export function SecureZone() {
         ListHeaderComponent={
           <View style={styles.top}>
             <View style={styles.info}>
-              <Ionicons name="information-circle" size={24} color={colors.brand} />
+              <Ionicons name="information-circle" size={24} color={colors.brandText} />
               <Text style={styles.infoText}>
                 Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
                 importantes de emergencia en tu área.
@@ -136,6 +130,7 @@ export function SecureZone() {
             >
               {ENTITY_TYPES.map((type) => {
                 const selected = type.key === filter;
+                const tint = entityColors(colors, type.key);
                 return (
                   <Pressable
                     key={type.key}
@@ -143,17 +138,20 @@ export function SecureZone() {
                     accessibilityLabel={`Filtrar: ${type.label}`}
                     accessibilityState={{ selected }}
                     onPress={() => setFilter(type.key)}
-                    style={[styles.filter, { backgroundColor: selected ? type.color : "#f3f4f6" }]}
+                    style={[
+                      styles.filter,
+                      { backgroundColor: selected ? tint?.color : colors.entityChip },
+                    ]}
                   >
                     <Ionicons
                       name={type.filterIcon as IconName}
                       size={16}
-                      color={selected ? "#ffffff" : type.color}
+                      color={selected ? colors.onEntity : tint?.color}
                     />
                     <Text
                       style={[
                         styles.filterText,
-                        selected ? styles.filterTextSelected : { color: type.textColor },
+                        selected ? styles.filterTextSelected : { color: tint?.text },
                       ]}
                     >
                       {type.label}
@@ -166,7 +164,7 @@ export function SecureZone() {
         }
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Ionicons name="location-outline" size={56} color="#9ca3af" />
+            <Ionicons name="location-outline" size={56} color={colors.iconFaint} />
             <Text style={styles.emptyTitle}>No hay zonas disponibles</Text>
             <Text style={styles.muted}>
               {filter !== "all"
@@ -188,10 +186,10 @@ export function SecureZone() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors, scheme }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: "#6b7280", fontSize: 15, textAlign: "center" },
+  muted: { color: colors.textSubtle, fontSize: 15, textAlign: "center" },
   list: { padding: 12, gap: 12, paddingBottom: 32 },
   top: { gap: 12 },
   info: {
@@ -199,12 +197,12 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: "#eff6ff",
+    backgroundColor: colors.infoSurface,
     borderWidth: 1,
-    borderColor: "#bfdbfe",
+    borderColor: colors.infoBorder,
   },
-  infoText: { flex: 1, color: "#1e40af" },
-  filterTitle: { fontWeight: "700", color: "#374151", fontSize: 15 },
+  infoText: { flex: 1, color: colors.infoText },
+  filterTitle: { fontWeight: "700", color: colors.textSecondary, fontSize: 15 },
   filters: { gap: 8, paddingBottom: 4 },
   filter: {
     flexDirection: "row",
@@ -215,15 +213,20 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   filterText: { fontWeight: "600" },
-  // White on the brighter type colours needs a dark halo to stay legible.
+  // Light draws white on the brighter type colours, which needs a dark halo to stay legible.
   filterTextSelected: {
-    color: "#ffffff",
-    textShadowColor: "rgba(0,0,0,0.85)",
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 2,
+    color: colors.onEntity,
+    ...(scheme === "light"
+      ? {
+          textShadowColor: colors.textHalo,
+          textShadowOffset: { width: 0, height: 1 },
+          textShadowRadius: 2,
+        }
+      : {}),
   },
+
   empty: { alignItems: "center", gap: 8, paddingVertical: 40 },
-  emptyTitle: { fontSize: 18, fontWeight: "700", color: "#374151" },
-});
+  emptyTitle: { fontSize: 18, fontWeight: "700", color: colors.textSecondary },
+}));
 
 export default SecureZone;

@@ -1,10 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { type Href, useRouter } from "expo-router";
 import { type ComponentProps, useState } from "react";
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, Platform, Pressable, ScrollView, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
@@ -51,6 +51,8 @@ export function deleteAccountUrl(): string {
 
 // Each card owns its press-feedback scale, starting at 1.
 function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...SPRING }).start();
   return (
@@ -64,7 +66,7 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
     >
       <Animated.View style={[styles.card, { transform: [{ scale }] }]}>
         <View style={styles.tile}>
-          <Ionicons name={entry.icon} size={24} color={colors.brand} />
+          <Ionicons name={entry.icon} size={24} color={colors.brandText} />
         </View>
         <View style={styles.cardText}>
           {/* The browser build joins the two lines without a gap when it reads them as one text;
@@ -72,13 +74,15 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
           <Text style={styles.cardTitle}>{`${entry.title} `}</Text>
           <Text style={styles.cardSubtitle}>{entry.subtitle}</Text>
         </View>
-        <Ionicons name="chevron-forward" size={20} color="#9ca3af" />
+        <Ionicons name="chevron-forward" size={20} color={colors.iconFaint} />
       </Animated.View>
     </Pressable>
   );
 }
 
 export function SettingsScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { logout } = useAuth();
 
@@ -141,7 +145,7 @@ export function SettingsScreen() {
           style={({ pressed }) => [styles.card, styles.dangerCard, pressed && styles.dimmed]}
         >
           <View style={[styles.tile, styles.dangerTile]}>
-            <Ionicons name="trash-outline" size={24} color="#dc2626" />
+            <Ionicons name="trash-outline" size={24} color={colors.dangerText} />
           </View>
           <View style={styles.cardText}>
             <Text style={[styles.cardTitle, styles.dangerTitle]}>{"Eliminar cuenta "}</Text>
@@ -149,25 +153,25 @@ export function SettingsScreen() {
               Esta acción no se puede deshacer
             </Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color="#f87171" />
+          <Ionicons name="chevron-forward" size={20} color={colors.dangerChevron} />
         </Pressable>
       </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  lead: { fontSize: 15, color: "#4b5563", marginBottom: 4 },
+  lead: { fontSize: 15, color: colors.textMuted, marginBottom: 4 },
   card: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 14,
     gap: 14,
-    shadowColor: "#000000",
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -177,26 +181,30 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: "rgba(23,87,183,0.12)",
+    backgroundColor: colors.brandTile,
     alignItems: "center",
     justifyContent: "center",
   },
   cardText: { flex: 1 },
-  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  cardSubtitle: { fontSize: 13, color: "#6b7280", marginTop: 2 },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
+  cardSubtitle: { fontSize: 13, color: colors.textSubtle, marginTop: 2 },
   dangerHeading: {
     marginTop: 16,
     fontSize: 13,
     fontWeight: "700",
-    color: "#b91c1c",
+    color: colors.dangerStrong,
     textTransform: "uppercase",
     letterSpacing: 0.8,
   },
-  dangerCard: { backgroundColor: "#fef2f2", borderWidth: 1, borderColor: "#fecaca" },
-  dangerTile: { backgroundColor: "#fee2e2" },
-  dangerTitle: { color: "#b91c1c" },
-  dangerSubtitle: { color: "#b91c1c" },
+  dangerCard: {
+    backgroundColor: colors.dangerSurface,
+    borderWidth: 1,
+    borderColor: colors.dangerBorder,
+  },
+  dangerTile: { backgroundColor: colors.dangerTile },
+  dangerTitle: { color: colors.dangerStrong },
+  dangerSubtitle: { color: colors.dangerStrong },
   dimmed: { opacity: 0.7 },
-});
+}));
 
 export default SettingsScreen;

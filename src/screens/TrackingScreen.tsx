@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Animated, Easing, Platform, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Platform, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { api } from "@/api/api";
@@ -14,12 +14,12 @@ import { logError } from "@/lib/log";
 import { routeAlertId, routeParam as text } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 export const POLL_INTERVAL_MS = 3000;
 const CAMERA_SPAN = 0.005;
 const INITIAL_SPAN = 0.01;
 const CAMERA_MOVE_MS = 500;
-const PATH_COLOR = "#01579b";
 const NATIVE_DRIVER = Platform.OS !== "web";
 
 const ENDED_MESSAGES: Record<string, string> = {
@@ -44,6 +44,7 @@ function alertRecord(body: AlertReadAnswer | undefined): Alert | undefined {
 }
 
 function Wave({ value }: { value: Animated.Value }) {
+  const styles = useThemedStyles(makeStyles);
   const style = useMemo(
     () => ({
       opacity: value.interpolate({ inputRange: [0, 1], outputRange: [0.8, 0] }),
@@ -55,6 +56,8 @@ function Wave({ value }: { value: Animated.Value }) {
 }
 
 export function TrackingScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const params = useLocalSearchParams<{
     alertId?: string;
     lat?: string;
@@ -203,17 +206,19 @@ export function TrackingScreen() {
   );
   const polyline = useMemo(
     () =>
-      path.length > 1 ? { coordinates: path, strokeColor: PATH_COLOR, strokeWidth: 4 } : undefined,
-    [path],
+      path.length > 1
+        ? { coordinates: path, strokeColor: colors.mapPath, strokeWidth: 4 }
+        : undefined,
+    [path, colors.mapPath],
   );
   const marker = useMemo(
     () => ({
       coordinate: position,
       title: `Ubicación de ${senderName}`,
       description: "Emergencia en curso",
-      color: PATH_COLOR,
+      color: colors.mapPath,
     }),
-    [position, senderName],
+    [position, senderName, colors.mapPath],
   );
 
   if (!alertId) {
@@ -282,10 +287,15 @@ export function TrackingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  invalid: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#f3f4f6" },
-  invalidText: { fontSize: 18, fontWeight: "600", color: "#6b7280" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  invalid: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.background,
+  },
+  invalidText: { fontSize: 18, fontWeight: "600", color: colors.textSubtle },
   emitterBody: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   radar: {
     width: 220,
@@ -300,14 +310,14 @@ const styles = StyleSheet.create({
     height: 120,
     borderRadius: 60,
     borderWidth: 3,
-    borderColor: "#e63946",
-    backgroundColor: "rgba(230,57,70,0.12)",
+    borderColor: colors.radar,
+    backgroundColor: colors.radarWave,
   },
   radarDisc: {
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: "#e63946",
+    backgroundColor: colors.radar,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -320,34 +330,34 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     marginBottom: 18,
   },
-  badgeLive: { backgroundColor: "#dcfce7" },
-  badgeOff: { backgroundColor: "#f3f4f6" },
+  badgeLive: { backgroundColor: colors.liveSurface },
+  badgeOff: { backgroundColor: colors.background },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  dotLive: { backgroundColor: "#16a34a" },
-  dotOff: { backgroundColor: "#9ca3af" },
-  badgeText: { fontSize: 14, fontWeight: "600", color: "#14532d" },
-  heading: { fontSize: 22, fontWeight: "700", color: "#111827", marginBottom: 8 },
-  explain: { fontSize: 15, color: "#4b5563", textAlign: "center", marginBottom: 20 },
+  dotLive: { backgroundColor: colors.success },
+  dotOff: { backgroundColor: colors.disabled },
+  badgeText: { fontSize: 14, fontWeight: "600", color: colors.liveText },
+  heading: { fontSize: 22, fontWeight: "700", color: colors.text, marginBottom: 8 },
+  explain: { fontSize: 15, color: colors.textMuted, textAlign: "center", marginBottom: 20 },
   coordsBox: {
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 18,
     alignItems: "center",
     marginBottom: 14,
   },
-  coordsLabel: { fontSize: 13, color: "#4b5563", marginBottom: 4 },
-  coords: { fontSize: 16, fontWeight: "600", color: "#111827" },
-  note: { fontSize: 13, color: "#4b5563" },
+  coordsLabel: { fontSize: 13, color: colors.textMuted, marginBottom: 4 },
+  coords: { fontSize: 16, fontWeight: "600", color: colors.text },
+  note: { fontSize: 13, color: colors.textMuted },
   senderBar: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
   },
-  senderText: { flex: 1, fontSize: 16, fontWeight: "600", color: "#111827", marginRight: 10 },
+  senderText: { flex: 1, fontSize: 16, fontWeight: "600", color: colors.text, marginRight: 10 },
   smallBadge: {
     flexDirection: "row",
     alignItems: "center",
@@ -355,10 +365,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
   },
-  smallBadgeText: { fontSize: 12, fontWeight: "600", color: "#14532d" },
+  smallBadgeText: { fontSize: 12, fontWeight: "600", color: colors.liveText },
   map: { flex: 1 },
-  footer: { backgroundColor: "#ffffff", paddingTop: 12, paddingHorizontal: 16 },
-  footerText: { fontSize: 15, color: "#111827", textAlign: "center" },
-});
+  footer: { backgroundColor: colors.surface, paddingTop: 12, paddingHorizontal: 16 },
+  footerText: { fontSize: 15, color: colors.text, textAlign: "center" },
+}));
 
 export default TrackingScreen;

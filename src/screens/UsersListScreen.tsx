@@ -1,22 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from "react-native";
 
 import type { Contact, User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AddContactModal } from "@/components/AddContactModal";
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { DirectoryUserRow } from "@/components/DirectoryUserRow";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
@@ -30,6 +22,8 @@ const OK = [{ text: "OK" }];
 const CONTACT_LIMIT = 2;
 
 export function UsersListScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const [directory, setDirectory] = useState<User[]>([]);
   const [contacts, setContacts] = useState<Contact[]>([]);
   const [searchText, setSearchText] = useState("");
@@ -143,7 +137,7 @@ export function UsersListScreen() {
       <View style={styles.center}>
         <ActivityIndicator
           size="large"
-          color={colors.brand}
+          color={colors.brandText}
           accessibilityLabel="Cargando usuarios"
         />
       </View>
@@ -155,11 +149,15 @@ export function UsersListScreen() {
       <AppHeader title="Usuarios Disponibles" />
       <View style={styles.searchRow}>
         <View style={styles.search}>
-          <Ionicons name="search" size={20} color={searchFocused ? colors.brand : "#9ca3af"} />
+          <Ionicons
+            name="search"
+            size={20}
+            color={searchFocused ? colors.brandText : colors.iconFaint}
+          />
           <TextInput
             accessibilityLabel="Buscar por nombre o teléfono"
             placeholder="Nombre o teléfono"
-            placeholderTextColor="#9ca3af"
+            placeholderTextColor={colors.placeholder}
             value={searchText}
             onChangeText={handleSearch}
             onFocus={() => setSearchFocused(true)}
@@ -173,13 +171,13 @@ export function UsersListScreen() {
           onPress={() => void fetchInitialData()}
           style={styles.reload}
         >
-          <Ionicons name="refresh" size={22} color="#ffffff" />
+          <Ionicons name="refresh" size={22} color={colors.onBrand} />
         </Pressable>
       </View>
 
       {limitReached ? (
         <View style={styles.banner}>
-          <Ionicons name="warning" size={20} color="#ffffff" />
+          <Ionicons name="warning" size={20} color={colors.onBrand} />
           <Text style={styles.bannerText}>Has alcanzado el límite máximo de 2 contactos</Text>
           <Pressable
             accessibilityRole="button"
@@ -193,7 +191,7 @@ export function UsersListScreen() {
               )
             }
           >
-            <Ionicons name="information-circle-outline" size={22} color="#ffffff" />
+            <Ionicons name="information-circle-outline" size={22} color={colors.onBrand} />
           </Pressable>
         </View>
       ) : null}
@@ -225,22 +223,27 @@ export function UsersListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#f3f4f6" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.background,
+  },
   searchRow: { flexDirection: "row", alignItems: "center", gap: 10, padding: 12 },
   search: {
     flex: 1,
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.surface,
     borderRadius: 10,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: "#e5e7eb",
+    borderColor: colors.border,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: "#111827" },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: colors.text },
   reload: {
     width: 44,
     height: 44,
@@ -253,16 +256,16 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
-    backgroundColor: "#dc2626",
+    backgroundColor: colors.danger,
     marginHorizontal: 12,
     marginBottom: 8,
     borderRadius: 10,
     padding: 10,
   },
-  bannerText: { flex: 1, color: "#ffffff", fontWeight: "600" },
+  bannerText: { flex: 1, color: colors.onBrand, fontWeight: "600" },
   list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-  empty: { color: "#6b7280", fontSize: 16 },
-});
+  empty: { color: colors.textSubtle, fontSize: 16 },
+}));
 
 export default UsersListScreen;

@@ -100,6 +100,7 @@ const light = {
   alertOpenText: "#d32f2f",
   alertOpenBadge: "#fff5f5",
   alertAttended: "#388e3c",
+  // The attended green reads too faintly for words on its pale badge; they use a darker green.
   alertAttendedText: "#2e7d32",
   alertAttendedBadge: "#e8f5e9",
   alertNoteText: "#1b5e20",

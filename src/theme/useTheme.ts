@@ -1,4 +1,4 @@
-import { useColorScheme } from "react-native";
+import { StyleSheet, useColorScheme } from "react-native";
 
 import { type Theme, themes } from "./themes";
 
@@ -26,4 +26,15 @@ export function themedStyles<T>(factory: StyleFactory<T>, theme: Theme): T {
 /** The styles a module-level factory makes for the current scheme. */
 export function useThemedStyles<T>(factory: StyleFactory<T>): T {
   return themedStyles(factory, useTheme());
+}
+
+/**
+ * A style factory over StyleSheet.create, written at module level:
+ * `const makeStyles = themedStyleSheet(({ colors }) => ({ ... }))`, then
+ * `const styles = useThemedStyles(makeStyles)` in the component.
+ */
+export function themedStyleSheet<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  make: (theme: Theme) => T & StyleSheet.NamedStyles<any>,
+): StyleFactory<T> {
+  return (theme) => StyleSheet.create(make(theme));
 }

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { logError } from "@/lib/log";
 
 import type { CameraPermission, QrPreviewProps } from "./types";
+import { themedStyleSheet, useThemedStyles } from "@/theme";
 
 const QR_ONLY = { barcodeTypes: ["qr" as const] };
 
@@ -27,6 +28,7 @@ export function CameraQrPreview({
   children,
   unavailable,
 }: QrPreviewProps & { unavailable?: string }) {
+  const styles = useThemedStyles(makeStyles);
   const [mountFailed, setMountFailed] = useState(false);
   const onMountError = useCallback((event: { message?: string }) => {
     logError("Error al iniciar la cámara:", event);
@@ -54,13 +56,13 @@ export function CameraQrPreview({
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: "#000", overflow: "hidden" },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  frame: { flex: 1, backgroundColor: colors.camera, overflow: "hidden" },
   notice: {
     ...StyleSheet.absoluteFill,
     alignItems: "center",
     justifyContent: "center",
     padding: 32,
   },
-  noticeText: { color: "#f9fafb", fontSize: 16, textAlign: "center" },
-});
+  noticeText: { color: colors.onCamera, fontSize: 16, textAlign: "center" },
+}));

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, Text, View } from "react-native";
 
 import type { DialogButton, DialogFacility, DialogRequest } from "./types";
+import { themedStyleSheet, useThemedStyles } from "@/theme";
 
 // A queue of open dialogs drawn by DialogHost; used where the platform's Alert does nothing (web) and
 // in tests, where a dialog is then text on the screen and its buttons are pressed like any other.
@@ -50,6 +51,7 @@ export const dialogQueue = {
 };
 
 export function DialogHost() {
+  const styles = useThemedStyles(makeStyles);
   const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
   const dialog = dialogs[0];
   if (!dialog) return null;
@@ -92,20 +94,26 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.scrim,
     alignItems: "center",
     justifyContent: "center",
     padding: 24,
   },
-  card: { backgroundColor: "#fff", borderRadius: 14, padding: 20, width: "100%", maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: "700", color: "#111827", marginBottom: 8 },
-  message: { fontSize: 15, color: "#374151", marginBottom: 16 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    padding: 20,
+    width: "100%",
+    maxWidth: 380,
+  },
+  title: { fontSize: 18, fontWeight: "700", color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.textSecondary, marginBottom: 16 },
   row: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap" },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: "600", color: "#1757b7" },
-  destructive: { color: "#dc2626" },
-  cancel: { color: "#6b7280" },
-});
+  buttonText: { fontSize: 15, fontWeight: "600", color: colors.brandText },
+  destructive: { color: colors.dangerText },
+  cancel: { color: colors.textSubtle },
+}));

@@ -5,6 +5,7 @@ import { useEffect, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 
 import { env } from "@/config/env";
+import { useTheme } from "@/theme";
 
 import type { MapFacility, MapMarker, MapViewProps, Region } from "./types";
 
@@ -49,6 +50,7 @@ function MapView({
   const lineRef = useRef<L.Polyline | null>(null);
   const markerRef = useRef<L.CircleMarker | null>(null);
   const initial = useRef(initialRegion);
+  const { colors } = useTheme();
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
@@ -97,16 +99,16 @@ function MapView({
         [marker.coordinate.latitude, marker.coordinate.longitude],
         {
           radius: 9,
-          color: "#ffffff",
+          color: colors.mapMarkerRing,
           weight: 3,
-          fillColor: marker.color ?? "#01579b",
+          fillColor: marker.color ?? colors.mapPath,
           fillOpacity: 1,
         },
       )
         .bindPopup(popupContent(marker))
         .addTo(map);
     }
-  }, [marker]);
+  }, [marker, colors]);
 
   useImperativeHandle(ref, () => ({
     animateToRegion(region, durationMs) {
