@@ -59,6 +59,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from src/theme, which gives each one a value for the light and the dark scheme.
+    files: [
+      "src/screens/**/*.{ts,tsx}",
+      "src/components/**/*.{ts,tsx}",
+      "src/navigation/**/*.{ts,tsx}",
+      "src/platform/**/*.tsx",
+    ],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]",
+          message: "Take the colour from the theme (useTheme, useThemedStyles).",
+        },
+      ],
+    },
+  },
+  {
     // The HTTP client and the services own axios.
     files: ["src/api/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": "off", "import/no-named-as-default-member": "off" },

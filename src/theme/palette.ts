@@ -170,15 +170,15 @@ const dark: Palette = {
   borderStrong: "#4b5768",
   shadow: "#000000",
 
-  text: "#f3f4f6",
-  textLabel: "#e5e7eb",
-  textSecondary: "#d1d5db",
+  text: "#f1f5f9",
+  textLabel: "#e2e8f0",
+  textSecondary: "#d0d6de",
   textMuted: "#c2c8d0",
   textSubtle: "#a4acb8",
   placeholder: "#8b95a3",
   iconFaint: "#7c8797",
 
-  disabled: "#4b5563",
+  disabled: "#465263",
   disabledSoft: "#475569",
 
   danger: "#dc2626",
@@ -249,16 +249,16 @@ const dark: Palette = {
   pictureHouse: "rgba(255,255,255,0.9)",
 
   toastSurface: "#1a2332",
-  toastTitle: "#f3f4f6",
-  toastText: "#d1d5db",
+  toastTitle: "#f1f5f9",
+  toastText: "#d0d6de",
 
   entity: {
-    all: "#9ca3af",
+    all: "#a3acb9",
     police: "#60a5fa",
     ambulance: "#f87171",
     fire: "#fb923c",
     security_private: "#a78bfa",
-    other: "#9ca3af",
+    other: "#a3acb9",
   },
   entityText: {
     all: "#c2c8d0",
