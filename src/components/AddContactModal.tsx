@@ -11,7 +11,7 @@ import {
 } from "react-native";
 
 import { contactsService } from "@/api/services/contact-service";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
 import { logError } from "@/lib/log";
 
@@ -213,36 +213,36 @@ export function AddContactModal({
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
-  overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing[6] },
   backdrop: { backgroundColor: colors.scrim },
   card: {
     width: "100%",
     maxWidth: 400,
     backgroundColor: colors.surface,
     borderRadius: 16,
-    padding: 20,
-    gap: 14,
+    padding: spacing[5],
+    gap: spacing[3.5],
   },
-  title: { fontSize: 20, fontWeight: "700", color: colors.text, textAlign: "center" },
+  title: { fontSize: fontSize.heading, fontWeight: "700", color: colors.text, textAlign: "center" },
   field: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
+    gap: spacing[2.5],
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10 },
+  input: { flex: 1, fontSize: fontSize.large, color: colors.text, paddingVertical: spacing[2.5] },
   relationText: { paddingVertical: 0 },
   placeholder: { color: colors.placeholder },
-  buttons: { gap: 10 },
-  button: { borderRadius: 10, paddingVertical: 12, alignItems: "center" },
+  buttons: { gap: spacing[2.5] },
+  button: { borderRadius: 10, paddingVertical: spacing[3], alignItems: "center" },
   save: { backgroundColor: colors.brand },
-  saveText: { color: colors.onBrand, fontWeight: "700", fontSize: 16 },
+  saveText: { color: colors.onBrand, fontWeight: "700", fontSize: fontSize.large },
   cancel: { backgroundColor: colors.chip },
-  cancelText: { color: colors.textSecondary, fontWeight: "600", fontSize: 16 },
+  cancelText: { color: colors.textSecondary, fontWeight: "600", fontSize: fontSize.large },
   picker: {
     width: "100%",
     maxWidth: 360,
@@ -250,9 +250,9 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     borderRadius: 14,
     overflow: "hidden",
   },
-  option: { paddingVertical: 14, paddingHorizontal: 18 },
+  option: { paddingVertical: spacing[3.5], paddingHorizontal: spacing[4.5] },
   optionLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
-  optionText: { fontSize: 16, color: colors.text },
+  optionText: { fontSize: fontSize.large, color: colors.text },
 }));
 
 export default AddContactModal;

@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 export interface AppHeaderProps {
   title: string;
@@ -25,7 +25,7 @@ export function AppHeader({
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 10 }, style]}>
+    <View style={[styles.bar, { paddingTop: insets.top + spacing[2.5] }, style]}>
       <StatusBar style="light" />
       {showBack ? (
         <Pressable
@@ -59,11 +59,11 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     borderBottomColor: colors.headerBorder,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 12,
-    paddingBottom: 12,
+    paddingHorizontal: spacing[3],
+    paddingBottom: spacing[3],
   },
   side: { width: 32, alignItems: "flex-start" },
-  title: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700" },
+  title: { flex: 1, textAlign: "center", fontSize: fontSize.title, fontWeight: "700" },
 }));
 
 export default AppHeader;

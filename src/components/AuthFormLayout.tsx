@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { env } from "@/config/env";
 
-import { useTheme, useThemedStyles } from "@/theme";
+import { spacing, useTheme, useThemedStyles } from "@/theme";
 
 import { makeAuthFormStyles } from "./authFormStyles";
 
@@ -21,7 +21,7 @@ export function AuthFormLayout({ children }: { children: ReactNode }) {
       <ScrollView
         contentContainerStyle={[
           authFormStyles.content,
-          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 },
+          { paddingTop: insets.top + spacing[8], paddingBottom: insets.bottom + spacing[6] },
         ]}
         keyboardShouldPersistTaps="handled"
       >

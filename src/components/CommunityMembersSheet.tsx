@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlatList, Modal, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { memberSubtitle, memberTitle } from "@/lib/community";
 import { rowKey } from "@/lib/listRows";
 
@@ -70,28 +70,28 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     maxHeight: "80%",
-    paddingTop: 16,
+    paddingTop: spacing[4],
   },
   heading: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingHorizontal: 18,
-    paddingBottom: 10,
+    paddingHorizontal: spacing[4.5],
+    paddingBottom: spacing[2.5],
   },
-  title: { fontSize: 18, fontWeight: "700", color: colors.text },
-  list: { paddingHorizontal: 18, paddingBottom: 28, gap: 10 },
-  row: { flexDirection: "row", alignItems: "center", gap: 10 },
+  title: { fontSize: fontSize.title, fontWeight: "700", color: colors.text },
+  list: { paddingHorizontal: spacing[4.5], paddingBottom: spacing[7], gap: spacing[2.5] },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing[2.5] },
   text: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "600", color: colors.text },
-  email: { fontSize: 13, color: colors.textSubtle },
+  name: { fontSize: fontSize.large, fontWeight: "600", color: colors.text },
+  email: { fontSize: fontSize.small, color: colors.textSubtle },
   badge: {
     backgroundColor: colors.brandBadge,
     borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.75],
   },
-  badgeText: { color: colors.brandText, fontWeight: "700", fontSize: 12 },
+  badgeText: { color: colors.brandText, fontWeight: "700", fontSize: fontSize.caption },
 }));
 
 export default CommunityMembersSheet;

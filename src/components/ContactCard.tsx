@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, Text, View } from "react-native";
 
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import {
   contactDisplayName,
   contactLetter,
@@ -57,8 +57,13 @@ export function ContactCard({ row, onDetails, onDelete }: ContactCardProps) {
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
-  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14, gap: 12 },
-  top: { flexDirection: "row", alignItems: "center", gap: 12 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: spacing[3.5],
+    gap: spacing[3],
+  },
+  top: { flexDirection: "row", alignItems: "center", gap: spacing[3] },
   avatar: {
     width: 46,
     height: 46,
@@ -67,12 +72,17 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  letter: { color: colors.onBrand, fontWeight: "700", fontSize: 18 },
+  letter: { color: colors.onBrand, fontWeight: "700", fontSize: fontSize.title },
   text: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "700", color: colors.text },
-  relation: { fontSize: 14, color: colors.textSubtle, marginTop: 2 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 18 },
-  action: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
+  name: { fontSize: fontSize.large, fontWeight: "700", color: colors.text },
+  relation: { fontSize: fontSize.body, color: colors.textSubtle, marginTop: spacing[0.5] },
+  actions: { flexDirection: "row", justifyContent: "flex-end", gap: spacing[4.5] },
+  action: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing[1.5],
+    paddingVertical: spacing[1],
+  },
   actionText: { fontWeight: "600" },
 }));
 

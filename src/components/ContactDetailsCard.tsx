@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { ActivityIndicator, Animated, Modal, Platform, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 
 const NATIVE_DRIVER = Platform.OS !== "web";
@@ -144,29 +144,29 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     left: 0,
     backgroundColor: colors.scrimMedium,
   },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing[6] },
   card: {
     width: "100%",
     maxWidth: 400,
     backgroundColor: colors.surface,
     borderRadius: 16,
-    padding: 20,
+    padding: spacing[5],
   },
-  loading: { alignItems: "center", gap: 12, paddingVertical: 20 },
+  loading: { alignItems: "center", gap: spacing[3], paddingVertical: spacing[5] },
   muted: { color: colors.textSubtle },
   heading: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    marginBottom: 12,
+    marginBottom: spacing[3],
   },
-  title: { fontSize: 18, fontWeight: "700", color: colors.text },
-  rows: { gap: 10 },
-  label: { fontSize: 13, color: colors.textSubtle, fontWeight: "600" },
-  value: { fontSize: 16, color: colors.text },
-  phoneRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  phone: { fontSize: 16, color: colors.brandText, textDecorationLine: "underline" },
-  failure: { alignItems: "center", gap: 10, paddingVertical: 12 },
+  title: { fontSize: fontSize.title, fontWeight: "700", color: colors.text },
+  rows: { gap: spacing[2.5] },
+  label: { fontSize: fontSize.small, color: colors.textSubtle, fontWeight: "600" },
+  value: { fontSize: fontSize.large, color: colors.text },
+  phoneRow: { flexDirection: "row", alignItems: "center", gap: spacing[2] },
+  phone: { fontSize: fontSize.large, color: colors.brandText, textDecorationLine: "underline" },
+  failure: { alignItems: "center", gap: spacing[2.5], paddingVertical: spacing[3] },
 }));
 
 export default ContactDetailsCard;

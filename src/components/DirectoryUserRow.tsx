@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { getAvatarColor, getInitials, initialsColor, LIGHT_INITIALS } from "@/lib/avatarColor";
 
 export interface DirectoryUserRowProps {
@@ -83,10 +83,10 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
+    gap: spacing[3],
     backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing[3],
   },
   avatar: {
     width: 46,
@@ -95,7 +95,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  initials: { color: colors.onBrand, fontWeight: "700", fontSize: 17 },
+  initials: { color: colors.onBrand, fontWeight: "700", fontSize: fontSize.lead },
   // Several palette colours are too light for white letters alone; a dark halo keeps them legible.
   halo: {
     textShadowColor: colors.textHalo,
@@ -103,8 +103,8 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     textShadowRadius: 2,
   },
   text: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "600", color: colors.text },
-  phone: { fontSize: 14, color: colors.textSubtle, marginTop: 2 },
+  name: { fontSize: fontSize.large, fontWeight: "600", color: colors.text },
+  phone: { fontSize: fontSize.body, color: colors.textSubtle, marginTop: spacing[0.5] },
   add: { width: 38, height: 38, borderRadius: 19, alignItems: "center", justifyContent: "center" },
 }));
 

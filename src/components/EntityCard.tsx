@@ -3,7 +3,14 @@ import type { ComponentProps } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import type { Entity } from "@/api/records";
-import { entityColors, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import {
+  entityColors,
+  fontSize,
+  spacing,
+  themedStyleSheet,
+  useTheme,
+  useThemedStyles,
+} from "@/theme";
 import { textOr } from "@/lib/coordinates";
 import { cardType, subscribersOf, typeLabel } from "@/lib/entityTypes";
 
@@ -77,23 +84,28 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
-  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 14, gap: 12 },
-  heading: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    padding: spacing[3.5],
+    gap: spacing[3],
+  },
+  heading: { flexDirection: "row", alignItems: "flex-start", gap: spacing[3] },
   tile: { width: 46, height: 46, borderRadius: 12, alignItems: "center", justifyContent: "center" },
-  text: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: "700", color: colors.text },
-  type: { fontSize: 13, fontWeight: "600" },
-  address: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
-  addressText: { color: colors.textSubtle, fontSize: 13, flex: 1 },
-  count: { flexDirection: "row", alignItems: "center", gap: 4 },
+  text: { flex: 1, gap: spacing[0.5] },
+  name: { fontSize: fontSize.large, fontWeight: "700", color: colors.text },
+  type: { fontSize: fontSize.small, fontWeight: "600" },
+  address: { flexDirection: "row", alignItems: "center", gap: spacing[1], marginTop: spacing[0.5] },
+  addressText: { color: colors.textSubtle, fontSize: fontSize.small, flex: 1 },
+  count: { flexDirection: "row", alignItems: "center", gap: spacing[1] },
   countText: { color: colors.textSubtle, fontWeight: "600" },
   button: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: spacing[2],
     borderRadius: 10,
-    paddingVertical: 11,
+    paddingVertical: spacing[2.75],
   },
   dimmed: { opacity: 0.5 },
   buttonText: { color: colors.onBrand, fontWeight: "700" },

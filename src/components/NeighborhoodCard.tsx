@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, Text, View } from "react-native";
 
 import type { Neighborhood } from "@/api/records";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { communitySentence } from "@/lib/community";
 import { textOr } from "@/lib/coordinates";
 
@@ -66,19 +66,24 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
 const makeStyles = themedStyleSheet(({ colors }) => ({
   card: { backgroundColor: colors.surface, borderRadius: 14, overflow: "hidden" },
   picture: { width: "100%", height: 150 },
-  body: { padding: 14, gap: 10 },
-  heading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  name: { flex: 1, fontSize: 17, fontWeight: "700", color: colors.text },
-  count: { flexDirection: "row", alignItems: "center", gap: 4 },
+  body: { padding: spacing[3.5], gap: spacing[2.5] },
+  heading: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: spacing[2],
+  },
+  name: { flex: 1, fontSize: fontSize.lead, fontWeight: "700", color: colors.text },
+  count: { flexDirection: "row", alignItems: "center", gap: spacing[1] },
   countText: { color: colors.textSubtle, fontWeight: "600" },
-  description: { color: colors.textMuted, fontSize: 14 },
+  description: { color: colors.textMuted, fontSize: fontSize.body },
   button: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: spacing[2],
     borderRadius: 10,
-    paddingVertical: 11,
+    paddingVertical: spacing[2.75],
   },
   joinButton: { backgroundColor: colors.brand },
   memberButton: { backgroundColor: colors.disabled },

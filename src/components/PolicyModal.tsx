@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, Text, View } from "react-native";
 
-import { themedStyleSheet, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
 import { env } from "@/config/env";
 
 export interface PolicyModalProps {
@@ -51,26 +51,26 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    padding: 24,
+    padding: spacing[6],
     maxHeight: "85%",
   },
   title: {
-    fontSize: 20,
+    fontSize: fontSize.heading,
     fontWeight: "700",
     color: colors.text,
-    marginBottom: 12,
+    marginBottom: spacing[3],
     textAlign: "center",
   },
-  scroll: { marginBottom: 16 },
-  body: { fontSize: 15, lineHeight: 22, color: colors.textSecondary },
+  scroll: { marginBottom: spacing[4] },
+  body: { fontSize: fontSize.base, lineHeight: 22, color: colors.textSecondary },
   button: {
     backgroundColor: colors.brand,
     borderRadius: 12,
-    paddingVertical: 14,
+    paddingVertical: spacing[3.5],
     alignItems: "center",
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onBrand, fontSize: 16, fontWeight: "700" },
+  buttonText: { color: colors.onBrand, fontSize: fontSize.large, fontWeight: "700" },
 }));
 
 export default PolicyModal;

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, Text, View } from "react-native";
 
 import type { Alert } from "@/api/records";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";
 
@@ -80,42 +80,42 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 14,
-    gap: 8,
+    padding: spacing[3.5],
+    gap: spacing[2],
   },
   openEdge: { borderLeftWidth: 5, borderLeftColor: colors.alertOpen },
-  heading: { flexDirection: "row", alignItems: "center", gap: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: "700", color: colors.text },
+  heading: { flexDirection: "row", alignItems: "center", gap: spacing[2] },
+  title: { flex: 1, fontSize: fontSize.large, fontWeight: "700", color: colors.text },
   badge: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    gap: spacing[1],
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.75],
     borderRadius: 10,
   },
-  badgeText: { fontSize: 12, fontWeight: "700" },
-  line: { flexDirection: "row", alignItems: "center", gap: 6 },
-  lineText: { fontSize: 14, color: colors.textSecondary },
+  badgeText: { fontSize: fontSize.caption, fontWeight: "700" },
+  line: { flexDirection: "row", alignItems: "center", gap: spacing[1.5] },
+  lineText: { fontSize: fontSize.body, color: colors.textSecondary },
   track: {
-    marginTop: 4,
+    marginTop: spacing[1],
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.brand,
     borderRadius: 8,
-    paddingVertical: 10,
+    paddingVertical: spacing[2.5],
   },
-  trackText: { color: colors.onBrand, fontWeight: "700", fontSize: 15 },
+  trackText: { color: colors.onBrand, fontWeight: "700", fontSize: fontSize.base },
   note: {
-    marginTop: 4,
+    marginTop: spacing[1],
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.alertAttendedBadge,
     borderRadius: 8,
-    padding: 10,
+    padding: spacing[2.5],
   },
   noteText: { flex: 1, color: colors.alertNoteText, fontWeight: "600" },
 }));

@@ -1,12 +1,12 @@
-import { type Palette, themedStyleSheet } from "@/theme";
+import { fontSize, type Palette, spacing, themedStyleSheet } from "@/theme";
 
 // The look shared by the sign-in screens (login, registration, recovery): page, header, fields,
 // the main button and the credit line. Each screen adds its own pieces on top.
 export const authFormStyles = (colors: Palette) =>
   ({
     screen: { flex: 1, backgroundColor: colors.background },
-    content: { flexGrow: 1, paddingHorizontal: 24, justifyContent: "center" },
-    header: { alignItems: "center", marginBottom: 28 },
+    content: { flexGrow: 1, paddingHorizontal: spacing[6], justifyContent: "center" },
+    header: { alignItems: "center", marginBottom: spacing[7] },
     badge: {
       width: 84,
       height: 84,
@@ -14,9 +14,9 @@ export const authFormStyles = (colors: Palette) =>
       backgroundColor: colors.brand,
       alignItems: "center",
       justifyContent: "center",
-      marginBottom: 16,
+      marginBottom: spacing[4],
     },
-    form: { gap: 14 },
+    form: { gap: spacing[3.5] },
     field: {
       flexDirection: "row",
       alignItems: "center",
@@ -24,27 +24,32 @@ export const authFormStyles = (colors: Palette) =>
       borderRadius: 12,
       borderWidth: 1,
       borderColor: colors.border,
-      paddingHorizontal: 14,
+      paddingHorizontal: spacing[3.5],
     },
-    fieldIcon: { marginRight: 10 },
-    input: { flex: 1, paddingVertical: 14, fontSize: 16, color: colors.text },
+    fieldIcon: { marginRight: spacing[2.5] },
+    input: { flex: 1, paddingVertical: spacing[3.5], fontSize: fontSize.large, color: colors.text },
     button: {
       flexDirection: "row",
-      gap: 8,
+      gap: spacing[2],
       alignItems: "center",
       justifyContent: "center",
       backgroundColor: colors.brand,
       borderRadius: 12,
-      paddingVertical: 15,
-      marginTop: 6,
+      paddingVertical: spacing[3.75],
+      marginTop: spacing[1.5],
     },
     buttonBusy: { backgroundColor: colors.disabled },
     pressed: { opacity: 0.85 },
-    buttonText: { color: colors.onBrand, fontSize: 17, fontWeight: "700" },
-    footerRow: { alignItems: "center", paddingVertical: 6 },
-    footerText: { color: colors.textMuted, fontSize: 15 },
+    buttonText: { color: colors.onBrand, fontSize: fontSize.lead, fontWeight: "700" },
+    footerRow: { alignItems: "center", paddingVertical: spacing[1.5] },
+    footerText: { color: colors.textMuted, fontSize: fontSize.base },
     footerStrong: { fontWeight: "700", color: colors.brandText },
-    credit: { textAlign: "center", color: colors.textMuted, fontSize: 12, marginTop: 28 },
+    credit: {
+      textAlign: "center",
+      color: colors.textMuted,
+      fontSize: fontSize.caption,
+      marginTop: spacing[7],
+    },
   }) as const;
 
 export const makeAuthFormStyles = themedStyleSheet(({ colors }) => authFormStyles(colors));

@@ -14,7 +14,7 @@ import Toast, {
 
 import { AuthProvider } from "@/context/AuthContext";
 import { DialogHost } from "@/platform/dialogs";
-import { type Palette, type Theme, useTheme } from "@/theme";
+import { fontSize, type Palette, type Theme, useTheme } from "@/theme";
 
 import { RootNavigation } from "./RootNavigation";
 
@@ -23,8 +23,8 @@ import { RootNavigation } from "./RootNavigation";
 function makeToastConfig(colors: Palette): ToastConfig {
   const card = { style: { backgroundColor: colors.toastSurface } } as const;
   const text = {
-    text1Style: { fontSize: 15, color: colors.toastTitle },
-    text2Style: { fontSize: 14, color: colors.toastText },
+    text1Style: { fontSize: fontSize.base, color: colors.toastTitle },
+    text2Style: { fontSize: fontSize.body, color: colors.toastText },
     text2NumberOfLines: 3,
   } as const;
   return {

@@ -3,7 +3,7 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useTheme } from "@/theme";
+import { spacing, useTheme } from "@/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -27,8 +27,8 @@ export function TabLayout() {
           backgroundColor: colors.brand,
           borderTopColor: colors.brand,
           height: 66 + insets.bottom,
-          paddingBottom: 8 + insets.bottom,
-          paddingTop: 6,
+          paddingBottom: spacing[2] + insets.bottom,
+          paddingTop: spacing[1.5],
         },
         // Without a line height the browser's one-line label box is shorter than its glyphs and cuts
         // their lower part.

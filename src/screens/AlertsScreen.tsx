@@ -7,7 +7,7 @@ import type { Alert } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
@@ -109,9 +109,15 @@ export function AlertsScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
-  empty: { color: colors.textMuted, fontSize: 16, textAlign: "center" },
-  list: { padding: 12, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[3],
+    padding: spacing[6],
+  },
+  empty: { color: colors.textMuted, fontSize: fontSize.large, textAlign: "center" },
+  list: { padding: spacing[3], gap: spacing[3] },
 }));
 
 export default AlertsScreen;

@@ -16,7 +16,7 @@ import {
 import { bodyField } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import {
@@ -223,40 +223,45 @@ export function ChangePasswordScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32 },
-  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 18, gap: 14 },
-  group: { gap: 6 },
-  label: { fontSize: 14, fontWeight: "700", color: colors.textSecondary },
+  content: { padding: spacing[4], paddingBottom: spacing[8] },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    padding: spacing[4.5],
+    gap: spacing[3.5],
+  },
+  group: { gap: spacing[1.5] },
+  label: { fontSize: fontSize.body, fontWeight: "700", color: colors.textSecondary },
   input: {
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[3],
+    fontSize: fontSize.large,
     color: colors.text,
     backgroundColor: colors.field,
   },
   inputError: { borderColor: colors.danger },
   inputValid: { borderColor: colors.success },
-  errorText: { color: colors.dangerText, fontSize: 13 },
-  checklist: { gap: 4 },
-  rule: { fontSize: 14 },
+  errorText: { color: colors.dangerText, fontSize: fontSize.small },
+  checklist: { gap: spacing[1] },
+  rule: { fontSize: fontSize.body },
   // Checklist words: a green and a grey dark enough to read on the card (4.5:1).
   ruleMet: { color: colors.successText },
   ruleUnmet: { color: colors.textSubtle },
   button: {
     backgroundColor: colors.brand,
     borderRadius: 12,
-    paddingVertical: 15,
+    paddingVertical: spacing[3.75],
     alignItems: "center",
     justifyContent: "center",
     minHeight: 52,
-    marginTop: 4,
+    marginTop: spacing[1],
   },
   buttonDisabled: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onBrand, fontSize: 17, fontWeight: "700" },
+  buttonText: { color: colors.onBrand, fontSize: fontSize.lead, fontWeight: "700" },
 }));
 
 export default ChangePasswordScreen;

@@ -17,7 +17,7 @@ import { bodyField, statusOf } from "@/api/errors";
 import type { Device } from "@/api/records";
 import { deviceService } from "@/api/services/device-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
 import { parseDate } from "@/lib/dates";
@@ -417,7 +417,7 @@ export function DeviceLinkingScreen() {
             accessibilityLabel="Cerrar escáner"
             hitSlop={12}
             onPress={closeScanner}
-            style={[styles.close, { top: insets.top + 16 }]}
+            style={[styles.close, { top: insets.top + spacing[4] }]}
           >
             <Ionicons name="close" size={28} color={colors.onCameraIcon} />
           </Pressable>
@@ -461,54 +461,70 @@ const CORNER_WIDTH = 4;
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
-  centerText: { fontSize: 16, color: colors.textSecondary, textAlign: "center" },
+  center: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing[6],
+    gap: spacing[4],
+  },
+  centerText: { fontSize: fontSize.large, color: colors.textSecondary, textAlign: "center" },
   onDark: { color: colors.onCamera },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: spacing[4], paddingBottom: spacing[10] },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 16,
-    marginBottom: 16,
-    gap: 6,
+    padding: spacing[4],
+    marginBottom: spacing[4],
+    gap: spacing[1.5],
   },
-  cardTitleRow: { flexDirection: "row", alignItems: "center", gap: 8, marginBottom: 4 },
-  cardTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
-  step: { fontSize: 14, color: colors.textMuted },
+  cardTitleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing[2],
+    marginBottom: spacing[1],
+  },
+  cardTitle: { fontSize: fontSize.large, fontWeight: "700", color: colors.text },
+  step: { fontSize: fontSize.body, color: colors.textMuted },
   primary: {
     backgroundColor: colors.brand,
     borderRadius: 10,
-    paddingVertical: 14,
-    paddingHorizontal: 20,
+    paddingVertical: spacing[3.5],
+    paddingHorizontal: spacing[5],
     alignItems: "center",
     justifyContent: "center",
   },
-  scanButton: { flexDirection: "row", gap: 8, marginBottom: 24 },
-  primaryText: { color: colors.onBrand, fontSize: 16, fontWeight: "700" },
+  scanButton: { flexDirection: "row", gap: spacing[2], marginBottom: spacing[6] },
+  primaryText: { color: colors.onBrand, fontSize: fontSize.large, fontWeight: "700" },
   disabled: { opacity: 0.5 },
   sectionRow: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    marginBottom: 12,
+    marginBottom: spacing[3],
   },
-  sectionTitle: { fontSize: 17, fontWeight: "700", color: colors.text },
-  listBusy: { marginTop: 24 },
-  empty: { alignItems: "center", paddingVertical: 32, gap: 8 },
-  emptyTitle: { fontSize: 15, fontWeight: "600", color: colors.textSecondary, textAlign: "center" },
-  emptyHint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
+  sectionTitle: { fontSize: fontSize.lead, fontWeight: "700", color: colors.text },
+  listBusy: { marginTop: spacing[6] },
+  empty: { alignItems: "center", paddingVertical: spacing[8], gap: spacing[2] },
+  emptyTitle: {
+    fontSize: fontSize.base,
+    fontWeight: "600",
+    color: colors.textSecondary,
+    textAlign: "center",
+  },
+  emptyHint: { fontSize: fontSize.body, color: colors.textMuted, textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",
     backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
-    gap: 12,
+    padding: spacing[3.5],
+    marginBottom: spacing[2.5],
+    gap: spacing[3],
   },
-  rowText: { flex: 1, gap: 2 },
-  rowSerial: { fontSize: 15, fontWeight: "600", color: colors.text },
-  rowDetail: { fontSize: 13, color: colors.textSubtle },
+  rowText: { flex: 1, gap: spacing[0.5] },
+  rowSerial: { fontSize: fontSize.base, fontWeight: "600", color: colors.text },
+  rowDetail: { fontSize: fontSize.small, color: colors.textSubtle },
   scanner: { flex: 1, backgroundColor: colors.camera },
   aimLayer: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
   aim: { width: 240, height: 240 },
@@ -532,9 +548,9 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     backgroundColor: colors.scrimHeavy,
     alignItems: "center",
     justifyContent: "center",
-    gap: 12,
+    gap: spacing[3],
   },
-  busyText: { color: colors.onCameraIcon, fontSize: 16, fontWeight: "600" },
+  busyText: { color: colors.onCameraIcon, fontSize: fontSize.large, fontWeight: "600" },
   close: {
     position: "absolute",
     right: 16,

@@ -17,7 +17,7 @@ import type { User } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { type ProfileFields, usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
@@ -423,24 +423,35 @@ export function EditProfileScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
-  centreText: { fontSize: 16, color: colors.textMuted, textAlign: "center" },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  centre: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[3],
+    padding: spacing[6],
+  },
+  centreText: { fontSize: fontSize.large, color: colors.textMuted, textAlign: "center" },
+  content: { padding: spacing[4], gap: spacing[3.5], paddingBottom: spacing[10] },
   info: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
+    gap: spacing[2.5],
     backgroundColor: colors.brandTint,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing[3],
   },
-  infoText: { flex: 1, color: colors.brandTintText, fontSize: 14 },
-  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 18, gap: 14 },
-  pictureBlock: { alignItems: "center", gap: 8 },
+  infoText: { flex: 1, color: colors.brandTintText, fontSize: fontSize.body },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    padding: spacing[4.5],
+    gap: spacing[3.5],
+  },
+  pictureBlock: { alignItems: "center", gap: spacing[2] },
   pictureWrap: { width: 120, height: 120 },
   picture: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.pictureEmpty },
   initialsCircle: { backgroundColor: colors.brand, alignItems: "center", justifyContent: "center" },
-  initials: { color: colors.onBrand, fontSize: 40, fontWeight: "700" },
+  initials: { color: colors.onBrand, fontSize: fontSize.initials, fontWeight: "700" },
   pencil: {
     position: "absolute",
     bottom: 0,
@@ -454,16 +465,21 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  stripToggle: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
-  stripToggleText: { color: colors.brandText, fontWeight: "600", fontSize: 14 },
-  strip: { gap: 10, paddingVertical: 6, paddingHorizontal: 4 },
-  stripEmpty: { color: colors.textSubtle, fontSize: 14 },
+  stripToggle: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing[1.5],
+    paddingVertical: spacing[1],
+  },
+  stripToggleText: { color: colors.brandText, fontWeight: "600", fontSize: fontSize.body },
+  strip: { gap: spacing[2.5], paddingVertical: spacing[1.5], paddingHorizontal: spacing[1] },
+  stripEmpty: { color: colors.textSubtle, fontSize: fontSize.body },
   choice: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: "transparent" },
   choiceSelected: { borderColor: colors.brand, borderWidth: 3 },
   choiceImage: { width: "100%", height: "100%", borderRadius: 28 },
-  group: { gap: 6 },
+  group: { gap: spacing[1.5] },
   label: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     fontWeight: "700",
     color: colors.textSubtle,
     textTransform: "uppercase",
@@ -475,24 +491,24 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
     backgroundColor: colors.field,
   },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: colors.text },
-  readOnly: { backgroundColor: colors.background, paddingVertical: 12 },
-  readOnlyIcon: { marginRight: 8 },
-  readOnlyText: { fontSize: 16, color: colors.textMuted },
+  input: { flex: 1, paddingVertical: spacing[3], fontSize: fontSize.large, color: colors.text },
+  readOnly: { backgroundColor: colors.background, paddingVertical: spacing[3] },
+  readOnlyIcon: { marginRight: spacing[2] },
+  readOnlyText: { fontSize: fontSize.large, color: colors.textMuted },
   save: {
     backgroundColor: colors.brand,
     borderRadius: 12,
-    paddingVertical: 15,
+    paddingVertical: spacing[3.75],
     alignItems: "center",
     justifyContent: "center",
     minHeight: 52,
   },
   saveBusy: { backgroundColor: colors.disabled },
   pressed: { opacity: 0.85 },
-  saveText: { color: colors.onBrand, fontSize: 17, fontWeight: "700" },
+  saveText: { color: colors.onBrand, fontSize: fontSize.lead, fontWeight: "700" },
   overlay: {
     position: "absolute",
     top: 0,

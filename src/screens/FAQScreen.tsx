@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { ScrollView, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 export interface FaqEntry {
   question: string;
@@ -48,11 +48,11 @@ export function FAQScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 16, gap: 8 },
-  questionRow: { flexDirection: "row", alignItems: "flex-start", gap: 8 },
-  question: { flex: 1, fontSize: 16, fontWeight: "700", color: colors.text },
-  answer: { fontSize: 15, lineHeight: 21, color: colors.textMuted },
+  content: { padding: spacing[4], gap: spacing[3], paddingBottom: spacing[8] },
+  card: { backgroundColor: colors.surface, borderRadius: 14, padding: spacing[4], gap: spacing[2] },
+  questionRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing[2] },
+  question: { flex: 1, fontSize: fontSize.large, fontWeight: "700", color: colors.text },
+  answer: { fontSize: fontSize.base, lineHeight: 21, color: colors.textMuted },
 }));
 
 export default FAQScreen;

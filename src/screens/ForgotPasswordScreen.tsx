@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { authService } from "@/api/services/auth-service";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { logError } from "@/lib/log";
@@ -148,21 +148,26 @@ export function ForgotPasswordScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   ...authFormStyles(colors),
-  title: { fontSize: 24, fontWeight: "800", color: colors.text, textAlign: "center" },
+  title: { fontSize: fontSize.display, fontWeight: "800", color: colors.text, textAlign: "center" },
   subtitle: {
-    fontSize: 15,
+    fontSize: fontSize.base,
     color: colors.textMuted,
-    marginTop: 8,
+    marginTop: spacing[2],
     textAlign: "center",
     lineHeight: 21,
   },
-  form: { gap: 16 },
-  ackRow: { flexDirection: "row", alignItems: "center", gap: 10 },
-  ackText: { fontSize: 15, color: colors.textSecondary, flexShrink: 1 },
+  form: { gap: spacing[4] },
+  ackRow: { flexDirection: "row", alignItems: "center", gap: spacing[2.5] },
+  ackText: { fontSize: fontSize.base, color: colors.textSecondary, flexShrink: 1 },
   button: { ...authFormStyles(colors).button, marginTop: 0 },
   buttonUnticked: { backgroundColor: colors.disabledSoft },
-  backRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 },
-  backText: { color: colors.brandText, fontSize: 15, fontWeight: "600" },
+  backRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[1.5],
+  },
+  backText: { color: colors.brandText, fontSize: fontSize.base, fontWeight: "600" },
 }));
 
 export default ForgotPasswordScreen;

@@ -9,7 +9,7 @@ import type { CoordinatesPair } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
 import { useAuth } from "@/context/AuthContext";
 import { textOr, toCoordinatesPair } from "@/lib/coordinates";
@@ -299,7 +299,7 @@ export function HomeScreen() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <View style={[styles.welcome, { paddingTop: insets.top + 16 }]}>
+      <View style={[styles.welcome, { paddingTop: insets.top + spacing[4] }]}>
         {avatar ? (
           <Image
             source={{ uri: avatar }}
@@ -378,20 +378,25 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     backgroundColor: colors.brand,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 20,
-    paddingBottom: 20,
+    paddingHorizontal: spacing[5],
+    paddingBottom: spacing[5],
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.onBrand },
   initialsDisc: { alignItems: "center", justifyContent: "center" },
-  initials: { fontSize: 22, fontWeight: "700", color: colors.brand },
-  welcomeText: { flex: 1, marginLeft: 14 },
-  greeting: { color: colors.onBrand, fontSize: 19, fontWeight: "700" },
-  tagline: { color: colors.onBrandMuted, fontSize: 14, marginTop: 4 },
-  content: { padding: 20, paddingBottom: 40 },
-  sectionTitle: { fontSize: 17, fontWeight: "700", color: colors.text, marginBottom: 14 },
-  sosArea: { alignItems: "center", marginBottom: 28 },
+  initials: { fontSize: fontSize.headline, fontWeight: "700", color: colors.brand },
+  welcomeText: { flex: 1, marginLeft: spacing[3.5] },
+  greeting: { color: colors.onBrand, fontSize: fontSize.titleLarge, fontWeight: "700" },
+  tagline: { color: colors.onBrandMuted, fontSize: fontSize.body, marginTop: spacing[1] },
+  content: { padding: spacing[5], paddingBottom: spacing[10] },
+  sectionTitle: {
+    fontSize: fontSize.lead,
+    fontWeight: "700",
+    color: colors.text,
+    marginBottom: spacing[3.5],
+  },
+  sosArea: { alignItems: "center", marginBottom: spacing[7] },
   sosButton: {
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
@@ -416,22 +421,22 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   // White on the idle green reads faintly (2.8:1); a dark halo keeps the label legible.
   sosText: {
     color: colors.onBrand,
-    fontSize: 44,
+    fontSize: fontSize.sos,
     fontWeight: "800",
     letterSpacing: 2,
     textShadowColor: colors.sosHalo,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
-  sosHint: { marginTop: 16, fontSize: 15, color: colors.textSecondary },
+  sosHint: { marginTop: spacing[4], fontSize: fontSize.base, color: colors.textSecondary },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" },
   tile: {
     width: "48%",
     backgroundColor: colors.surface,
     borderRadius: 14,
-    paddingVertical: 16,
+    paddingVertical: spacing[4],
     alignItems: "center",
-    marginBottom: 12,
+    marginBottom: spacing[3],
     elevation: 2,
     shadowColor: colors.shadow,
     shadowOpacity: 0.08,
@@ -445,9 +450,14 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     borderRadius: 26,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 8,
+    marginBottom: spacing[2],
   },
-  tileLabel: { fontSize: 14, fontWeight: "600", color: colors.textLabel, textAlign: "center" },
+  tileLabel: {
+    fontSize: fontSize.body,
+    fontWeight: "600",
+    color: colors.textLabel,
+    textAlign: "center",
+  },
 }));
 
 export default HomeScreen;

@@ -6,7 +6,7 @@ import { Image, Pressable, Text, TextInput, View } from "react-native";
 import { bodyField, bodyOf } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { PolicyModal } from "@/components/PolicyModal";
@@ -216,17 +216,17 @@ export function LoginScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   ...authFormStyles(colors),
-  logo: { width: 112, height: 112, marginBottom: 16 },
+  logo: { width: 112, height: 112, marginBottom: spacing[4] },
   drawnLogo: {
     backgroundColor: colors.brand,
     borderRadius: 24,
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { fontSize: 32, fontWeight: "800", color: colors.brandText },
-  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 4 },
+  title: { fontSize: fontSize.hero, fontWeight: "800", color: colors.brandText },
+  subtitle: { fontSize: fontSize.base, color: colors.textMuted, marginTop: spacing[1] },
   links: { flexDirection: "row", justifyContent: "space-between" },
-  link: { color: colors.brandText, fontSize: 14, fontWeight: "600" },
+  link: { color: colors.brandText, fontSize: fontSize.body, fontWeight: "600" },
 }));
 
 export default LoginScreen;

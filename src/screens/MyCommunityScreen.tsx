@@ -6,7 +6,7 @@ import type { Id, Neighborhood, User } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { CommunityMembersSheet } from "@/components/CommunityMembersSheet";
 import { CommunityPicture } from "@/components/CommunityPicture";
 import { useAuth } from "@/context/AuthContext";
@@ -198,17 +198,28 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    gap: 12,
+    gap: spacing[3],
     backgroundColor: colors.background,
   },
-  muted: { color: colors.textSubtle, fontSize: 15, textAlign: "center" },
-  none: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 28 },
-  noneTitle: { fontSize: 19, fontWeight: "700", color: colors.textSecondary, textAlign: "center" },
-  content: { padding: 12, gap: 14, paddingBottom: 32 },
+  muted: { color: colors.textSubtle, fontSize: fontSize.base, textAlign: "center" },
+  none: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[3],
+    padding: spacing[7],
+  },
+  noneTitle: {
+    fontSize: fontSize.titleLarge,
+    fontWeight: "700",
+    color: colors.textSecondary,
+    textAlign: "center",
+  },
+  content: { padding: spacing[3], gap: spacing[3.5], paddingBottom: spacing[8] },
   info: {
     flexDirection: "row",
-    gap: 10,
-    padding: 12,
+    gap: spacing[2.5],
+    padding: spacing[3],
     borderRadius: 10,
     backgroundColor: colors.infoSurface,
     borderWidth: 1,
@@ -222,27 +233,27 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     right: 10,
     flexDirection: "row",
     alignItems: "center",
-    gap: 5,
+    gap: spacing[1.25],
     backgroundColor: colors.scrimStrong,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
   },
   badgeText: { color: colors.onBrand, fontWeight: "700" },
-  cardBody: { padding: 14, gap: 6 },
-  name: { fontSize: 18, fontWeight: "700", color: colors.text },
+  cardBody: { padding: spacing[3.5], gap: spacing[1.5] },
+  name: { fontSize: fontSize.title, fontWeight: "700", color: colors.text },
   description: { color: colors.textMuted },
   button: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: spacing[2],
     borderRadius: 10,
-    paddingVertical: 12,
+    paddingVertical: spacing[3],
   },
   exit: { backgroundColor: colors.danger },
   members: { backgroundColor: colors.brand },
-  buttonText: { color: colors.onBrand, fontWeight: "700", fontSize: 16 },
+  buttonText: { color: colors.onBrand, fontWeight: "700", fontSize: fontSize.large },
 }));
 
 export default MyCommunityScreen;

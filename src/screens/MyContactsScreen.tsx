@@ -6,7 +6,7 @@ import type { User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ContactCard } from "@/components/ContactCard";
 import { ContactDetailsCard } from "@/components/ContactDetailsCard";
 import { showToast } from "@/components/toast";
@@ -166,21 +166,21 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   info: {
     flexDirection: "row",
-    gap: 10,
-    margin: 12,
-    padding: 12,
+    gap: spacing[2.5],
+    margin: spacing[3],
+    padding: spacing[3],
     borderRadius: 10,
     backgroundColor: colors.warningSurface,
     borderWidth: 1,
     borderColor: colors.warningBorder,
   },
   infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: colors.warningTitle, fontSize: 15 },
-  infoBody: { color: colors.warningText, marginTop: 2 },
+  infoTitle: { fontWeight: "700", color: colors.warningTitle, fontSize: fontSize.base },
+  infoBody: { color: colors.warningText, marginTop: spacing[0.5] },
   bold: { fontWeight: "700" },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: colors.textSubtle, fontSize: 16, textAlign: "center" },
-  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
+  muted: { color: colors.textSubtle, fontSize: fontSize.large, textAlign: "center" },
+  list: { paddingHorizontal: spacing[3], paddingBottom: spacing[6], gap: spacing[2.5] },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
 }));
 

@@ -7,7 +7,7 @@ import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
@@ -136,22 +136,22 @@ export function NeighborhoodScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: colors.textMuted, fontSize: 16 },
-  list: { padding: 12, gap: 14, paddingBottom: 32 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
+  muted: { color: colors.textMuted, fontSize: fontSize.large },
+  list: { padding: spacing[3], gap: spacing[3.5], paddingBottom: spacing[8] },
   info: {
     flexDirection: "row",
-    gap: 10,
-    padding: 12,
+    gap: spacing[2.5],
+    padding: spacing[3],
     borderRadius: 10,
     backgroundColor: colors.infoSurface,
     borderWidth: 1,
     borderColor: colors.infoBorder,
   },
   infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: colors.infoTitle, fontSize: 15 },
-  infoBody: { color: colors.infoText, marginTop: 2 },
-  footer: { textAlign: "center", color: colors.textMuted, marginTop: 4 },
+  infoTitle: { fontWeight: "700", color: colors.infoTitle, fontSize: fontSize.base },
+  infoBody: { color: colors.infoText, marginTop: spacing[0.5] },
+  footer: { textAlign: "center", color: colors.textMuted, marginTop: spacing[1] },
 }));
 
 export default NeighborhoodScreen;

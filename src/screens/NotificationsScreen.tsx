@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "
 import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import { textOr } from "@/lib/coordinates";
 import {
@@ -128,10 +128,10 @@ function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chips: { paddingHorizontal: spacing[3], paddingVertical: spacing[2.5], gap: spacing[2] },
   chip: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2],
     borderRadius: 18,
     backgroundColor: colors.chip,
   },
@@ -139,22 +139,22 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   chipText: { color: colors.textSecondary, fontWeight: "600" },
   chipTextSelected: { color: colors.onBrand },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
-  list: { padding: 12, gap: 10 },
+  list: { padding: spacing[3], gap: spacing[2.5] },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-  empty: { color: colors.textMuted, fontSize: 16, textAlign: "center" },
+  empty: { color: colors.textMuted, fontSize: fontSize.large, textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",
     backgroundColor: colors.surface,
     borderRadius: 10,
     borderLeftWidth: 5,
-    padding: 12,
-    gap: 12,
+    padding: spacing[3],
+    gap: spacing[3],
   },
   rowText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "700", color: colors.text },
-  message: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
-  time: { fontSize: 12, color: colors.textSubtle, marginTop: 4 },
+  title: { fontSize: fontSize.large, fontWeight: "700", color: colors.text },
+  message: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing[0.5] },
+  time: { fontSize: fontSize.caption, color: colors.textSubtle, marginTop: spacing[1] },
 }));
 
 export default NotificationsScreen;

@@ -11,7 +11,7 @@ import { showToast } from "@/components/toast";
 import { logError, logWarn } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { push } from "@/platform/push";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 // Typed through the interface, whose message and buttons are optional.
 const dialogs: DialogFacility = platformDialogs;
@@ -175,9 +175,14 @@ export function RegisterScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   ...authFormStyles(colors),
-  title: { fontSize: 26, fontWeight: "800", color: colors.text },
-  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 6, textAlign: "center" },
-  row: { flexDirection: "row", gap: 12 },
+  title: { fontSize: fontSize.displayLarge, fontWeight: "800", color: colors.text },
+  subtitle: {
+    fontSize: fontSize.base,
+    color: colors.textMuted,
+    marginTop: spacing[1.5],
+    textAlign: "center",
+  },
+  row: { flexDirection: "row", gap: spacing[3] },
   half: { flex: 1 },
   // Two fields share a row, so an input may shrink below its text.
   input: { ...authFormStyles(colors).input, minWidth: 0 },

@@ -7,7 +7,14 @@ import type { Entity } from "@/api/records";
 import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { entityColors, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import {
+  entityColors,
+  fontSize,
+  spacing,
+  themedStyleSheet,
+  useTheme,
+  useThemedStyles,
+} from "@/theme";
 import { EntityCard } from "@/components/EntityCard";
 import { useAuth } from "@/context/AuthContext";
 import {
@@ -188,29 +195,29 @@ export function SecureZone() {
 
 const makeStyles = themedStyleSheet(({ colors, scheme }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  muted: { color: colors.textSubtle, fontSize: 15, textAlign: "center" },
-  list: { padding: 12, gap: 12, paddingBottom: 32 },
-  top: { gap: 12 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
+  muted: { color: colors.textSubtle, fontSize: fontSize.base, textAlign: "center" },
+  list: { padding: spacing[3], gap: spacing[3], paddingBottom: spacing[8] },
+  top: { gap: spacing[3] },
   info: {
     flexDirection: "row",
-    gap: 10,
-    padding: 12,
+    gap: spacing[2.5],
+    padding: spacing[3],
     borderRadius: 10,
     backgroundColor: colors.infoSurface,
     borderWidth: 1,
     borderColor: colors.infoBorder,
   },
   infoText: { flex: 1, color: colors.infoText },
-  filterTitle: { fontWeight: "700", color: colors.textSecondary, fontSize: 15 },
-  filters: { gap: 8, paddingBottom: 4 },
+  filterTitle: { fontWeight: "700", color: colors.textSecondary, fontSize: fontSize.base },
+  filters: { gap: spacing[2], paddingBottom: spacing[1] },
   filter: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
+    gap: spacing[1.5],
     borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[2],
   },
   filterText: { fontWeight: "600" },
   // Light draws white on the brighter type colours, which needs a dark halo to stay legible.
@@ -225,8 +232,8 @@ const makeStyles = themedStyleSheet(({ colors, scheme }) => ({
       : {}),
   },
 
-  empty: { alignItems: "center", gap: 8, paddingVertical: 40 },
-  emptyTitle: { fontSize: 18, fontWeight: "700", color: colors.textSecondary },
+  empty: { alignItems: "center", gap: spacing[2], paddingVertical: spacing[10] },
+  emptyTitle: { fontSize: fontSize.title, fontWeight: "700", color: colors.textSecondary },
 }));
 
 export default SecureZone;

@@ -4,7 +4,7 @@ import { type ComponentProps, useState } from "react";
 import { Animated, Platform, Pressable, ScrollView, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
@@ -162,15 +162,15 @@ export function SettingsScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  lead: { fontSize: 15, color: colors.textMuted, marginBottom: 4 },
+  content: { padding: spacing[4], paddingBottom: spacing[8], gap: spacing[3] },
+  lead: { fontSize: fontSize.base, color: colors.textMuted, marginBottom: spacing[1] },
   card: {
     flexDirection: "row",
     alignItems: "center",
     backgroundColor: colors.surface,
     borderRadius: 14,
-    padding: 14,
-    gap: 14,
+    padding: spacing[3.5],
+    gap: spacing[3.5],
     shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 6,
@@ -186,11 +186,11 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     justifyContent: "center",
   },
   cardText: { flex: 1 },
-  cardTitle: { fontSize: 16, fontWeight: "700", color: colors.text },
-  cardSubtitle: { fontSize: 13, color: colors.textSubtle, marginTop: 2 },
+  cardTitle: { fontSize: fontSize.large, fontWeight: "700", color: colors.text },
+  cardSubtitle: { fontSize: fontSize.small, color: colors.textSubtle, marginTop: spacing[0.5] },
   dangerHeading: {
-    marginTop: 16,
-    fontSize: 13,
+    marginTop: spacing[4],
+    fontSize: fontSize.small,
     fontWeight: "700",
     color: colors.dangerStrong,
     textTransform: "uppercase",

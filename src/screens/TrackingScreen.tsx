@@ -14,7 +14,7 @@ import { logError } from "@/lib/log";
 import { routeAlertId, routeParam as text } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 export const POLL_INTERVAL_MS = 3000;
 const CAMERA_SPAN = 0.005;
@@ -280,7 +280,7 @@ export function TrackingScreen() {
         marker={marker}
         accessibilityLabel={`Mapa con la ubicación de ${senderName}`}
       />
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing[3] }]}>
         <Text style={styles.footerText}>{`📍 ${sixDecimals(position)}`}</Text>
       </View>
     </View>
@@ -295,14 +295,14 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     justifyContent: "center",
     backgroundColor: colors.background,
   },
-  invalidText: { fontSize: 18, fontWeight: "600", color: colors.textSubtle },
-  emitterBody: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  invalidText: { fontSize: fontSize.title, fontWeight: "600", color: colors.textSubtle },
+  emitterBody: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing[6] },
   radar: {
     width: 220,
     height: 220,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 24,
+    marginBottom: spacing[6],
   },
   wave: {
     position: "absolute",
@@ -321,54 +321,74 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  radarIcon: { fontSize: 44 },
+  radarIcon: { fontSize: fontSize.sos },
   badge: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[1.5],
     borderRadius: 16,
-    marginBottom: 18,
+    marginBottom: spacing[4.5],
   },
   badgeLive: { backgroundColor: colors.liveSurface },
   badgeOff: { backgroundColor: colors.background },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing[2] },
   dotLive: { backgroundColor: colors.success },
   dotOff: { backgroundColor: colors.disabled },
-  badgeText: { fontSize: 14, fontWeight: "600", color: colors.liveText },
-  heading: { fontSize: 22, fontWeight: "700", color: colors.text, marginBottom: 8 },
-  explain: { fontSize: 15, color: colors.textMuted, textAlign: "center", marginBottom: 20 },
+  badgeText: { fontSize: fontSize.body, fontWeight: "600", color: colors.liveText },
+  heading: {
+    fontSize: fontSize.headline,
+    fontWeight: "700",
+    color: colors.text,
+    marginBottom: spacing[2],
+  },
+  explain: {
+    fontSize: fontSize.base,
+    color: colors.textMuted,
+    textAlign: "center",
+    marginBottom: spacing[5],
+  },
   coordsBox: {
     backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[4.5],
     alignItems: "center",
-    marginBottom: 14,
+    marginBottom: spacing[3.5],
   },
-  coordsLabel: { fontSize: 13, color: colors.textMuted, marginBottom: 4 },
-  coords: { fontSize: 16, fontWeight: "600", color: colors.text },
-  note: { fontSize: 13, color: colors.textMuted },
+  coordsLabel: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing[1] },
+  coords: { fontSize: fontSize.large, fontWeight: "600", color: colors.text },
+  note: { fontSize: fontSize.small, color: colors.textMuted },
   senderBar: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
     backgroundColor: colors.surface,
   },
-  senderText: { flex: 1, fontSize: 16, fontWeight: "600", color: colors.text, marginRight: 10 },
+  senderText: {
+    flex: 1,
+    fontSize: fontSize.large,
+    fontWeight: "600",
+    color: colors.text,
+    marginRight: spacing[2.5],
+  },
   smallBadge: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
     borderRadius: 12,
   },
-  smallBadgeText: { fontSize: 12, fontWeight: "600", color: colors.liveText },
+  smallBadgeText: { fontSize: fontSize.caption, fontWeight: "600", color: colors.liveText },
   map: { flex: 1 },
-  footer: { backgroundColor: colors.surface, paddingTop: 12, paddingHorizontal: 16 },
-  footerText: { fontSize: 15, color: colors.text, textAlign: "center" },
+  footer: {
+    backgroundColor: colors.surface,
+    paddingTop: spacing[3],
+    paddingHorizontal: spacing[4],
+  },
+  footerText: { fontSize: fontSize.base, color: colors.text, textAlign: "center" },
 }));
 
 export default TrackingScreen;

@@ -8,7 +8,7 @@ import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AddContactModal } from "@/components/AddContactModal";
 import { AppHeader } from "@/components/AppHeader";
-import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { DirectoryUserRow } from "@/components/DirectoryUserRow";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
@@ -231,19 +231,24 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     justifyContent: "center",
     backgroundColor: colors.background,
   },
-  searchRow: { flexDirection: "row", alignItems: "center", gap: 10, padding: 12 },
+  searchRow: { flexDirection: "row", alignItems: "center", gap: spacing[2.5], padding: spacing[3] },
   search: {
     flex: 1,
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.surface,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
     borderWidth: 1,
     borderColor: colors.border,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: colors.text },
+  searchInput: {
+    flex: 1,
+    fontSize: fontSize.large,
+    paddingVertical: spacing[2.5],
+    color: colors.text,
+  },
   reload: {
     width: 44,
     height: 44,
@@ -255,17 +260,17 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.danger,
-    marginHorizontal: 12,
-    marginBottom: 8,
+    marginHorizontal: spacing[3],
+    marginBottom: spacing[2],
     borderRadius: 10,
-    padding: 10,
+    padding: spacing[2.5],
   },
   bannerText: { flex: 1, color: colors.onBrand, fontWeight: "600" },
-  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  list: { paddingHorizontal: spacing[3], paddingBottom: spacing[6], gap: spacing[2.5] },
   emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-  empty: { color: colors.textSubtle, fontSize: 16 },
+  empty: { color: colors.textSubtle, fontSize: fontSize.large },
 }));
 
 export default UsersListScreen;

@@ -1,15 +1,26 @@
 import { type Palette, palettes, type Scheme } from "./palette";
 
-/** Spacing steps in points. */
+/** Spacing on a 4-point grid, keyed by grid steps: spacing[4] is 16 points; the quarter steps are
+ * the few optical adjustments of badges and buttons. */
 export const spacing = {
-  xxs: 2,
-  xs: 4,
-  sm: 8,
-  md: 12,
-  lg: 16,
-  xl: 20,
-  xxl: 24,
-  xxxl: 32,
+  0.5: 2,
+  0.75: 3,
+  1: 4,
+  1.25: 5,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  2.75: 11,
+  3: 12,
+  3.5: 14,
+  3.75: 15,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  6: 24,
+  7: 28,
+  8: 32,
+  10: 40,
 } as const;
 
 /** Type sizes in points, smallest first. */
@@ -18,11 +29,17 @@ export const fontSize = {
   small: 13,
   body: 14,
   base: 15,
-  input: 16,
+  large: 16,
   lead: 17,
   title: 18,
+  titleLarge: 19,
   heading: 20,
-  display: 22,
+  headline: 22,
+  display: 24,
+  displayLarge: 26,
+  hero: 32,
+  initials: 40,
+  sos: 44,
 } as const;
 
 export interface Theme {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { logError } from "@/lib/log";
 
 import type { CameraPermission, QrPreviewProps } from "./types";
-import { themedStyleSheet, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
 
 const QR_ONLY = { barcodeTypes: ["qr" as const] };
 
@@ -62,7 +62,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     ...StyleSheet.absoluteFill,
     alignItems: "center",
     justifyContent: "center",
-    padding: 32,
+    padding: spacing[8],
   },
-  noticeText: { color: colors.onCamera, fontSize: 16, textAlign: "center" },
+  noticeText: { color: colors.onCamera, fontSize: fontSize.large, textAlign: "center" },
 }));

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Modal, Pressable, Text, View } from "react-native";
 
 import type { DialogButton, DialogFacility, DialogRequest } from "./types";
-import { themedStyleSheet, useThemedStyles } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
 
 // A queue of open dialogs drawn by DialogHost; used where the platform's Alert does nothing (web) and
 // in tests, where a dialog is then text on the screen and its buttons are pressed like any other.
@@ -100,20 +100,25 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     backgroundColor: colors.scrim,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: spacing[6],
   },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 14,
-    padding: 20,
+    padding: spacing[5],
     width: "100%",
     maxWidth: 380,
   },
-  title: { fontSize: 18, fontWeight: "700", color: colors.text, marginBottom: 8 },
-  message: { fontSize: 15, color: colors.textSecondary, marginBottom: 16 },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: "700",
+    color: colors.text,
+    marginBottom: spacing[2],
+  },
+  message: { fontSize: fontSize.base, color: colors.textSecondary, marginBottom: spacing[4] },
   row: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap" },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: "600", color: colors.brandText },
+  button: { paddingVertical: spacing[2.5], paddingHorizontal: spacing[3.5] },
+  buttonText: { fontSize: fontSize.base, fontWeight: "600", color: colors.brandText },
   destructive: { color: colors.dangerText },
   cancel: { color: colors.textSubtle },
 }));
