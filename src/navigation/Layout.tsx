@@ -21,16 +21,25 @@ import { RootNavigation } from "./RootNavigation";
 // The library's message line is 10 px light grey (under 3:1 on white); the server's refusals are
 // shown there, so it gets a readable size and colour. The card itself follows the scheme.
 function makeToastConfig(colors: Palette): ToastConfig {
-  const card = { style: { backgroundColor: colors.toastSurface } } as const;
+  // The card's own style replaces the library's, so the type's edge colour is given again here.
+  const card = (edge: string) => ({
+    style: { backgroundColor: colors.toastSurface, borderLeftColor: edge },
+  });
   const text = {
     text1Style: { fontSize: fontSize.base, color: colors.toastTitle },
     text2Style: { fontSize: fontSize.body, color: colors.toastText },
     text2NumberOfLines: 3,
   } as const;
   return {
-    success: (props: ToastConfigParams<unknown>) => <SuccessToast {...props} {...card} {...text} />,
-    error: (props: ToastConfigParams<unknown>) => <ErrorToast {...props} {...card} {...text} />,
-    info: (props: ToastConfigParams<unknown>) => <InfoToast {...props} {...card} {...text} />,
+    success: (props: ToastConfigParams<unknown>) => (
+      <SuccessToast {...props} {...card(colors.toastSuccess)} {...text} />
+    ),
+    error: (props: ToastConfigParams<unknown>) => (
+      <ErrorToast {...props} {...card(colors.toastError)} {...text} />
+    ),
+    info: (props: ToastConfigParams<unknown>) => (
+      <InfoToast {...props} {...card(colors.toastInfo)} {...text} />
+    ),
   };
 }
 

@@ -123,6 +123,9 @@ const light = {
   toastSurface: "#ffffff",
   toastTitle: "#111827",
   toastText: "#374151",
+  toastSuccess: "#69C779",
+  toastError: "#FE6301",
+  toastInfo: "#87CEFA",
 
   // The type's own colour marks the filter and the card icon; `entityText` is for its words.
   entity: {
@@ -251,6 +254,9 @@ const dark: Palette = {
   toastSurface: "#1a2332",
   toastTitle: "#f1f5f9",
   toastText: "#d0d6de",
+  toastSuccess: "#69C779",
+  toastError: "#FE6301",
+  toastInfo: "#87CEFA",
 
   entity: {
     all: "#a3acb9",
