@@ -35,7 +35,7 @@ export function CommunityPicture({ children }: { children?: ReactNode }) {
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
-  frame: { width: "100%", height: 170, overflow: "hidden", backgroundColor: colors.brand },
+  frame: { width: "100%", height: 170, overflow: "hidden", backgroundColor: colors.pictureFrame },
   drawn: { alignItems: "center", justifyContent: "center", backgroundColor: colors.pictureSky },
   hill: {
     position: "absolute",

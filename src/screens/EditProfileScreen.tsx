@@ -495,7 +495,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     backgroundColor: colors.field,
   },
   input: { flex: 1, paddingVertical: spacing[3], fontSize: fontSize.large, color: colors.text },
-  readOnly: { backgroundColor: colors.background, paddingVertical: spacing[3] },
+  readOnly: { backgroundColor: colors.fieldReadOnly, paddingVertical: spacing[3] },
   readOnlyIcon: { marginRight: spacing[2] },
   readOnlyText: { fontSize: fontSize.large, color: colors.textMuted },
   save: {

@@ -1,4 +1,4 @@
 /** The palette, spacing and type sizes every screen and component draws with. */
 export { type EntityTypeKey, entityColors, type Palette, palettes, type Scheme } from "./palette";
 export { fontSize, spacing, type Theme, themes } from "./themes";
-export { themedStyles, themedStyleSheet, useTheme, useThemedStyles } from "./useTheme";
+export { themedStyleSheet, useTheme, useThemedStyles } from "./useTheme";

@@ -42,14 +42,13 @@ export const fontSize = {
   sos: 44,
 } as const;
 
+/** What changes with the phone's scheme; spacing and type sizes are the same in both. */
 export interface Theme {
   scheme: Scheme;
   colors: Palette;
-  spacing: typeof spacing;
-  fontSize: typeof fontSize;
 }
 
 export const themes: Record<Scheme, Theme> = {
-  light: { scheme: "light", colors: palettes.light, spacing, fontSize },
-  dark: { scheme: "dark", colors: palettes.dark, spacing, fontSize },
+  light: { scheme: "light", colors: palettes.light },
+  dark: { scheme: "dark", colors: palettes.dark },
 };

@@ -13,7 +13,7 @@ type StyleFactory<T> = (theme: Theme) => T;
 // not on every render or for every mounted copy of a component.
 const made = new WeakMap<StyleFactory<unknown>, Partial<Record<Theme["scheme"], unknown>>>();
 
-export function themedStyles<T>(factory: StyleFactory<T>, theme: Theme): T {
+function themedStyles<T>(factory: StyleFactory<T>, theme: Theme): T {
   let byScheme = made.get(factory);
   if (!byScheme) {
     byScheme = {};
