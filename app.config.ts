@@ -13,7 +13,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: "tollvik",
   version: "1.0.0",
   orientation: "portrait",
-  scheme: ["tollvik", "com.marrowfen.tollvik"],
+  // "exp+tollvik" is the development client's own scheme; links of all three reach the app.
+  scheme: ["tollvik", "com.marrowfen.tollvik", "exp+tollvik"],
   userInterfaceStyle: "automatic",
   android: {
     package: "com.marrowfen.tollvik",

@@ -89,7 +89,10 @@ test("the location service runs as a foreground service of type location", () =>
 });
 
 test("opens links of the app's schemes", () => {
-  for (const scheme of ["tollvik", "com.marrowfen.tollvik"]) {
-    assert.match(manifest, new RegExp(`<data android:scheme="${scheme.replace(/\./g, "\\.")}"/>`));
+  for (const scheme of ["tollvik", "com.marrowfen.tollvik", "exp+tollvik"]) {
+    assert.match(
+      manifest,
+      new RegExp(`<data android:scheme="${scheme.replace(/[.+]/g, "\\$&")}"/>`),
+    );
   }
 });

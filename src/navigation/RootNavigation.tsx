@@ -12,6 +12,7 @@ import { links } from "@/platform/links";
 import { notificationPermission } from "@/platform/notifications";
 import { push, type PushMessage } from "@/platform/push";
 
+import { takeLaunchLink } from "./launchLink";
 import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
 import { useResumeSharing } from "./useResumeSharing";
@@ -57,6 +58,13 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
   );
 }
 
+/** One incoming link: only "tracking/<id>" links open something (the tracking route). */
+export function handleIncomingLink(url: string): void {
+  logInfo("🔗 Link recibido:", url);
+  const params = parseTrackingLink(url);
+  if (params) openTracking(params);
+}
+
 function handleForegroundMessage(message: PushMessage): void {
   const params = emergencyParams(message);
   if (params) {
@@ -77,14 +85,16 @@ function handleOpenedMessage(message: PushMessage): void {
 export function RootNavigation() {
   const { isAuthenticated } = useAuth();
 
-  // 1. Links while signed in.
+  // 1. Links while signed in; the router itself ignores them (app/+native-intent.tsx). A link that
+  // started the client waits for the first sign-in.
   useEffect(() => {
     if (!isAuthenticated) return undefined;
-    return links.addUrlListener((url) => {
-      logInfo("🔗 Link recibido:", url);
-      const params = parseTrackingLink(url);
-      if (params) openTracking(params);
+    // After the gate has left the sign-in area, as with the notification that started the client.
+    void Promise.resolve().then(() => {
+      const launch = takeLaunchLink();
+      if (launch) handleIncomingLink(launch);
     });
+    return links.addUrlListener(handleIncomingLink);
   }, [isAuthenticated]);
 
   // 2. The authentication gate.
