@@ -59,6 +59,8 @@ export const env = {
   MAP_TILES_URL: text(process.env.EXPO_PUBLIC_MAP_TILES_URL, ""),
   // Push relay for the web build (Socket.IO namespace "/push" on this origin).
   PUSH_RELAY_URL: stripSlash(text(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, ORIGIN)),
+  // Offered when an SOS cannot reach the server; a "tel:" address handed to the phone's dialer.
+  EMERGENCY_CALL_URL: text(process.env.EXPO_PUBLIC_EMERGENCY_CALL_URL, "tel:911"),
   CREDIT_LINE: text(process.env.EXPO_PUBLIC_CREDIT_LINE, `Desarrollado por ${DEVELOPER_COMPANY}`),
   OWNERSHIP_NOTICE: [
     text(

@@ -2,7 +2,17 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Animated, Easing, Image, Platform, Pressable, ScrollView, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { CoordinatesPair } from "@/api/records";
@@ -11,12 +21,14 @@ import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
+import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { textOr, toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
+import { links } from "@/platform/links";
 import { location } from "@/platform/location";
 import { vibration } from "@/platform/vibration";
 
@@ -77,6 +89,30 @@ const QUICK_ACCESS: { label: string; route: string; icon: IconName; color: Quick
 function describeFailure(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/** The number of a "tel:" address, for the button that dials it. */
+function emergencyNumber(url: string): string {
+  return url.replace(/^tel:/i, "");
+}
+
+/**
+ * An SOS that cannot reach the server must not fail quietly: the user is told and offered the
+ * emergency number instead.
+ */
+export function offerEmergencyCall(title: string, message: string): void {
+  const number = emergencyNumber(env.EMERGENCY_CALL_URL);
+  dialogs.alert(title, `${message}\n\nSi es una emergencia, llama al ${number}.`, [
+    { text: "Cancelar", style: "cancel" },
+    {
+      text: `Llamar al ${number}`,
+      onPress: () => {
+        links.openUrl(env.EMERGENCY_CALL_URL).catch((error: unknown) => {
+          logError("❌ Error abriendo el marcador:", error);
+        });
+      },
+    },
+  ]);
 }
 
 /** `shown` tells whether the screen still exists when the answers come. */
@@ -145,6 +181,10 @@ export function HomeScreen() {
   const { user } = useAuth();
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
+  // From the first tap: the eligibility check is part of the press, and a second tap during it
+  // would raise a second alert.
+  const [checking, setCheckingState] = useState(false);
+  const checkingRef = useRef(false);
   const [pulse] = useState(() => new Animated.Value(0));
   const [shake] = useState(() => new Animated.Value(0));
   // Every timer the screen starts, so that none outlives it.
@@ -153,6 +193,11 @@ export function HomeScreen() {
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
+  }, []);
+
+  const setChecking = useCallback((value: boolean) => {
+    checkingRef.current = value;
+    setCheckingState(value);
   }, []);
 
   const later = useCallback(
@@ -226,13 +271,21 @@ export function HomeScreen() {
   }, [shake]);
 
   const handlePress = useCallback(async () => {
+    if (checkingRef.current) return;
     const wasBusy = busyRef.current;
     let allowed: unknown;
+    setChecking(true);
     try {
       allowed = await usersService.cantSentAlert(user?._id ?? "");
     } catch {
-      // The service has logged it; the press ends quietly and the button stays enabled.
+      // The service has logged it; the button stays green for another try.
+      offerEmergencyCall(
+        "No se pudo verificar tu cuenta",
+        "Revisa tu conexión a internet e inténtalo de nuevo.",
+      );
       return;
+    } finally {
+      setChecking(false);
     }
     if (!allowed) {
       showToast("error", "No puedes enviar alertas, configura tu cuenta.");
@@ -277,13 +330,13 @@ export function HomeScreen() {
           dialogs.alert("Error", "No se recibió ID de alerta");
         }
       } catch (error) {
-        dialogs.alert("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
+        offerEmergencyCall("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
       }
     } finally {
       // Not tied to this attempt: it turns the flag off whatever is under way by then.
       later(END_OF_ATTEMPT_MS, () => setBusy(false));
     }
-  }, [user, router, later, setBusy, shakeButton]);
+  }, [user, router, later, setBusy, setChecking, shakeButton]);
 
   const displayName = getUserDisplayName(user);
   const avatar = typeof user?.avatar === "string" && user.avatar.trim() ? user.avatar : undefined;
@@ -329,8 +382,8 @@ export function HomeScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Enviar alerta SOS"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
+              accessibilityState={{ disabled: busy || checking, busy: busy || checking }}
+              disabled={busy || checking}
               onPress={() => void handlePress()}
               style={[
                 styles.sosButton,
@@ -338,13 +391,18 @@ export function HomeScreen() {
               ]}
             >
               <Text style={styles.sosText}>SOS</Text>
+              {checking ? <ActivityIndicator color={colors.onBrand} style={styles.sosSpinner} /> : null}
             </Pressable>
             {busy ? (
               <Animated.View pointerEvents="none" style={[styles.sosOverlay, { opacity: pulse }]} />
             ) : null}
           </Animated.View>
           <Text style={styles.sosHint}>
-            {busy ? "Emergencia activada" : "Pulsa en caso de emergencia"}
+            {busy
+              ? "Emergencia activada"
+              : checking
+                ? "Verificando tu cuenta..."
+                : "Pulsa en caso de emergencia"}
           </Text>
         </View>
 
@@ -428,6 +486,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
+  sosSpinner: { position: "absolute", bottom: 30 },
   sosHint: { marginTop: spacing[4], fontSize: fontSize.base, color: colors.textSecondary },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" },
   tile: {

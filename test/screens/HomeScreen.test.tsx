@@ -7,6 +7,7 @@ import type { User } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLinks } from "@/platform/links/fake";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeStore } from "@/platform/storage/fake";
 import { fakeVibration } from "@/platform/vibration/fake";
@@ -270,7 +271,7 @@ describe("SOS press", () => {
     },
   );
 
-  it("a failed eligibility request ends the press without a word", async () => {
+  it("a failed eligibility request says so and offers the emergency number; the button stays green", async () => {
     answerEligibility(async () => {
       throw new RequestError("Network Error");
     });
@@ -280,9 +281,17 @@ describe("SOS press", () => {
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
     expect(screen.getByText(IDLE)).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.queryByText("No puedes enviar alertas, configura tu cuenta.")).toBeNull();
+    expect(dialogs()).toEqual([
+      [
+        "No se pudo verificar tu cuenta",
+        "Revisa tu conexión a internet e inténtalo de nuevo.\n\nSi es una emergencia, llama al 911.",
+      ],
+    ]);
     expect(alarm).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:911" }]);
+    expect(dialogs()).toEqual([]);
   });
 
   it.each([
@@ -343,23 +352,28 @@ describe("SOS press", () => {
       alarm: async () => {
         throw new RequestError("Request failed with status code 500", 500, { message: "caído" });
       },
-      message: "No se pudo enviar la alerta. RequestError: Request failed with status code 500",
+      message:
+        "No se pudo enviar la alerta. RequestError: Request failed with status code 500\n\nSi es una emergencia, llama al 911.",
+      call: true,
     },
     {
       name: "no token is stored",
       alarm: async () => {
         throw new Error("No se encontró token de autenticación");
       },
-      message: "No se pudo enviar la alerta. Error: No se encontró token de autenticación",
+      message:
+        "No se pudo enviar la alerta. Error: No se encontró token de autenticación\n\nSi es una emergencia, llama al 911.",
+      call: true,
     },
     {
       name: "the reply has no alertId",
       alarm: async () => reply({}),
       message: "No se recibió ID de alerta",
+      call: false,
     },
   ])(
     "when $name: the dialog, and the button green again after 3000 ms",
-    async ({ alarm, message }) => {
+    async ({ alarm, message, call }) => {
       answerEligibility(async () => true);
       answerAlarm(alarm as () => Promise<AxiosResponse<{ alertId?: string }>>);
       const app = await openHome();
@@ -367,6 +381,7 @@ describe("SOS press", () => {
       fireEvent.press(screen.getByRole("button", { name: SOS }));
       await advance(0);
       expect(dialogs()).toEqual([["Error", message]]);
+      expect(screen.queryByRole("button", { name: "Llamar al 911" }) !== null).toBe(call);
       await advance(2999);
       expect(screen.getByText(BUSY)).toBeTruthy();
       await advance(1);
@@ -396,7 +411,7 @@ describe("SOS press", () => {
     expect(app.getPathname()).toBe("/tracking/a1");
   });
 
-  it("presses made during the eligibility check each start an attempt; the button ignores presses while busy", async () => {
+  it("shows it is working from the first tap; a second tap during the check raises no second alert", async () => {
     const pending: ((value: boolean) => void)[] = [];
     answerEligibility(() => new Promise<boolean>((resolve) => pending.push(resolve)));
     const alarm = answerAlarm(() => later(1000, () => reply({ alertId: "a1" })));
@@ -404,15 +419,21 @@ describe("SOS press", () => {
     await openHome();
 
     fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(screen.getByText("Verificando tu cuenta...")).toBeTruthy();
+    expect(screen.getByRole("button", { name: SOS }).props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
     fireEvent.press(screen.getByRole("button", { name: SOS }));
-    expect(pending).toHaveLength(2);
+    expect(pending).toHaveLength(1);
     await act(async () => pending.forEach((allow) => allow(true)));
     await advance(0);
-    expect(alarm).toHaveBeenCalledTimes(2);
+    expect(alarm).toHaveBeenCalledTimes(1);
 
     // Red now: a further press does nothing.
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
-    expect(usersService.cantSentAlert).toHaveBeenCalledTimes(2);
+    expect(usersService.cantSentAlert).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,6 +37,10 @@ export const location = {
     if (state.requestError) throw state.requestError;
     return state.foreground;
   },
+  async getBackgroundPermission() {
+    if (state.readError) throw state.readError;
+    return state.background;
+  },
   async requestBackgroundPermission() {
     state.requests.background += 1;
     if (state.requestError) throw state.requestError;

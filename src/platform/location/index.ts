@@ -13,6 +13,37 @@ import {
 
 let taskHandler: LocationTaskHandler | undefined;
 
+// A fix at the highest accuracy can wait for ever on a weak signal; the SOS cannot.
+export const FIX_TIMEOUT_MS = 15000;
+/** A last-known position younger than this stands in for a fix that did not come. */
+export const LAST_KNOWN_MAX_AGE_MS = 120000;
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function recentLastKnown(): Promise<Location.LocationObject | null> {
+  try {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
+    // Checked here too: the age limit is a request, and a phone's clock moves on.
+    return last && Date.now() - last.timestamp <= LAST_KNOWN_MAX_AGE_MS ? last : null;
+  } catch {
+    return null;
+  }
+}
+
 function answer(status: Location.PermissionStatus | string): PermissionAnswer {
   return status === "granted" || status === "denied" ? status : "undetermined";
 }
@@ -60,13 +91,26 @@ export const location = {
   async requestForegroundPermission() {
     return answer((await Location.requestForegroundPermissionsAsync()).status);
   },
+  async getBackgroundPermission() {
+    return answer((await Location.getBackgroundPermissionsAsync()).status);
+  },
   async requestBackgroundPermission() {
     return answer((await Location.requestBackgroundPermissionsAsync()).status);
   },
   async getCurrentPosition() {
-    return toPosition(
-      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
-    );
+    try {
+      return toPosition(
+        await withTimeout(
+          Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
+          FIX_TIMEOUT_MS,
+          "No llegó una posición a tiempo",
+        ),
+      );
+    } catch (error) {
+      const last = await recentLastKnown();
+      if (last) return toPosition(last);
+      throw error;
+    }
   },
   setBackgroundTaskHandler(handler) {
     taskHandler = handler;

@@ -13,6 +13,7 @@ import {
 
 const PERMISSION_DENIED = 1;
 const POSITION_TIMEOUT_MS = 15000;
+const LAST_KNOWN_MAX_AGE_MS = 120000;
 
 let taskHandler: LocationTaskHandler | undefined;
 let watchId: number | undefined;
@@ -45,7 +46,7 @@ function toPosition(position: GeolocationPosition): Position {
   };
 }
 
-function readPosition(): Promise<Position> {
+function readFix(maximumAge: number, timeout: number): Promise<Position> {
   const geo = geolocation();
   if (!geo) return Promise.reject(new Error("Geolocalización no disponible en este navegador"));
   return new Promise((resolve, reject) => {
@@ -57,9 +58,20 @@ function readPosition(): Promise<Position> {
             code: error.code,
           }),
         ),
-      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout, maximumAge },
     );
   });
+}
+
+/** A fresh fix within 15 s, else the browser's cached one if at most 2 minutes old. */
+async function readPosition(): Promise<Position> {
+  try {
+    return await readFix(0, POSITION_TIMEOUT_MS);
+  } catch (error) {
+    if ((error as { code?: number }).code === PERMISSION_DENIED) throw error;
+    // A zero time-out answers only from the cache.
+    return readFix(LAST_KNOWN_MAX_AGE_MS, 0).catch(() => Promise.reject(error));
+  }
 }
 
 /** Metres between two positions (haversine). */
@@ -130,6 +142,11 @@ export const location = {
     return (await queryPermission()) ?? "granted";
   },
   requestForegroundPermission: requestPermission,
+  // One permission covers both in the browser.
+  async getBackgroundPermission() {
+    if (!geolocation()) return "denied";
+    return (await queryPermission()) ?? "granted";
+  },
   requestBackgroundPermission: requestPermission,
   getCurrentPosition: readPosition,
   setBackgroundTaskHandler(handler) {

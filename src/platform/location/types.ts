@@ -49,9 +49,14 @@ export interface LocationFacility {
   /** The foreground permission as it stands, without asking. */
   getForegroundPermission(): Promise<PermissionAnswer>;
   requestForegroundPermission(): Promise<PermissionAnswer>;
+  /** Access at all times as it stands, without asking. */
+  getBackgroundPermission(): Promise<PermissionAnswer>;
   /** Access at all times. */
   requestBackgroundPermission(): Promise<PermissionAnswer>;
-  /** The current position at the highest accuracy the platform offers. */
+  /**
+   * The current position at the highest accuracy the platform offers, within 15 s; else a
+   * last-known position at most 2 minutes old; else it fails.
+   */
   getCurrentPosition(): Promise<Position>;
   /** Sets the handler that the task under BACKGROUND_LOCATION_TASK hands every delivery to. */
   setBackgroundTaskHandler(handler: LocationTaskHandler): void;

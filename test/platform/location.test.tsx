@@ -1,0 +1,130 @@
+// The phone's location facility against expo-location as Android runs it.
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { usersService } from "@/api/services/users-service";
+import {
+  FIX_TIMEOUT_MS,
+  LAST_KNOWN_MAX_AGE_MS,
+  location,
+  BACKGROUND_UPDATES,
+} from "@/platform/location/index";
+import { dialogQueue } from "@/platform/dialogs/fake";
+
+import { renderApp, storeLogin } from "../render";
+import { android } from "./androidLocation";
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
+jest.mock("expo-location", () => require("./androidLocation").expoLocationMock());
+jest.mock("expo-task-manager", () => require("./androidLocation").taskManagerMock());
+/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock("@/platform/location", () => jest.requireActual("@/platform/location/index"));
+
+const HERE = { latitude: -0.180653, longitude: -78.467838 };
+
+beforeEach(() => {
+  android.reset();
+  jest.useFakeTimers({ now: new Date("2026-03-01T12:00:00Z") });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Settles the outcome of a call that waits on timers, reading it as it stands. */
+function outcome<T>(promise: Promise<T>) {
+  const seen: { value?: T; error?: Error } = {};
+  promise.then(
+    (value) => (seen.value = value),
+    (error: Error) => (seen.error = error),
+  );
+  return seen;
+}
+
+describe("the current position", () => {
+  it("a fix that never comes fails after 15 s, not before", async () => {
+    const seen = outcome(location.getCurrentPosition());
+    await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS - 1);
+    expect(seen).toEqual({});
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.error?.message).toBe("No llegó una posición a tiempo");
+  });
+
+  it.each([
+    { name: "2 minutes old stands in", age: LAST_KNOWN_MAX_AGE_MS, used: true },
+    { name: "older than 2 minutes does not", age: LAST_KNOWN_MAX_AGE_MS + 1, used: false },
+  ])("after a hanging fix, a last-known position $name", async ({ age, used }) => {
+    // Its age when the fix is given up, 15 s from now.
+    android.lastKnown = { ...HERE, timestamp: Date.now() + FIX_TIMEOUT_MS - age };
+    const seen = outcome(location.getCurrentPosition());
+    await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
+    if (used) expect(seen.value).toMatchObject(HERE);
+    else expect(seen.error).toBeInstanceOf(Error);
+  });
+
+  it("a fix that fails at once falls back too; a good fix is taken as it is", async () => {
+    android.fix = new Error("Location provider is unavailable");
+    android.lastKnown = { ...HERE, timestamp: Date.now() - 1000 };
+    await expect(location.getCurrentPosition()).resolves.toMatchObject(HERE);
+    android.fix = { latitude: 1, longitude: 2, timestamp: Date.now() };
+    await expect(location.getCurrentPosition()).resolves.toEqual({
+      latitude: 1,
+      longitude: 2,
+      timestamp: Date.now(),
+    });
+  });
+});
+
+describe("background updates", () => {
+  it("a start while the app is in the background is refused by the phone", async () => {
+    android.foregrounded = false;
+    await expect(location.startBackgroundUpdates(BACKGROUND_UPDATES)).rejects.toThrow(
+      /cannot be started when the application is in the background/,
+    );
+    expect(await location.hasStartedBackgroundUpdates()).toBe(false);
+  });
+
+  it("runs as a foreground service with the sharing's settings, also with foreground access only", async () => {
+    android.background = "denied";
+    await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+    expect(android.options).toMatchObject({
+      accuracy: 4,
+      timeInterval: 5000,
+      distanceInterval: 5,
+      foregroundService: { notificationTitle: "Seguimiento activo", notificationColor: "#FF0000" },
+    });
+    expect(await location.getBackgroundPermission()).toBe("denied");
+  });
+
+  it("hands every delivery of the task to the handler, converted", async () => {
+    const seen: unknown[] = [];
+    location.setBackgroundTaskHandler(async (body) => void seen.push(body));
+    const task = android.tasks.get("BACKGROUND_LOCATION_TASK");
+    await task?.({ data: { locations: [{ coords: HERE, timestamp: 5 }] } });
+    await task?.({ error: { message: "sin señal" } });
+    expect(seen).toEqual([
+      { error: null, data: { locations: [{ ...HERE, timestamp: 5 }] } },
+      { error: { message: "sin señal" }, data: null },
+    ]);
+  });
+});
+
+describe("the SOS on a phone whose fix hangs", () => {
+  it("fails after 15 s with the no-position dialogs, in order", async () => {
+    jest.spyOn(usersService, "cantSentAlert").mockResolvedValue(true);
+    storeLogin();
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await screen.findByText("Pulsa en caso de emergencia");
+
+    fireEvent.press(screen.getByRole("button", { name: "Enviar alerta SOS" }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS - 1);
+    });
+    expect(dialogQueue.all()).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(dialogQueue.all().map((d) => d.title)).toEqual(["Error de ubicación", "Error"]);
+    expect(dialogQueue.all()[1].message).toBe("No se pudo obtener la ubicación");
+  });
+});
