@@ -1,4 +1,8 @@
+import fs from "node:fs";
+import path from "node:path";
+
 import { renderRouter, screen } from "expo-router/testing-library";
+import type { MemoryContext } from "expo-router/build/testing-library/context-stubs";
 
 import { fakeStore } from "@/platform/storage/fake";
 
@@ -20,3 +24,29 @@ export function renderApp(initialUrl = "/") {
 }
 
 export { screen };
+
+const APP_DIR = path.join(__dirname, "..", "app");
+
+function routeFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return routeFiles(full);
+    return /\.[jt]sx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/**
+ * The real route tree with some routes replaced, for renderRouter. Used instead of its
+ * `{ appDir, overrides }` form, whose extension-free keys make "+native-intent" look like a route.
+ */
+export function routeTree(overrides: Record<string, unknown> = {}): MemoryContext {
+  const tree: Record<string, unknown> = {};
+  for (const file of routeFiles(APP_DIR)) {
+    const key = path.relative(APP_DIR, file).replace(/\.[jt]sx?$/, "");
+    // Links are the root navigation's; the router's file only keeps them from the router.
+    if (key === "+native-intent") continue;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    tree[key] = require(file);
+  }
+  return { ...tree, ...overrides } as MemoryContext;
+}

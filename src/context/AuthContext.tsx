@@ -9,6 +9,7 @@ import {
 } from "react";
 
 import type { User } from "@/api/records";
+import { stopBackgroundLocation } from "@/api/services/send-coorders";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
@@ -70,6 +71,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
+    // A signed-out phone shares no position: the alert belongs to the user who leaves.
+    try {
+      await stopBackgroundLocation();
+    } catch (error) {
+      logError("Error al detener la ubicación en segundo plano:", error);
+    }
     try {
       await deviceStore.multiRemove(["auth-token", "user-data"]);
       setUser(null);

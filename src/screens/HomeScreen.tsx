@@ -15,7 +15,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { CoordinatesPair } from "@/api/records";
+import type { CoordinatesPair, User } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
@@ -27,6 +27,7 @@ import { textOr, toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { trackingRoute } from "@/lib/trackingRoute";
+import { useSharingStatus } from "@/navigation/useSharingStatus";
 import { dialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
 import { location } from "@/platform/location";
@@ -115,6 +116,18 @@ export function offerEmergencyCall(title: string, message: string): void {
   ]);
 }
 
+/** The tracking screen of the alert this phone shares, as its sender sees it. */
+export function activeAlertRoute(alertId: string, user: User | null) {
+  // The position is not known here; the screen's first poll brings it.
+  return trackingRoute({
+    alertId,
+    lat: "0",
+    lon: "0",
+    senderName: user?.name ? user.name : "Desconocido",
+    senderUserId: user?._id ? user._id : "",
+  });
+}
+
 /** `shown` tells whether the screen still exists when the answers come. */
 async function requestLocationPermissionsOnMount(shown: () => boolean): Promise<void> {
   try {
@@ -179,6 +192,7 @@ export function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
+  const sharing = useSharingStatus();
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   // From the first tap: the eligibility check is part of the press, and a second tap during it
@@ -373,6 +387,27 @@ export function HomeScreen() {
         </View>
       </View>
 
+      {sharing?.alertId ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            sharing.running
+              ? "Alerta activa: compartiendo tu ubicación"
+              : "Alerta activa: tu ubicación no se está compartiendo"
+          }
+          onPress={() => router.push(activeAlertRoute(sharing.alertId as string, user))}
+          style={[styles.banner, !sharing.running && styles.bannerStopped]}
+        >
+          <Ionicons name="radio-outline" size={20} color={colors.onBrand} />
+          <Text style={styles.bannerText}>
+            {sharing.running
+              ? "Alerta activa: compartiendo tu ubicación"
+              : "Alerta activa: tu ubicación no se está compartiendo"}
+          </Text>
+          <Ionicons name="chevron-forward" size={20} color={colors.onBrand} />
+        </Pressable>
+      ) : null}
+
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
           Botón de emergencia
@@ -448,6 +483,25 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   greeting: { color: colors.onBrand, fontSize: fontSize.titleLarge, fontWeight: "700" },
   tagline: { color: colors.onBrandMuted, fontSize: fontSize.body, marginTop: spacing[1] },
   content: { padding: spacing[5], paddingBottom: spacing[10] },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    // Darker than the button's red, so that its words read on it.
+    backgroundColor: colors.dangerStrong,
+    marginHorizontal: spacing[5],
+    marginTop: spacing[3.5],
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[3.5],
+    borderRadius: 12,
+  },
+  bannerStopped: { backgroundColor: colors.warningTitle },
+  bannerText: {
+    flex: 1,
+    color: colors.onBrand,
+    fontSize: fontSize.base,
+    fontWeight: "700",
+    marginHorizontal: spacing[2.5],
+  },
   sectionTitle: {
     fontSize: fontSize.lead,
     fontWeight: "700",

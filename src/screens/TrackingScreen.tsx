@@ -1,18 +1,20 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Animated, Easing, Platform, Text, View } from "react-native";
+import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
 import type { Alert, AlertReadAnswer } from "@/api/records";
-import { stopBackgroundLocation } from "@/api/services/send-coorders";
+import { type SharingStatus, stopBackgroundLocation } from "@/api/services/send-coorders";
 import { AppHeader } from "@/components/AppHeader";
 import { useAuth } from "@/context/AuthContext";
 import { readCoordinate, readPoint } from "@/lib/coordinates";
 import { logError } from "@/lib/log";
 import { routeAlertId, routeParam as text } from "@/lib/trackingRoute";
+import { useSharingStatus } from "@/navigation/useSharingStatus";
 import { dialogs } from "@/platform/dialogs";
+import { links } from "@/platform/links";
 import { type LatLng, type MapHandle, MapView, type Region } from "@/platform/map";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
@@ -41,6 +43,68 @@ function alertRecord(body: AlertReadAnswer | undefined): Alert | undefined {
   if (!body || typeof body !== "object") return undefined;
   const inner = body.alert;
   return inner && typeof inner === "object" ? inner : body;
+}
+
+export interface EmitterSharingView {
+  sharing: boolean;
+  badge: string;
+  heading: string;
+  explain: string;
+  /** A further warning while sharing. */
+  note?: string;
+  /** Offer the control that opens the app's settings. */
+  settings: boolean;
+}
+
+/** What the sender is told about the sharing of this alert: the truth, and why when it is not running. */
+export function emitterSharingView(
+  status: SharingStatus | undefined,
+  alertId: string,
+  live: boolean,
+): EmitterSharingView {
+  if (!status) {
+    return {
+      sharing: false,
+      badge: "Comprobando...",
+      heading: "Compartiendo ubicación",
+      explain: "Comprobando el envío de tu ubicación",
+      settings: false,
+    };
+  }
+  if (status.running && status.alertId === alertId) {
+    return {
+      sharing: true,
+      badge: live ? "Transmitiendo en vivo" : "Desconectado",
+      heading: "Compartiendo ubicación",
+      explain: "Tu ubicación está siendo compartida con el equipo de emergencia",
+      note: status.foregroundOnly
+        ? "Solo mientras Tollvik esté abierta: si cierras la app, se deja de compartir tu ubicación."
+        : undefined,
+      settings: false,
+    };
+  }
+  const base = { sharing: false, badge: "Sin compartir", heading: "Ubicación sin compartir" };
+  if (status.alertId !== alertId) {
+    return {
+      ...base,
+      explain: "Este teléfono no está compartiendo tu ubicación para esta alerta.",
+      settings: false,
+    };
+  }
+  if (status.problem === "background-permission") {
+    return {
+      ...base,
+      explain:
+        'Tollvik no tiene permiso para usar tu ubicación en segundo plano. Elige "Permitir todo el tiempo" en los ajustes de ubicación de la app.',
+      settings: true,
+    };
+  }
+  return {
+    ...base,
+    explain:
+      "El teléfono no permitió iniciar el envío de tu ubicación. Se intentará de nuevo al volver a la app; revisa también los permisos de ubicación.",
+    settings: true,
+  };
 }
 
 function Wave({ value }: { value: Animated.Value }) {
@@ -77,6 +141,7 @@ export function TrackingScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const userId = user?._id ? user._id : "";
+  const sharingStatus = useSharingStatus();
 
   const [start] = useState<LatLng>(() => ({
     latitude: startCoordinate(lat),
@@ -230,6 +295,8 @@ export function TrackingScreen() {
   }
 
   if (emitter) {
+    const view = emitterSharingView(sharingStatus, alertId, live);
+    const on = view.sharing && live;
     return (
       <View style={styles.screen}>
         <AppHeader title="Compartiendo ubicación" showBack />
@@ -242,14 +309,27 @@ export function TrackingScreen() {
               <Text style={styles.radarIcon}>🚨</Text>
             </Animated.View>
           </View>
-          <View style={[styles.badge, live ? styles.badgeLive : styles.badgeOff]}>
-            <View style={[styles.dot, live ? styles.dotLive : styles.dotOff]} />
-            <Text style={styles.badgeText}>{live ? "Transmitiendo en vivo" : "Desconectado"}</Text>
+          <View style={[styles.badge, on ? styles.badgeLive : styles.badgeOff]}>
+            <View style={[styles.dot, on ? styles.dotLive : styles.dotOff]} />
+            <Text style={styles.badgeText}>{view.badge}</Text>
           </View>
-          <Text style={styles.heading}>Compartiendo ubicación</Text>
-          <Text style={styles.explain}>
-            Tu ubicación está siendo compartida con el equipo de emergencia
-          </Text>
+          <Text style={styles.heading}>{view.heading}</Text>
+          <Text style={styles.explain}>{view.explain}</Text>
+          {view.note ? <Text style={styles.warning}>{view.note}</Text> : null}
+          {view.settings && links.canOpenSettings ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Abrir ajustes"
+              onPress={() => {
+                links.openSettings().catch((error: unknown) => {
+                  logError("❌ Error abriendo los ajustes:", error);
+                });
+              }}
+              style={styles.settingsButton}
+            >
+              <Text style={styles.settingsText}>Abrir ajustes</Text>
+            </Pressable>
+          ) : null}
           <View style={styles.coordsBox}>
             <Text style={styles.coordsLabel}>Coordenadas actuales:</Text>
             <Text style={styles.coords}>{sixDecimals(position)}</Text>
@@ -348,6 +428,23 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     textAlign: "center",
     marginBottom: spacing[5],
   },
+  warning: {
+    fontSize: fontSize.body,
+    color: colors.warningTitle,
+    backgroundColor: colors.warningSurface,
+    borderRadius: 10,
+    padding: spacing[2.5],
+    textAlign: "center",
+    marginBottom: spacing[4],
+  },
+  settingsButton: {
+    backgroundColor: colors.brand,
+    borderRadius: 10,
+    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[4.5],
+    marginBottom: spacing[4],
+  },
+  settingsText: { color: colors.onBrand, fontSize: fontSize.base, fontWeight: "600" },
   coordsBox: {
     backgroundColor: colors.surface,
     borderRadius: 12,

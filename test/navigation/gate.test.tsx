@@ -4,7 +4,9 @@ import { Pressable, Text } from "react-native";
 import { useAuth } from "@/context/AuthContext";
 import { fakeStore } from "@/platform/storage/fake";
 
-import { renderApp, storeLogin } from "../render";
+import { fakeLocation } from "@/platform/location/fake";
+
+import { renderApp, routeTree, storeLogin } from "../render";
 
 describe("authentication gate", () => {
   it("keeps a visitor without a stored login on the login screen", async () => {
@@ -53,17 +55,18 @@ describe("logout and 401", () => {
     );
   }
 
-  it("logout clears both keys and the gate moves to the login screen", async () => {
+  it("logout clears both keys, stops this phone's sharing and the gate moves to the login screen", async () => {
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    fakeLocation.startTracking();
     const { renderRouter } = jest.requireActual("expo-router/testing-library");
-    const app = renderRouter(
-      { appDir: "./app", overrides: { "(tabs)/index": () => <LogoutProbe /> } },
-      { initialUrl: "/" },
-    );
+    const app = renderRouter(routeTree({ "(tabs)/index": () => <LogoutProbe /> }), {
+      initialUrl: "/",
+    });
     await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
     fireEvent.press(screen.getByText("dentro"));
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
-    expect(fakeStore.snapshot()).toEqual({ "active-alert-id": "a1" });
+    expect(fakeStore.snapshot()).toEqual({});
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
   });
 });

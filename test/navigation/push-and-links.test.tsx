@@ -19,7 +19,7 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { renderApp, storeLogin } from "../render";
+import { renderApp, routeTree, storeLogin } from "../render";
 
 let server: TestServer;
 
@@ -274,10 +274,9 @@ describe("sign-out", () => {
   it("ends the link and foreground subscriptions; the tapped-notification one is renewed", async () => {
     storeLogin();
     const { renderRouter } = jest.requireActual("expo-router/testing-library");
-    const app = renderRouter(
-      { appDir: "./app", overrides: { "(tabs)/index": () => <LogoutProbe /> } },
-      { initialUrl: "/" },
-    );
+    const app = renderRouter(routeTree({ "(tabs)/index": () => <LogoutProbe /> }), {
+      initialUrl: "/",
+    });
     await waitFor(() => expect(app.getPathname()).toBe("/"));
     await act(async () => {});
     expect(fakeLinks.listenerCount()).toBe(1);

@@ -18,6 +18,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_TOKEN } from "../fixtures";
+import { routeTree } from "../render";
 import type { TestServer } from "../httpServer";
 
 // The same openings the test setup looks for in console.error.
@@ -86,10 +87,7 @@ function PropertyLayout() {
 /** Stores a login whose user record is whatever the server once returned, and opens the address. */
 export function openScreen(url: string, user: unknown) {
   fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(user ?? null) });
-  return renderRouter(
-    { appDir: "./app", overrides: { _layout: PropertyLayout } },
-    { initialUrl: url },
-  );
+  return renderRouter(routeTree({ _layout: PropertyLayout }), { initialUrl: url });
 }
 
 /** The real route tree with its own root layout, nobody signed in. */

@@ -391,7 +391,7 @@ describe("SOS press", () => {
     },
   );
 
-  it("with the background permission refused the alert is still raised and tracking opens", async () => {
+  it("with the background permission refused the alert is still raised, shared while the app is open, and tracking opens", async () => {
     fakeLocation.answerBackground("denied");
     answerEligibility(async () => true);
     answerAlarm(async () => reply({ alertId: "a1" }));
@@ -401,12 +401,31 @@ describe("SOS press", () => {
 
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(fakeStore.get("active-alert-id")).toBe("a1");
+    expect(fakeLocation.tracking().running).toBe(true);
+    await advance(500);
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(
+      await screen.findByText(
+        "Solo mientras Tollvik esté abierta: si cierras la app, se deja de compartir tu ubicación.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("a start the phone refuses is logged; the alert is raised and tracking opens", async () => {
+    fakeLocation.refuseNextStarts();
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a1" }));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
     expect(
       consoleLines("warn").some((line) => line.startsWith("⚠️ Error en startBackgroundLocation:")),
     ).toBe(true);
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(fakeStore.get("active-alert-id")).toBeUndefined();
-    expect(fakeLocation.tracking().running).toBe(false);
     await advance(500);
     expect(app.getPathname()).toBe("/tracking/a1");
   });
@@ -435,5 +454,53 @@ describe("SOS press", () => {
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
     expect(usersService.cantSentAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the banner of the alert this phone shares", () => {
+  const SHARING = "Alerta activa: compartiendo tu ubicación";
+
+  it("shows while sharing runs, opens the alert's tracking screen, and goes when the sharing ends", async () => {
+    fakeStore.seed({ "active-alert-id": "a7" });
+    fakeLocation.startTracking();
+    pollsActive();
+    const app = await openHome();
+    expect(await screen.findByRole("button", { name: SHARING })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: SHARING }));
+    await advance(0);
+    expect(app.getPathname()).toBe("/tracking/a7");
+    expect(app.getSearchParams()).toMatchObject({
+      alertId: "a7",
+      senderUserId: TEST_USER._id,
+      senderName: TEST_USER.name,
+    });
+    expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
+
+    await act(async () => {
+      const { stopBackgroundLocation } = jest.requireActual("@/api/services/send-coorders");
+      await stopBackgroundLocation();
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Volver" }));
+    await advance(0);
+    expect(app.getPathname()).toBe("/");
+    expect(screen.queryByRole("button", { name: SHARING })).toBeNull();
+  });
+
+  it("says so when a stored alert is not being shared", async () => {
+    fakeStore.seed({ "active-alert-id": "a7" });
+    await openHome();
+    expect(
+      await screen.findByRole("button", {
+        name: "Alerta activa: tu ubicación no se está compartiendo",
+      }),
+    ).toBeTruthy();
+    expect(screen.queryByRole("button", { name: SHARING })).toBeNull();
+  });
+
+  it("is absent when nothing is shared", async () => {
+    await openHome();
+    await advance(0);
+    expect(screen.queryByRole("button", { name: /Alerta activa/ })).toBeNull();
   });
 });

@@ -6,7 +6,9 @@ import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import type { AlertReadAnswer } from "@/api/records";
 import { trackingRoute, type TrackingParams } from "@/lib/trackingRoute";
+import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeLinks } from "@/platform/links/fake";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeMap } from "@/platform/map/fake";
 import { fakeStore } from "@/platform/storage/fake";
@@ -174,8 +176,17 @@ describe("receiver view", () => {
 });
 
 describe("emitter view", () => {
+  const EMITTER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
+
+  function sharing(alertId: string, running: boolean) {
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": alertId });
+    if (running) fakeLocation.startTracking();
+  }
+
   it("shows the radar and the coordinates, no map and no camera moves", async () => {
     const polls = scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    sharing("a1", true);
     await openTracking({ ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" });
 
     expect(screen.getAllByText("Compartiendo ubicación")).toHaveLength(2);
@@ -194,6 +205,59 @@ describe("emitter view", () => {
     await advance(3000);
     expect(polls.paths()).toHaveLength(3);
     expect(fakeMap.moves()).toEqual([]);
+    expect(screen.queryByText(/se deja de compartir/)).toBeNull();
+  });
+
+  it("with foreground access only, it says that closing the app ends the sharing", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    sharing("a1", true);
+    fakeLocation.answerBackground("denied");
+    await openTracking(EMITTER);
+    expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Solo mientras Tollvik esté abierta: si cierras la app, se deja de compartir tu ubicación.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: "the phone refused the start",
+      arrange: () => fakeLocation.refuseNextStarts(),
+      explain: /El teléfono no permitió iniciar el envío de tu ubicación/,
+    },
+    {
+      name: "only foreground access was given and the start was refused",
+      arrange: () => {
+        fakeLocation.answerBackground("denied");
+        fakeLocation.refuseNextStarts();
+      },
+      explain: /no tiene permiso para usar tu ubicación en segundo plano/,
+    },
+  ])("when $name: not sharing, why, and the settings", async ({ arrange, explain }) => {
+    scriptPolls(at(-78.467838, -0.180653));
+    arrange();
+    await expect(startBackgroundLocation("a1")).rejects.toThrow();
+    await openTracking(EMITTER);
+    expect(screen.getByText("Sin compartir")).toBeTruthy();
+    expect(screen.getByText("Ubicación sin compartir")).toBeTruthy();
+    expect(screen.getByText(explain)).toBeTruthy();
+    expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Abrir ajustes" }));
+    expect(fakeLinks.opened()).toEqual([{ kind: "settings", url: "app-settings:" }]);
+  });
+
+  it("an alert this phone does not share is not said to be shared", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    sharing("another", true);
+    await openTracking(EMITTER);
+    expect(
+      screen.getByText("Este teléfono no está compartiendo tu ubicación para esta alerta."),
+    ).toBeTruthy();
+    expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
   });
 });
 

@@ -1,5 +1,14 @@
-import { handleLocationTask } from "@/api/services/background-service";
+import type { AxiosResponse } from "axios";
+
+import { fcmService } from "@/api/services/panic-service";
 import {
+  dropPendingPosition,
+  flushPendingPosition,
+  handleLocationTask,
+  RETRY_DELAYS_MS,
+} from "@/api/services/background-service";
+import {
+  getSharingStatus,
   startBackgroundLocation,
   stopBackgroundLocation,
   TASK_NAME,
@@ -23,6 +32,7 @@ beforeEach(() => {
   server.reset();
   server.otherwise({ status: 200, body: { ok: true } });
   signIn();
+  dropPendingPosition();
 });
 
 const A = { latitude: -0.180653, longitude: -78.467838 };
@@ -56,18 +66,52 @@ describe("startBackgroundLocation and stopBackgroundLocation", () => {
     expect(fakeLocation.tracking().settings).toBe(BACKGROUND_UPDATES);
   });
 
+  it("fails before storing anything when the foreground permission is refused", async () => {
+    fakeLocation.answerForeground("denied");
+    const failure = await failureOf(startBackgroundLocation("a1"));
+    expect(failure.message).toBe("Permiso foreground denegado");
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, starts: 0 });
+  });
+
+  it("with foreground access only it shares under the foreground service, and says so", async () => {
+    fakeLocation.answerBackground("denied");
+    await startBackgroundLocation("a1");
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, starts: 1 });
+    expect(await getSharingStatus()).toEqual({
+      alertId: "a1",
+      running: true,
+      foregroundOnly: true,
+      problem: undefined,
+    });
+  });
+
   it.each([
-    { name: "foreground", fg: "denied", bg: "granted", message: "Permiso foreground denegado" },
-    { name: "background", fg: "granted", bg: "denied", message: "Permiso background denegado" },
+    {
+      name: "background access given",
+      background: "granted",
+      message: /background/,
+      problem: "refused",
+    },
+    {
+      name: "foreground access only",
+      background: "denied",
+      message: /^Permiso background denegado$/,
+      problem: "background-permission",
+    },
   ] as const)(
-    "fails before storing anything when the $name permission is refused",
-    async ({ fg, bg, message }) => {
-      fakeLocation.answerForeground(fg);
-      fakeLocation.answerBackground(bg);
+    "a start the phone refuses ($name) keeps the alert and tells why",
+    async ({ background, message, problem }) => {
+      fakeLocation.answerBackground(background);
+      fakeLocation.refuseNextStarts();
       const failure = await failureOf(startBackgroundLocation("a1"));
-      expect(failure.message).toBe(message);
-      expect(fakeStore.get("active-alert-id")).toBeUndefined();
-      expect(fakeLocation.tracking()).toMatchObject({ running: false, starts: 0 });
+      expect(failure.message).toMatch(message);
+      expect(await getSharingStatus()).toEqual({
+        alertId: "a1",
+        running: false,
+        foregroundOnly: false,
+        problem,
+      });
     },
   );
 
@@ -157,6 +201,116 @@ describe("the background task handler", () => {
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
     await expect(fakeLocation.deliver([A])).resolves.toBeUndefined();
     expect(locationPuts()).toHaveLength(1);
+  });
+});
+
+describe("the end of the alert, seen by the task", () => {
+  it.each([
+    ["403", { status: 403, body: { message: "Solo quien envió la alerta" } }],
+    ["404", { status: 404, body: { message: "Alerta no encontrada." } }],
+    ["409", { status: 409, body: { message: "La alerta ya no está activa." } }],
+    ["an attended alert", { status: 200, body: { alert: { status: "attended" } } }],
+    ["a closed alert", { status: 200, body: { status: "closed" } }],
+  ])("%s stops the sharing and forgets the alert", async (_name, reply) => {
+    await startBackgroundLocation("a1");
+    server.on("PUT /api/alerts/a1/location", reply);
+    await fakeLocation.deliver([A]);
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    await fakeLocation.deliver([B]);
+    expect(locationPuts()).toHaveLength(1);
+  });
+
+  it("an open alert keeps the sharing; a 401 forgets the login but stops nothing", async () => {
+    await startBackgroundLocation("a1");
+    server.on("PUT /api/alerts/a1/location", {
+      status: 200,
+      body: { alert: { status: "active" } },
+    });
+    await fakeLocation.deliver([A]);
+    server.on("PUT /api/alerts/a1/location", { status: 401, body: { message: "Token inválido" } });
+    await fakeLocation.deliver([B]);
+    expect(fakeLocation.tracking().running).toBe(true);
+    expect(fakeStore.get("active-alert-id")).toBe("a1");
+    expect(fakeStore.get("auth-token")).toBeUndefined();
+  });
+
+  it("an ended alert whose sharing a newer SOS took over keeps the new sharing", async () => {
+    await startBackgroundLocation("a1");
+    let answer: (reply: AxiosResponse<unknown>) => void = () => undefined;
+    jest
+      .spyOn(fcmService, "updateLocation")
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = fakeLocation.deliver([A]);
+    await startBackgroundLocation("a2");
+    answer({ status: 409, data: {}, statusText: "", headers: {}, config: {} as never });
+    await first;
+    expect(fakeLocation.tracking().running).toBe(true);
+    expect(fakeStore.get("active-alert-id")).toBe("a2");
+    jest.restoreAllMocks();
+  });
+});
+
+describe("positions that could not be sent", () => {
+  let gone: TestServer;
+  beforeAll(async () => {
+    // A server that is closed: its address refuses connections, as with no network.
+    gone = await startTestServer();
+    await gone.close();
+  });
+  afterEach(() => {
+    pointClientAt(server.url);
+    jest.useRealTimers();
+  });
+
+  async function offline() {
+    pointClientAt(gone.url);
+  }
+
+  it("the newest unsent position is sent once the network returns, never an older one after it", async () => {
+    await startBackgroundLocation("a1");
+    await offline();
+    await fakeLocation.deliver([A]);
+    await fakeLocation.deliver([B]);
+    expect(locationPuts()).toEqual([]);
+    pointClientAt(server.url);
+    await flushPendingPosition();
+    await flushPendingPosition();
+    expect(locationPuts()).toEqual([
+      { path: "/api/alerts/a1/location", body: { coordinates: ["-78.4701", "-0.1812"] } },
+    ]);
+  });
+
+  it("a phone that stops moving still gets its last position through, by a bounded retry", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await startBackgroundLocation("a1");
+    await offline();
+    await fakeLocation.deliver([C]);
+    // Every retry fails while offline, and they stop after the last wait.
+    for (const wait of RETRY_DELAYS_MS) await jest.advanceTimersByTimeAsync(wait);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(locationPuts()).toEqual([]);
+
+    // A new start of the waits: the network is back for the first retry.
+    await fakeLocation.deliver([A]);
+    pointClientAt(server.url);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
+    expect(locationPuts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.runOnlyPendingTimersAsync();
+    expect(locationPuts()).toEqual([
+      { path: "/api/alerts/a1/location", body: { coordinates: ["-78.467838", "-0.180653"] } },
+    ]);
+  });
+
+  it("a waiting position is dropped when the sharing stops", async () => {
+    await startBackgroundLocation("a1");
+    await offline();
+    await fakeLocation.deliver([A]);
+    await stopBackgroundLocation();
+    pointClientAt(server.url);
+    await flushPendingPosition();
+    expect(locationPuts()).toEqual([]);
   });
 });
 

@@ -5,7 +5,19 @@ import { resumeBackgroundLocation, startBackgroundLocation } from "@/api/service
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
+import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { storeLogin } from "../render";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  pointClientAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.otherwise({ status: 200, body: { alert: { status: "active" } } });
+});
 
 describe("background sharing refused from the background", () => {
   it.each([
@@ -20,13 +32,42 @@ describe("background sharing refused from the background", () => {
     ["updates already run: nothing starts again", "a1", true, "granted", false],
     ["location no longer allowed: nothing is asked or started", "a1", false, "denied", false],
   ] as const)("%s", async (_name, stored, running, permission, expected) => {
-    if (stored) fakeStore.seed({ "active-alert-id": stored });
+    storeLogin();
+    if (stored) fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": stored });
     if (running) fakeLocation.startTracking();
     fakeLocation.answer(permission);
     const before = fakeLocation.requestCounts();
     expect(await resumeBackgroundLocation()).toBe(expected);
     expect(fakeLocation.tracking().running).toBe(expected || running);
     expect(fakeLocation.requestCounts()).toEqual(before);
+  });
+
+  it.each([
+    ["attended", { status: 200, body: { alert: { status: "attended" } } }],
+    ["closed", { status: 200, body: { status: "closed" } }],
+    ["gone (404)", { status: 404, body: { message: "Alerta no encontrada." } }],
+    ["not this user's (403)", { status: 403, body: { message: "No tienes acceso" } }],
+  ])("an alert found %s is not resumed: the sharing stops", async (_name, reply) => {
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    server.on("GET /api/alerts/a1", reply);
+    expect(await resumeBackgroundLocation()).toBe(false);
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    expect(fakeLocation.tracking().starts).toBe(0);
+  });
+
+  it("resumes when the check gets no answer from the server", async () => {
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    server.on("GET /api/alerts/a1", { status: 503, body: { message: "Mantenimiento" } });
+    expect(await resumeBackgroundLocation()).toBe(true);
+  });
+
+  it("never resumes without a stored login, and asks nothing of the server", async () => {
+    fakeStore.seed({ "active-alert-id": "a1" });
+    expect(await resumeBackgroundLocation()).toBe(false);
+    expect(fakeLocation.tracking().starts).toBe(0);
+    expect(server.requests).toEqual([]);
   });
 
   it("an SOS whose start is refused keeps the alert and resumes when the app is active again", async () => {

@@ -1,14 +1,113 @@
+import type { CoordinatesPair } from "@/api/records";
 import { toCoordinatesPair } from "@/lib/coordinates";
-import { logError, logWarn } from "@/lib/log";
+import { logError, logInfo, logWarn } from "@/lib/log";
 import { location, type LocationTaskBody } from "@/platform/location";
 import { deviceStore } from "@/platform/storage";
 
 import { fcmService } from "./panic-service";
-import { ACTIVE_ALERT_KEY } from "./send-coorders";
+import { ACTIVE_ALERT_KEY, alertIsOver, stopBackgroundLocation } from "./send-coorders";
+
+/**
+ * Waits between tries of an unsent position; bounded, since the next position or a returning
+ * network (flushPendingPosition) sends it anyway.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [5000, 10000, 20000, 30000, 60000];
+
+interface Unsent {
+  alertId: string;
+  pair: CoordinatesPair;
+  /** A send of it has been made (and may wait for a retry). */
+  tried?: boolean;
+}
+
+// Only the newest position waits: an older one is never sent after a newer one.
+let pending: Unsent | undefined;
+let sending: Promise<void> | undefined;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let retries = 0;
+
+type Outcome = "sent" | "retry" | "dropped" | "over";
+
+async function send(unsent: Unsent): Promise<Outcome> {
+  // Sharing may have stopped, or moved to another alert, while this position waited.
+  if ((await deviceStore.getItem(ACTIVE_ALERT_KEY)) !== unsent.alertId) return "dropped";
+  unsent.tried = true;
+  const reply = await fcmService.updateLocation(unsent.alertId, unsent.pair);
+  if (reply) return alertIsOver(reply) ? "over" : "sent";
+  // No token (nothing was sent) is not a network failure: a retry would send nothing either.
+  if (!(await deviceStore.getItem("auth-token"))) return "dropped";
+  return "retry";
+}
+
+function clearRetry(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+}
+
+function scheduleRetry(): void {
+  clearRetry();
+  const wait = RETRY_DELAYS_MS[retries];
+  if (wait === undefined) return;
+  retries += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    void flushPendingPosition();
+  }, wait);
+}
+
+async function drain(): Promise<void> {
+  while (pending) {
+    const current = pending;
+    const outcome = await send(current);
+    const newer = pending !== current;
+    if (!newer) pending = undefined;
+    if (outcome === "over") {
+      pending = undefined;
+      clearRetry();
+      // A newer SOS may have switched the sharing to its own alert meanwhile.
+      if ((await deviceStore.getItem(ACTIVE_ALERT_KEY)) !== current.alertId) return;
+      logInfo("📍 La alerta terminó; se deja de compartir la ubicación");
+      await stopBackgroundLocation();
+      return;
+    }
+    if (outcome === "retry" && !newer) {
+      pending = current;
+      scheduleRetry();
+      return;
+    }
+    if (outcome === "sent") {
+      retries = 0;
+      clearRetry();
+    }
+  }
+}
+
+/**
+ * Sends the newest unsent position, if one waits. Also meant for a "network is back" notice; safe to
+ * call at any time, one send runs at a time.
+ */
+export function flushPendingPosition(): Promise<void> {
+  if (!sending) {
+    sending = drain()
+      .catch((failure: unknown) => logError(" Error enviando ubicación:", failure))
+      .finally(() => {
+        sending = undefined;
+      });
+  }
+  return sending;
+}
+
+/** Forgets a waiting position and its retry. */
+export function dropPendingPosition(): void {
+  pending = undefined;
+  retries = 0;
+  clearRetry();
+}
 
 /**
  * One delivery of the background location task: the first position of the batch goes to the alert
- * stored under "active-alert-id".
+ * stored under "active-alert-id". A position that could not be sent waits for a retry and is replaced
+ * by the next one.
  */
 export async function handleLocationTask({ error, data }: LocationTaskBody): Promise<void> {
   if (error) return;
@@ -22,7 +121,13 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
       logWarn("⚠️ No hay alertId activo, no se puede enviar ubicación");
       return;
     }
-    await fcmService.updateLocation(alertId, toCoordinatesPair(first.longitude, first.latitude));
+    const mine: Unsent = { alertId, pair: toCoordinatesPair(first.longitude, first.latitude) };
+    pending = mine;
+    retries = 0;
+    const under = sending;
+    await flushPendingPosition();
+    // A send under way takes the newest position when it ends, unless it had just finished.
+    if (under && pending === mine && !mine.tried) await flushPendingPosition();
   } catch (failure) {
     logError(" Error enviando ubicación:", failure);
   }

@@ -10,6 +10,14 @@ import { deviceStore } from "@/platform/storage";
 const NO_TOKEN = "No se encontró token de autenticación";
 const NO_TOKEN_WARNING = "⚠️ No hay token guardado";
 
+/** Statuses after which no more positions should go to the alert. */
+export const ALERT_GONE_STATUSES: readonly number[] = [403, 404, 409];
+
+// 401 stays a failure, so that the shared client still forgets the login.
+function acceptedForLocation(status: number): boolean {
+  return (status >= 200 && status < 300) || ALERT_GONE_STATUSES.includes(status);
+}
+
 export const fcmService = {
   async saveToken(fcmToken: string): Promise<AxiosResponse<unknown>> {
     try {
@@ -43,8 +51,9 @@ export const fcmService = {
   },
 
   /**
-   * Best effort from the background task: every failure yields undefined without a log line, and the
-   * next position report simply tries again.
+   * Best effort from the background task: every failure yields undefined without a log line. The
+   * answers that say the alert takes no more positions (403, 404, 409) come back as replies, so that
+   * the task can stop sharing.
    */
   async updateLocation(
     alertId: Id,
@@ -59,7 +68,7 @@ export const fcmService = {
       return await api.put(
         `/alerts/${segment(alertId)}/location`,
         { coordinates },
-        withBearer(token),
+        { ...withBearer(token), validateStatus: acceptedForLocation },
       );
     } catch {
       return undefined;

@@ -1,6 +1,12 @@
-import { BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATES, location } from "@/platform/location";
+import { api } from "@/api/api";
+import { statusOf } from "@/api/errors";
+import { segment } from "@/api/path";
+import type { AlertReadAnswer } from "@/api/records";
 import { logError, logInfo } from "@/lib/log";
+import { BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATES, location } from "@/platform/location";
 import { deviceStore } from "@/platform/storage";
+
+import { ALERT_GONE_STATUSES } from "./panic-service";
 
 /** The one name under which the task handler is registered and the updates run. */
 export const TASK_NAME = BACKGROUND_LOCATION_TASK;
@@ -8,38 +14,125 @@ export const TASK_NAME = BACKGROUND_LOCATION_TASK;
 /** The store key that links the screens to the background task. */
 export const ACTIVE_ALERT_KEY = "active-alert-id";
 
+/** Why the updates for a stored alert are not running. */
+export type SharingProblem = "background-permission" | "refused";
+
+export interface SharingStatus {
+  /** The alert this phone shares, or should share. */
+  alertId: string | null;
+  running: boolean;
+  /** Running with "while using the app" access only: closing the app ends it. */
+  foregroundOnly: boolean;
+  problem?: SharingProblem;
+}
+
+// Kept in memory: the reason dies with the process, as do the updates started without background
+// access.
+let problem: SharingProblem | undefined;
+const listeners = new Set<() => void>();
+
+/** Called whenever sharing starts, stops or fails to start; returns the unsubscribe. */
+export function onSharingChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export async function getSharingStatus(): Promise<SharingStatus> {
+  const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
+  const running = await location.hasStartedBackgroundUpdates();
+  const background = await location.getBackgroundPermission().catch(() => "undetermined");
+  return {
+    alertId,
+    running,
+    foregroundOnly: running && background !== "granted",
+    problem: running || !alertId ? undefined : (problem ?? "refused"),
+  };
+}
+
+/** An alert record's status, or a failure's, that means the alert takes no more positions. */
+export function alertIsOver(reply: { status?: number; data?: unknown }): boolean {
+  if (reply.status !== undefined && ALERT_GONE_STATUSES.includes(reply.status)) return true;
+  const body = reply.data as AlertReadAnswer | undefined;
+  const record = body && typeof body === "object" && body.alert ? body.alert : body;
+  const status = record && typeof record === "object" ? record.status : undefined;
+  return status === "attended" || status === "closed";
+}
+
 /**
  * Shares this phone's position for the alert. A second alert while updates run only switches the
- * stored identifier: the running updates report for the new alert from their next delivery on.
+ * stored identifier. With "while using the app" access only, the updates still start under the
+ * foreground service while the app is visible (Android allows that); the phone refuses it otherwise.
  */
 export async function startBackgroundLocation(alertId: string): Promise<void> {
   const foreground = await location.requestForegroundPermission();
   if (foreground !== "granted") throw new Error("Permiso foreground denegado");
   const background = await location.requestBackgroundPermission();
-  if (background !== "granted") throw new Error("Permiso background denegado");
   await deviceStore.setItem(ACTIVE_ALERT_KEY, alertId);
-  if (await location.hasStartedBackgroundUpdates()) return;
-  await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+  try {
+    if (!(await location.hasStartedBackgroundUpdates())) {
+      await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+    }
+    problem = undefined;
+  } catch (error) {
+    problem = background === "granted" ? "refused" : "background-permission";
+    throw background === "granted"
+      ? error
+      : new Error("Permiso background denegado", { cause: error });
+  } finally {
+    changed();
+  }
 }
 
 /** Stops the updates if they run, and forgets the alert either way. */
 export async function stopBackgroundLocation(): Promise<void> {
-  if (await location.hasStartedBackgroundUpdates()) await location.stopBackgroundUpdates();
-  await deviceStore.removeItem(ACTIVE_ALERT_KEY);
+  try {
+    if (await location.hasStartedBackgroundUpdates()) await location.stopBackgroundUpdates();
+    await deviceStore.removeItem(ACTIVE_ALERT_KEY);
+    problem = undefined;
+  } finally {
+    changed();
+  }
+}
+
+/** true while open, false when over or not this user's to share; undefined when it cannot be told. */
+async function alertStillOpen(alertId: string): Promise<boolean | undefined> {
+  try {
+    const reply = await api.get<AlertReadAnswer>(`/alerts/${segment(alertId)}`);
+    return !alertIsOver(reply);
+  } catch (error) {
+    const status = statusOf(error);
+    return status === undefined || status >= 500 ? undefined : !alertIsOver({ status });
+  }
 }
 
 /**
- * Starts the updates again for an alert still stored. Android 14 refuses to start a location service
- * from the background, so an SOS followed at once by leaving the app can leave the alert without
- * positions; this runs whenever the app returns to the foreground. Asks nothing of the user.
+ * Starts the updates again for the signed-in user's alert that is still open. Android refuses to
+ * start a location service from the background, so an SOS followed at once by leaving the app can
+ * leave the alert without positions; this runs whenever the app returns to the foreground. An alert
+ * found over stops the sharing. Asks nothing of the user.
  */
 export async function resumeBackgroundLocation(): Promise<boolean> {
   try {
     const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
     if (!alertId) return false;
+    if (!(await deviceStore.getItem("auth-token"))) return false;
+    // Without an answer (no network) the alert counts as open: the task stops on the server's word.
+    if ((await alertStillOpen(alertId)) === false) {
+      logInfo("📍 La alerta terminó; se deja de compartir la ubicación");
+      await stopBackgroundLocation();
+      return false;
+    }
     if (await location.hasStartedBackgroundUpdates()) return false;
     if ((await location.getForegroundPermission()) !== "granted") return false;
     await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+    problem = undefined;
+    changed();
     logInfo("📍 Compartir ubicación reanudado para la alerta activa");
     return true;
   } catch (error) {

@@ -1,7 +1,7 @@
 import type { LinkFacility } from "./types";
 
 const listeners = new Set<(url: string) => void>();
-const opened: { kind: "browser" | "url"; url: string }[] = [];
+const opened: { kind: "browser" | "url" | "settings"; url: string }[] = [];
 
 export const links = {
   addUrlListener(listener) {
@@ -16,6 +16,10 @@ export const links = {
   async openUrl(url) {
     opened.push({ kind: "url", url });
   },
+  canOpenSettings: true,
+  async openSettings() {
+    opened.push({ kind: "settings", url: "app-settings:" });
+  },
 } satisfies LinkFacility;
 
 export const fakeLinks = {
@@ -26,7 +30,7 @@ export const fakeLinks = {
   listenerCount(): number {
     return listeners.size;
   },
-  opened(): { kind: "browser" | "url"; url: string }[] {
+  opened(): { kind: "browser" | "url" | "settings"; url: string }[] {
     return [...opened];
   },
   reset(): void {

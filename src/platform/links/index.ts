@@ -14,6 +14,10 @@ export const links = {
   async openUrl(url) {
     await Linking.openURL(url);
   },
+  canOpenSettings: true,
+  async openSettings() {
+    await Linking.openSettings();
+  },
 } satisfies LinkFacility;
 
 export type { LinkFacility } from "./types";

@@ -12,6 +12,11 @@ export const links = {
   async openUrl(url) {
     window.location.href = url;
   },
+  // A page cannot open the browser's site settings; the screens say where to look instead.
+  canOpenSettings: false,
+  async openSettings() {
+    throw new Error("El navegador no permite abrir sus ajustes desde la página");
+  },
 } satisfies LinkFacility;
 
 export type { LinkFacility } from "./types";

@@ -6,4 +6,8 @@ export interface LinkFacility {
   openBrowser(url: string): Promise<void>;
   /** Hands an address such as "tel:..." to the phone. */
   openUrl(url: string): Promise<void>;
+  /** Whether this platform can open the app's own settings page. */
+  readonly canOpenSettings: boolean;
+  /** Opens the app's settings (permissions) in the system's settings. */
+  openSettings(): Promise<void>;
 }
