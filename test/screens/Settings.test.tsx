@@ -62,7 +62,7 @@ describe("settings tab", () => {
     await waitFor(() => expect(app.getPathname()).toBe(target));
   });
 
-  it("logs out after the confirmation, keeping the open alert, and shows the login screen", async () => {
+  it("logs out after the confirmation, ending this phone's sharing, and shows the login screen", async () => {
     const app = await openSettings();
     fireEvent.press(
       screen.getByRole("button", { name: "Cerrar sesión, Sal de tu cuenta de forma segura" }),
@@ -74,7 +74,7 @@ describe("settings tab", () => {
     ]);
     pressInDialog("Cerrar sesión");
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
-    expect(fakeStore.snapshot()).toEqual({ "active-alert-id": "alert-1" });
+    expect(fakeStore.snapshot()).toEqual({});
     expect(requestsSent()).toHaveLength(0);
   });
 
