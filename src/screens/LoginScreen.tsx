@@ -13,7 +13,7 @@ import { PolicyModal } from "@/components/PolicyModal";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
-import { logError, logWarn } from "@/lib/log";
+import { logError, logInfo, logWarn } from "@/lib/log";
 import { push } from "@/platform/push";
 import { deviceStore } from "@/platform/storage";
 
@@ -31,6 +31,11 @@ export function loginFailureText(error: unknown): string {
 // The push token is registered best effort: a failure here never stops the login.
 async function registerPushToken(): Promise<void> {
   try {
+    const permission = await push.requestPermission();
+    if (permission !== "authorized" && permission !== "provisional") {
+      logInfo("🔔 Permiso de notificaciones rechazado");
+      return;
+    }
     const token = await push.getToken();
     if (!token) {
       logWarn("⚠️ No se obtuvo el token de notificaciones");

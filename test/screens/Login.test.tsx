@@ -57,6 +57,49 @@ describe("login", () => {
     expect(JSON.parse(fakeStore.get("user-data") as string)).toEqual(TEST_USER);
   });
 
+  it.each([
+    { answer: "authorized", fromLogin: 1 },
+    { answer: "provisional", fromLogin: 1 },
+    { answer: "denied", fromLogin: 0 },
+  ] as const)(
+    "asks for notification permission first; $answer sends the token from the login $fromLogin time(s)",
+    async ({ answer, fromLogin }) => {
+      fakePush.answerPermission(answer);
+      server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+      server.on("POST /api/users/token", { body: { message: "ok" } });
+      const app = await openLogin();
+      fillIn("ana@example.test", "Secreta1!");
+      fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
+      await waitFor(() => expect(app.getPathname()).toBe("/"));
+      // The root navigation registers the token once more on every sign-in, whatever the answer.
+      await waitFor(() =>
+        expect(server.requests.filter((r) => r.path === "/api/users/token")).toHaveLength(
+          fromLogin + 1,
+        ),
+      );
+      await act(async () => {});
+      expect(server.requests.filter((r) => r.path === "/api/users/token")).toHaveLength(
+        fromLogin + 1,
+      );
+      expect(fakePush.permissionRequests()).toBe(1);
+      expect(consoleLines("log").includes("🔔 Permiso de notificaciones rechazado")).toBe(
+        answer === "denied",
+      );
+    },
+  );
+
+  it("a failed permission request is logged and the login completes", async () => {
+    fakePush.answerPermission(new Error("servicio no disponible"));
+    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    const app = await openLogin();
+    fillIn("ana@example.test", "Secreta1!");
+    fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    expect(consoleLines("error").some((l) => l.startsWith("Error solicitando permiso:"))).toBe(
+      true,
+    );
+  });
+
   it("sends the e-mail exactly as typed and completes the login when push registration fails", async () => {
     fakePush.setToken(null, new Error("sin servicios de Google"));
     server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });

@@ -1,8 +1,10 @@
-import type { PushFacility, PushMessage } from "./types";
+import type { PushFacility, PushMessage, PushPermission } from "./types";
 
 type Listener<T> = (value: T) => void;
 
 const state = {
+  permission: "authorized" as PushPermission | Error,
+  permissionRequests: 0,
   token: "fake-push-token" as string | null,
   tokenError: undefined as Error | undefined,
   initial: null as PushMessage | null,
@@ -21,6 +23,11 @@ function add<T>(set: Set<Listener<T>>, listener: Listener<T>) {
 }
 
 export const push = {
+  async requestPermission() {
+    state.permissionRequests += 1;
+    if (state.permission instanceof Error) throw state.permission;
+    return state.permission;
+  },
   async getToken() {
     if (state.tokenError) throw state.tokenError;
     return state.token;
@@ -39,6 +46,13 @@ export const push = {
 
 /** Scripts the push platform: `fakePush.deliver(message)` is a message in the foreground. */
 export const fakePush = {
+  /** The user's answer to the notification permission (an Error makes the request fail). */
+  answerPermission(answer: PushPermission | Error): void {
+    state.permission = answer;
+  },
+  permissionRequests(): number {
+    return state.permissionRequests;
+  },
   setToken(token: string | null, error?: Error): void {
     state.token = token;
     state.tokenError = error;
@@ -73,6 +87,8 @@ export const fakePush = {
 
 // The background handler is registered once at load, like on the phone, so a reset keeps it.
 export function resetFake(): void {
+  state.permission = "authorized";
+  state.permissionRequests = 0;
   state.token = "fake-push-token";
   state.tokenError = undefined;
   state.initial = null;
@@ -82,4 +98,4 @@ export function resetFake(): void {
   state.opened.clear();
 }
 
-export type { PushFacility, PushMessage } from "./types";
+export type { PushFacility, PushMessage, PushPermission } from "./types";

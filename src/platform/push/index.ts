@@ -9,6 +9,7 @@ import {
   setBackgroundMessageHandler,
 } from "@react-native-firebase/messaging";
 
+import { requestNotificationPermission } from "./permission";
 import type { PushFacility, PushMessage } from "./types";
 
 function toMessage(remote: RemoteMessage): PushMessage {
@@ -30,6 +31,7 @@ function messaging() {
 }
 
 export const push = {
+  requestPermission: () => requestNotificationPermission(messaging()),
   async getToken() {
     const token = await getToken(messaging());
     return token || null;
@@ -48,4 +50,4 @@ export const push = {
   },
 } satisfies PushFacility;
 
-export type { PushFacility, PushMessage } from "./types";
+export type { PushFacility, PushMessage, PushPermission } from "./types";

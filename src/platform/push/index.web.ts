@@ -144,6 +144,11 @@ async function connect(pushToken: string): Promise<void> {
 }
 
 export const push = {
+  // The relay delivers to the open page whatever the browser's notification setting; only the system
+  // notifications of a hidden page need that permission, and they are shown only when given.
+  async requestPermission() {
+    return "authorized" as const;
+  },
   async getToken() {
     const token = browserPushToken();
     if (token) await connect(token);
@@ -161,4 +166,4 @@ export const push = {
   },
 } satisfies PushFacility;
 
-export type { PushFacility, PushMessage } from "./types";
+export type { PushFacility, PushMessage, PushPermission } from "./types";

@@ -7,8 +7,13 @@ export interface PushMessage {
 
 export type Unsubscribe = () => void;
 
+/** The answer to the notification permission, as the push platform gives it. */
+export type PushPermission = "authorized" | "provisional" | "denied";
+
 /** Push messaging (Firebase Cloud Messaging on the phone, the local relay in the browser). */
 export interface PushFacility {
+  /** Asks the user, where the platform asks, for permission to show notifications. */
+  requestPermission(): Promise<PushPermission>;
   /** The device's push token; null when the platform gives none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;

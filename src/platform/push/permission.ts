@@ -1,0 +1,11 @@
+import { type getMessaging, requestPermission } from "@react-native-firebase/messaging";
+
+import { permissionOf } from "./status";
+import type { PushPermission } from "./types";
+
+/** The library asks the system and answers truthfully outside Android. */
+export async function requestNotificationPermission(
+  messaging: ReturnType<typeof getMessaging>,
+): Promise<PushPermission> {
+  return permissionOf(await requestPermission(messaging));
+}
