@@ -50,3 +50,23 @@ export function routeTree(overrides: Record<string, unknown> = {}): MemoryContex
   }
   return { ...tree, ...overrides } as MemoryContext;
 }
+
+/**
+ * Loads the app's entry (index.js) in a fresh module registry, the router's entry replaced by a probe,
+ * and returns what the probe saw when the router's entry was reached. The facilities' fakes are
+ * shared with the test, so the probe reads what the entry's modules registered with them.
+ */
+export function atRouterEntry<T>(probe: () => T): T {
+  let seen: { value: T } | undefined;
+  jest.isolateModules(() => {
+    jest.doMock("expo-router/entry", () => {
+      seen = { value: probe() };
+      return {};
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("../index.js");
+  });
+  jest.dontMock("expo-router/entry");
+  if (!seen) throw new Error("index.js never loaded the router's entry");
+  return seen.value;
+}

@@ -12,6 +12,8 @@ import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 import { fakeNotificationPermission } from "@/platform/notifications/fake";
+import { handleBackgroundMessage } from "@/navigation/pushHandlers";
+import { push as pushFacility } from "@/platform/push";
 import { fakePush, type PushMessage } from "@/platform/push/fake";
 import { disconnect, push as webPush } from "@/platform/push/index.web";
 import { fakeStore } from "@/platform/storage/fake";
@@ -19,7 +21,7 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { renderApp, routeTree, storeLogin } from "../render";
+import { atRouterEntry, renderApp, routeTree, storeLogin } from "../render";
 
 let server: TestServer;
 
@@ -297,9 +299,17 @@ describe("messages in the background", () => {
       .map((r) => ({ path: r.path, body: r.body }));
   }
 
-  it("is handled by a handler registered when the code loads", () => {
-    renderApp("/");
-    expect(fakePush.hasBackgroundHandler()).toBe(true);
+  it("is handled by a handler that the app's entry registers before the router's", () => {
+    // The entry loads its own copy of the handlers' module, which registers its own handler.
+    const sentinel = async () => undefined;
+    pushFacility.setBackgroundMessageHandler(sentinel);
+    try {
+      const atEntry = atRouterEntry(() => fakePush.backgroundHandler());
+      expect(atEntry).toEqual(expect.any(Function));
+      expect(atEntry).not.toBe(sentinel);
+    } finally {
+      pushFacility.setBackgroundMessageHandler(handleBackgroundMessage);
+    }
   });
 
   it("an emergency reports the message's own position, '0' for a missing latitude", async () => {

@@ -13,12 +13,13 @@ import {
   stopBackgroundLocation,
   TASK_NAME,
 } from "@/api/services/send-coorders";
-import { BACKGROUND_UPDATES } from "@/platform/location";
+import { BACKGROUND_UPDATES, location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { atRouterEntry } from "../render";
 import { failureOf, signIn } from "./helpers";
 
 let server: TestServer;
@@ -142,8 +143,17 @@ describe("startBackgroundLocation and stopBackgroundLocation", () => {
 });
 
 describe("the background task handler", () => {
-  it("is registered when the code loads", () => {
-    expect(fakeLocation.hasHandler()).toBe(true);
+  it("is registered by the app's entry before the router's", () => {
+    // The entry loads its own copy of the task module, which registers its own handler.
+    const sentinel = async () => undefined;
+    location.setBackgroundTaskHandler(sentinel);
+    try {
+      const atEntry = atRouterEntry(() => fakeLocation.handler());
+      expect(atEntry).toEqual(expect.any(Function));
+      expect(atEntry).not.toBe(sentinel);
+    } finally {
+      location.setBackgroundTaskHandler(handleLocationTask);
+    }
   });
 
   it("sends only the first position of a batch, to the stored alert", async () => {

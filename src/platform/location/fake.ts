@@ -120,6 +120,9 @@ export const fakeLocation = {
   hasHandler(): boolean {
     return state.handler !== undefined;
   },
+  handler(): LocationTaskHandler | undefined {
+    return state.handler;
+  },
   /** Background updates as if already running (e.g. from an earlier alert). */
   startTracking(settings?: BackgroundUpdateSettings): void {
     state.running = true;

@@ -76,6 +76,9 @@ export const fakePush = {
   hasBackgroundHandler(): boolean {
     return state.background !== undefined;
   },
+  backgroundHandler(): ((message: PushMessage) => Promise<void>) | undefined {
+    return state.background;
+  },
   listenerCounts() {
     return {
       refresh: state.refresh.size,
