@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { type ImperativeRouter, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -37,6 +37,14 @@ function startCoordinate(value: string): number {
 
 function sixDecimals(position: LatLng): string {
   return `${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`;
+}
+
+/**
+ * Back to the home screen the stack already holds, dropping every screen above it; a replace would
+ * leave a second home, and back would lead to it (asking for the permissions again).
+ */
+export function returnHome(router: Pick<ImperativeRouter, "dismissTo">): void {
+  router.dismissTo("/");
 }
 
 function alertRecord(body: AlertReadAnswer | undefined): Alert | undefined {
@@ -207,7 +215,7 @@ export function TrackingScreen() {
           if (ended.current) return;
           ended.current = true;
           dialogs.alert("Tracking finalizado", ENDED_MESSAGES[status]);
-          if (mounted.current) router.replace("/");
+          if (mounted.current) returnHome(router);
         }
       } catch (error) {
         logError("❌ Error en polling:", error);

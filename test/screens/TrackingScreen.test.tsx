@@ -266,7 +266,7 @@ describe("the end of the alert", () => {
     ["attended", "Alerta atendida"],
     ["closed", "Alerta cancelada"],
   ])(
-    "%s: stops this phone's sharing, says %s and replaces the screen with /",
+    "%s: stops this phone's sharing, says %s and returns to the home screen there is",
     async (status, message) => {
       // This receiver shares an alert of its own: the end of the watched one stops that too.
       fakeLocation.startTracking();
@@ -288,6 +288,23 @@ describe("the end of the alert", () => {
       expect(polls.paths()).toHaveLength(2);
     },
   );
+
+  it("from tracking opened over other screens, the stack holds one home and nothing above it", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, "closed"));
+    const app = await openTracking();
+    // Opened again from the received alerts, over the first tracking screen.
+    await act(async () => {
+      router.push("/home/alerts-receiveds");
+    });
+    await act(async () => {
+      router.push(trackingRoute({ ...RECEIVER, alertId: "a1" }));
+    });
+    await advance(3000);
+    expect(app.getPathname()).toBe("/");
+    const stack = app.getRouterState()?.routes[0]?.state;
+    expect(stack?.routes.map((route) => route.name)).toEqual(["(tabs)"]);
+    expect(router.canGoBack()).toBe(false);
+  });
 
   it("the sender's double start with an ended alert tells the user once", async () => {
     scriptPolls(at(-78.2, -0.2, "attended"));
