@@ -7,6 +7,24 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? "./google-services.json";
 const hasFirebase = fs.existsSync(path.resolve(__dirname, googleServicesFile));
 
+// A release build (EAS "production" profile, or APP_VARIANT=release) talks to the operator's backend,
+// and Android blocks cleartext HTTP in release builds: the address must be https. Development builds
+// keep loopback over http.
+const releaseBuild =
+  process.env.APP_VARIANT === "release" || process.env.EAS_BUILD_PROFILE === "production";
+
+export function checkReleaseApiUrl(release: boolean, apiUrl: string | undefined): void {
+  if (!release) return;
+  const url = (apiUrl ?? "").trim();
+  if (!/^https:\/\/[^/]/i.test(url)) {
+    throw new Error(
+      `A release build needs EXPO_PUBLIC_API_URL on https:// (Android blocks cleartext traffic in release builds); got "${url || "(empty)"}"`,
+    );
+  }
+}
+
+checkReleaseApiUrl(releaseBuild, process.env.EXPO_PUBLIC_API_URL);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Tollvik",
@@ -48,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     "expo-router",
+    // The push library's native build needs a development client rather than Expo Go.
+    "expo-dev-client",
     "expo-secure-store",
     [
       "expo-location",

@@ -18,6 +18,9 @@ npx jest --ci
 step "phone manifest"
 node --test scripts/manifest.test.mjs
 
+step "native modules of the SDK"
+node --test scripts/native-modules.test.mjs
+
 step "web bundle"
 rm -rf dist
 npx expo export -p web --output-dir dist >/tmp/tollvik-export-web.log 2>&1 || { cat /tmp/tollvik-export-web.log; exit 1; }

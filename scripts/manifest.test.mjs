@@ -96,3 +96,35 @@ test("opens links of the app's schemes", () => {
     );
   }
 });
+
+function configWith(env) {
+  return execFileSync("npx", ["expo", "config", "--json", "--type", "public"], {
+    cwd: work,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      CI: "1",
+      GOOGLE_SERVICES_JSON: "./none.json",
+      ...env,
+    },
+    stdio: "pipe",
+  }).toString();
+}
+
+test("a release build refuses an API address that is not https; development keeps loopback", () => {
+  for (const url of ["", "http://127.0.0.1:3000/api", "http://api.example.test/api"]) {
+    assert.throws(
+      () => configWith({ APP_VARIANT: "release", EXPO_PUBLIC_API_URL: url }),
+      (error) => /needs EXPO_PUBLIC_API_URL on https:\/\//.test(String(error.stderr)),
+      url,
+    );
+  }
+  assert.match(
+    configWith({ APP_VARIANT: "release", EXPO_PUBLIC_API_URL: "https://api.example.test/api" }),
+    /"slug":\s*"tollvik"/,
+  );
+  assert.match(
+    configWith({ EXPO_PUBLIC_API_URL: "http://127.0.0.1:3000/api" }),
+    /"slug":\s*"tollvik"/,
+  );
+});

@@ -1,0 +1,62 @@
+// Every installed package with native code must be the version the SDK was built and tested with
+// (expo/bundledNativeModules.json): Android autolinking builds whatever version is installed.
+import fs from "node:fs";
+import path from "node:path";
+import { createRequire } from "node:module";
+
+const require = createRequire(import.meta.url);
+const semver = require("semver");
+
+function hasNativeCode(dir) {
+  return (
+    fs.existsSync(path.join(dir, "android")) ||
+    fs.existsSync(path.join(dir, "expo-module.config.json")) ||
+    fs.existsSync(path.join(dir, "react-native.config.js"))
+  );
+}
+
+function packageDirs(modules) {
+  if (!fs.existsSync(modules)) return [];
+  return fs.readdirSync(modules, { withFileTypes: true }).flatMap((entry) => {
+    if (!entry.isDirectory() && !entry.isSymbolicLink()) return [];
+    if (entry.name.startsWith(".")) return [];
+    const full = path.join(modules, entry.name);
+    if (entry.name.startsWith("@")) return packageDirs(full);
+    return [full];
+  });
+}
+
+/** Every installed copy of every package, nested copies included (autolinking may reach them). */
+function installed(modules) {
+  return packageDirs(modules).flatMap((dir) => [dir, ...installed(path.join(dir, "node_modules"))]);
+}
+
+/**
+ * The installed packages with native code, each with its version, the SDK's range and whether it
+ * matches; packages the SDK does not list are reported with no range.
+ */
+export function nativePackages(root, bundled) {
+  return installed(path.join(root, "node_modules"))
+    .filter((dir) => fs.existsSync(path.join(dir, "package.json")) && hasNativeCode(dir))
+    .map((dir) => {
+      const { name, version } = JSON.parse(fs.readFileSync(path.join(dir, "package.json"), "utf8"));
+      const range = bundled[name];
+      return {
+        name,
+        version,
+        where: path.relative(root, dir),
+        range,
+        ok: range === undefined || semver.satisfies(version, range),
+      };
+    });
+}
+
+export function mismatches(root, bundled) {
+  return nativePackages(root, bundled).filter((entry) => !entry.ok);
+}
+
+export function bundledNativeModules(root) {
+  return JSON.parse(
+    fs.readFileSync(path.join(root, "node_modules/expo/bundledNativeModules.json"), "utf8"),
+  );
+}
