@@ -119,3 +119,21 @@ export function pointClientAt(serverUrl: string): void {
   (env as { BASE_URL: string }).BASE_URL = base;
   api.defaults.baseURL = base;
 }
+
+/**
+ * One loopback server for the whole file, the client pointed at it, its routes and requests cleared
+ * before each test. Read the server through the returned function once the file's tests run.
+ */
+export function sharedTestServer(): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    pointClientAt(server.url);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => server?.reset());
+  return () => {
+    if (!server) throw new Error("the test server has not started");
+    return server;
+  };
+}

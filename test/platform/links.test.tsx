@@ -6,7 +6,7 @@ import { router } from "expo-router";
 
 import { takeLaunchLink } from "@/navigation/launchLink";
 
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
 jest.mock("@/platform/links", () => jest.requireActual("@/platform/links/index"));
@@ -17,15 +17,9 @@ type UrlHandler = (event: { url: string }) => void;
 const Linking = require("expo-linking") as typeof import("expo-linking");
 const subscribers = new Set<UrlHandler>();
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
-  server.otherwise({ status: 200, body: { status: "active" } });
+  server().otherwise({ status: 200, body: { status: "active" } });
   subscribers.clear();
   takeLaunchLink();
   jest.spyOn(Linking, "addEventListener").mockImplementation(((
@@ -54,7 +48,7 @@ async function signedInAtHome() {
 }
 
 function alertReads() {
-  return server.requests.filter((r) => r.path.startsWith("/api/alerts"));
+  return server().requests.filter((r) => r.path.startsWith("/api/alerts"));
 }
 
 /** Screens on the app's stack (inside the router's own root), by route name. */

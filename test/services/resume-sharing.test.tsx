@@ -5,18 +5,12 @@ import { resumeBackgroundLocation, startBackgroundLocation } from "@/api/service
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { storeLogin } from "../render";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
-  server.otherwise({ status: 200, body: { alert: { status: "active" } } });
+  server().otherwise({ status: 200, body: { alert: { status: "active" } } });
 });
 
 describe("background sharing refused from the background", () => {
@@ -50,7 +44,7 @@ describe("background sharing refused from the background", () => {
   ])("an alert found %s is not resumed: the sharing stops", async (_name, reply) => {
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
-    server.on("GET /api/alerts/a1", reply);
+    server().on("GET /api/alerts/a1", reply);
     expect(await resumeBackgroundLocation()).toBe(false);
     expect(fakeStore.get("active-alert-id")).toBeUndefined();
     expect(fakeLocation.tracking().starts).toBe(0);
@@ -59,7 +53,7 @@ describe("background sharing refused from the background", () => {
   it("resumes when the check gets no answer from the server", async () => {
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
-    server.on("GET /api/alerts/a1", { status: 503, body: { message: "Mantenimiento" } });
+    server().on("GET /api/alerts/a1", { status: 503, body: { message: "Mantenimiento" } });
     expect(await resumeBackgroundLocation()).toBe(true);
   });
 
@@ -67,7 +61,7 @@ describe("background sharing refused from the background", () => {
     fakeStore.seed({ "active-alert-id": "a1" });
     expect(await resumeBackgroundLocation()).toBe(false);
     expect(fakeLocation.tracking().starts).toBe(0);
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   });
 
   it("an SOS whose start is refused keeps the alert and resumes when the app is active again", async () => {
