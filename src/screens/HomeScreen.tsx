@@ -352,6 +352,7 @@ export function HomeScreen() {
     }
   }, [user, router, later, setBusy, setChecking, shakeButton]);
 
+  const bannerInk = sharing?.running ? colors.onBrand : colors.warningTitle;
   const displayName = getUserDisplayName(user);
   const avatar = typeof user?.avatar === "string" && user.avatar.trim() ? user.avatar : undefined;
   const scale = useMemo(
@@ -398,13 +399,13 @@ export function HomeScreen() {
           onPress={() => router.push(activeAlertRoute(sharing.alertId as string, user))}
           style={[styles.banner, !sharing.running && styles.bannerStopped]}
         >
-          <Ionicons name="radio-outline" size={20} color={colors.onBrand} />
-          <Text style={styles.bannerText}>
+          <Ionicons name="radio-outline" size={20} color={bannerInk} />
+          <Text style={[styles.bannerText, !sharing.running && styles.bannerTextStopped]}>
             {sharing.running
               ? "Alerta activa: compartiendo tu ubicación"
               : "Alerta activa: tu ubicación no se está compartiendo"}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.onBrand} />
+          <Ionicons name="chevron-forward" size={20} color={bannerInk} />
         </Pressable>
       ) : null}
 
@@ -426,7 +427,9 @@ export function HomeScreen() {
               ]}
             >
               <Text style={styles.sosText}>SOS</Text>
-              {checking ? <ActivityIndicator color={colors.onBrand} style={styles.sosSpinner} /> : null}
+              {checking ? (
+                <ActivityIndicator color={colors.onBrand} style={styles.sosSpinner} />
+              ) : null}
             </Pressable>
             {busy ? (
               <Animated.View pointerEvents="none" style={[styles.sosOverlay, { opacity: pulse }]} />
@@ -486,15 +489,19 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    // Darker than the button's red, so that its words read on it.
-    backgroundColor: colors.dangerStrong,
+    backgroundColor: colors.danger,
     marginHorizontal: spacing[5],
     marginTop: spacing[3.5],
     paddingVertical: spacing[3],
     paddingHorizontal: spacing[3.5],
     borderRadius: 12,
   },
-  bannerStopped: { backgroundColor: colors.warningTitle },
+  bannerStopped: {
+    backgroundColor: colors.warningSurface,
+    borderWidth: 1,
+    borderColor: colors.warningBorder,
+  },
+  bannerTextStopped: { color: colors.warningTitle },
   bannerText: {
     flex: 1,
     color: colors.onBrand,

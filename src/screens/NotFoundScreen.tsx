@@ -1,12 +1,13 @@
 import { useRouter } from "expo-router";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
-import { colors } from "@/theme";
+import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
 
 /** Any address that matches no route: a Spanish way back instead of the router's own page. */
 export function NotFoundScreen() {
   const router = useRouter();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.screen}>
       <AppHeader title="Página no encontrada" />
@@ -28,18 +29,28 @@ export function NotFoundScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#f3f4f6" },
-  body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  title: { fontSize: 20, fontWeight: "700", color: "#111827", marginBottom: 8 },
-  text: { fontSize: 15, color: "#4b5563", textAlign: "center", marginBottom: 20 },
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing[6] },
+  title: {
+    fontSize: fontSize.heading,
+    fontWeight: "700",
+    color: colors.text,
+    marginBottom: spacing[2],
+  },
+  text: {
+    fontSize: fontSize.base,
+    color: colors.textMuted,
+    textAlign: "center",
+    marginBottom: spacing[5],
+  },
   button: {
     backgroundColor: colors.brand,
     borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 22,
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[5],
   },
-  buttonText: { color: "#ffffff", fontSize: 16, fontWeight: "600" },
-});
+  buttonText: { color: colors.onBrand, fontSize: fontSize.large, fontWeight: "600" },
+}));
 
 export default NotFoundScreen;
