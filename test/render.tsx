@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { renderRouter, screen } from "expo-router/testing-library";
+import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import type { MemoryContext } from "expo-router/build/testing-library/context-stubs";
 
 import { fakeStore } from "@/platform/storage/fake";
@@ -21,6 +21,15 @@ export function storeLogin(user: User = TEST_USER, token: string = TEST_TOKEN): 
 /** Mounts the real route tree at the given address. */
 export function renderApp(initialUrl = "/") {
   return renderRouter("./app", { initialUrl });
+}
+
+/** Mounts the route tree with a stored login and waits until the home screen and its effects settle. */
+export async function signedInAtHome() {
+  storeLogin();
+  const app = renderApp("/");
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  await act(async () => {});
+  return app;
 }
 
 export { screen };
@@ -69,4 +78,25 @@ export function atRouterEntry<T>(probe: () => T): T {
   jest.dontMock("expo-router/entry");
   if (!seen) throw new Error("index.js never loaded the router's entry");
   return seen.value;
+}
+
+/**
+ * The handler that index.js registers with a facility before the router's entry loads, or undefined
+ * when it registers none by then. `install` sets a facility's handler, `read` reads it back;
+ * `original` is set again afterwards, since the rest of the file's tests use it.
+ */
+export function handlerRegisteredByEntry<H>(
+  install: (handler: H) => void,
+  read: () => H | undefined,
+  original: H,
+): H | undefined {
+  // The entry loads its own copy of the module that registers, which sets its own handler.
+  const sentinel = (async () => undefined) as H;
+  install(sentinel);
+  try {
+    const atEntry = atRouterEntry(read);
+    return atEntry === sentinel ? undefined : atEntry;
+  } finally {
+    install(original);
+  }
 }

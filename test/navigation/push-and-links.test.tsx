@@ -21,7 +21,13 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { atRouterEntry, renderApp, routeTree, storeLogin } from "../render";
+import {
+  handlerRegisteredByEntry,
+  renderApp,
+  routeTree,
+  signedInAtHome,
+  storeLogin,
+} from "../render";
 
 let server: TestServer;
 
@@ -55,14 +61,6 @@ const EMERGENCY_PARAMS = {
   senderUserId: "u-luis",
 };
 
-async function signedIn() {
-  storeLogin();
-  const app = renderApp("/");
-  await waitFor(() => expect(app.getPathname()).toBe("/"));
-  await act(async () => {});
-  return app;
-}
-
 function tokenPosts() {
   return server.requests.filter((r) => r.method === "POST" && r.path === "/api/users/token");
 }
@@ -80,7 +78,7 @@ describe("links", () => {
       params: { alertId: "a2", lat: "0", lon: "0", senderName: "Desconocido", senderUserId: "" },
     },
   ])("a link $name opens the tracking route", async ({ url, params }) => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakeLinks.open(url));
     await waitFor(() => expect(app.getPathname()).toBe(`/tracking/${params.alertId}`));
     expect(app.getSearchParams()).toEqual(params);
@@ -88,7 +86,7 @@ describe("links", () => {
   });
 
   it('"tracking/" alone opens the invalid-alert view', async () => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakeLinks.open("tollvik://tracking/"));
     expect(await screen.findByText("Alerta inválida")).toBeTruthy();
     expect(app.getPathname()).toMatch(/^\/tracking\//);
@@ -99,7 +97,7 @@ describe("links", () => {
     ["an empty host with a /tracking/ path", "tollvik:///tracking/a1"],
     ["another path", "tollvik://settings/a1"],
   ])("ignores %s", async (_name, url) => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakeLinks.open(url));
     await act(async () => {});
     expect(app.getPathname()).toBe("/");
@@ -118,7 +116,7 @@ describe("links", () => {
 describe("push token registration", () => {
   it("sends the token on sign-in and every new token after it", async () => {
     fakePush.setToken("push-1");
-    await signedIn();
+    await signedInAtHome();
     await waitFor(() => expect(tokenPosts()).toHaveLength(1));
     expect(tokenPosts()[0].body).toEqual({ fcmToken: "push-1" });
     expect(tokenPosts()[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
@@ -130,7 +128,7 @@ describe("push token registration", () => {
 
   it("logs a refused registration and subscribes to no token change", async () => {
     server.on("POST /api/users/token", { status: 500, body: { message: "caído" } });
-    await signedIn();
+    await signedInAtHome();
     await waitFor(() =>
       expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(
         true,
@@ -142,7 +140,7 @@ describe("push token registration", () => {
 
   it("logs a token that the platform cannot give", async () => {
     fakePush.setToken(null, new Error("sin servicios de Google"));
-    await signedIn();
+    await signedInAtHome();
     await waitFor(() =>
       expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(
         true,
@@ -154,7 +152,7 @@ describe("push token registration", () => {
 
 describe("notification permission", () => {
   it("asks with the explanation texts and says nothing when granted", async () => {
-    await signedIn();
+    await signedInAtHome();
     expect(fakeNotificationPermission.rationales()).toEqual([
       {
         title: "🔔 Permiso de Notificaciones",
@@ -171,7 +169,7 @@ describe("notification permission", () => {
     "tells where to enable it when %s",
     async (answer) => {
       fakeNotificationPermission.answer(answer);
-      await signedIn();
+      await signedInAtHome();
       expect(await screen.findByText("🔔 Permiso de Notificaciones")).toBeTruthy();
       expect(
         dialogQueue.all().map((d) => [d.title, d.message, d.buttons.map((b) => b.text)]),
@@ -192,21 +190,21 @@ describe("notification permission", () => {
     ["a failed request", () => fakeNotificationPermission.fail()],
   ])("shows nothing for %s", async (_name, arrange) => {
     arrange();
-    await signedIn();
+    await signedInAtHome();
     expect(dialogQueue.all()).toEqual([]);
   });
 });
 
 describe("push messages", () => {
   it("a foreground emergency opens the tracking route with the message's parameters", async () => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakePush.deliver(EMERGENCY));
     await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
     expect(app.getSearchParams()).toEqual(EMERGENCY_PARAMS);
   });
 
   it("a foreground emergency without alertId but with title and body is shown as a dialog", async () => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakePush.deliver({ ...EMERGENCY, data: { ...EMERGENCY.data, alertId: undefined } }));
     expect(await screen.findByText("Luis necesita ayuda.")).toBeTruthy();
     expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([
@@ -216,7 +214,7 @@ describe("push messages", () => {
   });
 
   it("a foreground message without title or body that is not an emergency does nothing", async () => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakePush.deliver({ notification: { title: "Sólo título" }, data: { type: "info" } }));
     act(() => fakePush.deliver({ data: { type: "alerta-atendida", alertId: "a1" } }));
     await act(async () => {});
@@ -225,7 +223,7 @@ describe("push messages", () => {
   });
 
   it("a tapped emergency notification opens tracking; a tapped other one does nothing", async () => {
-    const app = await signedIn();
+    const app = await signedInAtHome();
     act(() => fakePush.tap({ notification: { title: "Hola", body: "mundo" }, data: {} }));
     await act(async () => {});
     expect(app.getPathname()).toBe("/");
@@ -256,7 +254,7 @@ describe("push messages", () => {
 
   it("a failure asking for the starting notification is ignored", async () => {
     fakePush.setInitial(null, new Error("no disponible"));
-    const app = await signedIn();
+    const app = await signedInAtHome();
     await act(async () => {});
     expect(app.getPathname()).toBe("/");
     expect(dialogQueue.all()).toEqual([]);
@@ -300,16 +298,12 @@ describe("messages in the background", () => {
   }
 
   it("is handled by a handler that the app's entry registers before the router's", () => {
-    // The entry loads its own copy of the handlers' module, which registers its own handler.
-    const sentinel = async () => undefined;
-    pushFacility.setBackgroundMessageHandler(sentinel);
-    try {
-      const atEntry = atRouterEntry(() => fakePush.backgroundHandler());
-      expect(atEntry).toEqual(expect.any(Function));
-      expect(atEntry).not.toBe(sentinel);
-    } finally {
-      pushFacility.setBackgroundMessageHandler(handleBackgroundMessage);
-    }
+    const registered = handlerRegisteredByEntry(
+      (handler) => pushFacility.setBackgroundMessageHandler(handler),
+      () => fakePush.backgroundHandler(),
+      handleBackgroundMessage,
+    );
+    expect(registered).toEqual(expect.any(Function));
   });
 
   it("an emergency reports the message's own position, '0' for a missing latitude", async () => {

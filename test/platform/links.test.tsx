@@ -7,7 +7,7 @@ import { router } from "expo-router";
 import { takeLaunchLink } from "@/navigation/launchLink";
 
 import { sharedTestServer } from "../httpServer";
-import { renderApp, storeLogin } from "../render";
+import { renderApp, signedInAtHome, storeLogin } from "../render";
 
 jest.mock("@/platform/links", () => jest.requireActual("@/platform/links/index"));
 
@@ -37,14 +37,6 @@ async function openLink(url: string) {
     for (const handler of [...subscribers]) handler({ url });
   });
   await act(async () => {});
-}
-
-async function signedInAtHome() {
-  storeLogin();
-  const app = renderApp("/");
-  await waitFor(() => expect(app.getPathname()).toBe("/"));
-  await act(async () => {});
-  return app;
 }
 
 function alertReads() {

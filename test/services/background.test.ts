@@ -19,7 +19,7 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { atRouterEntry } from "../render";
+import { handlerRegisteredByEntry } from "../render";
 import { failureOf, signIn } from "./helpers";
 
 let server: TestServer;
@@ -144,16 +144,12 @@ describe("startBackgroundLocation and stopBackgroundLocation", () => {
 
 describe("the background task handler", () => {
   it("is registered by the app's entry before the router's", () => {
-    // The entry loads its own copy of the task module, which registers its own handler.
-    const sentinel = async () => undefined;
-    location.setBackgroundTaskHandler(sentinel);
-    try {
-      const atEntry = atRouterEntry(() => fakeLocation.handler());
-      expect(atEntry).toEqual(expect.any(Function));
-      expect(atEntry).not.toBe(sentinel);
-    } finally {
-      location.setBackgroundTaskHandler(handleLocationTask);
-    }
+    const registered = handlerRegisteredByEntry(
+      (handler) => location.setBackgroundTaskHandler(handler),
+      () => fakeLocation.handler(),
+      handleLocationTask,
+    );
+    expect(registered).toEqual(expect.any(Function));
   });
 
   it("sends only the first position of a batch, to the stored alert", async () => {
