@@ -128,3 +128,59 @@ describe("the SOS on a phone whose fix hangs", () => {
     expect(dialogQueue.all()[1].message).toBe("No se pudo obtener la ubicación");
   });
 });
+
+describe("the browser's current position", () => {
+  type Options = { maximumAge?: number; timeout?: number };
+  const calls: Options[] = [];
+  let answers: ({ code: number; message: string } | typeof HERE)[] = [];
+  const global = globalThis as unknown as { navigator?: { geolocation?: unknown } };
+  let saved: { geolocation?: unknown } | undefined;
+  const { location: web } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("@/platform/location/index.web") as typeof import("@/platform/location/index.web");
+
+  beforeAll(() => {
+    saved = global.navigator;
+    global.navigator = {
+      ...saved,
+      geolocation: {
+        getCurrentPosition(
+          ok: (p: { coords: typeof HERE; timestamp: number }) => void,
+          fail: (e: { code: number; message: string }) => void,
+          options: Options,
+        ) {
+          calls.push(options);
+          const next = answers.shift();
+          if (next && "code" in next) fail(next);
+          else if (next) ok({ coords: next, timestamp: 1 });
+        },
+      },
+    };
+  });
+  afterAll(() => {
+    global.navigator = saved;
+  });
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  it("a fix that times out gives the browser's cached one, asked from the cache only", async () => {
+    answers = [{ code: 3, message: "Timeout expired" }, HERE];
+    await expect(web.getCurrentPosition()).resolves.toMatchObject(HERE);
+    expect(calls).toMatchObject([
+      { maximumAge: 0, timeout: 15000 },
+      { maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 0 },
+    ]);
+  });
+
+  it("a refusal is not retried, and no cached fix fails with the first failure", async () => {
+    answers = [{ code: 1, message: "User denied Geolocation" }];
+    await expect(web.getCurrentPosition()).rejects.toMatchObject({ code: 1 });
+    expect(calls).toHaveLength(1);
+    answers = [
+      { code: 2, message: "Position unavailable" },
+      { code: 3, message: "Timeout expired" },
+    ];
+    await expect(web.getCurrentPosition()).rejects.toMatchObject({ code: 2 });
+  });
+});
