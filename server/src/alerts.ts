@@ -63,6 +63,15 @@ export function getAlert(db: DB, alertId: string): AlertRow | undefined {
   return db.prepare("SELECT * FROM alerts WHERE id = ?").get(alertId) as AlertRow | undefined;
 }
 
+/** The reporter's alert that is still active, if any. */
+export function openAlertOf(db: DB, reporterId: string): AlertRow | undefined {
+  return db
+    .prepare(
+      "SELECT * FROM alerts WHERE reporter_id = ? AND status = 'active' ORDER BY reported_at DESC LIMIT 1",
+    )
+    .get(reporterId) as AlertRow | undefined;
+}
+
 export function isRecipient(db: DB, alertId: string, userId: string): boolean {
   return (
     db
@@ -173,7 +182,7 @@ export function moveAlert(
 }
 
 /** Marks an open alert attended, tells its room and the reporter. `by` is absent for the admin. */
-export function attendAlert(app: AppContext, alertId: string, by?: UserRow, recipientId?: unknown) {
+export function attendAlert(app: AppContext, alertId: string, by?: UserRow, recipientId?: string) {
   const alert = getAlert(app.db, alertId);
   if (!alert) throw notFound("Alerta no encontrada.");
   if (by && !isAdmin(by) && !isRecipient(app.db, alertId, by.id)) {
@@ -191,7 +200,7 @@ export function attendAlert(app: AppContext, alertId: string, by?: UserRow, reci
     status: "attended",
     userId: by?.id ?? null,
     userName: by?.name ?? "Administrador",
-    recipientId: typeof recipientId === "string" ? recipientId : alert.reporter_id,
+    recipientId: recipientId ?? alert.reporter_id,
     attendedAt: at,
   });
   app.push.sendToUser(alert.reporter_id, {

@@ -2,6 +2,41 @@ import path from "node:path";
 
 import type { SeedData } from "./seed";
 
+/** Limits on guessing and flooding; counts are per time window. */
+export interface Limits {
+  /** Failed sign-ins one client may try on one account. */
+  loginFailures: number;
+  loginWindowMs: number;
+  /** Wrong current passwords one account may try on a password change. */
+  passwordFailures: number;
+  passwordWindowMs: number;
+  /** Password resets asked for one address, and by one client. */
+  resetsPerAddress: number;
+  resetsPerClient: number;
+  resetWindowMs: number;
+  /** New alerts one account may raise. */
+  newAlerts: number;
+  alertWindowMs: number;
+  /** Entries each limiter keeps (least recently used ones go first). */
+  limiterEntries: number;
+  /** Items of GET /users/alerts. */
+  alertList: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailures: 10,
+  loginWindowMs: 15 * 60 * 1000,
+  passwordFailures: 10,
+  passwordWindowMs: 15 * 60 * 1000,
+  resetsPerAddress: 3,
+  resetsPerClient: 20,
+  resetWindowMs: 60 * 60 * 1000,
+  newAlerts: 10,
+  alertWindowMs: 10 * 60 * 1000,
+  limiterEntries: 10_000,
+  alertList: 100,
+};
+
 /** Everything the server can be told; options given to startServer win over the environment. */
 export interface ServerOptions {
   host?: string;
@@ -29,6 +64,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Print nothing at all (tests). */
   quiet?: boolean;
+  /** Overrides of the guessing and flooding limits. */
+  limits?: Partial<Limits>;
 }
 
 export interface Settings {
@@ -48,6 +85,7 @@ export interface Settings {
   corsOrigins: string[];
   logRequests: boolean;
   quiet: boolean;
+  limits: Limits;
 }
 
 function envText(name: string): string | undefined {
@@ -59,7 +97,7 @@ function envInt(name: string): number | undefined {
   const value = envText(name);
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer: ${value}`);
+  if (!Number.isInteger(n)) throw new Error(`${name} debe ser un número entero: ${value}`);
   return n;
 }
 
@@ -95,5 +133,6 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
         .filter(Boolean),
     logRequests: options.logRequests ?? (options.quiet ? false : envText("LOG_REQUESTS") !== "0"),
     quiet: options.quiet ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 }

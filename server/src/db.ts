@@ -153,14 +153,102 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+/** A start-up failure told in Spanish, with the place that failed. */
+export class StartupError extends Error {}
+
+const REASONS: Record<string, string> = {
+  EACCES: "sin permiso de acceso",
+  EPERM: "operación no permitida",
+  ENOSPC: "no queda espacio en el disco",
+  EROFS: "el sistema de archivos es de solo lectura",
+  ENOTDIR: "una parte de la ruta no es una carpeta",
+  EISDIR: "la ruta es una carpeta, no un archivo",
+  ENOENT: "la ruta no existe",
+  EEXIST: "ya existe un archivo con ese nombre",
+  SQLITE_CANTOPEN: "no se pudo abrir el archivo",
+  SQLITE_NOTADB: "el archivo no es una base de datos SQLite",
+  SQLITE_CORRUPT: "la base de datos está dañada",
+  SQLITE_FULL: "no queda espacio en el disco",
+  SQLITE_READONLY: "la base de datos es de solo lectura",
+  SQLITE_PERM: "sin permiso de acceso",
+  SQLITE_IOERR: "error de lectura o escritura en el disco",
+  SQLITE_BUSY: "la base de datos está ocupada por otro proceso",
+};
+
+/** The Spanish reason for a file system or SQLite failure. */
+export function reasonOf(error: unknown): string {
+  const code = String((error as { code?: unknown } | null)?.code ?? "");
+  const reason = REASONS[code] ?? REASONS[code.replace(/_[A-Z_]+$/, "")];
+  return reason ?? "error inesperado";
+}
+
+export function startupError(what: string, where: string, error: unknown): StartupError {
+  return new StartupError(`No se pudo ${what} en ${where}: ${reasonOf(error)}.`);
+}
+
+// Files here hold accounts and temporary passwords: owner only, from the first byte.
+export const DIR_MODE = 0o700;
+export const FILE_MODE = 0o600;
+
+/** Creates a private folder, or makes an existing one private. */
+export function privateDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+    fs.chmodSync(dir, DIR_MODE);
+  } catch (error) {
+    throw startupError("preparar la carpeta", dir, error);
+  }
+}
+
+/** Writes a file readable by its owner only, even when it already existed with a wider mode. */
+export function writePrivateFile(file: string, content: string): void {
+  fs.writeFileSync(file, content, { mode: FILE_MODE });
+  fs.chmodSync(file, FILE_MODE);
+}
+
 export function openDatabase(file: string): DB {
-  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 3000");
-  db.exec(SCHEMA);
+  let db: DB;
+  if (file === ":memory:") {
+    db = new Database(file);
+  } else {
+    privateDir(path.dirname(file));
+    try {
+      // SQLite gives its -wal and -shm files the mode of the database file itself.
+      fs.closeSync(fs.openSync(file, "a", FILE_MODE));
+      fs.chmodSync(file, FILE_MODE);
+      for (const extra of ["-wal", "-shm"]) {
+        if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, FILE_MODE);
+      }
+      db = new Database(file);
+    } catch (error) {
+      throw startupError("abrir la base de datos", file, error);
+    }
+  }
+  try {
+    if (file !== ":memory:") db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 3000");
+    db.exec(SCHEMA);
+  } catch (error) {
+    db.close();
+    throw startupError("preparar la base de datos", file, error);
+  }
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Every SQL text here is fixed, so each is prepared once and its statement kept: preparing again
+ * on every request cost a third of the CPU under load.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) cache.set(sql, (statement = prepare(sql)));
+    return statement;
+  }) as DB["prepare"];
 }
 
 export function now(): string {

@@ -1,5 +1,7 @@
-// A minimal logger: fixed texts and values chosen by the caller. Request headers, tokens and
-// passwords are never handed to it.
+import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
+
+// fastify's own logger (pino). What it is handed are fixed texts and values chosen by the caller;
+// request headers, tokens and passwords never are, and `redact` hides them should one slip in.
 
 export interface Logger {
   info(text: string): void;
@@ -7,17 +9,41 @@ export interface Logger {
   error(text: string, error?: unknown): void;
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? error.message;
-  return String(error);
+const REDACT = [
+  "req.headers.authorization",
+  'req.headers["x-admin-token"]',
+  "req.headers.cookie",
+  "*.authorization",
+  "*.token",
+  "*.password",
+  "*.currentPassword",
+  "*.newPassword",
+  "*.fcmToken",
+  "*.pushToken",
+  "*.adminToken",
+];
+
+// The lines go through the console, where the tests and the browser journeys read them.
+const consoleStream = {
+  write(line: string) {
+    console.log(line.endsWith("\n") ? line.slice(0, -1) : line);
+  },
+};
+
+export function loggerOptions(quiet: boolean): FastifyServerOptions["logger"] {
+  if (quiet) return false;
+  return {
+    level: "info",
+    redact: { paths: REDACT, censor: "[oculto]" },
+    stream: consoleStream,
+  };
 }
 
-export function createLogger(quiet: boolean): Logger {
-  if (quiet) return { info() {}, warn() {}, error() {} };
+export function wrapLogger(log: FastifyBaseLogger): Logger {
   return {
-    info: (text) => console.log(text),
-    warn: (text) => console.warn(text),
+    info: (text) => log.info(text),
+    warn: (text) => log.warn(text),
     error: (text, error) =>
-      console.error(error === undefined ? text : `${text} ${describe(error)}`),
+      error === undefined ? log.error(text) : log.error({ err: error }, text),
   };
 }

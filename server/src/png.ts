@@ -209,3 +209,94 @@ export function bannerPng(variant: number): Buffer {
   c.rect(20, 40, 180, 40, [255, 255, 255]);
   return c.png();
 }
+
+const SIGNATURE = Buffer.from("89504e470d0a1a0a", "hex");
+// Bit depths allowed for each colour type, and its samples per pixel.
+const DEPTHS: Record<number, { depths: number[]; channels: number }> = {
+  0: { depths: [1, 2, 4, 8, 16], channels: 1 },
+  2: { depths: [8, 16], channels: 3 },
+  3: { depths: [1, 2, 4, 8], channels: 1 },
+  4: { depths: [8, 16], channels: 2 },
+  6: { depths: [8, 16], channels: 4 },
+};
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+const KEPT = new Set(["IHDR", "PLTE", "tRNS", "IDAT", "IEND"]);
+const MAX_SIDE = 8192;
+
+/**
+ * Decodes a PNG far enough to know it is one (chunks and their checksums, the header, the
+ * compressed rows and their filters) and answers it rebuilt from its image chunks only, without
+ * text or metadata; null when it is not a sound PNG.
+ */
+export function cleanPng(data: Buffer): Buffer | null {
+  if (data.length < 8 || !data.subarray(0, 8).equals(SIGNATURE)) return null;
+  const kept: Buffer[] = [SIGNATURE];
+  const idat: Buffer[] = [];
+  let header = { width: 0, height: 0, depth: 0, type: 0, interlace: 0 };
+  let at = 8;
+  let ended = false;
+  while (at < data.length && !ended) {
+    if (at + 12 > data.length) return null;
+    const length = data.readUInt32BE(at);
+    if (at + 12 + length > data.length) return null;
+    const type = data.toString("latin1", at + 4, at + 8);
+    const body = data.subarray(at + 8, at + 8 + length);
+    if (zlib.crc32(data.subarray(at + 4, at + 8 + length)) !== data.readUInt32BE(at + 8 + length)) {
+      return null;
+    }
+    if ((at === 8) !== (type === "IHDR")) return null;
+    if (type === "IHDR") {
+      if (length !== 13) return null;
+      header = {
+        width: body.readUInt32BE(0),
+        height: body.readUInt32BE(4),
+        depth: body[8],
+        type: body[9],
+        interlace: body[12],
+      };
+      const kind = DEPTHS[header.type];
+      if (!kind || !kind.depths.includes(header.depth) || body[10] !== 0 || body[11] !== 0) {
+        return null;
+      }
+      if (header.interlace > 1) return null;
+      if (header.width < 1 || header.height < 1) return null;
+      if (header.width > MAX_SIDE || header.height > MAX_SIDE) return null;
+    }
+    if (type === "IDAT") idat.push(body);
+    if (type === "IEND") ended = true;
+    if (KEPT.has(type)) kept.push(data.subarray(at, at + 12 + length));
+    at += 12 + length;
+  }
+  if (!ended || at !== data.length || idat.length === 0) return null;
+  if (header.type === 3 && !kept.some((c) => c.toString("latin1", 4, 8) === "PLTE")) return null;
+
+  const bits = DEPTHS[header.type].channels * header.depth;
+  const rows: { count: number; bytes: number }[] = [];
+  const passes = header.interlace ? ADAM7 : [[0, 0, 1, 1]];
+  for (const [x0, y0, dx, dy] of passes) {
+    const w = Math.ceil((header.width - x0) / dx);
+    const h = Math.ceil((header.height - y0) / dy);
+    if (w > 0 && h > 0) rows.push({ count: h, bytes: 1 + Math.ceil((w * bits) / 8) });
+  }
+  const expected = rows.reduce((sum, r) => sum + r.count * r.bytes, 0);
+  let raw: Buffer;
+  try {
+    raw = zlib.inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1 });
+  } catch {
+    return null;
+  }
+  if (raw.length !== expected) return null;
+  let row = 0;
+  for (const { count, bytes } of rows) {
+    for (let i = 0; i < count; i++, row += bytes) if (raw[row] > 4) return null;
+  }
+  return Buffer.concat(kept);
+}

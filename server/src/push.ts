@@ -2,7 +2,7 @@ import type { Namespace, Server } from "socket.io";
 
 import { type DB, now } from "./db";
 import { sha256 } from "./security";
-import { bearer, userForToken } from "./sessions";
+import { bearer, userForSession, userForToken } from "./sessions";
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -58,6 +58,15 @@ export class PushRelay {
     });
   }
 
+  /** Disconnects the relay clients of a user's sessions, but for the one whose hash is `keepHash`. */
+  endSessions(userId: string, keepHash?: string): void {
+    for (const socket of this.nsp.sockets.values()) {
+      if (socket.data.userId === userId && socket.data.sessionHash !== keepHash) {
+        socket.disconnect(true);
+      }
+    }
+  }
+
   /**
    * Registers a push token for a user; a token moves to the last signed-in user who registered it.
    * `takeOver: false` (registration, which anyone may call) leaves a token someone holds alone.
@@ -83,16 +92,13 @@ export class PushRelay {
       return 0;
     }
     let delivered = 0;
-    const liveSession = this.db.prepare(
-      "SELECT 1 FROM sessions WHERE token_hash = ? AND user_id = ?",
-    );
     for (const { token } of tokens) {
-      // The relay's session must still be open: a changed password ends it.
+      // The relay's session must still be open: a changed password or its age ends it.
       const sockets = [...this.nsp.sockets.values()].filter(
         (s) =>
           s.data.pushToken === token &&
           s.data.userId === userId &&
-          liveSession.get(s.data.sessionHash, userId) !== undefined,
+          userForSession(this.db, s.data.sessionHash)?.id === userId,
       );
       for (const socket of sockets) socket.emit(PUSH_EVENT, message);
       if (sockets.length > 0) delivered += sockets.length;

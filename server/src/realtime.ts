@@ -3,7 +3,8 @@ import type { Server, Socket } from "socket.io";
 import { attendAlert, canReadAlert, getAlert, moveAlert } from "./alerts";
 import type { AppContext } from "./context";
 import { HttpError } from "./http";
-import { bearer, userForToken } from "./sessions";
+import { sha256 } from "./security";
+import { bearer, userForSession } from "./sessions";
 
 const ROOM = /^alert:([0-9a-f]{24})$/;
 
@@ -34,17 +35,48 @@ export class Realtime {
     io.on("connection", (socket) => this.onConnection(socket));
   }
 
-  broadcast(room: string, event: string, payload: unknown, from?: Socket): void {
+  /**
+   * Sends to every socket in the room whose session is still open; a socket whose session ended
+   * (a changed password, its age) is disconnected instead of hearing the alert.
+   */
+  broadcast(room: string, event: string, payload: unknown): void {
+    const app = this.app!;
     for (const io of this.servers) {
-      if (from && from.nsp.server === io) from.to(room).emit(event, payload);
-      else io.to(room).emit(event, payload);
+      const members = io.sockets.adapter.rooms.get(room);
+      if (!members) continue;
+      for (const id of [...members]) {
+        const socket = io.sockets.sockets.get(id);
+        if (!socket) continue;
+        if (userForSession(app.db, socket.data.sessionHash)?.id !== socket.data.userId) {
+          socket.disconnect(true);
+          continue;
+        }
+        socket.emit(event, payload);
+      }
+    }
+  }
+
+  /** Disconnects the sockets of a user's sessions, but for the one whose hash is `keepHash`. */
+  endSessions(userId: string, keepHash?: string): void {
+    for (const io of this.servers) {
+      for (const socket of io.sockets.sockets.values()) {
+        if (socket.data.userId === userId && socket.data.sessionHash !== keepHash) {
+          socket.disconnect(true);
+        }
+      }
     }
   }
 
   private onConnection(socket: Socket): void {
     const app = this.app!;
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-    const userId = userForToken(app.db, bearer(auth.token))?.id;
+    const token = bearer(auth.token);
+    const sessionHash = token && token.length <= 256 ? sha256(token) : undefined;
+    const userId = userForSession(app.db, sessionHash)?.id;
+    if (userId) {
+      socket.data.userId = userId;
+      socket.data.sessionHash = sessionHash;
+    }
 
     // The user is read anew for every event, so a sign-out or a disabled account takes effect at once.
     const handle = (event: string, run: (payload: Record<string, unknown>) => void) => {
@@ -63,17 +95,19 @@ export class Realtime {
       });
     };
     const currentUser = () => {
-      const user = userId ? userForToken(app.db, bearer(auth.token)) : undefined;
-      if (!user)
+      const user = userId ? userForSession(app.db, sessionHash) : undefined;
+      if (!user || user.id !== userId) {
         throw new HttpError(401, "No autorizado: inicia sesión para usar el canal de alertas.");
+      }
       return user;
     };
-    const alertIdOf = (value: unknown) => {
+    const idOf = (value: unknown, message: string) => {
       if (typeof value !== "string" || !/^[0-9a-f]{24}$/.test(value)) {
-        throw new HttpError(400, "Identificador de alerta no válido.");
+        throw new HttpError(400, message);
       }
       return value;
     };
+    const alertIdOf = (value: unknown) => idOf(value, "Identificador de alerta no válido.");
 
     handle("join-room", (p) => {
       const match = typeof p.room === "string" ? ROOM.exec(p.room) : null;
@@ -114,7 +148,12 @@ export class Realtime {
 
     handle("atender-alerta", (p) => {
       const user = currentUser();
-      attendAlert(app, alertIdOf(p.alertId), user, p.recipientId);
+      // Relayed to the whole room, so it must be an identifier and nothing else.
+      const recipientId =
+        p.recipientId === undefined || p.recipientId === null
+          ? undefined
+          : idOf(p.recipientId, "Identificador de destinatario no válido.");
+      attendAlert(app, alertIdOf(p.alertId), user, recipientId);
     });
   }
 }

@@ -72,13 +72,3 @@ export function temporaryPassword(): string {
   }
   return chars.join("");
 }
-
-/** The same five rules the password-change screen shows; the first one failed, or null. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return "Al menos 8 caracteres";
-  if (!/[A-Z]/.test(password)) return "Al menos una mayúscula";
-  if (!/[a-z]/.test(password)) return "Al menos una minúscula";
-  if (!/[0-9]/.test(password)) return "Al menos un número";
-  if (!/[^A-Za-z0-9]/.test(password)) return "Al menos un símbolo especial";
-  return null;
-}

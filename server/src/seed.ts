@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import type { AppContext } from "./context";
-import { now } from "./db";
+import { StartupError, now, reasonOf } from "./db";
 import { hashPassword, isId, newId, temporaryPassword } from "./security";
 
 // The seed format is described in server/README.md. Records refer to each other by `key`.
@@ -48,17 +48,19 @@ export function loadSeed(source: string | SeedData): SeedData {
   try {
     return JSON.parse(fs.readFileSync(file, "utf8")) as SeedData;
   } catch (error) {
-    throw new Error(`Cannot read seed file ${file}: ${(error as Error).message}`);
+    const code = (error as { code?: unknown }).code;
+    const reason = code ? reasonOf(error) : "no es un JSON válido";
+    throw new StartupError(`No se pudo leer el archivo de datos iniciales ${file}: ${reason}.`);
   }
 }
 
 function fail(message: string): never {
-  throw new Error(`Invalid seed: ${message}`);
+  throw new StartupError(`Datos iniciales no válidos: ${message}`);
 }
 
 function idOf(given: string | undefined, what: string): string {
   if (given === undefined) return newId();
-  if (!isId(given)) fail(`${what}: id must be 24 lower-case hexadecimal characters`);
+  if (!isId(given)) fail(`${what}: el id debe tener 24 caracteres hexadecimales en minúscula`);
   return given;
 }
 
@@ -83,16 +85,16 @@ export async function applySeed(
 
   const accounts: (SeedUser & { id: string; role: string })[] = [];
   for (const u of seed.users ?? []) {
-    if (!u.key || !u.name || !u.email) fail("every user needs key, name and email");
-    if (users.has(u.key)) fail(`duplicate user key ${u.key}`);
-    const id = idOf(u.id, `user ${u.key}`);
+    if (!u.key || !u.name || !u.email) fail("cada usuario necesita key, name y email");
+    if (users.has(u.key)) fail(`key de usuario repetida: ${u.key}`);
+    const id = idOf(u.id, `usuario ${u.key}`);
     users.set(u.key, id);
     accounts.push({ ...u, id, role: u.role ?? "user" });
   }
   const entityAccounts: { id: string; name: string; email: string; phone?: string }[] = [];
   for (const e of seed.entities ?? []) {
     if (!e.account) continue;
-    const id = idOf(e.account.id, `account of ${e.name}`);
+    const id = idOf(e.account.id, `cuenta de ${e.name}`);
     if (e.account.key) users.set(e.account.key, id);
     entityAccounts.push({ ...e.account, id });
   }
@@ -100,12 +102,12 @@ export async function applySeed(
     [...accounts, ...entityAccounts].map(() => hashPassword(password)),
   );
   const userId = (key: string, where: string) =>
-    users.get(key) ?? fail(`${where}: unknown user ${key}`);
+    users.get(key) ?? fail(`${where}: usuario desconocido ${key}`);
 
   db.transaction(() => {
     for (const n of seed.neighborhoods ?? []) {
-      if (!n.key || !n.name) fail("every neighborhood needs key and name");
-      const id = idOf(n.id, `neighborhood ${n.key}`);
+      if (!n.key || !n.name) fail("cada barrio necesita key y name");
+      const id = idOf(n.id, `barrio ${n.key}`);
       neighborhoods.set(n.key, id);
       db.prepare(
         "INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)",
@@ -123,7 +125,7 @@ export async function applySeed(
       const neighborhood =
         u.neighborhood === undefined
           ? null
-          : (neighborhoods.get(u.neighborhood) ?? fail(`user ${u.key}: unknown neighborhood`));
+          : (neighborhoods.get(u.neighborhood) ?? fail(`usuario ${u.key}: barrio desconocido`));
       insertUser.run(
         u.id,
         u.name,
@@ -163,8 +165,8 @@ export async function applySeed(
     }
 
     for (const c of seed.contacts ?? []) {
-      const owner = userId(c.owner, "contact");
-      const contact = userId(c.contact, "contact");
+      const owner = userId(c.owner, "contacto");
+      const contact = userId(c.contact, "contacto");
       db.prepare(
         `INSERT INTO contacts (id, owner_id, contact_user_id, alias, relationship, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -174,9 +176,9 @@ export async function applySeed(
     let accountIndex = 0;
     for (const e of seed.entities ?? []) {
       if (!e.name || !ENTITY_TYPES.includes(e.type)) {
-        fail(`entity ${e.name}: type must be one of ${ENTITY_TYPES.join(", ")}`);
+        fail(`zona ${e.name}: type debe ser uno de ${ENTITY_TYPES.join(", ")}`);
       }
-      const id = idOf(e.id, `entity ${e.name}`);
+      const id = idOf(e.id, `zona ${e.name}`);
       const account = e.account ? entityAccounts[accountIndex++].id : null;
       db.prepare(
         "INSERT INTO entities (id, name, type, address, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -186,16 +188,16 @@ export async function applySeed(
          VALUES (?, ?, ?, ?, ?, ?)`,
       );
       for (const key of e.subscribers ?? []) {
-        subscribe.run(newId(), id, userId(key, `entity ${e.name}`), "validated", at, at);
+        subscribe.run(newId(), id, userId(key, `zona ${e.name}`), "validated", at, at);
       }
       for (const key of e.pendingSubscribers ?? []) {
-        subscribe.run(newId(), id, userId(key, `entity ${e.name}`), "pending", at, null);
+        subscribe.run(newId(), id, userId(key, `zona ${e.name}`), "pending", at, null);
       }
     }
 
     let position = 0;
     for (const p of seed.mediaPackages ?? []) {
-      if (!MEDIA_TYPES.includes(p.type)) fail(`media package ${p.name}: unknown type ${p.type}`);
+      if (!MEDIA_TYPES.includes(p.type)) fail(`paquete ${p.name}: tipo desconocido ${p.type}`);
       const id = newId();
       db.prepare(
         "INSERT INTO media_packages (id, name, type, status, position, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -208,11 +210,11 @@ export async function applySeed(
     }
 
     for (const d of seed.devices ?? []) {
-      if (!d.serial) fail("every device needs a serial");
-      const owner = d.assignedTo ? userId(d.assignedTo, `device ${d.serial}`) : null;
+      if (!d.serial) fail("cada dispositivo necesita un serial");
+      const owner = d.assignedTo ? userId(d.assignedTo, `dispositivo ${d.serial}`) : null;
       db.prepare(
         "INSERT INTO devices (id, serial, user_id, assigned_at, created_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(idOf(d.id, `device ${d.serial}`), d.serial, owner, owner ? at : null, at);
+      ).run(idOf(d.id, `dispositivo ${d.serial}`), d.serial, owner, owner ? at : null, at);
     }
   })();
 

@@ -18,13 +18,19 @@ export const SESSION_DAYS = 30;
 
 export function userForToken(db: DB, token: string | undefined | null): UserRow | undefined {
   if (!token || token.length > 256) return undefined;
+  return userForSession(db, sha256(token));
+}
+
+/** The user of an open, unexpired session, by the session's token hash. */
+export function userForSession(db: DB, tokenHash: unknown): UserRow | undefined {
+  if (typeof tokenHash !== "string") return undefined;
   const since = new Date(Date.now() - SESSION_DAYS * 24 * 3600 * 1000).toISOString();
   return db
     .prepare(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
     )
-    .get(sha256(token), since) as UserRow | undefined;
+    .get(tokenHash, since) as UserRow | undefined;
 }
 
 /** The token of an "Authorization: Bearer ..." header, or of a bare token. */

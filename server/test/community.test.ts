@@ -1,4 +1,4 @@
-import { ID, type TestServer, start } from "./helpers";
+import { EMAIL, ID, type TestServer, start } from "./helpers";
 
 let t: TestServer;
 beforeEach(async () => {
@@ -174,17 +174,31 @@ describe("requests that name another user", () => {
     expect(res.body).toEqual({ canSendAlert: true });
   });
 
-  it("shows a user the details of their own emergency contact", async () => {
-    const res = await t.api("GET", `/api/users/${ID.ct}`, { token: await t.login("rep") });
-    expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({
+  it("shows a contact's cédula and e-mail only once the contact has added the caller too", async () => {
+    const rep = await t.login("rep");
+    const read = () => t.api("GET", `/api/users/${ID.ct}`, { token: rep });
+    const one = await read();
+    expect(one.status).toBe(200);
+    expect(one.body).toMatchObject({
       _id: ID.ct,
       name: "Clara Toledo",
       phone: "0990000003",
-      ci: "3",
       createdAt: expect.any(String),
     });
-    expect(res.body).not.toHaveProperty("neighborhood");
+    expect(one.body).not.toHaveProperty("ci");
+    expect(one.body).not.toHaveProperty("email");
+    expect(one.body).not.toHaveProperty("neighborhood");
+
+    const back = await t.api("POST", "/api/contacts/register", {
+      token: await t.login("ct"),
+      body: { alias: "Rosa", relationship: "hermano/a", contactUser: ID.rep },
+    });
+    expect(back.status).toBe(201);
+    const mutual = await read();
+    expect(mutual.body).toMatchObject({ _id: ID.ct, ci: "3", email: EMAIL.ct });
+
+    await t.api("DELETE", `/api/contacts/${back.body.data._id}`, { token: await t.login("ct") });
+    expect((await read()).body).not.toHaveProperty("ci");
   });
 });
 

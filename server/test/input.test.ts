@@ -1,12 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { Canvas } from "../src/png";
 import { EMAIL, ID, PASSWORD, type TestServer, start } from "./helpers";
 
-const PNG = Buffer.from(
-  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082",
-  "hex",
-);
+const PNG = new Canvas(3, 2, [10, 20, 30]).png();
 
 let t: TestServer;
 beforeAll(async () => {

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import QRCode from "qrcode";
+import { Type } from "@sinclair/typebox";
 
 import { attendAlert, closeAlert, getUser } from "../alerts";
 import type { AppContext } from "../context";
 import { now } from "../db";
-import { HttpError, badRequest, notFound, objectBody, optionalText, text } from "../http";
+import { type Api, HttpError, OptionalText, Params, Text, notFound } from "../http";
 import {
   type AlertRow,
   type DeviceRow,
@@ -21,15 +22,18 @@ import { entityList, findNeighborhood } from "./community";
 
 type Origin = (request: FastifyRequest) => string;
 
-const STATUS = /^[a-z]{1,20}$/;
-
-function statusFilter(request: FastifyRequest): string | undefined {
-  const value = (request.query as Record<string, unknown>)?.status;
-  if (value === undefined) return undefined;
-  if (typeof value !== "string" || !STATUS.test(value))
-    throw badRequest("Filtro de estado no válido.");
-  return value;
-}
+const StatusQuery = Type.Object({
+  status: Type.Optional(Type.String({ pattern: "^[a-z]{1,20}$" })),
+});
+const OutboxQuery = Type.Object({ to: Type.Optional(Type.String({ maxLength: 254 })) });
+const PushLogQuery = Type.Object({
+  alertId: Type.Optional(Type.String({ maxLength: 64 })),
+  userId: Type.Optional(Type.String({ maxLength: 64 })),
+});
+const NeighborhoodBody = Type.Object({ name: Text(120), description: OptionalText(500) });
+const DeviceBody = Type.Object({ serial: OptionalText(64) });
+const byStatus = { schema: { querystring: StatusQuery } };
+const byId = { schema: { params: Params("id") } };
 
 async function withQr(device: DeviceRow) {
   const payload = qrPayload(device);
@@ -41,7 +45,7 @@ async function withQr(device: DeviceRow) {
   };
 }
 
-export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
+export function adminRoutes(f: Api, app: AppContext, origin: Origin) {
   const { db } = app;
 
   f.addHook("onRequest", async (request) => {
@@ -56,8 +60,8 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   // Accounts
 
-  f.get("/users", async (request) => {
-    const status = statusFilter(request);
+  f.get("/users", byStatus, async (request) => {
+    const { status } = request.query;
     const rows = (
       status
         ? db.prepare("SELECT * FROM users WHERE status = ? ORDER BY created_at").all(status)
@@ -67,7 +71,7 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     return rows.map((r) => ownUser(r, o));
   });
 
-  f.post<{ Params: { id: string } }>("/users/:id/validate", async (request) => {
+  f.post("/users/:id/validate", byId, async (request) => {
     const user = getUser(db, request.params.id);
     if (!user) throw notFound("Usuario no encontrado.");
     if (user.status === "active") throw new HttpError(409, "La cuenta ya está validada.");
@@ -79,7 +83,7 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     };
   });
 
-  f.post<{ Params: { id: string } }>("/users/:id/reset-password", async (request) => {
+  f.post("/users/:id/reset-password", byId, async (request) => {
     const user = getUser(db, request.params.id);
     if (!user) throw notFound("Usuario no encontrado.");
     if (user.status !== "active") throw new HttpError(409, "La cuenta aún no está validada.");
@@ -89,10 +93,9 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   // Neighbourhoods
 
-  f.post("/neighborhoods", async (request, reply) => {
-    const body = objectBody(request.body);
-    const name = text(body, "name", "nombre", 120).trim();
-    const description = optionalText(body, "description", "descripción", 500) ?? "";
+  f.post("/neighborhoods", { schema: { body: NeighborhoodBody } }, async (request, reply) => {
+    const name = request.body.name.trim();
+    const description = request.body.description ?? "";
     const id = newId();
     db.prepare(
       "INSERT INTO neighborhoods (id, name, description, created_at) VALUES (?, ?, ?, ?)",
@@ -101,8 +104,8 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     return { _id: id, name, description };
   });
 
-  f.get("/neighborhood-petitions", async (request) => {
-    const status = statusFilter(request);
+  f.get("/neighborhood-petitions", byStatus, async (request) => {
+    const { status } = request.query;
     const sql = `SELECT p.*, u.name AS user_name, u.email AS user_email, n.name AS neighborhood_name
       FROM neighborhood_petitions p JOIN users u ON u.id = p.user_id JOIN neighborhoods n ON n.id = p.neighborhood_id
       ${status ? "WHERE p.status = ?" : ""} ORDER BY p.created_at`;
@@ -152,10 +155,10 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
       neighborhood: findNeighborhood(db, petition.neighborhood_id)?.name,
     };
   };
-  f.post<{ Params: { id: string } }>("/neighborhood-petitions/:id/approve", async (request) =>
+  f.post("/neighborhood-petitions/:id/approve", byId, async (request) =>
     decidePetition(request.params.id, true),
   );
-  f.post<{ Params: { id: string } }>("/neighborhood-petitions/:id/reject", async (request) =>
+  f.post("/neighborhood-petitions/:id/reject", byId, async (request) =>
     decidePetition(request.params.id, false),
   );
 
@@ -163,8 +166,8 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   f.get("/entities", async () => entityList(db));
 
-  f.get("/subscriptions", async (request) => {
-    const status = statusFilter(request);
+  f.get("/subscriptions", byStatus, async (request) => {
+    const { status } = request.query;
     const sql = `SELECT s.*, u.name AS user_name, e.name AS entity_name FROM subscriptions s
       JOIN users u ON u.id = s.user_id JOIN entities e ON e.id = s.entity_id
       ${status ? "WHERE s.status = ?" : ""} ORDER BY s.created_at`;
@@ -188,7 +191,7 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     }));
   });
 
-  f.post<{ Params: { id: string } }>("/subscriptions/:id/validate", async (request) => {
+  f.post("/subscriptions/:id/validate", byId, async (request) => {
     const result = db
       .prepare(
         "UPDATE subscriptions SET status = 'validated', validated_at = ? WHERE id = ? AND status = 'pending'",
@@ -198,7 +201,7 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     return { message: "Suscripción validada." };
   });
 
-  f.post<{ Params: { id: string } }>("/subscriptions/:id/reject", async (request) => {
+  f.post("/subscriptions/:id/reject", byId, async (request) => {
     const result = db
       .prepare("DELETE FROM subscriptions WHERE id = ? AND status = 'pending'")
       .run(request.params.id);
@@ -208,8 +211,8 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   // Alerts
 
-  f.get("/alerts", async (request) => {
-    const status = statusFilter(request);
+  f.get("/alerts", byStatus, async (request) => {
+    const { status } = request.query;
     const sql = `SELECT a.*, u.name AS reporter_name, u.phone AS reporter_phone FROM alerts a
       JOIN users u ON u.id = a.reporter_id ${status ? "WHERE a.status = ?" : ""} ORDER BY a.reported_at DESC`;
     const rows = (status ? db.prepare(sql).all(status) : db.prepare(sql).all()) as (AlertRow & {
@@ -234,11 +237,11 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
       getUser(db, alert.reporter_id) ?? { id: alert.reporter_id, name: "", phone: "" },
     );
 
-  f.post<{ Params: { id: string } }>("/alerts/:id/attend", async (request) => ({
+  f.post("/alerts/:id/attend", byId, async (request) => ({
     alert: alertAnswer(attendAlert(app, request.params.id)),
   }));
 
-  f.post<{ Params: { id: string } }>("/alerts/:id/close", async (request) => ({
+  f.post("/alerts/:id/close", byId, async (request) => ({
     alert: alertAnswer(closeAlert(app, request.params.id)),
   }));
 
@@ -251,11 +254,8 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
     return Promise.all(rows.map(withQr));
   });
 
-  f.post("/devices", async (request, reply) => {
-    const body = objectBody(request.body);
-    const serial =
-      optionalText(body, "serial", "serial", 64)?.trim() ||
-      `TVK-${newId().slice(0, 8).toUpperCase()}`;
+  f.post("/devices", { schema: { body: DeviceBody } }, async (request, reply) => {
+    const serial = request.body.serial?.trim() || `TVK-${newId().slice(0, 8).toUpperCase()}`;
     if (db.prepare("SELECT 1 FROM devices WHERE serial = ?").get(serial)) {
       throw new HttpError(409, "Ya existe un dispositivo con ese serial.");
     }
@@ -271,16 +271,14 @@ export function adminRoutes(f: FastifyInstance, app: AppContext, origin: Origin)
 
   // Local mail and push log
 
-  f.get("/outbox", async (request) => {
-    const to = (request.query as Record<string, unknown>)?.to;
-    return app.outbox.list(typeof to === "string" && to ? to : undefined);
-  });
+  f.get("/outbox", { schema: { querystring: OutboxQuery } }, async (request) =>
+    app.outbox.list(request.query.to || undefined),
+  );
 
-  f.get("/push-log", async (request) => {
-    const q = (request.query ?? {}) as Record<string, unknown>;
-    return app.push.entries({
-      alertId: typeof q.alertId === "string" ? q.alertId : undefined,
-      userId: typeof q.userId === "string" ? q.userId : undefined,
-    });
-  });
+  f.get("/push-log", { schema: { querystring: PushLogQuery } }, async (request) =>
+    app.push.entries({
+      alertId: request.query.alertId || undefined,
+      userId: request.query.userId || undefined,
+    }),
+  );
 }

@@ -1,31 +1,55 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 
-import { canReadAlert, canSendAlert, createAlert, getAlert, getUser, moveAlert } from "../alerts";
+import {
+  canReadAlert,
+  canSendAlert,
+  createAlert,
+  getAlert,
+  getUser,
+  moveAlert,
+  openAlertOf,
+} from "../alerts";
 import type { AppContext } from "../context";
-import { coordinates, forbidden, me, notFound, objectBody } from "../http";
+import { type Api, Coordinates, Params, forbidden, lonLat, me, notFound, tooMany } from "../http";
 import { alertRecord } from "../records";
 
-export function alertRoutes(f: FastifyInstance, app: AppContext) {
-  f.post("/panic/alerta", async (request, reply) => {
+const PositionBody = Type.Object({ coordinates: Coordinates() });
+
+export function alertRoutes(f: Api, app: AppContext) {
+  f.post("/panic/alerta", { schema: { body: PositionBody } }, async (request, reply) => {
     const user = me(request);
-    const [lon, lat] = coordinates(objectBody(request.body));
+    const [lon, lat] = lonLat(request.body.coordinates);
     // The client asks first, but the rule holds here too.
     if (!canSendAlert(app.db, user)) {
       throw forbidden("No puedes enviar alertas, configura tu cuenta.");
+    }
+    // One open alert per reporter: pressing again while it is open answers the same alert (at
+    // the new position) and pushes nobody again.
+    const open = openAlertOf(app.db, user.id);
+    if (open) {
+      moveAlert(app, user, open.id, lon, lat);
+      return { alertId: open.id, message: "Alerta enviada." };
+    }
+    if (!(await app.limiters.newAlert.take(request))) {
+      throw tooMany("Enviaste demasiadas alertas seguidas. Espera unos minutos.");
     }
     const alert = createAlert(app, user, lon, lat);
     reply.code(201);
     return { alertId: alert.id, message: "Alerta enviada." };
   });
 
-  f.put<{ Params: { id: string } }>("/alerts/:id/location", async (request) => {
-    const user = me(request);
-    const [lon, lat] = coordinates(objectBody(request.body));
-    const alert = moveAlert(app, user, request.params.id, lon, lat);
-    return { alert: alertRecord(alert, user) };
-  });
+  f.put(
+    "/alerts/:id/location",
+    { schema: { params: Params("id"), body: PositionBody } },
+    async (request) => {
+      const user = me(request);
+      const [lon, lat] = lonLat(request.body.coordinates);
+      const alert = moveAlert(app, user, request.params.id, lon, lat);
+      return { alert: alertRecord(alert, user) };
+    },
+  );
 
-  f.get<{ Params: { id: string } }>("/alerts/:id", async (request) => {
+  f.get("/alerts/:id", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     const alert = getAlert(app.db, request.params.id);
     if (!alert) throw notFound("Alerta no encontrada.");

@@ -1,32 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
 
+import { validatePassword } from "../../../src/lib/password";
 import type { AppContext } from "../context";
 import { now } from "../db";
 import {
+  type Api,
   HttpError,
+  OptionalText,
+  Secret,
+  Text,
   badRequest,
   forbidden,
   looksLikeEmail,
   me,
-  objectBody,
-  optionalText,
-  text,
+  tooMany,
 } from "../http";
 import { type UserRow, ownUser } from "../records";
-import {
-  hashPassword,
-  newId,
-  passwordProblem,
-  temporaryPassword,
-  verifyPassword,
-} from "../security";
+import { hashPassword, newId, sha256, temporaryPassword, verifyPassword } from "../security";
 import { bearer, createSession, dropSessions } from "../sessions";
 
 type Origin = (request: FastifyRequest) => string;
 
 const TEMP_PASSWORD_HOURS = 24;
-const FAILED_LOGIN_LIMIT = 10;
-const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 function findByEmail(app: AppContext, email: string): UserRow | undefined {
   return app.db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as
@@ -84,55 +80,44 @@ async function passwordMatches(user: UserRow, password: string): Promise<boolean
   return false;
 }
 
-const failures = new WeakMap<AppContext, Map<string, number[]>>();
+const LoginBody = Type.Object({ email: Text(254), password: Secret() });
+const RegisterBody = Type.Object({
+  name: Text(120),
+  ci: Text(40),
+  email: Text(254),
+  phone: Text(40),
+  fcmToken: OptionalText(4096),
+});
+const EmailBody = Type.Object({ email: Text(254) });
+const UpdatePasswordBody = Type.Object({
+  email: Text(254),
+  currentPassword: Secret(),
+  newPassword: Secret(),
+});
 
-function failureLog(app: AppContext): Map<string, number[]> {
-  let map = failures.get(app);
-  if (!map) failures.set(app, (map = new Map()));
-  return map;
-}
+const TOO_MANY_LOGINS = "Demasiados intentos fallidos. Intenta de nuevo en unos minutos.";
 
-// Only addresses with recent failures keep an entry, so that attempts with ever new addresses do
-// not grow the map without end.
-function recentFailures(app: AppContext, key: string): number[] {
-  const map = failureLog(app);
-  const since = Date.now() - FAILED_LOGIN_WINDOW_MS;
-  const list = (map.get(key) ?? []).filter((t) => t > since);
-  if (list.length > 0) map.set(key, list);
-  else map.delete(key);
-  return list;
-}
-
-function publicRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
-  f.post("/auth/login", async (request) => {
-    const body = objectBody(request.body);
-    const email = text(body, "email", "correo electrónico", 254);
-    const password = text(body, "password", "contraseña", 256);
-    const key = email.trim().toLowerCase();
-    const recent = recentFailures(app, key);
-    if (recent.length >= FAILED_LOGIN_LIMIT) {
-      throw new HttpError(429, "Demasiados intentos fallidos. Intenta de nuevo en unos minutos.");
-    }
+function publicRoutes(f: Api, app: AppContext, origin: Origin) {
+  f.post("/auth/login", { schema: { body: LoginBody } }, async (request) => {
+    const { email, password } = request.body;
+    // The attempt is counted before the password is checked, so that guesses sent at once
+    // cannot all be checked; it is given back when the password is right. The count is kept
+    // per client and account: a guesser elsewhere does not lock the owner out.
+    if (!(await app.limiters.login.take(request))) throw tooMany(TOO_MANY_LOGINS);
     const user = findByEmail(app, email);
     const ok = user && user.status === "active" && (await passwordMatches(user, password));
-    if (!user || !ok) {
-      // Read again: other attempts may have failed while this password was checked.
-      const log = failureLog(app);
-      log.set(key, [...(log.get(key) ?? []), Date.now()]);
-      throw new HttpError(401, "Correo o contraseña incorrectos.");
-    }
-    failureLog(app).delete(key);
+    if (!user || !ok) throw new HttpError(401, "Correo o contraseña incorrectos.");
+    await app.limiters.login.refund(request);
     const token = createSession(app.db, user.id);
     return { token, user: ownUser(user, origin(request)) };
   });
 
-  f.post("/users/register", async (request, reply) => {
-    const body = objectBody(request.body);
-    const name = text(body, "name", "nombre", 120).trim();
-    const ci = text(body, "ci", "cédula", 40).trim();
-    const email = text(body, "email", "correo electrónico", 254).trim();
-    const phone = text(body, "phone", "teléfono", 40).trim();
-    const fcmToken = optionalText(body, "fcmToken", "token de notificaciones", 4096)?.trim();
+  f.post("/users/register", { schema: { body: RegisterBody } }, async (request, reply) => {
+    const name = request.body.name.trim();
+    const ci = request.body.ci.trim();
+    const email = request.body.email.trim();
+    const phone = request.body.phone.trim();
+    const fcmToken = request.body.fcmToken?.trim();
     // Refusals of the data itself come back as `error` in a success answer: that is where the
     // registration screen looks for them.
     if (!looksLikeEmail(email)) return { error: "El correo electrónico no es válido" };
@@ -155,10 +140,15 @@ function publicRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
     return { user: ownUser(user, origin(request)) };
   });
 
-  f.post("/auth/reset-password", async (request) => {
-    const body = objectBody(request.body);
-    const email = text(body, "email", "correo electrónico", 254);
-    const user = findByEmail(app, email);
+  f.post("/auth/reset-password", { schema: { body: EmailBody } }, async (request) => {
+    // Each reset is a mail and a password hash: limited per address and per client.
+    if (
+      !(await app.limiters.resetAddress.take(request)) ||
+      !(await app.limiters.resetClient.take(request))
+    ) {
+      throw tooMany("Demasiadas solicitudes de recuperación. Intenta de nuevo más tarde.");
+    }
+    const user = findByEmail(app, request.body.email);
     if (!user) return { message: "El correo ingresado no está registrado." };
     if (user.status !== "active") {
       return { message: "Tu cuenta aún espera la validación de un administrador." };
@@ -168,37 +158,42 @@ function publicRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
   });
 }
 
-function privateRoutes(f: FastifyInstance, app: AppContext, _origin: Origin) {
-  f.put("/auth/update-password", async (request) => {
+function privateRoutes(f: Api, app: AppContext, _origin: Origin) {
+  f.put("/auth/update-password", { schema: { body: UpdatePasswordBody } }, async (request) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const email = text(body, "email", "correo electrónico", 254);
-    const currentPassword = text(body, "currentPassword", "contraseña actual", 256);
-    const newPassword = text(body, "newPassword", "nueva contraseña", 256);
+    const { email, currentPassword, newPassword } = request.body;
     if (email.trim().toLowerCase() !== user.email.toLowerCase()) {
       throw forbidden("Solo puedes cambiar la contraseña de tu propia cuenta.");
+    }
+    // Counted before the check, like a sign-in: a stolen session cannot guess the password.
+    if (!(await app.limiters.passwordChange.take(request))) {
+      throw tooMany(
+        "Demasiados intentos con una contraseña incorrecta. Intenta de nuevo más tarde.",
+      );
     }
     if (!(await passwordMatches(user, currentPassword))) {
       throw badRequest("La contraseña actual es incorrecta.");
     }
-    const problem = passwordProblem(newPassword);
-    if (problem) throw badRequest(`La contraseña no cumple con el requisito: ${problem}`);
+    await app.limiters.passwordChange.refund(request);
+    const problem = validatePassword(newPassword);
+    if (problem) throw badRequest(problem);
     app.db
       .prepare(
         `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires = NULL,
          updated_at = ? WHERE id = ?`,
       )
       .run(await hashPassword(newPassword), now(), user.id);
-    // Other sessions end; this one stays until the client signs out.
-    dropSessions(app.db, user.id, bearer(request.headers.authorization));
+    // Other sessions end, with their sockets; this one stays until the client signs out.
+    const keep = bearer(request.headers.authorization);
+    dropSessions(app.db, user.id, keep);
+    app.realtime.endSessions(user.id, keep ? sha256(keep) : undefined);
+    app.push.endSessions(user.id, keep ? sha256(keep) : undefined);
     return { message: "Contraseña actualizada correctamente." };
   });
 
-  f.post("/notify/petition-reset", async (request) => {
+  f.post("/notify/petition-reset", { schema: { body: EmailBody } }, async (request) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const email = text(body, "email", "correo electrónico", 254);
-    if (email.trim().toLowerCase() !== user.email.toLowerCase()) {
+    if (request.body.email.trim().toLowerCase() !== user.email.toLowerCase()) {
       throw forbidden("Solo puedes pedir la recuperación de tu propia cuenta.");
     }
     app.outbox.send(

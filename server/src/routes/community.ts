@@ -1,9 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
 
 import { isAdmin } from "../alerts";
 import type { AppContext } from "../context";
 import { type DB, now } from "../db";
-import { HttpError, badRequest, forbidden, idField, me, notFound, objectBody, text } from "../http";
+import {
+  type Api,
+  HttpError,
+  Id,
+  Params,
+  Text,
+  badRequest,
+  forbidden,
+  me,
+  notFound,
+} from "../http";
 import { type UserRow, memberUser, pictureUrl } from "../records";
 import { newId } from "../security";
 import { requireSelf } from "./users";
@@ -59,7 +70,11 @@ export function entityList(db: DB) {
   }));
 }
 
-export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
+const PetitionBody = Type.Object({ neighborhoodId: Id(), userId: Id() });
+const NeighborBody = Type.Object({ userIdB: Id() });
+const ContactBody = Type.Object({ alias: Text(80), relationship: Text(20), contactUser: Id() });
+
+export function communityRoutes(f: Api, app: AppContext, origin: Origin) {
   const { db } = app;
 
   // Neighbourhoods
@@ -71,11 +86,9 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     return { data: rows.map(neighborhoodRecord) };
   });
 
-  f.post("/neighborhood/petition", async (request, reply) => {
+  f.post("/neighborhood/petition", { schema: { body: PetitionBody } }, async (request, reply) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const neighborhoodId = idField(body, "neighborhoodId", "neighborhoodId");
-    const userId = idField(body, "userId", "userId");
+    const { neighborhoodId, userId } = request.body;
     requireSelf(user, userId, "pedir el ingreso a un barrio");
     if (!findNeighborhood(db, neighborhoodId)) throw notFound("Barrio no encontrado.");
     const subject = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as
@@ -104,10 +117,9 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     };
   });
 
-  f.post("/neighborhood/are-neighbors", async (request) => {
+  f.post("/neighborhood/are-neighbors", { schema: { body: NeighborBody } }, async (request) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const other = idField(body, "userIdB", "userIdB");
+    const other = request.body.userIdB;
     const row = db.prepare("SELECT neighborhood_id FROM users WHERE id = ?").get(other) as
       { neighborhood_id: string | null } | undefined;
     const areNeighbors =
@@ -115,7 +127,7 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     return { success: true, areNeighbors };
   });
 
-  f.get<{ Params: { id: string } }>("/neighborhood/:id/users", async (request) => {
+  f.get("/neighborhood/:id/users", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     const { id } = request.params;
     if (!findNeighborhood(db, id)) throw notFound("Barrio no encontrado.");
@@ -131,14 +143,15 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     return { users: rows.map((r) => memberUser(r, o)) };
   });
 
-  f.get<{ Params: { id: string } }>("/neighborhood/:id", async (request) => {
+  f.get("/neighborhood/:id", { schema: { params: Params("id") } }, async (request) => {
     const row = findNeighborhood(db, request.params.id);
     if (!row) throw notFound("Barrio no encontrado.");
     return { neighborhood: neighborhoodRecord(row) };
   });
 
-  f.delete<{ Params: { id: string; userId: string } }>(
+  f.delete(
     "/neighborhood/:id/users/:userId",
+    { schema: { params: Params("id", "userId") } },
     async (request) => {
       const user = me(request);
       const { id, userId } = request.params;
@@ -196,12 +209,9 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     };
   });
 
-  f.post("/contacts/register", async (request, reply) => {
+  f.post("/contacts/register", { schema: { body: ContactBody } }, async (request, reply) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const alias = text(body, "alias", "alias", 80);
-    const relationship = text(body, "relationship", "relación", 20);
-    const contactUser = idField(body, "contactUser", "contactUser");
+    const { alias, relationship, contactUser } = request.body;
     if (!RELATIONSHIPS.includes(relationship)) throw badRequest("La relación no es válida.");
     if (contactUser === user.id) throw badRequest("No puedes agregarte como tu propio contacto.");
     const target = db
@@ -224,7 +234,7 @@ export function communityRoutes(f: FastifyInstance, app: AppContext, origin: Ori
     return { message: "Contacto registrado.", data: { _id: id, alias, relationship, contactUser } };
   });
 
-  f.delete<{ Params: { id: string } }>("/contacts/:id", async (request) => {
+  f.delete("/contacts/:id", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     // Someone else's contact is indistinguishable from a missing one.
     const result = db

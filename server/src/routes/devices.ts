@@ -1,13 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 
 import { isAdmin } from "../alerts";
 import type { AppContext } from "../context";
 import { now } from "../db";
-import { HttpError, badRequest, forbidden, idField, me, notFound, objectBody } from "../http";
+import { type Api, HttpError, Id, Params, badRequest, forbidden, me, notFound } from "../http";
 import { type DeviceRow, deviceRecord } from "../records";
 import { requireSelf } from "./users";
 
-export function deviceRoutes(f: FastifyInstance, app: AppContext) {
+const AssignBody = Type.Object({ userId: Id() });
+
+export function deviceRoutes(f: Api, app: AppContext) {
   const { db } = app;
   const find = (id: string) =>
     db.prepare("SELECT * FROM devices WHERE id = ?").get(id) as DeviceRow | undefined;
@@ -20,31 +22,35 @@ export function deviceRoutes(f: FastifyInstance, app: AppContext) {
     return rows.map(deviceRecord);
   });
 
-  f.patch<{ Params: { id: string } }>("/devices/:id/assign", async (request) => {
-    const user = me(request);
-    const userId = idField(objectBody(request.body), "userId", "userId");
-    requireSelf(user, userId, "vincular dispositivos");
-    const device = find(request.params.id);
-    if (!device) throw notFound("Dispositivo no encontrado.");
-    if (device.user_id) {
-      const message = "El dispositivo ya está asignado a una cuenta.";
-      throw new HttpError(400, message, { error: message, message });
-    }
-    if (!db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(userId)) {
-      throw notFound("Usuario no encontrado.");
-    }
-    // The condition on user_id keeps two simultaneous links from both succeeding.
-    const result = db
-      .prepare("UPDATE devices SET user_id = ?, assigned_at = ? WHERE id = ? AND user_id IS NULL")
-      .run(userId, now(), device.id);
-    if (result.changes === 0) {
-      const message = "El dispositivo ya está asignado a una cuenta.";
-      throw new HttpError(400, message, { error: message, message });
-    }
-    return deviceRecord(find(device.id)!);
-  });
+  f.patch(
+    "/devices/:id/assign",
+    { schema: { params: Params("id"), body: AssignBody } },
+    async (request) => {
+      const user = me(request);
+      const { userId } = request.body;
+      requireSelf(user, userId, "vincular dispositivos");
+      const device = find(request.params.id);
+      if (!device) throw notFound("Dispositivo no encontrado.");
+      if (device.user_id) {
+        const message = "El dispositivo ya está asignado a una cuenta.";
+        throw new HttpError(400, message, { error: message, message });
+      }
+      if (!db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(userId)) {
+        throw notFound("Usuario no encontrado.");
+      }
+      // The condition on user_id keeps two simultaneous links from both succeeding.
+      const result = db
+        .prepare("UPDATE devices SET user_id = ?, assigned_at = ? WHERE id = ? AND user_id IS NULL")
+        .run(userId, now(), device.id);
+      if (result.changes === 0) {
+        const message = "El dispositivo ya está asignado a una cuenta.";
+        throw new HttpError(400, message, { error: message, message });
+      }
+      return deviceRecord(find(device.id)!);
+    },
+  );
 
-  f.patch<{ Params: { id: string } }>("/devices/:id/unassign", async (request) => {
+  f.patch("/devices/:id/unassign", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     const device = find(request.params.id);
     if (!device) throw notFound("Dispositivo no encontrado.");
@@ -56,7 +62,7 @@ export function deviceRoutes(f: FastifyInstance, app: AppContext) {
     return { message: "Dispositivo desvinculado.", device: deviceRecord(find(device.id)!) };
   });
 
-  f.get<{ Params: { id: string } }>("/devices/:id", async (request) => {
+  f.get("/devices/:id", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     const device = find(request.params.id);
     if (!device) throw notFound("Dispositivo no encontrado.");

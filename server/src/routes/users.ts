@@ -1,27 +1,32 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
 
 import { canSendAlert, isAdmin } from "../alerts";
 import type { AppContext } from "../context";
-import { now } from "../db";
+import { FILE_MODE, now } from "../db";
 import {
+  type Api,
   HttpError,
+  Id,
+  Params,
+  Text,
   badRequest,
+  checkText,
   forbidden,
-  idField,
   looksLikeEmail,
   me,
   notFound,
-  objectBody,
-  text,
 } from "../http";
+import { cleanPng } from "../png";
 import {
   type AlertRow,
   type UserRow,
   alertRecord,
   contactDetails,
+  contactSummary,
   directoryUser,
   ownUser,
 } from "../records";
@@ -83,7 +88,14 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
           if (data.length === 0) continue;
           const kind = IMAGE_TYPES.find((t) => t.test(data));
           if (!kind) throw badRequest("La imagen debe ser JPEG, PNG, WebP o GIF.");
-          changes.upload = { data, ext: kind.ext };
+          if (kind.ext === "png") {
+            // Stored only once decoded, and without its text and metadata chunks.
+            const clean = cleanPng(data);
+            if (!clean) throw badRequest("La imagen PNG está dañada o no es válida.");
+            changes.upload = { data: clean, ext: kind.ext };
+          } else {
+            changes.upload = { data, ext: kind.ext };
+          }
         } else {
           fields[part.fieldname] = part.value;
         }
@@ -96,22 +108,47 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
       throw badRequest("El formulario enviado no es válido.");
     }
   } else {
-    Object.assign(fields, objectBody(request.body));
-  }
-  for (const key of ["name", "email", "phone", "avatar"] as const) {
-    const value = fields[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== "string") throw badRequest(`El campo ${key} debe ser un texto.`);
-    if (value.length > (key === "avatar" ? 2048 : 254)) {
-      throw badRequest(`El campo ${key} es demasiado largo.`);
+    const body = request.body;
+    if (body !== undefined && (typeof body !== "object" || body === null || Array.isArray(body))) {
+      throw badRequest("El cuerpo de la solicitud debe ser un objeto JSON.");
     }
+    Object.assign(fields, body);
+  }
+  // A form is no JSON schema's to check: the same rules and messages, by hand.
+  for (const key of ["name", "email", "phone", "avatar"] as const) {
+    const value = checkText(key, fields[key], key === "avatar" ? 2048 : 254);
+    if (value === undefined) continue;
     if (key === "avatar") changes.avatarChoice = value;
     else changes[key] = value.trim();
   }
   return changes;
 }
 
-export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) {
+/**
+ * Writes an upload under a temporary name and renames it into place, so that a failed write (a
+ * full disk) leaves no empty or cut picture behind.
+ */
+function storeUpload(dir: string, file: string, data: Buffer): void {
+  const final = path.join(dir, file);
+  const partial = `${final}.partial`;
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(partial, "wx", FILE_MODE);
+    fs.writeSync(fd, data);
+    fs.closeSync(fd);
+    fd = undefined;
+    fs.renameSync(partial, final);
+  } catch (error) {
+    if (fd !== undefined) fs.closeSync(fd);
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+const TokenBody = Type.Object({ fcmToken: Text(4096) });
+const SubscriptionBody = Type.Object({ entityId: Id(), userId: Id() });
+
+export function userRoutes(f: Api, app: AppContext, origin: Origin) {
   const { db } = app;
   const findUser = (id: string) =>
     db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
@@ -132,9 +169,12 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
       .prepare(
         `SELECT a.*, u.name AS reporter_name, u.phone AS reporter_phone
          FROM alert_recipients r JOIN alerts a ON a.id = r.alert_id JOIN users u ON u.id = a.reporter_id
-         WHERE r.user_id = ? ORDER BY a.reported_at DESC`,
+         WHERE r.user_id = ? ORDER BY a.reported_at DESC LIMIT ?`,
       )
-      .all(user.id) as (AlertRow & { reporter_name: string; reporter_phone: string })[];
+      .all(user.id, app.settings.limits.alertList) as (AlertRow & {
+      reporter_name: string;
+      reporter_phone: string;
+    })[];
     return {
       alerts: rows.map((r) =>
         alertRecord(r, { id: r.reporter_id, name: r.reporter_name, phone: r.reporter_phone }),
@@ -142,15 +182,14 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
     };
   });
 
-  f.post("/users/token", async (request) => {
+  f.post("/users/token", { schema: { body: TokenBody } }, async (request) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const token = text(body, "fcmToken", "fcmToken", 4096).trim();
+    const token = request.body.fcmToken.trim();
     app.push.register(user.id, token);
     return { message: "Token de notificaciones guardado." };
   });
 
-  f.get<{ Params: { id: string } }>("/users/:id", async (request) => {
+  f.get("/users/:id", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     const { id } = request.params;
     const o = origin(request);
@@ -160,24 +199,28 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
       if (!other) throw notFound("Usuario no encontrado.");
       return ownUser(other, o);
     }
-    // Besides oneself, a user may read the details of their own emergency contacts.
+    // Besides oneself, a user may read the details of their own emergency contacts: name and
+    // phone always, the cédula and the e-mail only when the contact has added the caller too,
+    // so that adding someone is no way to read their identity.
     const contact = db
       .prepare(
-        `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_user_id
+        `SELECT u.*, EXISTS (SELECT 1 FROM contacts back WHERE back.owner_id = c.contact_user_id
+           AND back.contact_user_id = c.owner_id) AS mutual
+         FROM contacts c JOIN users u ON u.id = c.contact_user_id
          WHERE c.owner_id = ? AND c.contact_user_id = ?`,
       )
-      .get(user.id, id) as UserRow | undefined;
+      .get(user.id, id) as (UserRow & { mutual: number }) | undefined;
     if (!contact) throw forbidden("No tienes permiso para ver este usuario.");
-    return contactDetails(contact, o);
+    return contact.mutual ? contactDetails(contact, o) : contactSummary(contact, o);
   });
 
-  f.put<{ Params: { id: string } }>("/users/:id", async (request) => {
+  f.put("/users/:id", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     const { id } = request.params;
     if (id !== user.id) throw forbidden("Solo puedes modificar tu propio perfil.");
     const changes = await readProfileForm(request);
 
-    if (changes.name !== undefined && changes.name === "") {
+    if (changes.name === "") {
       throw badRequest("El nombre no puede estar vacío.");
     }
     if (changes.email !== undefined) {
@@ -191,9 +234,8 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
     let picture: string | undefined;
     const o = origin(request);
     if (changes.upload) {
-      fs.mkdirSync(app.settings.uploadsDir, { recursive: true });
       const file = `${newId()}.${changes.upload.ext}`;
-      fs.writeFileSync(path.join(app.settings.uploadsDir, file), changes.upload.data);
+      storeUpload(app.settings.uploadsDir, file, changes.upload.data);
       picture = `/uploads/${file}`;
     } else if (changes.avatarChoice !== undefined) {
       // A text `avatar` is a picture chosen from an avatar package (or the empty text: none).
@@ -226,7 +268,7 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
     return ownUser(findUser(user.id)!, o);
   });
 
-  f.get<{ Params: { id: string } }>("/users/:id/can-send-alert", async (request) => {
+  f.get("/users/:id/can-send-alert", { schema: { params: Params("id") } }, async (request) => {
     const user = me(request);
     requireSelf(user, request.params.id, "consultar alertas");
     const subject = request.params.id === user.id ? user : findUser(request.params.id);
@@ -234,7 +276,7 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
     return { canSendAlert: canSendAlert(db, subject) };
   });
 
-  f.get<{ Params: { userId: string } }>("/notify/all/:userId", async (request) => {
+  f.get("/notify/all/:userId", { schema: { params: Params("userId") } }, async (request) => {
     const user = me(request);
     requireSelf(user, request.params.userId, "leer notificaciones");
     const rows = db
@@ -259,11 +301,9 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
     }));
   });
 
-  f.post("/entity/petition", async (request, reply) => {
+  f.post("/entity/petition", { schema: { body: SubscriptionBody } }, async (request, reply) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const entityId = idField(body, "entityId", "entityId");
-    const userId = idField(body, "userId", "userId");
+    const { entityId, userId } = request.body;
     requireSelf(user, userId, "suscribirte");
     const subject = userId === user.id ? user : findUser(userId);
     if (!subject) throw notFound("Usuario no encontrado.");
@@ -298,11 +338,9 @@ export function userRoutes(f: FastifyInstance, app: AppContext, origin: Origin) 
     };
   });
 
-  f.post("/entity/unsubscribe", async (request) => {
+  f.post("/entity/unsubscribe", { schema: { body: SubscriptionBody } }, async (request) => {
     const user = me(request);
-    const body = objectBody(request.body);
-    const entityId = idField(body, "entityId", "entityId");
-    const userId = idField(body, "userId", "userId");
+    const { entityId, userId } = request.body;
     requireSelf(user, userId, "cancelar suscripciones");
     const result = db
       .prepare("DELETE FROM subscriptions WHERE entity_id = ? AND user_id = ?")

@@ -20,6 +20,16 @@ export const MEDIA_FILES: Record<string, () => Buffer> = {
   ),
 };
 
+/** Files whose name changes with their content: the bundles and the assets of the web export. */
+export function isContentHashed(relative: string): boolean {
+  const file = relative.split(path.sep).join("/");
+  return (
+    /^_expo\/static\//.test(file) ||
+    /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/i.test(file) ||
+    /^assets\/.*\.[0-9a-f]{8,}\.[A-Za-z0-9]+$/i.test(file)
+  );
+}
+
 const NOT_WEB = /^\/(api|socket\.io|uploads|media|avatars)(\/|$)/;
 
 const MISSING_WEB = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Tollvik</title></head>
@@ -63,10 +73,20 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
       prefix: "/",
       wildcard: true,
       index: ["index.html"],
+      // .br and .gz files beside the build win; otherwise @fastify/compress compresses.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader(
+          "cache-control",
+          isContentHashed(path.relative(webDir, file))
+            ? "public, max-age=31536000, immutable"
+            : "no-cache",
+        );
+      },
     });
   }
 
-  fs.mkdirSync(app.settings.uploadsDir, { recursive: true });
   await f.register(fastifyStatic, {
     root: app.settings.uploadsDir,
     prefix: "/uploads/",
