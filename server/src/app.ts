@@ -328,7 +328,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await fastify.register(rateLimit, { global: false, cache: settings.limits.limiterEntries });
   const { limits } = settings;
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) => {
-    const check = fastify.createRateLimit({ max, timeWindow, keyGenerator: key });
+    // Each limiter gets its own store, bounded by `cache` (least recently used entries go first;
+    // the plugin's typings omit the option its local store reads).
+    const options = { max, timeWindow, keyGenerator: key, cache: limits.limiterEntries };
+    const check = fastify.createRateLimit(options);
     return {
       /** Counts this attempt; false once the limit is reached. */
       take: async (request: FastifyRequest) => {

@@ -169,7 +169,7 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
       .prepare(
         `SELECT a.*, u.name AS reporter_name, u.phone AS reporter_phone
          FROM alert_recipients r JOIN alerts a ON a.id = r.alert_id JOIN users u ON u.id = a.reporter_id
-         WHERE r.user_id = ? ORDER BY a.reported_at DESC LIMIT ?`,
+         WHERE r.user_id = ? ORDER BY a.reported_at DESC, a.rowid DESC LIMIT ?`,
       )
       .all(user.id, app.settings.limits.alertList) as (AlertRow & {
       reporter_name: string;
