@@ -183,7 +183,7 @@ export function reasonOf(error: unknown): string {
 }
 
 export function startupError(what: string, where: string, error: unknown): StartupError {
-  return new StartupError(`No se pudo ${what} en ${where}: ${reasonOf(error)}.`);
+  return new StartupError(`No se pudo ${what} ${where}: ${reasonOf(error)}.`);
 }
 
 // Files here hold accounts and temporary passwords: owner only, from the first byte.

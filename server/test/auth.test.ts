@@ -1,4 +1,5 @@
-import { sha256 } from "../src/security";
+import { evaluatePassword } from "../../src/lib/password";
+import { sha256, temporaryPassword } from "../src/security";
 import { EMAIL, PASSWORD, type TestServer, start } from "./helpers";
 
 let t: TestServer;
@@ -215,6 +216,16 @@ describe("registration, validation and passwords", () => {
     ] as const) {
       const login = await t.api("POST", "/api/auth/login", { body: { email: EMAIL.ct, password } });
       expect(login.status).toBe(status);
+    }
+  });
+
+  it("issues temporary passwords that pass the same five rules the client checks", () => {
+    for (let i = 0; i < 200; i++) {
+      const password = temporaryPassword();
+      expect([password, evaluatePassword(password)]).toEqual([
+        password,
+        { length: true, uppercase: true, lowercase: true, number: true, special: true },
+      ]);
     }
   });
 

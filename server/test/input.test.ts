@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
+import zlib from "node:zlib";
 
 import { Canvas } from "../src/png";
 import { EMAIL, ID, PASSWORD, type TestServer, start } from "./helpers";
@@ -33,6 +35,22 @@ describe("bad input", () => {
       /demasiado largo/,
     ],
     ["an unknown route", "GET", "/api/no-existe", undefined, 404, /Ruta no encontrada/],
+    [
+      "a name with a NUL character",
+      "POST",
+      "/api/users/register",
+      JSON.stringify({ name: "Ana\u0000Paz", ci: "77", email: "ana@b.co", phone: "1" }),
+      400,
+      /nombre contiene caracteres no válidos/,
+    ],
+    [
+      "a blank password",
+      "POST",
+      "/api/auth/login",
+      '{"email":"a@b.co","password":"   "}',
+      400,
+      /contraseña es obligatorio/,
+    ],
   ])(
     "answers %s with a Spanish message and no internals",
     async (_name, method, route, raw, status, message) => {
@@ -126,6 +144,62 @@ describe("profile update", () => {
     expect(res.status).toBe(status);
   });
 
+  it("refuses a name with a control character in the form", async () => {
+    const res = await put(await t.login("nb"), { name: "Nico\u0000" });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/nombre contiene caracteres no válidos/);
+  });
+
+  it("stores a PNG only once decoded, and without its text chunks", async () => {
+    const chunk = (type: string, data: Buffer) => {
+      const head = Buffer.alloc(4);
+      head.writeUInt32BE(data.length);
+      const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(zlib.crc32(body));
+      return Buffer.concat([head, body, crc]);
+    };
+    // A text chunk after the header: a valid PNG that carries a note.
+    const withText = Buffer.concat([
+      PNG.subarray(0, 33),
+      chunk("tEXt", Buffer.from("Comment\0secreto", "latin1")),
+      PNG.subarray(33),
+    ]);
+    const token = await t.login("nb");
+    const ok = await put(token, {}, withText);
+    expect(ok.status).toBe(200);
+    const stored = Buffer.from(await (await fetch(ok.body.avatar)).arrayBuffer());
+    expect(stored.equals(PNG)).toBe(true);
+
+    const broken = [
+      ["cut short", PNG.subarray(0, PNG.length - 20)],
+      [
+        "a wrong checksum",
+        Buffer.concat([PNG.subarray(0, 30), Buffer.from([0]), PNG.subarray(31)]),
+      ],
+      ["only the signature", PNG.subarray(0, 8)],
+      [
+        "rows that do not inflate",
+        Buffer.concat([
+          PNG.subarray(0, 33),
+          chunk("IDAT", Buffer.from("nada")),
+          chunk("IEND", Buffer.alloc(0)),
+        ]),
+      ],
+    ] as const;
+    const before = fs.readdirSync(path.join(t.dir, "uploads"));
+    expect(before).toEqual([path.basename(ok.body.avatar)]);
+    for (const [name, data] of broken) {
+      const res = await put(token, {}, data);
+      expect([name, res.status, res.body.message]).toEqual([
+        name,
+        400,
+        expect.stringMatching(/PNG/),
+      ]);
+    }
+    expect(fs.readdirSync(path.join(t.dir, "uploads"))).toEqual(before);
+  });
+
   it("accepts a picture chosen from an avatar package", async () => {
     const res = await put(await t.login("nb"), { avatar: `${t.url}/media/avatar-2.png` });
     expect(res.status).toBe(200);
@@ -151,9 +225,15 @@ describe("logging", () => {
       await loud.api("POST", "/api/auth/login", {
         body: { email: EMAIL.rep, password: "Mala-Clave1" },
       });
+      // A short secret sent to a wrong address: the log names no path for it.
+      await loud.api("GET", "/api/usuarios/Pin-4821x/reset", { token });
+      await loud.api("GET", "/Pin-7730y.js");
       expect(lines.some((l) => l.includes("POST /api/auth/login 200"))).toBe(true);
+      expect(lines.filter((l) => l.includes("GET (ruta desconocida) 404"))).toHaveLength(2);
       const all = lines.join("\n");
       for (const secret of [
+        "Pin-4821x",
+        "Pin-7730y",
         token,
         PASSWORD,
         "Mala-Clave1",
@@ -170,6 +250,28 @@ describe("logging", () => {
   });
 });
 
+const BUNDLE = `globalThis.tollvik = ${JSON.stringify("x".repeat(4000))};`;
+
+/** A GET that leaves the answer as sent: fetch would undo the compression. */
+function rawGet(origin: string, route: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = http.get(`${origin}${route}`, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on("error", reject);
+    },
+  );
+}
+
 describe("the web export", () => {
   let web: TestServer;
   beforeAll(async () => {
@@ -177,6 +279,11 @@ describe("the web export", () => {
     fs.writeFileSync(path.join(dir, "index.html"), "<html>tollvik web</html>");
     fs.mkdirSync(path.join(dir, "_expo"));
     fs.writeFileSync(path.join(dir, "_expo", "app.js"), "console.log(1)");
+    fs.mkdirSync(path.join(dir, "_expo", "static", "js", "web"), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, "_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js"),
+      BUNDLE,
+    );
     web = await start({ webDir: dir });
   });
   afterAll(() => web.close());
@@ -192,6 +299,34 @@ describe("the web export", () => {
     const res = await fetch(web.url + route);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(content);
+  });
+
+  it("sends content-hashed files compressed and cached for good, the page never cached", async () => {
+    const hashed = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
+    for (const [encoding, expected] of [
+      ["br", "br"],
+      ["gzip", "gzip"],
+      ["identity", null],
+    ] as const) {
+      const res = await rawGet(web.url, hashed, { "accept-encoding": encoding });
+      expect([encoding, res.status, res.headers["content-encoding"] ?? null]).toEqual([
+        encoding,
+        200,
+        expected,
+      ]);
+      expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      const body =
+        expected === "br"
+          ? zlib.brotliDecompressSync(res.body)
+          : expected === "gzip"
+            ? zlib.gunzipSync(res.body)
+            : res.body;
+      expect(body.toString("utf8")).toBe(BUNDLE);
+    }
+    const page = await rawGet(web.url, "/tracking/abc", { "accept-encoding": "gzip" });
+    expect(page.headers["cache-control"]).toBe("no-cache");
+    const plain = await rawGet(web.url, "/_expo/app.js", {});
+    expect(plain.headers["cache-control"]).toBe("no-cache");
   });
 
   it("allows loopback browser origins and no others", async () => {

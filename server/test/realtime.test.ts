@@ -1,4 +1,15 @@
-import { ID, type TestServer, collect, emitAck, next, sleep, start } from "./helpers";
+import { sha256 } from "../src/security";
+import {
+  EMAIL,
+  ID,
+  PASSWORD,
+  type TestServer,
+  collect,
+  emitAck,
+  next,
+  sleep,
+  start,
+} from "./helpers";
 
 let t: TestServer;
 let alertId: string;
@@ -96,6 +107,68 @@ describe("alert rooms across the main origin and the second port", () => {
   });
 });
 
+describe("a session that ends", () => {
+  async function freshLogin(who: "nb" | "ct") {
+    const res = await t.api("POST", "/api/auth/login", {
+      body: { email: EMAIL[who], password: PASSWORD },
+    });
+    return res.body.token as string;
+  }
+
+  async function watcher(token: string) {
+    const socket = await t.socket({ auth: { token } });
+    expect(await emitAck(socket, "join-room", { room })).toEqual({ ok: true });
+    return { socket, heard: collect(socket, "location-update") };
+  }
+
+  const move = async (coordinates: number[]) =>
+    t.api("PUT", `/api/alerts/${alertId}/location`, {
+      token: await t.login("rep"),
+      body: { coordinates },
+    });
+
+  it("disconnects the sockets of sessions a password change ends", async () => {
+    const revoked = await watcher(await freshLogin("nb"));
+    const keeper = await freshLogin("nb");
+    const kept = await watcher(keeper);
+    const control = await watcher(await freshLogin("ct"));
+
+    const gone = next(revoked.socket, "disconnect");
+    const change = await t.api("PUT", "/api/auth/update-password", {
+      token: keeper,
+      body: { email: EMAIL.nb, currentPassword: PASSWORD, newPassword: "Nueva-Clave9!" },
+    });
+    expect(change.status).toBe(200);
+    await gone;
+
+    const heard = Promise.all([
+      next(kept.socket, "location-update"),
+      next(control.socket, "location-update"),
+    ]);
+    await move([-78.6, -0.3]);
+    await heard;
+    expect(revoked.heard).toEqual([]);
+    expect(kept.socket.connected).toBe(true);
+  });
+
+  it("stops telling a socket whose session expired, at the next room event", async () => {
+    const token = await freshLogin("ct");
+    const expired = await watcher(token);
+    const control = await watcher(await freshLogin("nb"));
+    const old = new Date(Date.now() - 31 * 24 * 3600 * 1000).toISOString();
+    t.server.context.db
+      .prepare("UPDATE sessions SET created_at = ? WHERE token_hash = ?")
+      .run(old, sha256(token));
+
+    const gone = next(expired.socket, "disconnect");
+    const heard = next(control.socket, "location-update");
+    await move([-78.7, -0.4]);
+    await heard;
+    await gone;
+    expect(expired.heard).toEqual([]);
+  });
+});
+
 describe("what a socket may do", () => {
   it.each([
     ["without a token", undefined, "join-room", () => ({ room }), /No autorizado/],
@@ -127,6 +200,13 @@ describe("what a socket may do", () => {
       "atender-alerta",
       () => ({ alertId }),
       /recibieron la alerta/,
+    ],
+    [
+      "relaying a recipient that is no identifier",
+      "police",
+      "atender-alerta",
+      () => ({ alertId, recipientId: "x".repeat(60_000) }),
+      /destinatario no válido/,
     ],
     [
       "attending as a user the alert did not reach",

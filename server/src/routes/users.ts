@@ -6,7 +6,7 @@ import { Type } from "@sinclair/typebox";
 
 import { canSendAlert, isAdmin } from "../alerts";
 import type { AppContext } from "../context";
-import { FILE_MODE, now } from "../db";
+import { FILE_MODE, now, reasonOf } from "../db";
 import {
   type Api,
   HttpError,
@@ -263,7 +263,12 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
       user.id,
     );
     if (picture !== undefined && previous.startsWith("/uploads/") && previous !== picture) {
-      fs.rm(path.join(app.settings.uploadsDir, path.basename(previous)), { force: true }, () => {});
+      try {
+        fs.rmSync(path.join(app.settings.uploadsDir, path.basename(previous)), { force: true });
+      } catch (error) {
+        // The new picture is in place; an old file left behind costs only space.
+        app.log.warn(`No se pudo borrar la imagen anterior: ${reasonOf(error)}`);
+      }
     }
     return ownUser(findUser(user.id)!, o);
   });
