@@ -3,9 +3,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import path from "node:path";
-import zlib from "node:zlib";
 
-import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
@@ -419,13 +417,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
     allowedHeaders: ["authorization", "content-type", "x-admin-token"],
     strictPreflight: false,
-  });
-
-  // The web build's scripts and styles go out compressed; small API answers are not worth it.
-  await fastify.register(compress, {
-    threshold: 1024,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   if (settings.logRequests) {

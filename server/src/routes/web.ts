@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 
+import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
@@ -67,30 +69,9 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
   const webDir = app.settings.webDir;
   const index = path.join(webDir, "index.html");
   const hasWeb = fs.existsSync(index);
-  if (hasWeb) {
-    await f.register(fastifyStatic, {
-      root: webDir,
-      prefix: "/",
-      wildcard: true,
-      index: ["index.html"],
-      // .br and .gz files beside the build win; otherwise @fastify/compress compresses.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader(
-          "cache-control",
-          isContentHashed(path.relative(webDir, file))
-            ? "public, max-age=31536000, immutable"
-            : "no-cache",
-        );
-      },
-    });
-  }
-
   await f.register(fastifyStatic, {
     root: app.settings.uploadsDir,
     prefix: "/uploads/",
-    decorateReply: !hasWeb,
     setHeaders: (res) => res.setHeader("x-content-type-options", "nosniff"),
   });
 
@@ -107,9 +88,42 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
     }
     if (wantsPage) {
       // Client routes such as /tracking/<id> are drawn by the web build's index page.
-      if (hasWeb) return reply.header("cache-control", "no-cache").sendFile("index.html", webDir);
+      if (hasWeb) {
+        return reply
+          .header("cache-control", "no-cache")
+          .sendFile("index.html", webDir, { cacheControl: false });
+      }
       return reply.type("text/html; charset=utf-8").send(MISSING_WEB);
     }
     return reply.code(404).send({ message: "Ruta no encontrada." });
+  });
+
+  if (!hasWeb) return;
+  // The web build in a scope of its own, so that only its files pay for compression: the API's
+  // answers are small.
+  await f.register(async (web) => {
+    await web.register(compress, {
+      threshold: 1024,
+      encodings: ["br", "gzip"],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await web.register(fastifyStatic, {
+      root: webDir,
+      prefix: "/",
+      wildcard: true,
+      index: ["index.html"],
+      decorateReply: false,
+      // .br and .gz files beside the build win; otherwise @fastify/compress compresses.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader(
+          "cache-control",
+          isContentHashed(path.relative(webDir, file))
+            ? "public, max-age=31536000, immutable"
+            : "no-cache",
+        );
+      },
+    });
   });
 }
