@@ -480,17 +480,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await webRoutes(fastify, context);
 
   await fastify.ready();
-  const port = await listen(fastify.server, settings.port, settings.host);
-  let realtimePort: number | null = null;
-  if (realtimeServer) {
+  const listenOn = async (server: http.Server, wanted: number) => {
     try {
-      realtimePort = await listen(realtimeServer, settings.realtimePort, settings.host);
+      return await listen(server, wanted, settings.host);
     } catch (error) {
+      realtimeIo?.close();
       await fastify.close();
       db.close();
-      throw error;
+      throw startupError("escuchar en", `${settings.host}:${wanted}`, error);
     }
-  }
+  };
+  const port = await listenOn(fastify.server, settings.port);
+  let realtimePort: number | null = null;
+  if (realtimeServer) realtimePort = await listenOn(realtimeServer, settings.realtimePort);
 
   const hostForUrl = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const url = `http://${hostForUrl}:${port}`;

@@ -165,6 +165,8 @@ const REASONS: Record<string, string> = {
   EISDIR: "la ruta es una carpeta, no un archivo",
   ENOENT: "la ruta no existe",
   EEXIST: "ya existe un archivo con ese nombre",
+  EADDRINUSE: "el puerto ya está en uso",
+  EADDRNOTAVAIL: "la dirección no pertenece a esta máquina",
   SQLITE_CANTOPEN: "no se pudo abrir el archivo",
   SQLITE_NOTADB: "el archivo no es una base de datos SQLite",
   SQLITE_CORRUPT: "la base de datos está dañada",

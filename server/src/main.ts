@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { startServer } from "./app";
+import { writePrivateFile } from "./db";
 
 // Reads every setting from the environment (see server/README.md) and prints the start banner.
 
@@ -9,8 +10,8 @@ async function main() {
   const server = await startServer();
   const { settings } = server;
   const stateFile = path.join(settings.dataDir, "server.json");
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  fs.writeFileSync(
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  writePrivateFile(
     stateFile,
     JSON.stringify({ url: server.url, realtimeUrl: server.realtimeUrl, pid: process.pid }, null, 2),
   );

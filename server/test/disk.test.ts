@@ -137,6 +137,18 @@ describe("start-up failures", () => {
   });
 });
 
+it("says which address it could not listen on", async () => {
+  const first = await boot(freshDir(), { dbFile: ":memory:" });
+  try {
+    const second = boot(freshDir(), { dbFile: ":memory:", port: first.port });
+    await expect(second).rejects.toThrow(
+      `No se pudo escuchar en 127.0.0.1:${first.port}: el puerto ya está en uso.`,
+    );
+  } finally {
+    await first.close();
+  }
+});
+
 describe("a disk that fails a request", () => {
   let t: TestServer;
   beforeEach(async () => {
