@@ -83,18 +83,6 @@ export function contactDetails(row: UserRow, origin: string) {
   };
 }
 
-/** What a user sees of a contact who has not added them back: no cédula, no e-mail. */
-export function contactSummary(row: UserRow, origin: string) {
-  return {
-    _id: row.id,
-    name: row.name,
-    phone: row.phone,
-    avatar: pictureUrl(row.avatar, origin),
-    role: row.role,
-    createdAt: row.created_at,
-  };
-}
-
 /** A row of the users directory. */
 export function directoryUser(row: UserRow, origin: string) {
   return {
@@ -104,6 +92,11 @@ export function directoryUser(row: UserRow, origin: string) {
     avatar: pictureUrl(row.avatar, origin),
     role: row.role,
   };
+}
+
+/** What a user sees of a contact who has not added them back: no cédula, no e-mail. */
+export function contactSummary(row: UserRow, origin: string) {
+  return { ...directoryUser(row, origin), createdAt: row.created_at };
 }
 
 /** A member of the caller's own neighbourhood. */

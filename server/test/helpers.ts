@@ -225,6 +225,8 @@ export function rawRequest(
   route: string,
   headers: Record<string, string> = {},
   body?: string | Buffer,
+  /** The local address to connect from: 127.0.0.2 is a second client on loopback. */
+  localAddress?: string,
 ): Promise<Answer> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
@@ -234,6 +236,7 @@ export function rawRequest(
         port,
         method,
         path: route,
+        localAddress,
         agent: false,
         headers:
           body === undefined ? headers : { ...headers, "content-length": Buffer.byteLength(body) },

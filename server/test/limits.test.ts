@@ -1,6 +1,4 @@
-import http from "node:http";
-
-import { EMAIL, PASSWORD, type TestServer, start } from "./helpers";
+import { EMAIL, PASSWORD, type TestServer, rawRequest, start } from "./helpers";
 
 // Guessing and flooding, each in small bounded bursts on loopback. A second client is a second
 // loopback address (127.0.0.2), which the server tells apart from 127.0.0.1.
@@ -9,44 +7,9 @@ let t: TestServer;
 afterEach(() => t?.close());
 
 /** A JSON request sent from a chosen local address. */
-function from(
-  localAddress: string,
-  method: string,
-  route: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; body: any }> {
-  const { hostname, port } = new URL(t.url);
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: hostname,
-        port,
-        method,
-        path: route,
-        localAddress,
-        agent: false,
-        headers: {
-          "content-type": "application/json",
-          "content-length": Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString("utf8")),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(payload);
-  });
+function from(localAddress: string, method: string, route: string, body: unknown) {
+  const headers = { "content-type": "application/json" };
+  return rawRequest(t.url, method, route, headers, JSON.stringify(body), localAddress);
 }
 
 const login = (address: string, email: string, password: string) =>
