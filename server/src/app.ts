@@ -21,6 +21,7 @@ import {
   getSetting,
   openDatabase,
   privateDir,
+  privateFiles,
   reasonOf,
   setSetting,
   startupError,
@@ -273,6 +274,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     admin = adminTokenFor(settings);
     demoPasswords = demoPasswordStore(settings, db);
     for (const dir of [settings.outboxDir, settings.uploadsDir]) privateDir(dir);
+    const folders = [settings.outboxDir, settings.uploadsDir];
+    if (settings.dbFile !== ":memory:") folders.push(settings.dataDir);
+    for (const dir of folders) privateFiles(dir);
   } catch (error) {
     db.close();
     throw error;

@@ -202,6 +202,17 @@ export function privateDir(dir: string): void {
   }
 }
 
+/** Makes the files directly in a folder readable by their owner only (those of older versions). */
+export function privateFiles(dir: string): void {
+  try {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isFile()) fs.chmodSync(path.join(dir, entry.name), FILE_MODE);
+    }
+  } catch (error) {
+    throw startupError("proteger los archivos de", dir, error);
+  }
+}
+
 /** Writes a file readable by its owner only, even when it already existed with a wider mode. */
 export function writePrivateFile(file: string, content: string): void {
   fs.writeFileSync(file, content, { mode: FILE_MODE });

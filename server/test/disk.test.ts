@@ -86,12 +86,19 @@ describe("the data folder", () => {
   it("closes a folder and files an older start left open to others", async () => {
     const dataDir = freshDir();
     fs.chmodSync(dataDir, 0o755);
-    fs.writeFileSync(path.join(dataDir, "tollvik.db"), "", { mode: 0o644 });
-    fs.chmodSync(path.join(dataDir, "tollvik.db"), 0o644);
+    const old = ["tollvik.db", "admin-token", "uploads/a.png", "outbox/m.txt"];
+    fs.mkdirSync(path.join(dataDir, "uploads"), { mode: 0o755 });
+    fs.mkdirSync(path.join(dataDir, "outbox"), { mode: 0o755 });
+    for (const file of old) {
+      fs.writeFileSync(path.join(dataDir, file), file === "admin-token" ? "adm\n" : "");
+      fs.chmodSync(path.join(dataDir, file), 0o644);
+    }
     const server = await boot(dataDir);
     await server.close();
-    expect(mode(dataDir)).toBe(0o700);
-    expect(mode(path.join(dataDir, "tollvik.db"))).toBe(0o600);
+    for (const folder of ["", "uploads", "outbox"]) {
+      expect([folder, mode(path.join(dataDir, folder))]).toEqual([folder, 0o700]);
+    }
+    for (const file of old) expect([file, mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
   });
 
   it("moves a demo password and mail texts that older versions kept in the database", async () => {
