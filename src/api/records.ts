@@ -1,59 +1,53 @@
-// The JSON records exchanged with the backend, as the client reads and writes them. Fields the client
-// never reads are not listed; every field may be missing in a reply, so readers check before use.
+// The JSON records exchanged with the backend, as the client reads and writes them. The types of what
+// the client reads come from the schemas that parse every answer (src/api/schemas.ts); fields the
+// client never reads are not listed.
+import type * as v from "valibot";
+
+import type {
+  AlertCreatedAnswerSchema,
+  AlertSchema,
+  AreNeighborsAnswerSchema,
+  CanSendAlertAnswerSchema,
+  ContactSchema,
+  ContactsAnswerSchema,
+  DeviceSchema,
+  EntitySchema,
+  GeoPointSchema,
+  LoginAnswerSchema,
+  MediaImageSchema,
+  MediaPackageSchema,
+  NeighborhoodDetailsAnswerSchema,
+  NeighborhoodSchema,
+  NeighborhoodsAnswerSchema,
+  NeighborhoodUsersAnswerSchema,
+  NotificationSchema,
+  ReceivedAlertsAnswerSchema,
+  RegisterAnswerSchema,
+  ResetPasswordAnswerSchema,
+  UserSchema,
+  UsersAnswerSchema,
+} from "./schemas";
 
 export type Id = string;
 export type DateText = string;
 
-/** A point whose coordinates are [longitude, latitude]; replies may hold numbers or numeric texts. */
-export interface GeoPoint {
-  type?: string;
-  coordinates?: (number | string)[];
-}
+/** A point whose coordinates are [longitude, latitude] numbers once read. */
+export type GeoPoint = v.InferOutput<typeof GeoPointSchema>;
 
 /** Longitude first, then latitude, as decimal texts. */
 export type CoordinatesPair = [longitude: string, latitude: string];
 
-export interface User {
-  _id?: Id;
-  id?: Id;
-  name?: string;
-  email?: string;
-  phone?: string;
-  ci?: string;
-  avatar?: string;
-  photo_profile_url?: string;
-  role?: string;
-  neighborhood?: Id | null;
-  max_limit_suscribed?: number;
-  createdAt?: DateText;
-}
+export type User = v.InferOutput<typeof UserSchema>;
 
 export type AlertStatus = "active" | "attended" | "closed" | (string & {});
 
-export interface Alert {
-  _id?: Id;
-  status?: AlertStatus;
-  reportedAt?: DateText;
-  reporter?: Pick<User, "_id" | "name"> & Partial<User>;
-  lastLocation?: GeoPoint;
-}
+export type Alert = v.InferOutput<typeof AlertSchema>;
 
-export interface Notification {
-  _id?: Id;
-  title?: string;
-  message?: string;
-  createdAt?: DateText;
-  emitter?: Id;
-}
+export type Notification = v.InferOutput<typeof NotificationSchema>;
 
 export type Relationship = "padre" | "madre" | "hermano/a" | "primo/a" | "amigo/a" | "pareja";
 
-export interface Contact {
-  _id?: Id;
-  alias?: string;
-  relationship?: Relationship | (string & {});
-  contactUser?: Pick<User, "_id" | "name" | "phone"> & Partial<User>;
-}
+export type Contact = v.InferOutput<typeof ContactSchema>;
 
 export interface ContactRequest {
   alias: string;
@@ -61,58 +55,28 @@ export interface ContactRequest {
   contactUser: Id;
 }
 
-export interface Neighborhood {
-  _id?: Id;
-  id?: Id;
-  name?: string;
-  description?: string;
-  memberCount?: number;
-}
+export type Neighborhood = v.InferOutput<typeof NeighborhoodSchema>;
 
 export type EntityType = "police" | "ambulance" | "fire" | "security_private" | "other";
 
-export interface Entity {
-  _id?: Id;
-  name?: string;
-  type?: EntityType | (string & {});
-  address?: string;
-  users_suscribed?: Id[];
-}
+export type Entity = v.InferOutput<typeof EntitySchema>;
 
 export interface EntityRequest {
   entityId: Id;
   userId: Id;
 }
 
-export interface Device {
-  _id?: Id;
-  serial?: string;
-  assignedAt?: DateText;
-}
+export type Device = v.InferOutput<typeof DeviceSchema>;
 
 export type MediaType = "avatar" | "publicidad" | "barrio";
 
-export interface MediaImage {
-  _id?: Id;
-  url?: string;
-}
+export type MediaImage = v.InferOutput<typeof MediaImageSchema>;
 
-export interface MediaPackage {
-  _id?: Id;
-  type?: MediaType | (string & {});
-  status?: boolean;
-  images?: MediaImage[];
-}
+export type MediaPackage = v.InferOutput<typeof MediaPackageSchema>;
 
 // Small answers.
-export interface LoginAnswer {
-  token?: string;
-  user?: User;
-}
-export interface RegisterAnswer {
-  user?: User;
-  error?: string;
-}
+export type LoginAnswer = v.InferOutput<typeof LoginAnswerSchema>;
+export type RegisterAnswer = v.InferOutput<typeof RegisterAnswerSchema>;
 export interface RegisterRequest {
   name: string;
   ci: string;
@@ -120,41 +84,18 @@ export interface RegisterRequest {
   phone: string;
   fcmToken?: string;
 }
-export interface ResetPasswordAnswer {
-  message?: string;
-  error?: string;
-}
-export interface UsersAnswer {
-  users?: User[];
-}
-export interface CanSendAlertAnswer {
-  canSendAlert?: boolean;
-}
-export interface ReceivedAlertsAnswer {
-  alerts?: Alert[];
-}
-export interface AlertCreatedAnswer {
-  alertId?: Id;
-}
-export interface AlertReadAnswer extends Alert {
-  alert?: Alert;
-}
-export interface ContactsAnswer {
-  data?: Contact[];
-}
-export interface NeighborhoodsAnswer {
-  data?: Neighborhood[];
-}
-export interface NeighborhoodDetailsAnswer {
-  neighborhood?: Neighborhood;
-}
-export interface NeighborhoodUsersAnswer {
-  users?: User[];
-}
-export interface AreNeighborsAnswer {
-  success?: boolean;
-  areNeighbors?: boolean;
-}
+export type ResetPasswordAnswer = v.InferOutput<typeof ResetPasswordAnswerSchema>;
+export type UsersAnswer = v.InferOutput<typeof UsersAnswerSchema>;
+export type CanSendAlertAnswer = v.InferOutput<typeof CanSendAlertAnswerSchema>;
+export type ReceivedAlertsAnswer = v.InferOutput<typeof ReceivedAlertsAnswerSchema>;
+export type AlertCreatedAnswer = v.InferOutput<typeof AlertCreatedAnswerSchema>;
+/** The alert poll's body: the Alert itself, or wrapped in `alert`. Read by the tracking screen. */
+export type AlertReadAnswer = Alert & { alert?: Alert };
+export type ContactsAnswer = v.InferOutput<typeof ContactsAnswerSchema>;
+export type NeighborhoodsAnswer = v.InferOutput<typeof NeighborhoodsAnswerSchema>;
+export type NeighborhoodDetailsAnswer = v.InferOutput<typeof NeighborhoodDetailsAnswerSchema>;
+export type NeighborhoodUsersAnswer = v.InferOutput<typeof NeighborhoodUsersAnswerSchema>;
+export type AreNeighborsAnswer = v.InferOutput<typeof AreNeighborsAnswerSchema>;
 /** An error reply's body, as a rule. */
 export interface ErrorAnswer {
   message?: string;

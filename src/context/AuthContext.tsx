@@ -9,6 +9,7 @@ import {
 } from "react";
 
 import type { User } from "@/api/records";
+import { readStored, UserSchema } from "@/api/schemas";
 import { stopBackgroundLocation } from "@/api/services/send-coorders";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
@@ -44,8 +45,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const stored = await deviceStore.getItem("user-data");
         logInfo(`Token almacenado: ${token ? "sí" : "no"}`);
         logInfo(`Usuario almacenado: ${stored ? "sí" : "no"}`);
-        if (token && stored) {
-          const record = JSON.parse(stored) as User;
+        const record = token ? readStored(UserSchema, stored) : null;
+        if (record) {
           if (!alive) return;
           setUser(record);
           setIsAuthenticated(true);
@@ -63,7 +64,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(async () => {
     try {
       const stored = await deviceStore.getItem("user-data");
-      if (stored) setUser(JSON.parse(stored) as User);
+      const record = readStored(UserSchema, stored);
+      if (record) setUser(record);
       setIsAuthenticated(true);
     } catch (error) {
       logError("Error en login:", error);

@@ -7,16 +7,26 @@ import type {
   RegisterRequest,
   ResetPasswordAnswer,
 } from "@/api/records";
+import {
+  LoginAnswerSchema,
+  readReply,
+  RegisterAnswerSchema,
+  ResetPasswordAnswerSchema,
+} from "@/api/schemas";
 
 // Callers read status and body from the whole response, and the failure's body themselves,
-// so every operation hands back the response and lets failures through unlogged.
+// so every operation hands back the response and lets failures through unlogged. These answers
+// read any body (what is no record reads as an empty one), so none fails for its shape.
 export const authService = {
-  login(credentials: { email: string; password: string }): Promise<AxiosResponse<LoginAnswer>> {
-    return api.post<LoginAnswer>("/auth/login", credentials);
+  async login(credentials: {
+    email: string;
+    password: string;
+  }): Promise<AxiosResponse<LoginAnswer>> {
+    return readReply(LoginAnswerSchema, await api.post("/auth/login", credentials));
   },
 
-  register(request: RegisterRequest): Promise<AxiosResponse<RegisterAnswer>> {
-    return api.post<RegisterAnswer>("/users/register", request);
+  async register(request: RegisterRequest): Promise<AxiosResponse<RegisterAnswer>> {
+    return readReply(RegisterAnswerSchema, await api.post("/users/register", request));
   },
 
   updatePassword(request: {
@@ -27,8 +37,8 @@ export const authService = {
     return api.put("/auth/update-password", request);
   },
 
-  resetPassword(request: { email: string }): Promise<AxiosResponse<ResetPasswordAnswer>> {
-    return api.post<ResetPasswordAnswer>("/auth/reset-password", request);
+  async resetPassword(request: { email: string }): Promise<AxiosResponse<ResetPasswordAnswer>> {
+    return readReply(ResetPasswordAnswerSchema, await api.post("/auth/reset-password", request));
   },
 };
 

@@ -1,6 +1,7 @@
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
 import type { ContactRequest, ContactsAnswer, Id } from "@/api/records";
+import { ContactsAnswerSchema, readAnswer } from "@/api/schemas";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError } from "@/lib/log";
 
@@ -10,8 +11,8 @@ export const contactsService = {
   async getContactsUser(): Promise<ContactsAnswer> {
     try {
       const token = await requireToken(NO_TOKEN);
-      const { data } = await api.get<ContactsAnswer>("/contacts/all-contacts", withBearer(token));
-      return data;
+      const { data, status } = await api.get("/contacts/all-contacts", withBearer(token));
+      return readAnswer(ContactsAnswerSchema, data, status);
     } catch (error) {
       logError("Error al obtener contactos:", error);
       throw error;

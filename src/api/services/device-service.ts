@@ -1,6 +1,14 @@
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
-import type { Device, Id, User } from "@/api/records";
+import type { Device, Id } from "@/api/records";
+import {
+  AssignedDeviceSchema,
+  DeviceListSchema,
+  DeviceSchema,
+  readAnswer,
+  readStored,
+  UserSchema,
+} from "@/api/schemas";
 import { env } from "@/config/env";
 import { logError } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
@@ -11,7 +19,7 @@ const NO_USER = "No se encontró información del usuario";
 async function storedUserId(): Promise<Id> {
   const stored = await deviceStore.getItem(env.STORAGE_KEYS.USER_DATA);
   if (!stored) throw new Error(NO_USER);
-  const user = JSON.parse(stored) as User | null;
+  const user = readStored(UserSchema, stored);
   const id = user?._id || user?.id;
   // A record without either identifier would link the button to nobody: refuse before sending.
   if (!id) throw new Error(NO_USER);
@@ -22,8 +30,8 @@ async function storedUserId(): Promise<Id> {
 export const deviceService = {
   async getMyDevices(): Promise<Device[]> {
     try {
-      const { data } = await api.get<Device[]>("/devices/my-devices");
-      return data;
+      const { data, status } = await api.get("/devices/my-devices");
+      return readAnswer(DeviceListSchema, data, status);
     } catch (error) {
       logError("Error al obtener mis dispositivos", error);
       throw error;
@@ -34,10 +42,10 @@ export const deviceService = {
   async assignDevice(deviceId: Id, userId?: Id | null): Promise<Device> {
     try {
       const owner = userId ? userId : await storedUserId();
-      const { data } = await api.patch<Device>(`/devices/${segment(deviceId)}/assign`, {
+      const { data, status } = await api.patch(`/devices/${segment(deviceId)}/assign`, {
         userId: owner,
       });
-      return data;
+      return readAnswer(AssignedDeviceSchema, data, status);
     } catch (error) {
       logError("Error al asignar dispositivo", error);
       throw error;
@@ -56,8 +64,8 @@ export const deviceService = {
 
   async getDeviceById(deviceId: Id): Promise<Device> {
     try {
-      const { data } = await api.get<Device>(`/devices/${segment(deviceId)}`);
-      return data;
+      const { data, status } = await api.get(`/devices/${segment(deviceId)}`);
+      return readAnswer(DeviceSchema, data, status);
     } catch (error) {
       logError("Error al obtener dispositivo", error);
       throw error;

@@ -2,6 +2,7 @@ import type { AxiosResponse } from "axios";
 
 import { api } from "@/api/api";
 import type { Entity } from "@/api/records";
+import { EntityListSchema, readReply } from "@/api/schemas";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError } from "@/lib/log";
 
@@ -11,7 +12,7 @@ export const entityService = {
     // The refusal without a token is not logged; only a failed request is.
     const token = await requireToken("No se encontró token");
     try {
-      return await api.get<Entity[]>("/entity/", withBearer(token));
+      return readReply(EntityListSchema, await api.get("/entity/", withBearer(token)));
     } catch (error) {
       logError("Error al obtener entidades", error);
       throw error;

@@ -1,5 +1,6 @@
 import { api } from "@/api/api";
 import type { MediaPackage, MediaType } from "@/api/records";
+import { MediaPackageListSchema, readAnswer } from "@/api/schemas";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError } from "@/lib/log";
 
@@ -7,10 +8,9 @@ import { logError } from "@/lib/log";
 async function packagesOf(type: MediaType, failureText: string): Promise<MediaPackage[]> {
   try {
     const token = await requireToken("No se encontró token");
-    const { data } = await api.get<MediaPackage[]>("/media/packages/list", withBearer(token));
-    const packages = Array.isArray(data) ? data : [];
-    // Only the boolean true enables a package; the text "true" does not.
-    return packages.filter((item) => item?.type === type && item.status === true);
+    const { data, status } = await api.get("/media/packages/list", withBearer(token));
+    const packages = readAnswer(MediaPackageListSchema, data, status);
+    return packages.filter((item) => item.type === type && item.status === true);
   } catch (error) {
     logError(failureText, error);
     throw error;

@@ -5,9 +5,15 @@ import type {
   Id,
   Neighborhood,
   NeighborhoodDetailsAnswer,
-  NeighborhoodsAnswer,
   NeighborhoodUsersAnswer,
 } from "@/api/records";
+import {
+  AreNeighborsAnswerSchema,
+  NeighborhoodDetailsAnswerSchema,
+  NeighborhoodsAnswerSchema,
+  NeighborhoodUsersAnswerSchema,
+  readAnswer,
+} from "@/api/schemas";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError, logInfo } from "@/lib/log";
 
@@ -25,10 +31,10 @@ async function guarded<T>(text: string, send: (auth: ReturnType<typeof withBeare
 }
 
 export const neighborhoodService = {
-  getAllNeighborhoods(): Promise<Neighborhood[] | undefined> {
+  getAllNeighborhoods(): Promise<Neighborhood[]> {
     return guarded("Error al obtener barrios:", async (auth) => {
-      const { data } = await api.get<NeighborhoodsAnswer>("/neighborhood/all-neighborhood", auth);
-      return data?.data;
+      const { data, status } = await api.get("/neighborhood/all-neighborhood", auth);
+      return readAnswer(NeighborhoodsAnswerSchema, data, status).data;
     });
   },
 
@@ -45,22 +51,19 @@ export const neighborhoodService = {
 
   getNeighborhoodUsers(neighborhoodId: Id): Promise<NeighborhoodUsersAnswer> {
     return guarded("Error al obtener usuarios del barrio:", async (auth) => {
-      const { data } = await api.get<NeighborhoodUsersAnswer>(
+      const { data, status } = await api.get(
         `/neighborhood/${segment(neighborhoodId)}/users`,
         auth,
       );
       logInfo("Usuarios del barrio:", data);
-      return data;
+      return readAnswer(NeighborhoodUsersAnswerSchema, data, status);
     });
   },
 
   getNeighborhoodDetails(neighborhoodId: Id): Promise<NeighborhoodDetailsAnswer> {
     return guarded("Error al obtener barrio:", async (auth) => {
-      const { data } = await api.get<NeighborhoodDetailsAnswer>(
-        `/neighborhood/${segment(neighborhoodId)}`,
-        auth,
-      );
-      return data;
+      const { data, status } = await api.get(`/neighborhood/${segment(neighborhoodId)}`, auth);
+      return readAnswer(NeighborhoodDetailsAnswerSchema, data, status);
     });
   },
 
@@ -77,12 +80,12 @@ export const neighborhoodService = {
   /** Only the other user is sent: the server answers for the user whom the token identifies. */
   areNeighbors(_ownUserId: Id, otherUserId: Id): Promise<AreNeighborsAnswer> {
     return guarded("Error al verificar si son vecinos:", async (auth) => {
-      const { data } = await api.post<AreNeighborsAnswer>(
+      const { data, status } = await api.post(
         "/neighborhood/are-neighbors",
         { userIdB: otherUserId },
         auth,
       );
-      return data;
+      return readAnswer(AreNeighborsAnswerSchema, data, status);
     });
   },
 };

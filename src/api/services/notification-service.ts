@@ -1,6 +1,7 @@
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
 import type { Id, Notification } from "@/api/records";
+import { NotificationListSchema, readAnswer } from "@/api/schemas";
 import { logError } from "@/lib/log";
 
 export const notifyService = {
@@ -16,8 +17,8 @@ export const notifyService = {
 
   async getNotificationsByUserId(userId: Id): Promise<Notification[]> {
     try {
-      const { data } = await api.get<Notification[]>(`/notify/all/${segment(userId)}`);
-      return data;
+      const { data, status } = await api.get(`/notify/all/${segment(userId)}`);
+      return readAnswer(NotificationListSchema, data, status);
     } catch (error) {
       logError("Error al obtener las notificaciones:", error);
       throw error;

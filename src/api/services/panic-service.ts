@@ -3,6 +3,7 @@ import type { AxiosResponse } from "axios";
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
 import type { AlertCreatedAnswer, CoordinatesPair, Id } from "@/api/records";
+import { AlertCreatedAnswerSchema, readReply } from "@/api/schemas";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
@@ -37,13 +38,10 @@ export const fcmService = {
         logWarn(NO_TOKEN_WARNING);
         throw new Error(NO_TOKEN);
       }
-      const reply = await api.post<AlertCreatedAnswer>(
-        "/panic/alerta",
-        { coordinates },
-        withBearer(token),
-      );
-      logInfo("✅ Alerta enviada:", reply.data);
-      return reply;
+      const sent = await api.post("/panic/alerta", { coordinates }, withBearer(token));
+      logInfo("✅ Alerta enviada:", sent.data);
+      // A body without a usable alertId is still a success; the SOS screen says what is missing.
+      return readReply(AlertCreatedAnswerSchema, sent);
     } catch (error) {
       logError("Error en sendAlarm:", error);
       throw error;

@@ -3,14 +3,14 @@ import type { AxiosResponse } from "axios";
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import { segment } from "@/api/path";
-import type {
-  CanSendAlertAnswer,
-  EntityRequest,
-  Id,
-  ReceivedAlertsAnswer,
-  User,
-  UsersAnswer,
-} from "@/api/records";
+import type { EntityRequest, Id, ReceivedAlertsAnswer, User } from "@/api/records";
+import {
+  CanSendAlertAnswerSchema,
+  readAnswer,
+  ReceivedAlertsAnswerSchema,
+  UserSchema,
+  UsersAnswerSchema,
+} from "@/api/schemas";
 import { env } from "@/config/env";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError, logInfo } from "@/lib/log";
@@ -46,9 +46,9 @@ async function buildProfileForm(
 export const usersService = {
   async getAllUsers(): Promise<User[]> {
     try {
-      const { data } = await api.get<UsersAnswer>("/users/");
-      const users = Array.isArray(data?.users) ? data.users : [];
-      return users.filter((user) => user?.role === "user");
+      const { data, status } = await api.get("/users/");
+      const { users } = readAnswer(UsersAnswerSchema, data, status);
+      return users.filter((user) => user.role === "user");
     } catch (error) {
       logError("Error al obtener usuarios", error);
       throw error;
@@ -56,9 +56,10 @@ export const usersService = {
   },
 
   async getUserById(userId: Id): Promise<User> {
-    const { data } = await api.get<User>(`/users/${segment(userId)}`);
+    const { data, status } = await api.get(`/users/${segment(userId)}`);
+    const user = readAnswer(UserSchema, data, status);
     logInfo("✅ Usuario obtenido:", data);
-    return data;
+    return user;
   },
 
   /**
@@ -112,10 +113,8 @@ export const usersService = {
 
   async cantSentAlert(userId: Id): Promise<boolean | undefined> {
     try {
-      const { data } = await api.get<CanSendAlertAnswer>(
-        `/users/${segment(userId)}/can-send-alert`,
-      );
-      return data?.canSendAlert;
+      const { data, status } = await api.get(`/users/${segment(userId)}/can-send-alert`);
+      return readAnswer(CanSendAlertAnswerSchema, data, status).canSendAlert;
     } catch (error) {
       logError("Error al verificar si el usuario puede enviar alerta", error);
       throw error;
@@ -124,8 +123,8 @@ export const usersService = {
 
   async getReceivedAlerts(): Promise<ReceivedAlertsAnswer> {
     try {
-      const { data } = await api.get<ReceivedAlertsAnswer>("/users/alerts");
-      return data;
+      const { data, status } = await api.get("/users/alerts");
+      return readAnswer(ReceivedAlertsAnswerSchema, data, status);
     } catch (error) {
       logError("Error al obtener alertas recibidas", error);
       throw error;

@@ -1,0 +1,249 @@
+// How every server answer is read, once, before any screen sees it. Fields are tolerant: an absent
+// field, null or a value of the wrong kind reads as absent, a number stands for its text and a numeric
+// text for its number, and list entries that are no record are dropped. What cannot be read at all (a
+// body of the wrong kind, a list that is not one) is the operation's failure.
+import type { AxiosResponse } from "axios";
+import * as v from "valibot";
+
+import { RequestError } from "./errors";
+
+export const INVALID_ANSWER = "Respuesta no válida del servidor";
+
+type Fields = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Fields {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+/** An optional field read by `read`; whatever it cannot read is absent. */
+function field<T>(read: (value: unknown) => T | undefined) {
+  return v.optional(v.pipe(v.unknown(), v.transform(read)));
+}
+
+function readText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "") {
+    const number = Number(value.trim());
+    return Number.isFinite(number) ? number : undefined;
+  }
+  return undefined;
+}
+
+const text = field(readText);
+const count = field(readNumber);
+const flag = field((value) => (typeof value === "boolean" ? value : undefined));
+
+/**
+ * [longitude, latitude], each a number or a numeric text as the server sent it; absent unless it is a
+ * list. Readers convert through readPoint, which the tracking poll shares with its own raw reads.
+ */
+const coordinates = field((value): (number | string)[] | undefined =>
+  Array.isArray(value)
+    ? // Positions are kept, so a value that is neither stays unusable rather than shifting the pair.
+      value.map((item) =>
+        typeof item === "number" || typeof item === "string" ? item : Number.NaN,
+      )
+    : undefined,
+);
+
+/** A record whose own fields are tolerant; the body itself must be an object. */
+function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Fields>(isRecord, INVALID_ANSWER),
+    // Loose, so the stored user keeps the fields the client does not read.
+    v.looseObject(entries),
+  );
+}
+
+type RecordSchema = ReturnType<typeof record>;
+
+/** The records of a list; entries that are no record of the kind are left out. */
+function entriesOf<S extends RecordSchema>(schema: S, list: unknown[]): v.InferOutput<S>[] {
+  const kept: v.InferOutput<S>[] = [];
+  for (const item of list) {
+    const result = v.safeParse(schema, item);
+    if (result.success) kept.push(result.output);
+  }
+  return kept;
+}
+
+/** A bare list of records: anything but a list is unusable. */
+function listOf<S extends RecordSchema>(schema: S) {
+  return v.pipe(
+    v.array(v.unknown(), INVALID_ANSWER),
+    v.transform((list) => entriesOf(schema, list)),
+  );
+}
+
+/** A list inside an answer: absent or null means none; any other non-list is unusable. */
+function listField<S extends RecordSchema>(schema: S) {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.check((value) => value == null || Array.isArray(value), INVALID_ANSWER),
+      v.transform((value) => (Array.isArray(value) ? entriesOf(schema, value) : [])),
+    ),
+    [],
+  );
+}
+
+/** A record nested in another; anything but a record reads as absent. */
+function nested<S extends RecordSchema>(schema: S) {
+  return field((value) => {
+    const result = v.safeParse(schema, value);
+    return result.success ? (result.output as v.InferOutput<S>) : undefined;
+  });
+}
+
+/** An answer whose body may be anything: what is not a record reads as an empty one. */
+function lenient<S extends RecordSchema>(schema: S) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => {
+      const result = v.safeParse(schema, isRecord(value) ? value : {});
+      // Every field is tolerant, so an object always parses.
+      return (result.success ? result.output : {}) as v.InferOutput<S>;
+    }),
+  );
+}
+
+// --- Records ---------------------------------------------------------------------------------------
+
+export const GeoPointSchema = record({ type: text, coordinates });
+
+export const UserSchema = record({
+  _id: text,
+  id: text,
+  name: text,
+  email: text,
+  phone: text,
+  ci: text,
+  avatar: text,
+  photo_profile_url: text,
+  role: text,
+  // null says "no neighbourhood" as plainly as an absent field.
+  neighborhood: field((value) => (value === null ? null : readText(value))),
+  max_limit_suscribed: count,
+  createdAt: text,
+});
+
+export const AlertSchema = record({
+  _id: text,
+  status: text,
+  reportedAt: text,
+  reporter: nested(UserSchema),
+  lastLocation: nested(GeoPointSchema),
+});
+
+export const NotificationSchema = record({
+  _id: text,
+  title: text,
+  message: text,
+  createdAt: text,
+  emitter: text,
+});
+
+export const ContactSchema = record({
+  _id: text,
+  alias: text,
+  relationship: text,
+  contactUser: nested(UserSchema),
+});
+
+export const NeighborhoodSchema = record({
+  _id: text,
+  id: text,
+  name: text,
+  description: text,
+  memberCount: count,
+});
+
+export const EntitySchema = record({
+  _id: text,
+  name: text,
+  type: text,
+  address: text,
+  // Always present on the server; identifiers that are no text are no subscriber.
+  users_suscribed: v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) =>
+        Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : [],
+      ),
+    ),
+    [],
+  ),
+});
+
+export const DeviceSchema = record({ _id: text, serial: text, assignedAt: text });
+
+export const MediaImageSchema = record({ _id: text, url: text });
+
+export const MediaPackageSchema = record({
+  _id: text,
+  type: text,
+  // Only the boolean true enables a package; the text "true" does not.
+  status: flag,
+  images: listField(MediaImageSchema),
+});
+
+// --- Answers ---------------------------------------------------------------------------------------
+
+export const LoginAnswerSchema = lenient(record({ token: text, user: nested(UserSchema) }));
+export const RegisterAnswerSchema = lenient(record({ user: nested(UserSchema), error: text }));
+export const ResetPasswordAnswerSchema = lenient(record({ message: text, error: text }));
+export const CanSendAlertAnswerSchema = lenient(record({ canSendAlert: flag }));
+export const AlertCreatedAnswerSchema = lenient(record({ alertId: text }));
+
+export const UsersAnswerSchema = record({ users: listField(UserSchema) });
+export const ReceivedAlertsAnswerSchema = record({ alerts: listField(AlertSchema) });
+export const ContactsAnswerSchema = record({ data: listField(ContactSchema) });
+export const NeighborhoodsAnswerSchema = record({ data: listField(NeighborhoodSchema) });
+export const NeighborhoodDetailsAnswerSchema = record({ neighborhood: nested(NeighborhoodSchema) });
+export const NeighborhoodUsersAnswerSchema = record({ users: listField(UserSchema) });
+export const AreNeighborsAnswerSchema = record({ success: flag, areNeighbors: flag });
+
+export const NotificationListSchema = listOf(NotificationSchema);
+export const EntityListSchema = listOf(EntitySchema);
+export const DeviceListSchema = listOf(DeviceSchema);
+export const MediaPackageListSchema = listOf(MediaPackageSchema);
+/** A successful link whose body cannot be read is still a link: the screen shows the QR's serial. */
+export const AssignedDeviceSchema = lenient(DeviceSchema);
+
+/**
+ * The answer read by `schema`, or a failure with the fixed text that carries the reply's status and
+ * body, so that the operation logs and rethrows it like any failed request.
+ */
+export function readAnswer<S extends v.GenericSchema>(
+  schema: S,
+  body: unknown,
+  status?: number,
+): v.InferOutput<S> {
+  const result = v.safeParse(schema, body);
+  if (result.success) return result.output;
+  throw new RequestError(INVALID_ANSWER, status, body);
+}
+
+/** The whole response, its body read by `schema`; for the operations whose callers take the response. */
+export function readReply<S extends v.GenericSchema>(
+  schema: S,
+  reply: AxiosResponse<unknown>,
+): AxiosResponse<v.InferOutput<S>> {
+  return { ...reply, data: readAnswer(schema, reply.data, reply.status) };
+}
+
+/** A stored record, or null when the stored JSON is no such record; text that is no JSON throws. */
+export function readStored<S extends v.GenericSchema>(
+  schema: S,
+  stored: string | null | undefined,
+): v.InferOutput<S> | null {
+  if (!stored) return null;
+  const result = v.safeParse(schema, JSON.parse(stored));
+  return result.success ? result.output : null;
+}
