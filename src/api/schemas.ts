@@ -36,6 +36,8 @@ function readNumber(value: unknown): number | undefined {
 }
 
 const text = field(readText);
+// Identifiers go into request paths and are compared for equality: only a text is one.
+const id = field((value) => (typeof value === "string" ? value : undefined));
 const count = field(readNumber);
 const flag = field((value) => (typeof value === "boolean" ? value : undefined));
 
@@ -118,8 +120,8 @@ function lenient<S extends RecordSchema>(schema: S) {
 export const GeoPointSchema = record({ type: text, coordinates });
 
 export const UserSchema = record({
-  _id: text,
-  id: text,
+  _id: id,
+  id,
   name: text,
   email: text,
   phone: text,
@@ -128,13 +130,13 @@ export const UserSchema = record({
   photo_profile_url: text,
   role: text,
   // null says "no neighbourhood" as plainly as an absent field.
-  neighborhood: field((value) => (value === null ? null : readText(value))),
+  neighborhood: field((value) => (value === null || typeof value === "string" ? value : undefined)),
   max_limit_suscribed: count,
   createdAt: text,
 });
 
 export const AlertSchema = record({
-  _id: text,
+  _id: id,
   status: text,
   reportedAt: text,
   reporter: nested(UserSchema),
@@ -142,30 +144,30 @@ export const AlertSchema = record({
 });
 
 export const NotificationSchema = record({
-  _id: text,
+  _id: id,
   title: text,
   message: text,
   createdAt: text,
-  emitter: text,
+  emitter: id,
 });
 
 export const ContactSchema = record({
-  _id: text,
+  _id: id,
   alias: text,
   relationship: text,
   contactUser: nested(UserSchema),
 });
 
 export const NeighborhoodSchema = record({
-  _id: text,
-  id: text,
+  _id: id,
+  id,
   name: text,
   description: text,
   memberCount: count,
 });
 
 export const EntitySchema = record({
-  _id: text,
+  _id: id,
   name: text,
   type: text,
   address: text,
@@ -181,12 +183,12 @@ export const EntitySchema = record({
   ),
 });
 
-export const DeviceSchema = record({ _id: text, serial: text, assignedAt: text });
+export const DeviceSchema = record({ _id: id, serial: text, assignedAt: text });
 
-export const MediaImageSchema = record({ _id: text, url: text });
+export const MediaImageSchema = record({ _id: id, url: text });
 
 export const MediaPackageSchema = record({
-  _id: text,
+  _id: id,
   type: text,
   // Only the boolean true enables a package; the text "true" does not.
   status: flag,

@@ -16,8 +16,8 @@ export interface ContactDetailsCardProps {
   onCall: (phone: string) => void;
 }
 
-function valueOr(value: unknown): string {
-  return typeof value === "string" && value !== "" ? value : "No disponible";
+function valueOr(value: string | undefined): string {
+  return value || "No disponible";
 }
 
 export function ContactDetailsCard({
@@ -54,7 +54,7 @@ export function ContactDetailsCard({
   }, [shown, backdrop, offset]);
 
   const since = parseInstant(record?.createdAt);
-  const phone = typeof record?.phone === "string" && record.phone !== "" ? record.phone : undefined;
+  const phone = record?.phone || undefined;
 
   return (
     <Modal

@@ -20,10 +20,9 @@ export function DirectoryUserRow({
 }: DirectoryUserRowProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  // Name and phone are texts; a value of another type counts as missing.
-  const name = typeof user.name === "string" && user.name !== "" ? user.name : "Usuario";
-  const phone = typeof user.phone === "string" && user.phone !== "" ? user.phone : undefined;
-  const picture = typeof user.avatar === "string" && user.avatar !== "" ? user.avatar : undefined;
+  const name = user.name || "Usuario";
+  const phone = user.phone || undefined;
+  const picture = user.avatar || undefined;
   const background = getAvatarColor(user._id);
   const letters = initialsColor(background);
   return (

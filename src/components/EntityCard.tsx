@@ -11,8 +11,7 @@ import {
   useTheme,
   useThemedStyles,
 } from "@/theme";
-import { textOr } from "@/lib/coordinates";
-import { cardType, subscribersOf, typeLabel } from "@/lib/entityTypes";
+import { cardType, typeLabel } from "@/lib/entityTypes";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -28,10 +27,9 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
   const styles = useThemedStyles(makeStyles);
   const type = cardType(entity.type);
   const tint = entityColors(colors, type?.key);
-  const name = textOr(entity.name, "");
-  const count = subscribersOf(entity).length;
-  const address =
-    typeof entity.address === "string" && entity.address !== "" ? entity.address : undefined;
+  const name = entity.name ?? "";
+  const count = entity.users_suscribed.length;
+  const address = entity.address || undefined;
   const action = processing ? "Procesando..." : subscribed ? "Salir de zona" : "Suscribirse";
   return (
     <View style={styles.card}>

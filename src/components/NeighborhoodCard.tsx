@@ -4,7 +4,6 @@ import { Image, Pressable, Text, View } from "react-native";
 import type { Neighborhood } from "@/api/records";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { communitySentence } from "@/lib/community";
-import { textOr } from "@/lib/coordinates";
 
 export interface NeighborhoodCardProps {
   neighborhood: Neighborhood;
@@ -16,13 +15,9 @@ export interface NeighborhoodCardProps {
 export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: NeighborhoodCardProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  // Shown as received, but only texts and numbers can be drawn.
-  const name = typeof neighborhood.name === "string" ? neighborhood.name : "";
-  const members = textOr(neighborhood.memberCount, "0");
-  const description =
-    typeof neighborhood.description === "string" && neighborhood.description !== ""
-      ? neighborhood.description
-      : communitySentence(name);
+  const name = neighborhood.name ?? "";
+  const members = String(neighborhood.memberCount ?? 0);
+  const description = neighborhood.description || communitySentence(name);
   return (
     <View style={styles.card}>
       {picture ? (

@@ -8,17 +8,13 @@ export interface ContactRow {
   contactUserId: string;
 }
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-
 export function toContactRow(contact: Contact): ContactRow {
-  const name = contact?.contactUser?.name;
   return {
-    // Identifiers are texts; anything else would reach a request path as "[object Object]".
-    _id: textOf(contact?._id),
-    alias: textOf(contact?.alias),
-    relationship: textOf(contact?.relationship),
-    name: typeof name === "string" && name !== "" ? name : "Desconocido",
-    contactUserId: textOf(contact?.contactUser?._id),
+    _id: contact._id ?? "",
+    alias: contact.alias ?? "",
+    relationship: contact.relationship ?? "",
+    name: contact.contactUser?.name || "Desconocido",
+    contactUserId: contact.contactUser?._id ?? "",
   };
 }
 

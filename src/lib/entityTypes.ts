@@ -49,28 +49,22 @@ export const ENTITY_TYPES: readonly EntityTypeInfo[] = [
 ];
 
 /** A card's type: its table entry, or undefined for a type the table does not know. */
-export function cardType(type: unknown): EntityTypeInfo | undefined {
+export function cardType(type: string | undefined): EntityTypeInfo | undefined {
   if (type === "all") return undefined;
   return ENTITY_TYPES.find((entry) => entry.key === type);
 }
 
 /** The type label on a card: the table's, else the type text itself. */
-export function typeLabel(type: unknown): string {
-  const known = cardType(type);
-  if (known) return known.label;
-  return typeof type === "string" && type !== "" ? type : "No disponible";
+export function typeLabel(type: string | undefined): string {
+  return cardType(type)?.label ?? (type || "No disponible");
 }
 
 export function filterEntities(entities: readonly Entity[], filter: string): Entity[] {
-  return filter === "all" ? [...entities] : entities.filter((entity) => entity?.type === filter);
-}
-
-export function subscribersOf(entity: Entity): string[] {
-  return Array.isArray(entity?.users_suscribed) ? entity.users_suscribed : [];
+  return filter === "all" ? [...entities] : entities.filter((entity) => entity.type === filter);
 }
 
 export function isSubscribed(entity: Entity, userId: string | undefined): boolean {
-  return !!userId && subscribersOf(entity).includes(userId);
+  return !!userId && entity.users_suscribed.includes(userId);
 }
 
 export const LIMIT_REFUSAL = "Límite de suscripciones alcanzado.";
@@ -80,8 +74,8 @@ export function isLimitRefusal(error: unknown): boolean {
   return statusOf(error) === 403 && bodyField(error, "message") === LIMIT_REFUSAL;
 }
 
-export function limitMessage(limit: unknown): string {
-  if (typeof limit === "number" && Number.isFinite(limit)) {
+export function limitMessage(limit: number | undefined): string {
+  if (limit !== undefined) {
     return `Solo puedes suscribirte a ${limit} zonas o grupos de seguridad.`;
   }
   return "Alcanzaste el número máximo de zonas o grupos de seguridad a los que puedes suscribirte.";

@@ -30,12 +30,9 @@ export function positionLine(alert: Alert): string | undefined {
   return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`;
 }
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** The reporter's name as the card shows it. */
 export function reporterName(alert: Alert): string {
-  const name = textOf(alert?.reporter?.name);
-  return name !== "" ? name : "Desconocido";
+  return alert.reporter?.name || "Desconocido";
 }
 
 /** The tracking route's five text parameters for a received alert. */
@@ -48,12 +45,11 @@ export function trackingParams(alert: Alert): {
 } {
   const point = readPoint(alert?.lastLocation);
   return {
-    // Route parameters travel as texts; a value of another type counts as absent.
-    alertId: textOf(alert?._id),
+    alertId: alert._id ?? "",
     // Empty texts let the tracking screen apply its own defaults.
     lat: point ? toDecimalText(point.latitude) : "",
     lon: point ? toDecimalText(point.longitude) : "",
-    senderName: textOf(alert?.reporter?.name),
-    senderUserId: textOf(alert?.reporter?._id),
+    senderName: alert.reporter?.name ?? "",
+    senderUserId: alert.reporter?._id ?? "",
   };
 }

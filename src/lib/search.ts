@@ -6,8 +6,8 @@ export const SHOWN_LIMIT = 20;
 /** Whether a user matches the query: name in lower case contains it, or the phone contains it as typed. */
 export function matchesUser(user: Pick<User, "name" | "phone">, query: string): boolean {
   const q = query.toLowerCase();
-  const name = typeof user?.name === "string" ? user.name.toLowerCase() : "";
-  const phone = typeof user?.phone === "string" ? user.phone : "";
+  const name = (user.name ?? "").toLowerCase();
+  const phone = user.phone ?? "";
   return name.includes(q) || phone.includes(q);
 }
 

@@ -11,7 +11,7 @@ import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
-import { recordsOf, rowKey } from "@/lib/listRows";
+import { rowKey } from "@/lib/listRows";
 import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
 import { trackingRoute } from "@/lib/trackingRoute";
 
@@ -35,7 +35,7 @@ export function AlertsScreen() {
       if (!userId || !reporterId || !alertId) return;
       try {
         const answer = await neighborhoodService.areNeighbors(userId, reporterId);
-        if (answer?.success === true && answer.areNeighbors === true && alive) {
+        if (answer.success === true && answer.areNeighbors === true && alive) {
           setNeighbourAlerts((current) => new Set(current).add(alertId));
         }
       } catch (error) {
@@ -47,8 +47,7 @@ export function AlertsScreen() {
       let sorted: Alert[] = [];
       try {
         const answer = await usersService.getReceivedAlerts();
-        const list = recordsOf<Alert>(answer?.alerts);
-        sorted = sortReceivedAlerts(list);
+        sorted = sortReceivedAlerts(answer.alerts);
         if (alive) setAlerts(sorted);
       } catch (error) {
         logError("Error fetching alerts:", error);

@@ -45,9 +45,8 @@ export function ForgotPasswordScreen() {
     setBusy(true);
     try {
       const reply = await authService.resetPassword({ email });
-      const body = reply.data && typeof reply.data === "object" ? reply.data : {};
-      const message = typeof body.message === "string" ? body.message : "";
-      const refusal = typeof body.error === "string" ? body.error : "";
+      const message = reply.data.message ?? "";
+      const refusal = reply.data.error ?? "";
       if (message !== "") {
         if (saysNotRegistered(message)) {
           dialogs.alert("Error", message);

@@ -103,8 +103,8 @@ export function LoginScreen() {
     try {
       const reply = await authService.login({ email, password });
       const body = reply.data;
-      const token = body && typeof body === "object" ? body.token : undefined;
-      if (typeof token === "string" && token !== "") {
+      const token = body.token;
+      if (token) {
         await deviceStore.setItem("auth-token", token);
         if (body.user) await deviceStore.setItem("user-data", JSON.stringify(body.user));
         else logWarn("No se recibieron datos de usuario");

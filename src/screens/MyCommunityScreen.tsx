@@ -37,10 +37,7 @@ export function MyCommunityScreen() {
       if (!userId) return undefined;
       try {
         const record = await usersService.getUserById(userId);
-        const id =
-          typeof record?.neighborhood === "string" && record.neighborhood !== ""
-            ? record.neighborhood
-            : null;
+        const id = record.neighborhood || null;
         if (alive) setCommunityId(id);
         return id ?? undefined;
       } catch (error) {
@@ -52,11 +49,7 @@ export function MyCommunityScreen() {
     const fetchNeighborhoodsByUsers = async (id: Id) => {
       try {
         const answer = await neighborhoodService.getNeighborhoodUsers(id);
-        // Entries that are no record (null, texts, numbers) are no members.
-        const users = (Array.isArray(answer?.users) ? answer.users : []).filter(
-          (member): member is User =>
-            !!member && typeof member === "object" && !Array.isArray(member),
-        );
+        const users = answer.users;
         if (!alive) return;
         if (users.length > 0) setMembers(users);
         else setHasCommunity(false);
@@ -70,7 +63,7 @@ export function MyCommunityScreen() {
       try {
         const answer = await neighborhoodService.getNeighborhoodDetails(id);
         if (!alive) return;
-        if (answer?.neighborhood) setCommunity(answer.neighborhood);
+        if (answer.neighborhood) setCommunity(answer.neighborhood);
         else setHasCommunity(false);
       } catch (error) {
         logError("Error cargando detalles del barrio:", error);
@@ -139,8 +132,7 @@ export function MyCommunityScreen() {
     );
   }
 
-  // Only a text names the community; anything else counts as no name.
-  const name = typeof community?.name === "string" ? community.name : "";
+  const name = community?.name ?? "";
   return (
     <View style={styles.screen}>
       <AppHeader title="Mi comunidad" showBack />

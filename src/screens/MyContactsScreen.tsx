@@ -39,8 +39,7 @@ export function MyContactsScreen() {
   const readContacts = useCallback(async () => {
     try {
       const answer = await contactsService.getContactsUser();
-      const data = Array.isArray(answer?.data) ? answer.data : [];
-      if (mounted.current) setRows(data.map(toContactRow));
+      if (mounted.current) setRows(answer.data.map(toContactRow));
     } catch (error) {
       logError("Error cargando contactos:", error);
     } finally {
@@ -69,7 +68,7 @@ export function MyContactsScreen() {
       // Without a linked user there is nobody to ask for; an empty id would address the directory.
       if (!contactUserId) throw new Error("Contacto sin usuario vinculado");
       const record = await usersService.getUserById(contactUserId);
-      if (latest()) setDetailsRecord(record && typeof record === "object" ? record : null);
+      if (latest()) setDetailsRecord(record);
     } catch (error) {
       logError("Error cargando detalles del contacto:", error);
       if (latest()) setDetailsRecord(null);

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
-import type { Neighborhood, User } from "@/api/records";
+import type { Neighborhood } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
@@ -11,7 +11,7 @@ import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
-import { recordsOf, rowKey } from "@/lib/listRows";
+import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { pickAt, randomSource } from "@/lib/random";
 import { dialogs } from "@/platform/dialogs";
@@ -21,10 +21,6 @@ import { deviceStore } from "@/platform/storage";
 const OK = [{ text: "OK" }];
 
 type Card = Neighborhood & { picture?: string };
-
-function isUserRecord(value: unknown): value is User {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 export function NeighborhoodScreen() {
   const { colors } = useTheme();
@@ -42,14 +38,12 @@ export function NeighborhoodScreen() {
         const { userId, setUser: storeUser } = opening.current;
         if (!userId) throw new Error("No hay usuario con sesión iniciada");
         const fresh = await usersService.getUserById(userId);
-        // A reply that is no user record must not replace the stored login.
-        if (!isUserRecord(fresh)) throw new Error("Respuesta no válida del servidor");
         await deviceStore.setItem("user-data", JSON.stringify(fresh));
         // The context outlives the screen, so memory follows the store even if the screen has closed.
         storeUser(fresh);
         const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());
         const received = await neighborhoodService.getAllNeighborhoods();
-        const cards = recordsOf<Neighborhood>(received).map((neighborhood) => ({
+        const cards = received.map((neighborhood) => ({
           ...neighborhood,
           picture: pickAt(addresses, randomSource.next()),
         }));
@@ -113,12 +107,7 @@ export function NeighborhoodScreen() {
           </View>
           {neighborhoods.map((neighborhood, index) => (
             <NeighborhoodCard
-              key={rowKey(
-                typeof neighborhood._id === "string" && neighborhood._id
-                  ? neighborhood._id
-                  : neighborhood.id,
-                index,
-              )}
+              key={rowKey(neighborhood._id || neighborhood.id, index)}
               neighborhood={neighborhood}
               picture={neighborhood.picture}
               member={!!memberOf && memberOf === neighborhood._id}

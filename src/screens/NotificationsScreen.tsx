@@ -7,14 +7,13 @@ import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
-import { textOr } from "@/lib/coordinates";
 import {
   filterHistory,
   HISTORY_FILTERS,
   type HistoryFilter,
   relativeTime,
 } from "@/lib/historyFilters";
-import { recordsOf, rowKey } from "@/lib/listRows";
+import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 
 export function NotificationsScreen() {
@@ -36,7 +35,7 @@ export function NotificationsScreen() {
       }
       try {
         const answer = await notifyService.getNotificationsByUserId(userId);
-        if (alive) setItems(recordsOf<Notification>(answer));
+        if (alive) setItems(answer);
       } catch (error) {
         logError("Error al obtener las notificaciones:", error);
       } finally {
@@ -111,14 +110,14 @@ function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
     <View style={[styles.row, { borderLeftColor: accent }]}>
       <MaterialIcons name="notification-important" size={28} color={accent} />
       <View style={styles.rowText}>
-        <Text style={styles.title}>{textOr(item.title, "")}</Text>
+        <Text style={styles.title}>{item.title ?? ""}</Text>
         <Text
           style={[
             styles.message, // The accent itself is below 4.5:1 for words; the message uses a readable red.
             own && { color: colors.historyOwnText },
           ]}
         >
-          {own ? "Has presionado el botón de pánico." : textOr(item.message, "")}
+          {own ? "Has presionado el botón de pánico." : (item.message ?? "")}
         </Text>
         <Text style={styles.time}>{relativeTime(item.createdAt)}</Text>
       </View>

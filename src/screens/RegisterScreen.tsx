@@ -68,14 +68,14 @@ export function RegisterScreen() {
       const request: RegisterRequest = { name, ci, email, phone };
       if (fcmToken) request.fcmToken = fcmToken;
       const reply = await authService.register(request);
-      const body = reply.data && typeof reply.data === "object" ? reply.data : {};
+      const body = reply.data;
       if (body.user) {
         dialogs.alert(
           "Registro exitoso",
           "Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀",
           [{ text: "Aceptar", onPress: () => router.replace("/auth/login") }],
         );
-      } else if (typeof body.error === "string" && body.error !== "") {
+      } else if (body.error) {
         showToast("error", `${body.error}. Intenta con otros datos.`);
       }
     } catch (error) {

@@ -24,7 +24,7 @@ import {
   isSubscribed,
   limitMessage,
 } from "@/lib/entityTypes";
-import { recordsOf, rowKey } from "@/lib/listRows";
+import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { dialogs } from "@/platform/dialogs";
 
@@ -53,8 +53,7 @@ export function SecureZone() {
   const fetchEntities = useCallback(async () => {
     try {
       const reply = await entityService.getAllEntity();
-      const list = recordsOf<Entity>(reply?.data);
-      if (mounted.current) setEntities(list);
+      if (mounted.current) setEntities(reply.data);
     } catch (error) {
       logError("Error al obtener entidades:", error);
     } finally {

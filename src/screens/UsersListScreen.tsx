@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from "react-native";
 
 import type { Contact, User } from "@/api/records";
+import { readStored, UserSchema } from "@/api/schemas";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AddContactModal } from "@/components/AddContactModal";
@@ -44,7 +45,7 @@ export function UsersListScreen() {
   const fetchUserContacts = useCallback(async () => {
     try {
       const answer = await contactsService.getContactsUser();
-      if (mounted.current) setContacts(Array.isArray(answer?.data) ? answer.data : []);
+      if (mounted.current) setContacts(answer.data);
     } catch (error) {
       logError("Error al obtener contactos:", error);
       dialogs.alert("Error", "No se pudieron cargar los contactos", OK);
@@ -56,11 +57,8 @@ export function UsersListScreen() {
     try {
       const users = await usersService.getAllUsers();
       const stored = await deviceStore.getItem("user-data");
-      const me = stored ? (JSON.parse(stored) as User | null) : null;
-      const myId = me?._id;
-      const list = (Array.isArray(users) ? users : []).filter(
-        (user) => !myId || user?._id !== myId,
-      );
+      const myId = readStored(UserSchema, stored)?._id;
+      const list = users.filter((user) => !myId || user._id !== myId);
       if (!mounted.current) return;
       setDirectory(list);
       setShownUsers(list.slice(0, SHOWN_LIMIT));

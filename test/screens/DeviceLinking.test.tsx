@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { RefreshControl } from "react-native";
 
 import { fakeCamera } from "@/platform/camera/fake";
 import { dialogQueue } from "@/platform/dialogs/fake";
@@ -359,6 +360,42 @@ describe("loading the list fails", () => {
     expect(
       consoleLines("error").some((line) => line.startsWith("Error al cargar dispositivos:")),
     ).toBe(true);
+  });
+});
+
+describe("a failed load against an empty list", () => {
+  it.each<[string, Reply]>([
+    ["a refusal", { status: 500, body: {} }],
+    ["an answer that is no list", { body: { devices: [] } }],
+  ])("after %s the list says it failed and Reintentar loads it", async (_name, reply) => {
+    fakeCamera.setPermission("granted");
+    server.on(LIST, reply);
+    storeLogin();
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    act(() => jest.requireActual("expo-router").router.push("/home/devices"));
+    await dialog("Error");
+    pressInDialog("OK");
+    expect(await screen.findByText("No se pudieron cargar tus dispositivos")).toBeTruthy();
+    expect(screen.queryByText("No tienes dispositivos vinculados aún")).toBeNull();
+
+    server.on(LIST, { body: [LINKED] });
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("Serial: TV-00042")).toBeTruthy();
+    expect(screen.queryByText("No se pudieron cargar tus dispositivos")).toBeNull();
+    expect(listRequests()).toBe(2);
+  });
+
+  it("pulling the list down loads it again", async () => {
+    fakeCamera.setPermission("granted");
+    await openMainPage([LINKED]);
+    server.on(LIST, { body: [LINKED, UNDATED] });
+    const list = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => list.props.onRefresh());
+    expect(await screen.findByText("Mis Dispositivos (2)")).toBeTruthy();
+    expect(screen.getByText("Serial: TV-00043")).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(listRequests()).toBe(2);
   });
 });
 
