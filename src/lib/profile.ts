@@ -7,11 +7,6 @@ import { parseDate } from "./dates";
 
 export const JOIN_DATE_PATTERN = "DD [de] MMMM [de] YYYY";
 
-/** A text field of the server's record; any other value reads as the empty text. */
-export function textField(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The avatar service's picture for a user, seeded with the first five characters of the id. */
 export function defaultAvatarUrl(userId: string | undefined): string {
   // Characters by code point, and half of a surrogate pair replaced: encodeURIComponent throws on one.
@@ -30,9 +25,7 @@ function firstCharacter(text: string): string {
 
 /** Initials from the typed name, or the stored name when the field is empty. */
 export function initialsOf(nameText: string, storedName: string | undefined): string {
-  // The stored record comes from the server, which may hold anything but a text there.
-  const stored = typeof storedName === "string" ? storedName : "";
-  const source = (nameText !== "" ? nameText : stored).trim();
+  const source = (nameText !== "" ? nameText : (storedName ?? "")).trim();
   const parts = source.split(" ");
   if (parts.length === 1) return firstCharacter(parts[0]);
   return firstCharacter(parts[0]) + firstCharacter(parts[parts.length - 1]);
@@ -52,8 +45,11 @@ export interface ProfileForm {
  */
 export function pictureBaseline(profile: User, savedPicture?: string): string {
   if (savedPicture !== undefined) return savedPicture;
-  const photo = textField(profile.photo_profile_url);
-  return photo ? photo : defaultAvatarUrl(profile._id);
+  if (profile.photo_profile_url) return profile.photo_profile_url;
+  // NOTE a resident without a picture has no `photo_profile_url` either (the backend keeps it
+  // empty), so comparing with the default avatar would offer a save on every visit.
+  if (!profile.avatar) return "";
+  return defaultAvatarUrl(profile._id);
 }
 
 export function hasProfileChanges(
@@ -63,9 +59,9 @@ export function hasProfileChanges(
 ): boolean {
   if (!profile) return false;
   return (
-    form.name !== textField(profile.name) ||
-    form.phone !== textField(profile.phone) ||
-    form.email !== textField(profile.email) ||
+    form.name !== (profile.name ?? "") ||
+    form.phone !== (profile.phone ?? "") ||
+    form.email !== (profile.email ?? "") ||
     (form.picture ?? "") !== pictureBaseline(profile, savedPicture)
   );
 }
@@ -81,16 +77,12 @@ export interface AvatarChoice {
 }
 
 /** Every image of the enabled avatar packages, in package order then image order. */
-export function avatarChoicesOf(
-  packages: readonly MediaPackage[] | null | undefined,
-): AvatarChoice[] {
+export function avatarChoicesOf(packages: readonly MediaPackage[]): AvatarChoice[] {
   const choices: AvatarChoice[] = [];
-  for (const item of Array.isArray(packages) ? packages : []) {
-    if (item?.type !== "avatar" || item.status !== true) continue;
-    for (const image of Array.isArray(item.images) ? item.images : []) {
-      if (typeof image?.url !== "string" || image.url === "") continue;
-      const id = typeof image._id === "string" && image._id !== "" ? image._id : image.url;
-      choices.push({ id, url: image.url });
+  for (const item of packages) {
+    if (item.type !== "avatar" || item.status !== true) continue;
+    for (const image of item.images) {
+      if (image.url) choices.push({ id: image._id || image.url, url: image.url });
     }
   }
   return choices;

@@ -66,8 +66,14 @@ describe("profile editor: opening", () => {
       { avatar: "https://p/x.png", photo_profile_url: "https://p/x.png" },
     ],
     ["a picture without photo_profile_url", true, { avatar: "https://p/x.png" }],
-    ["an empty picture and no photo_profile_url", true, { avatar: "" }],
-    ["no picture field at all", true, { avatar: undefined }],
+    // A resident without a picture has no baseline of its own; the visit opens unchanged.
+    ["an empty picture and no photo_profile_url", false, { avatar: "" }],
+    ["no picture field at all", false, { avatar: undefined }],
+    [
+      "an empty picture and an empty photo_profile_url",
+      false,
+      { avatar: "", photo_profile_url: "" },
+    ],
     [
       "an empty photo_profile_url and the default avatar",
       false,
@@ -165,7 +171,7 @@ describe("profile editor: editing and saving", () => {
   });
 
   it("saves an unchanged form that opened with changes and then hides the button", async () => {
-    await openEditor({ ...TEST_USER, avatar: "" });
+    await openEditor({ ...TEST_USER, avatar: "https://p/x.png" });
     await save();
     expect(updateUser).toHaveBeenCalledWith(
       ID,
@@ -173,8 +179,8 @@ describe("profile editor: editing and saving", () => {
       null,
     );
     expect(JSON.parse(fakeStore.get("user-data") as string)).toMatchObject({
-      avatar: "",
-      photo_profile_url: "",
+      avatar: "https://p/x.png",
+      photo_profile_url: "https://p/x.png",
     });
     expect(saveButton()).toBeNull();
   });
@@ -289,6 +295,54 @@ describe("profile editor: editing and saving", () => {
     fireEvent.press(hidden);
     expect(updateUser).toHaveBeenCalledTimes(1);
     await act(async () => finish({}));
+    await waitFor(() => expect(screen.queryByLabelText("Guardando cambios")).toBeNull());
+  });
+});
+
+describe("profile editor: saving layer and keyboard", () => {
+  it("leaves the header's back control usable while a save runs, and a failure still says so", async () => {
+    let fail: (error: Error) => void = () => undefined;
+    updateUser.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    const app = await openEditor({ ...TEST_USER, avatar: DEFAULT_AVATAR });
+    fireEvent.changeText(field("Teléfono"), "1");
+    fireEvent.press(saveButton()!);
+    expect(await screen.findByLabelText("Guardando cambios")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Volver" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await act(async () => fail(new Error("Tiempo de espera agotado al subir el perfil")));
+    expect(await screen.findByText("No se pudieron guardar los cambios.")).toBeTruthy();
+  });
+
+  it('fills as the phone does: hints and keyboards, "next" moves on, "go" saves', async () => {
+    const { TextInput } = jest.requireActual<typeof import("react-native")>("react-native");
+    const focus = jest.spyOn(TextInput.prototype as { focus: () => void }, "focus");
+    await openEditor({ ...TEST_USER, avatar: DEFAULT_AVATAR });
+    expect(field("Nombre").props).toMatchObject({ autoComplete: "name", returnKeyType: "next" });
+    expect(field("Email").props).toMatchObject({
+      autoComplete: "email",
+      keyboardType: "email-address",
+      returnKeyType: "next",
+    });
+    expect(field("Teléfono").props).toMatchObject({
+      autoComplete: "tel",
+      keyboardType: "phone-pad",
+      returnKeyType: "go",
+    });
+    const focused = () =>
+      focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
+    fireEvent(field("Nombre"), "submitEditing");
+    fireEvent(field("Email"), "submitEditing");
+    expect(focused()).toEqual(["Email", "Teléfono"]);
+
+    // Nothing changed yet: "go" sends nothing.
+    fireEvent(field("Teléfono"), "submitEditing");
+    expect(updateUser).not.toHaveBeenCalled();
+    fireEvent.changeText(field("Teléfono"), "0987654321");
+    fireEvent(field("Teléfono"), "submitEditing");
+    await waitFor(() => expect(updateUser).toHaveBeenCalledTimes(1));
+    expect(updateUser.mock.calls[0][1]).toMatchObject({ phone: "0987654321" });
     await waitFor(() => expect(screen.queryByLabelText("Guardando cambios")).toBeNull());
   });
 });

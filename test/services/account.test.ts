@@ -437,4 +437,65 @@ describe("updateUser: multipart PUT outside the shared client", () => {
       ],
     ]);
   });
+
+  describe("a server that never answers", () => {
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    /** Fake clocks for the upload's own timer only; the loopback server and Node's fetch run on. */
+    async function expectGivesUpAt60s(start: () => Promise<unknown>, sent: () => boolean) {
+      jest.useFakeTimers({
+        doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "Date", "hrtime", "performance"],
+      });
+      try {
+        let settled = false;
+        const pending = failureOf(start()).finally(() => (settled = true));
+        while (!sent()) await turn();
+        jest.advanceTimersByTime(59999);
+        await turn();
+        expect(settled).toBe(false);
+        jest.advanceTimersByTime(1);
+        const failure = await pending;
+        expect(failure.message).toBe("Tiempo de espera agotado al subir el perfil");
+        expect(consoleLines("error")[0]).toMatch(/^Error al actualizar usuario /);
+      } finally {
+        jest.useRealTimers();
+      }
+    }
+
+    it("gives up after 60 s in the browser build", async () => {
+      server.on(`PUT /api/users/${UID}`, { delayMs: 10 ** 9 });
+      await expectGivesUpAt60s(
+        () => usersService.updateUser(UID, { name: "Ana" }),
+        () => server.requests.length === 1,
+      );
+    });
+
+    it("gives up after 60 s on the phone, whose request only its own time limit ends", async () => {
+      // React Native's XMLHttpRequest: the native layer ends a request only at its time limit.
+      class SilentXhr {
+        static sent = 0;
+        timeout = 0;
+        ontimeout: (() => void) | null = null;
+        open() {}
+        setRequestHeader() {}
+        send() {
+          SilentXhr.sent += 1;
+          if (this.timeout > 0) setTimeout(() => this.ontimeout?.(), this.timeout);
+        }
+      }
+      const globals = globalThis as { navigator?: unknown; XMLHttpRequest?: unknown };
+      const saved = { navigator: globals.navigator, XMLHttpRequest: globals.XMLHttpRequest };
+      globals.navigator = { product: "ReactNative" };
+      globals.XMLHttpRequest = SilentXhr;
+      try {
+        await expectGivesUpAt60s(
+          () => usersService.updateUser(UID, { name: "Ana" }),
+          () => SilentXhr.sent === 1,
+        );
+      } finally {
+        globals.navigator = saved.navigator;
+        globals.XMLHttpRequest = saved.XMLHttpRequest;
+      }
+    });
+  });
 });

@@ -63,7 +63,7 @@ export const usersService = {
   },
 
   /**
-   * Multipart PUT outside the shared client: its own header with the token as stored, no time limit,
+   * Multipart PUT outside the shared client: its own header with the token as stored, a 60 s limit,
    * and no 401 handling. A refusal fails with the reply's text as message (the editor looks for "413").
    */
   async updateUser(
