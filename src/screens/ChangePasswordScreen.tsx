@@ -1,5 +1,3 @@
-import { useRouter } from "expo-router";
-import { useMemo, useState } from "react";
 import {
   ActivityIndicator,
   Keyboard,
@@ -13,27 +11,11 @@ import {
   View,
 } from "react-native";
 
-import { bodyField } from "@/api/errors";
-import { authService } from "@/api/services/auth-service";
 import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
-import { useAuth } from "@/context/AuthContext";
-import { logError } from "@/lib/log";
-import {
-  evaluatePassword,
-  isPasswordValid,
-  PASSWORD_RULES,
-  validatePassword,
-} from "@/lib/password";
-import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
+import { PASSWORD_RULES } from "@/lib/password";
 
-// Typed through the interface, whose message and buttons are optional.
-const dialogs: DialogFacility = platformDialogs;
-
-type FieldName = "currentPassword" | "newPassword" | "confirmPassword";
-type FieldErrors = Partial<Record<FieldName, string>>;
-
-const WRONG_CURRENT = "contraseña actual es incorrecta";
+import { useChangePassword } from "./useChangePassword";
 
 function PasswordField({
   label,
@@ -77,76 +59,7 @@ function PasswordField({
 export function ChangePasswordScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const router = useRouter();
-  const { user, logout } = useAuth();
-  const [currentPassword, setCurrentPassword] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const [confirmPassword, setConfirmPassword] = useState("");
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-
-  // Re-evaluated on every change of the new password, and once for the empty text on opening.
-  const rules = useMemo(() => evaluatePassword(newPassword), [newPassword]);
-  const allRulesMet = isPasswordValid(rules);
-  const copiesMatch = newPassword === confirmPassword;
-  const disabled = busy || !allRulesMet || !copiesMatch;
-
-  const edit = (field: FieldName, set: (text: string) => void) => (text: string) => {
-    set(text);
-    setErrors((current) => (current[field] ? { ...current, [field]: "" } : current));
-  };
-
-  const finishAfterChange = async () => {
-    setCurrentPassword("");
-    setNewPassword("");
-    setConfirmPassword("");
-    setErrors({});
-    await logout();
-    router.push("/auth/login");
-  };
-
-  const handleChangePassword = async () => {
-    const newPasswordError = validatePassword(newPassword);
-    const confirmError = copiesMatch ? "" : "Las contraseñas no coinciden.";
-    if (currentPassword === "" || newPassword === "" || confirmPassword === "") {
-      dialogs.alert("Error", "Por favor completa todos los campos.");
-      return;
-    }
-    if (newPasswordError || confirmError) {
-      setErrors({ newPassword: newPasswordError, confirmPassword: confirmError });
-      return;
-    }
-    const email = user?.email;
-    if (!email) {
-      dialogs.alert(
-        "Error",
-        "No se pudo obtener el email del usuario. Por favor, inicia sesión nuevamente.",
-      );
-      return;
-    }
-    setBusy(true);
-    try {
-      await authService.updatePassword({ email, currentPassword, newPassword });
-      dialogs.alert(
-        "Éxito",
-        "Tu contraseña ha sido actualizada correctamente. Por favor inicia sesión nuevamente.",
-        [{ text: "OK", onPress: () => void finishAfterChange() }],
-      );
-    } catch (error) {
-      logError("Error al actualizar contraseña:", error);
-      const message =
-        bodyField(error, "message") || "Ocurrió un error al actualizar la contraseña.";
-      dialogs.alert("Error", message);
-      if (message.includes(WRONG_CURRENT)) {
-        setErrors((current) => ({
-          ...current,
-          currentPassword: "La contraseña actual es incorrecta",
-        }));
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const form = useChangePassword();
 
   return (
     <View style={styles.screen}>
@@ -161,53 +74,53 @@ export function ChangePasswordScreen() {
               <PasswordField
                 label="Contraseña actual"
                 placeholder="Ingresa tu contraseña actual"
-                value={currentPassword}
-                onChangeText={edit("currentPassword", setCurrentPassword)}
-                error={errors.currentPassword}
+                value={form.currentPassword}
+                onChangeText={form.setCurrentPassword}
+                error={form.errors.currentPassword}
               />
               <PasswordField
                 label="Nueva contraseña"
                 placeholder="Ingresa tu nueva contraseña"
-                value={newPassword}
-                onChangeText={edit("newPassword", setNewPassword)}
-                error={errors.newPassword}
+                value={form.newPassword}
+                onChangeText={form.setNewPassword}
+                error={form.errors.newPassword}
                 errorTextBelow={false}
-                valid={newPassword !== "" && allRulesMet}
+                valid={form.newPassword !== "" && form.allRulesMet}
               />
               <View style={styles.checklist} accessibilityLabel="Requisitos de la contraseña">
                 {PASSWORD_RULES.map((rule) => (
                   <Text
                     key={rule.id}
-                    style={[styles.rule, rules[rule.id] ? styles.ruleMet : styles.ruleUnmet]}
+                    style={[styles.rule, form.rules[rule.id] ? styles.ruleMet : styles.ruleUnmet]}
                   >
-                    {`${rules[rule.id] ? "✓" : "•"} ${rule.label}`}
+                    {`${form.rules[rule.id] ? "✓" : "•"} ${rule.label}`}
                   </Text>
                 ))}
               </View>
-              {errors.newPassword ? (
-                <Text style={styles.errorText}>{errors.newPassword}</Text>
+              {form.errors.newPassword ? (
+                <Text style={styles.errorText}>{form.errors.newPassword}</Text>
               ) : null}
               <PasswordField
                 label="Confirmar nueva contraseña"
                 placeholder="Confirma tu nueva contraseña"
-                value={confirmPassword}
-                onChangeText={edit("confirmPassword", setConfirmPassword)}
-                error={errors.confirmPassword}
-                valid={confirmPassword !== "" && copiesMatch}
+                value={form.confirmPassword}
+                onChangeText={form.setConfirmPassword}
+                error={form.errors.confirmPassword}
+                valid={form.confirmPassword !== "" && form.copiesMatch}
               />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Actualizar contraseña"
-                accessibilityState={{ disabled, busy }}
-                disabled={disabled}
-                onPress={() => void handleChangePassword()}
+                accessibilityState={{ disabled: form.disabled, busy: form.busy }}
+                disabled={form.disabled}
+                onPress={() => void form.handleChangePassword()}
                 style={({ pressed }) => [
                   styles.button,
-                  disabled && styles.buttonDisabled,
-                  pressed && !disabled && styles.pressed,
+                  form.disabled && styles.buttonDisabled,
+                  pressed && !form.disabled && styles.pressed,
                 ]}
               >
-                {busy ? (
+                {form.busy ? (
                   <ActivityIndicator size="small" color={colors.onBrand} />
                 ) : (
                   <Text style={styles.buttonText}>Actualizar contraseña</Text>
