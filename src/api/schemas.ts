@@ -20,7 +20,8 @@ function field<T>(read: (value: unknown) => T | undefined) {
   return v.optional(v.pipe(v.unknown(), v.transform(read)));
 }
 
-function readText(value: unknown): string | undefined {
+/** Texts that are only shown (a serial, a title) also read a number as its text. */
+function readShown(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return undefined;
@@ -35,9 +36,10 @@ function readNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-const text = field(readText);
+const text = field((value) => (typeof value === "string" ? value : undefined));
+const shown = field(readShown);
 // Identifiers go into request paths and are compared for equality: only a text is one.
-const id = field((value) => (typeof value === "string" ? value : undefined));
+const id = text;
 const count = field(readNumber);
 const flag = field((value) => (typeof value === "boolean" ? value : undefined));
 
@@ -145,8 +147,8 @@ export const AlertSchema = record({
 
 export const NotificationSchema = record({
   _id: id,
-  title: text,
-  message: text,
+  title: shown,
+  message: shown,
   createdAt: text,
   emitter: id,
 });
@@ -163,12 +165,13 @@ export const NeighborhoodSchema = record({
   id,
   name: text,
   description: text,
-  memberCount: count,
+  // Drawn as received: a count or its text.
+  memberCount: shown,
 });
 
 export const EntitySchema = record({
   _id: id,
-  name: text,
+  name: shown,
   type: text,
   address: text,
   // Always present on the server; identifiers that are no text are no subscriber.
@@ -183,7 +186,7 @@ export const EntitySchema = record({
   ),
 });
 
-export const DeviceSchema = record({ _id: id, serial: text, assignedAt: text });
+export const DeviceSchema = record({ _id: id, serial: shown, assignedAt: text });
 
 export const MediaImageSchema = record({ _id: id, url: text });
 
@@ -201,7 +204,8 @@ export const LoginAnswerSchema = lenient(record({ token: text, user: nested(User
 export const RegisterAnswerSchema = lenient(record({ user: nested(UserSchema), error: text }));
 export const ResetPasswordAnswerSchema = lenient(record({ message: text, error: text }));
 export const CanSendAlertAnswerSchema = lenient(record({ canSendAlert: flag }));
-export const AlertCreatedAnswerSchema = lenient(record({ alertId: text }));
+// A number is taken as its text: the identifier travels on as a route parameter.
+export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown }));
 
 export const UsersAnswerSchema = record({ users: listField(UserSchema) });
 export const ReceivedAlertsAnswerSchema = record({ alerts: listField(AlertSchema) });

@@ -1,8 +1,19 @@
 // Properties of the pure readers through which outside input enters the client: links, push message
 // data, QR codes, tracking route parameters, coordinates, names and the server's small records.
 import * as fc from "fast-check";
+import * as v from "valibot";
 
-import type { Alert, Contact, MediaPackage, User } from "@/api/records";
+import type { User } from "@/api/records";
+
+import {
+  AlertSchema,
+  ContactSchema,
+  EntitySchema,
+  MediaPackageListSchema,
+  ReceivedAlertsAnswerSchema,
+  UserSchema,
+  UsersAnswerSchema,
+} from "@/api/schemas";
 import {
   AVATAR_PALETTE,
   getAvatarColor,
@@ -17,7 +28,7 @@ import {
 } from "@/lib/contactRows";
 import { readCoordinate, readPoint, textOr, toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
-import { filterEntities, limitMessage, subscribersOf, typeLabel } from "@/lib/entityTypes";
+import { filterEntities, limitMessage, typeLabel } from "@/lib/entityTypes";
 import { filterHistory, keepsItem, relativeTime } from "@/lib/historyFilters";
 import {
   avatarChoicesOf,
@@ -36,6 +47,20 @@ import type { PushMessage } from "@/platform/push";
 import { loginFailureText } from "@/screens/LoginScreen";
 
 import { hasLoneSurrogate, isText, junk, mutated, name, scalarJunk, text } from "./arbitraries";
+
+/**
+ * A server record as the services hand it on: read by its schema, or undefined where it stops at the
+ * boundary (the service then fails, and the screen shows its failure, never a crash).
+ */
+const isRecord = (value: unknown) => !!value && typeof value === "object" && !Array.isArray(value);
+
+function received<S extends v.GenericSchema>(
+  schema: S,
+  value: unknown,
+): v.InferOutput<S> | undefined {
+  const result = v.safeParse(schema, value);
+  return result.success ? result.output : undefined;
+}
 
 // PROPERTY_RUNS raises the count for a deeper local search.
 const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 300) };
@@ -462,7 +487,7 @@ describe("names and initials", () => {
   it("profile initials come from the typed name, else the stored one, whatever the stored record holds", () => {
     fc.assert(
       fc.property(fc.oneof(name, text), anyName, (typed, stored) => {
-        const initials = initialsOf(typed, stored as string | undefined);
+        const initials = initialsOf(typed, received(UserSchema, { name: stored })?.name);
         const source = typed !== "" ? typed : typeof stored === "string" ? stored : "";
         expect(initials === "").toBe(source.trim() === "");
         if (!hasLoneSurrogate(source)) expect(hasLoneSurrogate(initials)).toBe(false);
@@ -476,8 +501,9 @@ describe("names and initials", () => {
     ["an object", { first: "Ana" }],
     ["a list", ["Ana", "Pérez"]],
   ])("profile initials take no stored name that is %s", (_name, stored) => {
-    expect(initialsOf("", stored as never)).toBe("");
-    expect(initialsOf("ana pérez", stored as never)).toBe("AP");
+    const record = received(UserSchema, { name: stored });
+    expect(initialsOf("", record?.name)).toBe("");
+    expect(initialsOf("ana pérez", record?.name)).toBe("AP");
   });
 
   it('a member is listed under the e-mail\'s local part, else the name, else "Usuario"; "No disponible" without e-mail', () => {
@@ -488,14 +514,15 @@ describe("names and initials", () => {
     });
     fc.assert(
       fc.property(member, (item) => {
-        const record = (item ?? {}) as Record<string, unknown>;
-        const title = memberTitle(item as User);
+        const user = received(UserSchema, item);
+        // No record, no member: the list drops it at the boundary.
+        if (!user) return;
+        const record = item as Record<string, unknown>;
+        const title = memberTitle(user);
         const email = typeof record.email === "string" ? record.email : "";
         if (email.indexOf("@") > 0) expect(title).toBe(email.slice(0, email.indexOf("@")));
         else expect(title).toBe(isText(record.name) ? record.name : "Usuario");
-        expect(memberSubtitle(item as User)).toBe(
-          isText(record.email) ? record.email : "No disponible",
-        );
+        expect(memberSubtitle(user)).toBe(isText(record.email) ? record.email : "No disponible");
       }),
       RUNS,
     );
@@ -513,9 +540,11 @@ describe("server records", () => {
   it('a contact row holds texts only; "Desconocido" and "Sin relación" exactly for what is missing', () => {
     fc.assert(
       fc.property(contact, (item) => {
-        const row = toContactRow(item as Contact);
+        const parsed = received(ContactSchema, item);
+        if (!parsed) return;
+        const row = toContactRow(parsed);
         for (const value of Object.values(row)) expect(typeof value).toBe("string");
-        const record = (item ?? {}) as Record<string, unknown>;
+        const record = item as Record<string, unknown>;
         const person = (record.contactUser ?? {}) as Record<string, unknown>;
         expect(row.name).toBe(isText(person.name) ? person.name : "Desconocido");
         expect(relationshipText(row)).toBe(
@@ -539,7 +568,7 @@ describe("server records", () => {
       { _id: { $oid: "x" }, contactUser: { _id: ["y"], name: "Rosa" } },
     ],
   ])("a contact row with %s keeps texts", (_name, item) => {
-    const row = toContactRow(item as never);
+    const row = toContactRow(received(ContactSchema, item)!);
     expect(row._id).toBe("");
     expect(row.contactUserId).toBe("");
   });
@@ -555,10 +584,12 @@ describe("server records", () => {
   it("a received alert gives the tracking route five texts and a six-decimal position line", () => {
     fc.assert(
       fc.property(alert, (item) => {
-        const params = trackingParams(item as Alert);
+        const parsed = received(AlertSchema, item);
+        if (!parsed) return;
+        const params = trackingParams(parsed);
         expect(isTrackingParams(params)).toBe(true);
-        const line = positionLine(item as Alert);
-        const point = readPoint((item as Alert | null)?.lastLocation);
+        const line = positionLine(parsed);
+        const point = readPoint(parsed.lastLocation);
         expect(line === undefined).toBe(point === undefined);
         // Past 1e21 a number has no fixed form; positions are far inside that.
         if (point && Math.abs(point.latitude) < 1e21 && Math.abs(point.longitude) < 1e21) {
@@ -591,18 +622,21 @@ describe("server records", () => {
       { _id: "a1", reporter: { _id: { x: 1 }, name: ["Luis"] } },
     ],
   ])("tracking parameters stay texts with %s", (_name, item) => {
-    expect(isTrackingParams(trackingParams(item as never))).toBe(true);
+    expect(isTrackingParams(trackingParams(received(AlertSchema, item)!))).toBe(true);
   });
 
   it("sorting received alerts keeps every alert, open ones first, whatever the records hold", () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(alert, junk), { maxLength: 8 }), (list) => {
-        const sorted = sortReceivedAlerts(list as Alert[]);
+        // The entries that are no record stop at the boundary; every record reaches the sort.
+        const alerts = received(ReceivedAlertsAnswerSchema, { alerts: list })!.alerts;
+        expect(alerts).toHaveLength(list.filter(isRecord).length);
+        const sorted = sortReceivedAlerts(alerts);
         const count = (items: unknown[], item: unknown) =>
           items.filter((entry) => entry === item).length;
-        expect(sorted).toHaveLength(list.length);
-        for (const item of list) expect(count(sorted, item)).toBe(count(list, item));
-        const open = sorted.map((entry) => (entry as Alert | null)?.status === "active");
+        expect(sorted).toHaveLength(alerts.length);
+        for (const item of alerts) expect(count(sorted, item)).toBe(count(alerts, item));
+        const open = sorted.map((entry) => entry.status === "active");
         expect(open).toEqual([...open].sort((a, b) => Number(b) - Number(a)));
       }),
       RUNS,
@@ -645,14 +679,15 @@ describe("server records", () => {
       users_suscribed: ["u1"],
     });
     fc.assert(
-      fc.property(fc.array(entity, { maxLength: 4 }), scalarJunk, (entities, limit) => {
+      fc.property(fc.array(entity, { maxLength: 4 }), scalarJunk, (list, limit) => {
+        const entities = list.flatMap((item) => received(EntitySchema, item) ?? []);
         for (const item of entities) {
-          const label = typeLabel((item as { type?: unknown } | null)?.type);
-          expect(isText(label)).toBe(true);
-          expect(Array.isArray(subscribersOf(item as never))).toBe(true);
+          expect(isText(typeLabel(item.type))).toBe(true);
+          expect(item.users_suscribed.every((id) => typeof id === "string")).toBe(true);
         }
-        expect(filterEntities(entities as never[], "all")).toHaveLength(entities.length);
-        expect(isText(limitMessage(limit))).toBe(true);
+        expect(filterEntities(entities, "all")).toHaveLength(entities.length);
+        const user = received(UserSchema, { max_limit_suscribed: limit });
+        expect(isText(limitMessage(user?.max_limit_suscribed))).toBe(true);
       }),
       RUNS,
     );
@@ -675,9 +710,12 @@ describe("server records", () => {
 
   it("picture packages give addresses and avatar choices as texts, whatever the list holds", () => {
     fc.assert(
-      fc.property(packages, (list) => {
-        for (const url of pictureAddresses(list as MediaPackage[])) expect(isText(url)).toBe(true);
-        for (const choice of avatarChoicesOf(list as MediaPackage[])) {
+      fc.property(packages, (answer) => {
+        // A list that is no list fails the media operations; the screens then show their failure.
+        const list = received(MediaPackageListSchema, answer);
+        if (!list) return;
+        for (const url of pictureAddresses(list)) expect(isText(url)).toBe(true);
+        for (const choice of avatarChoicesOf(list)) {
           expect(isText(choice.id)).toBe(true);
           expect(isText(choice.url)).toBe(true);
         }
@@ -695,7 +733,7 @@ describe("server records", () => {
       [{ type: "avatar", status: true, images: [{ _id: 4, url: "https://img.test/c.png" }] }],
     ],
   ])("avatar choices survive %s", (_name, list) => {
-    for (const choice of avatarChoicesOf(list as never)) {
+    for (const choice of avatarChoicesOf(received(MediaPackageListSchema, list) ?? [])) {
       expect(isText(choice.id)).toBe(true);
       expect(isText(choice.url)).toBe(true);
     }
@@ -715,7 +753,7 @@ describe("server records", () => {
   it("profile change detection, the default avatar and the join date never fail on a record", () => {
     fc.assert(
       fc.property(profile, text, fc.option(text, { nil: null }), (record, typed, picture) => {
-        const asUser = (record && typeof record === "object" ? record : null) as User | null;
+        const asUser = received(UserSchema, record) ?? null;
         const form = { name: typed, email: "", phone: "", picture };
         expect(typeof hasProfileChanges(asUser, form)).toBe("boolean");
         expect(defaultAvatarUrl(asUser?._id)).toContain("/9.x/micah/png?seed=");
@@ -740,8 +778,9 @@ describe("server records", () => {
   it("the directory search never fails on a record and shows at most 20 matches", () => {
     const user = mutated({ _id: "u1", name: "Ana Pérez", phone: "0991234567", role: "user" });
     fc.assert(
-      fc.property(fc.array(user, { maxLength: 30 }), text, (directory, query) => {
-        const shown = searchUsers(directory as never[], query);
+      fc.property(fc.array(user, { maxLength: 30 }), text, (list, query) => {
+        const directory = received(UsersAnswerSchema, { users: list })!.users;
+        const shown = searchUsers(directory, query);
         expect(shown.length).toBeLessThanOrEqual(SHOWN_LIMIT);
         for (const item of shown) expect(matchesUser(item, query)).toBe(true);
         if (query === "") expect(shown).toEqual(directory.slice(0, SHOWN_LIMIT));

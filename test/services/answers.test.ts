@@ -166,18 +166,23 @@ describe("usable answers", () => {
     await expect(notifyService.getNotificationsByUserId(U)).resolves.toEqual([{ _id: "n1" }]);
   });
 
-  it("reads a field of the wrong kind as absent, a number as a name's text and a numeric text as a number", async () => {
+  it("reads a field of the wrong kind as absent, and a count or a number shown as its text", async () => {
     server.on("GET /api/neighborhood/all-neighborhood", {
-      body: { data: [{ _id: 5, name: { es: "Norte" }, memberCount: "12", description: 7 }] },
+      body: { data: [{ _id: 5, name: { es: "Norte" }, memberCount: 12, description: 7 }] },
     });
     await expect(neighborhoodService.getAllNeighborhoods()).resolves.toEqual([
-      { _id: undefined, name: undefined, memberCount: 12, description: "7" },
+      { _id: undefined, name: undefined, memberCount: "12", description: undefined },
     ]);
     server.on("GET /api/entity/", {
       body: [{ _id: "e1", name: "Policía", users_suscribed: [U, 4, null] }, { _id: "e2" }],
     });
     const { data } = await entityService.getAllEntity();
     expect(data.map((entity) => entity.users_suscribed)).toEqual([[U], []]);
+    server.on(`GET /api/users/${U}`, { body: { _id: U, max_limit_suscribed: "3", name: 4 } });
+    await expect(usersService.getUserById(U)).resolves.toMatchObject({
+      max_limit_suscribed: 3,
+      name: undefined,
+    });
   });
 
   it("keeps a user's unread fields, so the stored copy stays as the server sent it", async () => {
