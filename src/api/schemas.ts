@@ -198,12 +198,30 @@ export const MediaPackageSchema = record({
   images: listField(MediaImageSchema),
 });
 
+type User = v.InferOutput<typeof UserSchema>;
+
 // --- Answers ---------------------------------------------------------------------------------------
 
 export const LoginAnswerSchema = lenient(record({ token: text, user: nested(UserSchema) }));
-export const RegisterAnswerSchema = lenient(record({ user: nested(UserSchema), error: text }));
+export const RegisterAnswerSchema = lenient(
+  record({
+    // Any `user` says the account was created; one that is no record reads as an empty one.
+    user: field((value): User | undefined => {
+      if (!value) return undefined;
+      const result = v.safeParse(UserSchema, value);
+      return result.success ? result.output : {};
+    }),
+    error: text,
+  }),
+);
 export const ResetPasswordAnswerSchema = lenient(record({ message: text, error: text }));
-export const CanSendAlertAnswerSchema = lenient(record({ canSendAlert: flag }));
+export const CanSendAlertAnswerSchema = lenient(
+  record({
+    // NOTE read by truth, as the SOS press always did: a server that answers 1 or "true" must not
+    // stop an emergency; the server still decides when the alert is posted.
+    canSendAlert: field((value) => (value === undefined || value === null ? undefined : !!value)),
+  }),
+);
 // A number is taken as its text: the identifier travels on as a route parameter.
 export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown }));
 

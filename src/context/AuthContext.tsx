@@ -45,8 +45,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const stored = await deviceStore.getItem("user-data");
         logInfo(`Token almacenado: ${token ? "sí" : "no"}`);
         logInfo(`Usuario almacenado: ${stored ? "sí" : "no"}`);
-        const record = token ? readStored(UserSchema, stored) : null;
-        if (record) {
+        if (token && stored) {
+          // A stored value that is no user record signs in without one rather than with junk.
+          const record = readStored(UserSchema, stored);
           if (!alive) return;
           setUser(record);
           setIsAuthenticated(true);
@@ -64,8 +65,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(async () => {
     try {
       const stored = await deviceStore.getItem("user-data");
-      const record = readStored(UserSchema, stored);
-      if (record) setUser(record);
+      if (stored) setUser(readStored(UserSchema, stored));
       setIsAuthenticated(true);
     } catch (error) {
       logError("Error en login:", error);

@@ -1,12 +1,28 @@
 // For arbitrary server answers (valid records with parts missing, null, of the wrong type, or junk),
 // every screen that reads one renders without throwing and without React logging an error, shows its
-// fallback texts, and ends every load and action with its busy flag cleared. Each screen has one check
-// that the property runs on generated answers and the fixed cases run on the failures found so far.
+// fallback texts, and ends every load and action with its busy flag cleared. A success whose body the
+// operation cannot read stops at the boundary: the service fails, and the screen shows that failure's
+// text. Each screen has one check that the property runs on generated answers and the fixed cases run
+// on the failures found so far.
 import { router } from "expo-router";
 import * as fc from "fast-check";
+import * as v from "valibot";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
+import {
+  ContactsAnswerSchema,
+  DeviceListSchema,
+  EntityListSchema,
+  MediaPackageListSchema,
+  NeighborhoodDetailsAnswerSchema,
+  NeighborhoodsAnswerSchema,
+  NeighborhoodUsersAnswerSchema,
+  NotificationListSchema,
+  ReceivedAlertsAnswerSchema,
+  UserSchema,
+  UsersAnswerSchema,
+} from "@/api/schemas";
 import { usersService } from "@/api/services/users-service";
 import { emergencyParams, notificationText } from "@/lib/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
@@ -18,6 +34,7 @@ import type { PushMessage } from "@/platform/push";
 import { fakePush } from "@/platform/push/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
+import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
 import { isText, mutated, status } from "./arbitraries";
@@ -105,6 +122,26 @@ const objectOf = (value: unknown): Record<string, unknown> | undefined =>
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const okReply = (value: unknown): Reply => ({ status: 200, body: value });
 
+/** A success whose body the operation's schema cannot read: the service fails with it. */
+const stopsAtBoundary = (schema: v.GenericSchema, answer: Reply) =>
+  ok(answer) && !v.safeParse(schema, body(answer)).success;
+/** The record a reply reaches the screen as: a success the schema reads, else undefined. */
+function readAs<S extends v.GenericSchema>(schema: S, answer: Reply): v.InferOutput<S> | undefined {
+  if (!ok(answer)) return undefined;
+  const result = v.safeParse(schema, body(answer));
+  return result.success ? result.output : undefined;
+}
+const reads = (schema: v.GenericSchema, answer: Reply) => readAs(schema, answer) !== undefined;
+
+/** From here on, whether an error line opening with `text` was written. */
+function errorLogFrom(): (text: string) => boolean {
+  const mark = consoleLines("error").length;
+  return (text) =>
+    consoleLines("error")
+      .slice(mark)
+      .some((line) => line.startsWith(text));
+}
+
 // ---------------------------------------------------------------------------------------------------
 
 const NOTIFICATIONS = [
@@ -127,9 +164,14 @@ const NOTIFICATIONS = [
 async function checkHistory(answer: Reply) {
   await runCase(server, async () => {
     server.on(`GET /api/notify/all/${USER_ID}`, answer);
+    const logged = errorLogFrom();
     openScreen("/history", TEST_USER);
     await answered(server, `GET /api/notify/all/${USER_ID}`);
     await goneLabel("Cargando historial");
+    if (stopsAtBoundary(NotificationListSchema, answer)) {
+      expect(logged("Error al obtener las notificaciones:")).toBe(true);
+      expect(screen.getByText("No hay notificaciones")).toBeTruthy();
+    }
     const items = listOf(body(answer)).filter((item) => objectOf(item));
     if (items.length === 0) expect(screen.getByText("No hay notificaciones")).toBeTruthy();
     const own = items.filter((item) => objectOf(item)?.emitter === USER_ID).length;
@@ -180,10 +222,16 @@ async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
   await runCase(server, async () => {
     server.on("GET /api/users/alerts", alerts);
     server.on("POST /api/neighborhood/are-neighbors", neighbours);
+    const logged = errorLogFrom();
     const app = openScreen("/home/alerts-receiveds", TEST_USER);
     await answered(server, "GET /api/users/alerts");
     await until(() => screen.getByText("Alertas Recibidas"));
     await goneLabel("Cargando alertas");
+    if (stopsAtBoundary(ReceivedAlertsAnswerSchema, alerts)) {
+      expect(logged("Error fetching alerts:")).toBe(true);
+      expect(screen.getByText("No hay alertas recibidas.")).toBeTruthy();
+      return;
+    }
     const list = listOf(objectOf(body(alerts))?.alerts).filter((item) => objectOf(item));
     if (list.length === 0) {
       expect(screen.getByText("No hay alertas recibidas.")).toBeTruthy();
@@ -268,20 +316,26 @@ async function checkContacts(contacts: Reply, details: Reply, deletion: Reply) {
   await runCase(server, async () => {
     server.on("GET /api/contacts/all-contacts", contacts);
     server.otherwise((request) => (request.method === "GET" ? details : deletion));
+    const logged = errorLogFrom();
     openScreen("/home/my-contacts", TEST_USER);
     await answered(server, "GET /api/contacts/all-contacts");
     await gone("Cargando contactos...");
-    const rows = listOf(objectOf(body(contacts))?.data);
+    if (stopsAtBoundary(ContactsAnswerSchema, contacts)) {
+      expect(logged("Error cargando contactos:")).toBe(true);
+      expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
+      return;
+    }
+    // Entries that are no record stop at the boundary with the rest of the junk.
+    const rows = readAs(ContactsAnswerSchema, contacts)?.data ?? [];
     if (rows.length === 0) {
       expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
       return;
     }
-    const related = rows.filter((row) => isText(objectOf(row)?.relationship)).length;
+    const related = rows.filter((row) => isText(row.relationship)).length;
     expect(screen.queryAllByText("Sin relación")).toHaveLength(rows.length - related);
-    const unnamed = rows.filter((row) => {
-      const record = objectOf(row);
-      return !isText(record?.alias) && !isText(objectOf(record?.contactUser)?.name);
-    }).length;
+    const unnamed = rows.filter(
+      (row) => !isText(row.alias) && !isText(row.contactUser?.name),
+    ).length;
     expect(screen.queryAllByText("Desconocido")).toHaveLength(unnamed);
 
     await press(screen.getAllByText("Ver detalles")[0]);
@@ -341,6 +395,11 @@ async function checkDirectory(users: Reply, contacts: Reply, created: Reply) {
     openScreen("/users", TEST_USER);
     await answered(server, "GET /api/users/");
     await until(() => screen.getByText("Usuarios Disponibles"));
+    if (stopsAtBoundary(UsersAnswerSchema, users)) {
+      await until(() => expect(dialogTexts()).toContain("No se pudieron cargar los usuarios"));
+    } else if (reads(UsersAnswerSchema, users) && stopsAtBoundary(ContactsAnswerSchema, contacts)) {
+      await until(() => expect(dialogTexts()).toContain("No se pudieron cargar los contactos"));
+    }
     await dismissDialogs();
     const listed = listOf(objectOf(body(users))?.users).filter(
       (user) => objectOf(user)?.role === "user" && objectOf(user)?._id !== USER_ID,
@@ -426,9 +485,14 @@ async function checkNeighbourhoods(
     openScreen("/home/neighborhood", TEST_USER);
     await answered(server, `GET /api/users/${USER_ID}`);
     await gone("Cargando comunidades...");
+    // Any of the three answers that cannot be read fails the whole load, like a refusal.
+    const loaded =
+      reads(UserSchema, user) &&
+      reads(MediaPackageListSchema, packages) &&
+      reads(NeighborhoodsAnswerSchema, neighborhoods);
+    if (!loaded) expect(dialogTexts()).toContain("No se pudieron cargar los datos.");
     await dismissDialogs();
     expect(screen.getByText("¿Cómo funciona?")).toBeTruthy();
-    const loaded = objectOf(body(user)) && ok(packages) && ok(neighborhoods);
     const cards = loaded
       ? listOf(objectOf(body(neighborhoods))?.data).filter((card) => objectOf(card))
       : [];
@@ -499,20 +563,22 @@ async function checkCommunity(user: Reply, members: Reply, details: Reply, exit:
     await answered(server, `GET /api/users/${USER_ID}`);
     await until(() => screen.getByText("Mi comunidad"));
     await gone("Cargando información...");
-    const id = objectOf(body(user))?.neighborhood;
-    const people = listOf(objectOf(body(members))?.users).filter((member) => objectOf(member));
-    const community = objectOf(body(details))?.neighborhood;
+    // What stops at the boundary (no record, no list, a neighbourhood that is no record) is no
+    // community.
+    const id = readAs(UserSchema, user)?.neighborhood;
+    const people = readAs(NeighborhoodUsersAnswerSchema, members)?.users ?? [];
+    const community = readAs(NeighborhoodDetailsAnswerSchema, details)?.neighborhood;
     if (!(isText(id) && people.length > 0 && community)) {
       expect(screen.getByText("No perteneces a ninguna comunidad")).toBeTruthy();
       return;
     }
-    const name = objectOf(community)?.name;
+    const name = community.name;
     expect(screen.queryAllByText("Nombre no disponible")).toHaveLength(isText(name) ? 0 : 1);
     expect(screen.getByText(`${people.length} miembros`)).toBeTruthy();
 
     await press(screen.getByRole("button", { name: "Ver miembros" }));
     await until(() => screen.getByText("Miembros de la comunidad"));
-    const noMail = people.filter((member) => !isText(objectOf(member)?.email)).length;
+    const noMail = people.filter((member) => !isText(member.email)).length;
     expect(screen.queryAllByText("No disponible")).toHaveLength(noMail);
     await press(screen.getByRole("button", { name: "Cerrar lista de miembros" }));
 
@@ -588,9 +654,14 @@ async function checkZones(entities: Reply, change: Reply, filter: string) {
     server.on("GET /api/entity/", entities);
     server.on("POST /api/entity/petition", change);
     server.on("POST /api/entity/unsubscribe", change);
+    const logged = errorLogFrom();
     openScreen("/home/secure-zone", TEST_USER);
     await answered(server, "GET /api/entity/");
     await gone("Cargando zonas seguras...");
+    if (stopsAtBoundary(EntityListSchema, entities)) {
+      expect(logged("Error al obtener entidades:")).toBe(true);
+      expect(screen.getByText("No hay zonas disponibles")).toBeTruthy();
+    }
     await press(screen.getByRole("button", { name: `Filtrar: ${filter}` }));
     const buttons = screen.queryAllByText(/^(Suscribirse|Salir de zona)$/);
     if (filter === "Todas") {
@@ -661,7 +732,14 @@ async function checkDevices(list: Reply, unlink: Reply, code: string, link: Repl
     await until(refreshEnabled);
     // A refused session sends the user to the login screen; nothing more to check here.
     if (list.status === 401) return;
+    const stopped = stopsAtBoundary(DeviceListSchema, list);
+    if (stopped) expect(dialogTexts()).toContain("No se pudieron cargar tus dispositivos");
     await dismissDialogs();
+    // A failed load says so in the list, with a way to try again.
+    if (stopped || !ok(list)) {
+      expect(screen.getByText("No se pudieron cargar tus dispositivos")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Reintentar" })).toBeTruthy();
+    }
     const devices = listOf(body(list)).filter((device) => objectOf(device));
     expect(screen.getByText(`Mis Dispositivos (${devices.length})`)).toBeTruthy();
     const unserialled = devices.filter((device) => {
@@ -776,6 +854,10 @@ async function checkProfile(profile: Reply, packages: Reply, outcome: SaveOutcom
     openScreen("/settings/edit-profile", TEST_USER);
     await answered(server, `GET /api/users/${USER_ID}`, "GET /api/media/packages/list");
     await gone("Cargando perfil...");
+    if (stopsAtBoundary(UserSchema, profile))
+      await until(() => expect(dialogTexts()).toContain("No se pudo cargar el perfil."));
+    if (stopsAtBoundary(MediaPackageListSchema, packages))
+      await until(() => expect(dialogTexts()).toContain("No se pudieron cargar los avatares"));
     await dismissDialogs();
     const record = objectOf(body(profile));
     if (!record) {
