@@ -165,8 +165,7 @@ export const NeighborhoodSchema = record({
   id,
   name: text,
   description: text,
-  // Drawn as received: a count or its text.
-  memberCount: shown,
+  memberCount: count,
 });
 
 export const EntitySchema = record({

@@ -16,7 +16,7 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const name = neighborhood.name ?? "";
-  const members = neighborhood.memberCount || "0";
+  const members = String(neighborhood.memberCount ?? 0);
   const description = neighborhood.description || communitySentence(name);
   return (
     <View style={styles.card}>

@@ -166,12 +166,12 @@ describe("usable answers", () => {
     await expect(notifyService.getNotificationsByUserId(U)).resolves.toEqual([{ _id: "n1" }]);
   });
 
-  it("reads a field of the wrong kind as absent, and a count or a number shown as its text", async () => {
+  it("reads a field of the wrong kind as absent, a count sent as text as its number", async () => {
     server.on("GET /api/neighborhood/all-neighborhood", {
-      body: { data: [{ _id: 5, name: { es: "Norte" }, memberCount: 12, description: 7 }] },
+      body: { data: [{ _id: 5, name: { es: "Norte" }, memberCount: "12", description: 7 }] },
     });
     await expect(neighborhoodService.getAllNeighborhoods()).resolves.toEqual([
-      { _id: undefined, name: undefined, memberCount: "12", description: undefined },
+      { _id: undefined, name: undefined, memberCount: 12, description: undefined },
     ]);
     server.on("GET /api/entity/", {
       body: [{ _id: "e1", name: "Policía", users_suscribed: [U, 4, null] }, { _id: "e2" }],
