@@ -35,3 +35,9 @@ export function bodyField(error: unknown, field: "message" | "error"): string | 
   }
   return undefined;
 }
+
+/** The body of a failure's reply when it is a bare, non-empty text (the sign-in accepts one). */
+export function bodyText(error: unknown): string | undefined {
+  const body = bodyOf(error);
+  return typeof body === "string" && body !== "" ? body : undefined;
+}

@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { type ComponentProps, type ReactNode, useState } from "react";
 import { Image, Pressable, Text, TextInput, View } from "react-native";
 
-import { bodyField, bodyOf } from "@/api/errors";
+import { bodyField, bodyText } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
@@ -21,11 +21,7 @@ type IconName = ComponentProps<typeof Ionicons>["name"];
 
 /** The toast text of a failed login: the server's `message`, a bare-text body, or the fixed text. */
 export function loginFailureText(error: unknown): string {
-  const body = bodyOf(error);
-  const message = bodyField(error, "message");
-  if (body !== undefined && body !== null && body !== "" && message) return message;
-  if (typeof body === "string" && body !== "") return body;
-  return "Error al iniciar sesión";
+  return bodyField(error, "message") || bodyText(error) || "Error al iniciar sesión";
 }
 
 // The push token is registered best effort: a failure here never stops the login.
