@@ -12,20 +12,9 @@ import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 
 import { consoleLines } from "../console";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { failureOf, signIn } from "./helpers";
+import { failureOf, loopbackServer } from "./helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  signIn();
-});
+const serverOf = loopbackServer();
 
 const U = "64b7f0c2a1d3e4f5a6b7c8d9";
 const N = "65b000000000000000000a01";
@@ -147,7 +136,7 @@ function junkFor(name: string): [string, unknown][] {
 
 describe.each(UNUSABLE)("$name with an unusable body", ({ name, route, run, logged }) => {
   it.each(junkFor(name))("fails on %s, with the reply's status and body", async (_kind, body) => {
-    server.on(route, { status: 200, body });
+    serverOf().on(route, { status: 200, body });
     const failure = await failureOf(run());
     expect(failure.message).toBe(INVALID_ANSWER);
     expect(failure.status).toBe(200);
@@ -158,27 +147,27 @@ describe.each(UNUSABLE)("$name with an unusable body", ({ name, route, run, logg
 
 describe("usable answers", () => {
   it("reads absent lists as empty and drops list entries that are no record", async () => {
-    server.on("GET /api/users/alerts", { body: {} });
+    serverOf().on("GET /api/users/alerts", { body: {} });
     await expect(usersService.getReceivedAlerts()).resolves.toEqual({ alerts: [] });
-    server.on("GET /api/contacts/all-contacts", { body: { data: null } });
+    serverOf().on("GET /api/contacts/all-contacts", { body: { data: null } });
     await expect(contactsService.getContactsUser()).resolves.toEqual({ data: [] });
-    server.on(`GET /api/notify/all/${U}`, { body: [null, "x", [1], { _id: "n1" }, 3] });
+    serverOf().on(`GET /api/notify/all/${U}`, { body: [null, "x", [1], { _id: "n1" }, 3] });
     await expect(notifyService.getNotificationsByUserId(U)).resolves.toEqual([{ _id: "n1" }]);
   });
 
   it("reads a field of the wrong kind as absent, a count sent as text as its number", async () => {
-    server.on("GET /api/neighborhood/all-neighborhood", {
+    serverOf().on("GET /api/neighborhood/all-neighborhood", {
       body: { data: [{ _id: 5, name: { es: "Norte" }, memberCount: "12", description: 7 }] },
     });
     await expect(neighborhoodService.getAllNeighborhoods()).resolves.toEqual([
       { _id: undefined, name: undefined, memberCount: 12, description: undefined },
     ]);
-    server.on("GET /api/entity/", {
+    serverOf().on("GET /api/entity/", {
       body: [{ _id: "e1", name: "Policía", users_suscribed: [U, 4, null] }, { _id: "e2" }],
     });
     const { data } = await entityService.getAllEntity();
     expect(data.map((entity) => entity.users_suscribed)).toEqual([[U], []]);
-    server.on(`GET /api/users/${U}`, { body: { _id: U, max_limit_suscribed: "3", name: 4 } });
+    serverOf().on(`GET /api/users/${U}`, { body: { _id: U, max_limit_suscribed: "3", name: 4 } });
     await expect(usersService.getUserById(U)).resolves.toMatchObject({
       max_limit_suscribed: 3,
       name: undefined,
@@ -186,7 +175,9 @@ describe("usable answers", () => {
   });
 
   it("keeps a user's unread fields, so the stored copy stays as the server sent it", async () => {
-    server.on(`GET /api/users/${U}`, { body: { _id: U, name: "Ana", settings: { dark: true } } });
+    serverOf().on(`GET /api/users/${U}`, {
+      body: { _id: U, name: "Ana", settings: { dark: true } },
+    });
     await expect(usersService.getUserById(U)).resolves.toMatchObject({ settings: { dark: true } });
   });
 
@@ -195,13 +186,13 @@ describe("usable answers", () => {
     ["a list", []],
     ["an object without the field", {}],
   ])("reads %s as an answer without its field where the caller decides", async (_kind, body) => {
-    server.on("POST /api/auth/login", { body });
+    serverOf().on("POST /api/auth/login", { body });
     expect((await authService.login({ email: "a@b.c", password: "x" })).data.token).toBeUndefined();
-    server.on("POST /api/panic/alerta", { body });
+    serverOf().on("POST /api/panic/alerta", { body });
     expect((await fcmService.sendAlarm(["-78.5", "-0.2"])).data.alertId).toBeUndefined();
-    server.on(`GET /api/users/${U}/can-send-alert`, { body });
+    serverOf().on(`GET /api/users/${U}/can-send-alert`, { body });
     await expect(usersService.cantSentAlert(U)).resolves.toBeUndefined();
-    server.on("PATCH /api/devices/d1/assign", { body });
+    serverOf().on("PATCH /api/devices/d1/assign", { body });
     await expect(deviceService.assignDevice("d1", U)).resolves.toEqual({});
   });
 });
