@@ -1,7 +1,7 @@
 // How every server answer is read, once, before any screen sees it. Fields are tolerant: an absent
-// field, null or a value of the wrong kind reads as absent, a number stands for its text and a numeric
-// text for its number, and list entries that are no record are dropped. What cannot be read at all (a
-// body of the wrong kind, a list that is not one) is the operation's failure.
+// field, null or a value of the wrong kind reads as absent, a text that is only shown also takes a
+// number, a count also a numeric text, and list entries that are no record are dropped. What cannot be
+// read at all (a body of the wrong kind, a list that is not one) is the operation's failure.
 import type { AxiosResponse } from "axios";
 import * as v from "valibot";
 
@@ -11,7 +11,7 @@ export const INVALID_ANSWER = "Respuesta no válida del servidor";
 
 type Fields = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Fields {
+function isRecord(value: unknown): value is Fields {
   return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
