@@ -12,9 +12,11 @@ import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 
 import { consoleLines } from "../console";
-import { failureOf, loopbackServer } from "./helpers";
+import { sharedTestServer } from "../httpServer";
+import { failureOf, signIn } from "./helpers";
 
-const serverOf = loopbackServer();
+const serverOf = sharedTestServer();
+beforeEach(() => signIn());
 
 const U = "64b7f0c2a1d3e4f5a6b7c8d9";
 const N = "65b000000000000000000a01";

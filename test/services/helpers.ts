@@ -3,7 +3,6 @@ import vm from "node:vm";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_TOKEN } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 
 /**
  * The jest-expo runtime replaces the global fetch with expo/fetch, whose native half is a stub here.
@@ -19,27 +18,6 @@ export function withNodeFetch(): void {
   afterAll(() => {
     globalThis.fetch = previous;
   });
-}
-
-/**
- * A loopback server for the file, the shared client pointed at it, emptied and signed in before each
- * test; call the returned function inside a test for the server.
- */
-export function loopbackServer(): () => TestServer {
-  let server: TestServer | undefined;
-  beforeAll(async () => {
-    server = await startTestServer();
-    pointClientAt(server.url);
-  });
-  afterAll(() => server?.close());
-  beforeEach(() => {
-    server?.reset();
-    signIn();
-  });
-  return () => {
-    if (!server) throw new Error("the loopback server has not started");
-    return server;
-  };
 }
 
 export function signIn(token: string = TEST_TOKEN): void {
