@@ -12,6 +12,7 @@ import Toast, {
   type ToastConfigParams,
 } from "react-native-toast-message";
 
+import { OfflineFrame } from "@/components/OfflineNotice";
 import { AuthProvider } from "@/context/AuthContext";
 import { DialogHost } from "@/platform/dialogs";
 import { fontSize, type Palette, type Theme, useTheme } from "@/theme";
@@ -70,7 +71,9 @@ export function Layout() {
         {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
         <StatusBar style="auto" />
         <AuthProvider>
-          <RootNavigation />
+          <OfflineFrame>
+            <RootNavigation />
+          </OfflineFrame>
           <DialogHost />
           <Toast position="top" config={toastConfig} />
         </AuthProvider>
