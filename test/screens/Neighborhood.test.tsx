@@ -7,7 +7,7 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { openSignedIn, pressInDialog, screenRequests } from "./communityHelpers";
+import { openSignedIn, pictureOf, pressInDialog, screenRequests } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -90,15 +90,9 @@ describe("neighbourhoods", () => {
     expect(screen.getAllByText("Ya perteneces a esta comunidad")).toHaveLength(1);
 
     // floor(r × 3) over the enabled "barrio" pictures, one draw per card.
-    expect(screen.getByLabelText("Imagen de La Floresta").props.source).toEqual({
-      uri: "http://127.0.0.1/b1.png",
-    });
-    expect(screen.getByLabelText("Imagen de El Batán").props.source).toEqual({
-      uri: "http://127.0.0.1/b3.png",
-    });
-    expect(screen.getByLabelText("Imagen de Cumbayá").props.source).toEqual({
-      uri: "http://127.0.0.1/b2.png",
-    });
+    expect(pictureOf("Imagen de La Floresta")).toBe("http://127.0.0.1/b1.png");
+    expect(pictureOf("Imagen de El Batán")).toBe("http://127.0.0.1/b3.png");
+    expect(pictureOf("Imagen de Cumbayá")).toBe("http://127.0.0.1/b2.png");
   });
 
   it.each([

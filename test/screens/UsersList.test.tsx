@@ -7,7 +7,7 @@ import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
-import { openSignedIn, pressInDialog } from "./communityHelpers";
+import { openSignedIn, pictureOf, pressInDialog } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -109,9 +109,7 @@ describe("users directory", () => {
   it("shows a picture for a user who has one", async () => {
     answer([], [{ ...FIRST, avatar: "http://127.0.0.1/foto.png" }]);
     await openDirectory();
-    expect(screen.getByLabelText(`Foto de ${FIRST.name}`).props.source).toEqual({
-      uri: "http://127.0.0.1/foto.png",
-    });
+    expect(pictureOf(`Foto de ${FIRST.name}`)).toBe("http://127.0.0.1/foto.png");
     expect(screen.queryByText("V0")).toBeNull();
   });
 

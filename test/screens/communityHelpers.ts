@@ -29,6 +29,11 @@ export function screenRequests(server: TestServer): string[] {
     .map((request) => `${request.method} ${request.path}`);
 }
 
+/** The address a picture shows, whichever form the image view keeps its source in. */
+export function pictureOf(label: string): string | undefined {
+  return [screen.getByLabelText(label).props.source].flat()[0]?.uri;
+}
+
 /** A promise with its resolve and reject, to hold an answer back. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
