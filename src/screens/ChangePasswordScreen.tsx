@@ -1,5 +1,6 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import { useMemo, useState } from "react";
+import { type Ref, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Keyboard,
@@ -9,6 +10,7 @@ import {
   ScrollView,
   Text,
   TextInput,
+  type TextInputProps,
   TouchableWithoutFeedback,
   View,
 } from "react-native";
@@ -17,6 +19,7 @@ import { bodyField } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import {
@@ -37,14 +40,20 @@ const WRONG_CURRENT = "contraseña actual es incorrecta";
 
 function PasswordField({
   label,
+  toggleName,
   placeholder,
   value,
   onChangeText,
   error,
   errorTextBelow = true,
   valid,
+  kind,
+  keys,
+  ref,
 }: {
   label: string;
+  /** What the show/hide control names after "Mostrar" or "Ocultar". */
+  toggleName: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -52,23 +61,43 @@ function PasswordField({
   /** False when the error text is drawn elsewhere (the new password's goes under the checklist). */
   errorTextBelow?: boolean;
   valid?: boolean;
+  kind: "password" | "newPassword";
+  keys: TextInputProps;
+  ref?: Ref<TextInput>;
 }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
+  const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={label}
-        style={[styles.input, error ? styles.inputError : valid ? styles.inputValid : null]}
-      />
+      <View style={[styles.inputRow, error ? styles.inputError : valid ? styles.inputValid : null]}>
+        <TextInput
+          ref={ref}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          secureTextEntry={hidden}
+          {...FIELD_HINTS[kind]}
+          {...keys}
+          accessibilityLabel={label}
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${hidden ? "Mostrar" : "Ocultar"} ${toggleName}`}
+          hitSlop={10}
+          onPress={() => setHidden((current) => !current)}
+          style={styles.toggle}
+        >
+          <Ionicons
+            name={hidden ? "eye-off-outline" : "eye-outline"}
+            size={22}
+            color={colors.textSubtle}
+          />
+        </Pressable>
+      </View>
       {error && errorTextBelow ? <Text style={styles.errorText}>{error}</Text> : null}
     </View>
   );
@@ -84,6 +113,8 @@ export function ChangePasswordScreen() {
   const [confirmPassword, setConfirmPassword] = useState("");
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
+  const newField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
 
   // Re-evaluated on every change of the new password, and once for the empty text on opening.
   const rules = useMemo(() => evaluatePassword(newPassword), [newPassword]);
@@ -164,6 +195,9 @@ export function ChangePasswordScreen() {
                 value={currentPassword}
                 onChangeText={edit("currentPassword", setCurrentPassword)}
                 error={errors.currentPassword}
+                toggleName="contraseña actual"
+                kind="password"
+                keys={{ ...NEXT_KEY, onSubmitEditing: () => newField.current?.focus() }}
               />
               <PasswordField
                 label="Nueva contraseña"
@@ -171,6 +205,10 @@ export function ChangePasswordScreen() {
                 value={newPassword}
                 onChangeText={edit("newPassword", setNewPassword)}
                 error={errors.newPassword}
+                ref={newField}
+                toggleName="nueva contraseña"
+                kind="newPassword"
+                keys={{ ...NEXT_KEY, onSubmitEditing: () => confirmField.current?.focus() }}
                 errorTextBelow={false}
                 valid={newPassword !== "" && allRulesMet}
               />
@@ -193,6 +231,15 @@ export function ChangePasswordScreen() {
                 value={confirmPassword}
                 onChangeText={edit("confirmPassword", setConfirmPassword)}
                 error={errors.confirmPassword}
+                ref={confirmField}
+                toggleName="confirmación de contraseña"
+                kind="newPassword"
+                keys={{
+                  ...GO_KEY,
+                  onSubmitEditing: () => {
+                    if (!disabled) void handleChangePassword();
+                  },
+                }}
                 valid={confirmPassword !== "" && copiesMatch}
               />
               <Pressable
@@ -232,16 +279,23 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   },
   group: { gap: spacing[1.5] },
   label: { fontSize: fontSize.body, fontWeight: "700", color: colors.textSecondary },
-  input: {
+  inputRow: {
+    flexDirection: "row",
+    alignItems: "center",
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 10,
+    backgroundColor: colors.field,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[3],
     fontSize: fontSize.large,
     color: colors.text,
-    backgroundColor: colors.field,
   },
+  toggle: { paddingHorizontal: spacing[3], paddingVertical: spacing[2.5] },
   inputError: { borderColor: colors.danger },
   inputValid: { borderColor: colors.success },
   errorText: { color: colors.dangerText, fontSize: fontSize.small },
