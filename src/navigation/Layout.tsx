@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { OfflineFrame } from "@/components/OfflineNotice";
 import { ToastHost } from "@/components/ToastHost";
 import { AuthProvider } from "@/context/AuthContext";
+import { QueryProvider } from "@/context/QueryProvider";
 import { DialogHost } from "@/platform/dialogs";
 import { type Theme, useTheme } from "@/theme";
 
@@ -34,17 +35,19 @@ export function Layout() {
   const theme = useTheme();
   return (
     <SafeAreaProvider>
-      <ThemeProvider value={navigationTheme(theme)}>
-        {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
-        <StatusBar style="auto" />
-        <AuthProvider>
-          <OfflineFrame>
-            <RootNavigation />
-          </OfflineFrame>
-          <DialogHost />
-          <ToastHost />
-        </AuthProvider>
-      </ThemeProvider>
+      <QueryProvider>
+        <ThemeProvider value={navigationTheme(theme)}>
+          {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
+          <StatusBar style="auto" />
+          <AuthProvider>
+            <OfflineFrame>
+              <RootNavigation />
+            </OfflineFrame>
+            <DialogHost />
+            <ToastHost />
+          </AuthProvider>
+        </ThemeProvider>
+      </QueryProvider>
     </SafeAreaProvider>
   );
 }
