@@ -131,7 +131,9 @@ async function checkHistory(answer: Reply) {
     await answered(server, `GET /api/notify/all/${USER_ID}`);
     await goneLabel("Cargando historial");
     const items = listOf(body(answer)).filter((item) => objectOf(item));
-    if (items.length === 0) expect(screen.getByText("No hay notificaciones")).toBeTruthy();
+    // A refusal is a failed load, said as such; only an answered empty list is "nothing".
+    if (!ok(answer)) expect(screen.getByText("No se pudo cargar el historial.")).toBeTruthy();
+    else if (items.length === 0) expect(screen.getByText("No hay notificaciones")).toBeTruthy();
     const own = items.filter((item) => objectOf(item)?.emitter === USER_ID).length;
     expect(screen.queryAllByText("Has presionado el botón de pánico.")).toHaveLength(own);
     // Filters run against the phone's clock; none of them may break on a record.
@@ -185,6 +187,10 @@ async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
     await until(() => screen.getByText("Alertas Recibidas"));
     await goneLabel("Cargando alertas");
     const list = listOf(objectOf(body(alerts))?.alerts).filter((item) => objectOf(item));
+    if (!ok(alerts)) {
+      expect(screen.getByText("No se pudieron cargar las alertas recibidas.")).toBeTruthy();
+      return;
+    }
     if (list.length === 0) {
       expect(screen.getByText("No hay alertas recibidas.")).toBeTruthy();
       return;
@@ -273,7 +279,11 @@ async function checkContacts(contacts: Reply, details: Reply, deletion: Reply) {
     await gone("Cargando contactos...");
     const rows = listOf(objectOf(body(contacts))?.data);
     if (rows.length === 0) {
-      expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
+      expect(
+        screen.getByText(
+          ok(contacts) ? "No tienes contactos aún." : "No se pudieron cargar tus contactos.",
+        ),
+      ).toBeTruthy();
       return;
     }
     const related = rows.filter((row) => isText(objectOf(row)?.relationship)).length;
@@ -346,7 +356,9 @@ async function checkDirectory(users: Reply, contacts: Reply, created: Reply) {
       (user) => objectOf(user)?.role === "user" && objectOf(user)?._id !== USER_ID,
     );
     if (listed.length === 0) {
-      expect(screen.getByText("No hay usuarios")).toBeTruthy();
+      expect(
+        screen.getByText(ok(users) ? "No hay usuarios" : "No se pudieron cargar los usuarios."),
+      ).toBeTruthy();
       return;
     }
     const unnamed = listed.filter((user) => !isText(objectOf(user)?.name)).length;
@@ -502,6 +514,12 @@ async function checkCommunity(user: Reply, members: Reply, details: Reply, exit:
     const id = objectOf(body(user))?.neighborhood;
     const people = listOf(objectOf(body(members))?.users).filter((member) => objectOf(member));
     const community = objectOf(body(details))?.neighborhood;
+    // The server's 403 and 404 say there is no community; other refusals are a failed load.
+    const refused = (answer: Reply) => !ok(answer) && ![403, 404].includes(answer.status ?? 0);
+    if (!ok(user) || (isText(id) && (refused(members) || refused(details)))) {
+      expect(screen.getByText("No se pudo cargar tu comunidad.")).toBeTruthy();
+      return;
+    }
     if (!(isText(id) && people.length > 0 && community)) {
       expect(screen.getByText("No perteneces a ninguna comunidad")).toBeTruthy();
       return;
@@ -599,7 +617,11 @@ async function checkZones(entities: Reply, change: Reply, filter: string) {
       );
     }
     if (!buttons.length) {
-      expect(screen.getByText("No hay zonas disponibles")).toBeTruthy();
+      expect(
+        screen.getByText(
+          ok(entities) ? "No hay zonas disponibles" : "No se pudieron cargar las zonas seguras.",
+        ),
+      ).toBeTruthy();
       return;
     }
     await press(buttons[0]);
