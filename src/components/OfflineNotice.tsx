@@ -1,10 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { type ReactNode, useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { network } from "@/platform/network";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 /** Whether the phone has a network now, redrawn on every change. */
 export function useOnline(): boolean {
@@ -19,6 +20,8 @@ export function useOnline(): boolean {
 export function OfflineFrame({ children }: { children: ReactNode }) {
   const online = useOnline();
   const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.frame}>
       {online ? null : (
@@ -27,9 +30,9 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
           accessible
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          style={[styles.notice, { paddingTop: insets.top + 6 }]}
+          style={[styles.notice, { paddingTop: insets.top + spacing[1.5] }]}
         >
-          <Ionicons name="cloud-offline-outline" size={18} color="#ffffff" />
+          <Ionicons name="cloud-offline-outline" size={18} color={colors.warningTitle} />
           <Text style={styles.text}>{OFFLINE_TEXT}</Text>
         </View>
       )}
@@ -40,16 +43,18 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyleSheet(({ colors }) => ({
   frame: { flex: 1 },
   notice: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
-    paddingBottom: 6,
-    paddingHorizontal: 12,
-    backgroundColor: "#374151",
+    gap: spacing[2],
+    paddingBottom: spacing[1.5],
+    paddingHorizontal: spacing[3],
+    backgroundColor: colors.warningSurface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.warningBorder,
   },
-  text: { color: "#ffffff", fontSize: 14, fontWeight: "600" },
-});
+  text: { color: colors.warningTitle, fontSize: fontSize.body, fontWeight: "600" },
+}));
