@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { type Ref, useMemo, useRef, useState } from "react";
 import {
@@ -20,6 +19,7 @@ import { authService } from "@/api/services/auth-service";
 import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
+import { PasswordToggle } from "@/components/PasswordToggle";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import {
@@ -84,19 +84,12 @@ function PasswordField({
           accessibilityLabel={label}
           style={styles.input}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${hidden ? "Mostrar" : "Ocultar"} ${toggleName}`}
-          hitSlop={10}
-          onPress={() => setHidden((current) => !current)}
+        <PasswordToggle
+          hidden={hidden}
+          onToggle={() => setHidden((current) => !current)}
+          name={toggleName}
           style={styles.toggle}
-        >
-          <Ionicons
-            name={hidden ? "eye-off-outline" : "eye-outline"}
-            size={22}
-            color={colors.textSubtle}
-          />
-        </Pressable>
+        />
       </View>
       {error && errorTextBelow ? <Text style={styles.errorText}>{error}</Text> : null}
     </View>

@@ -10,6 +10,7 @@ import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
+import { PasswordToggle } from "@/components/PasswordToggle";
 import { PolicyModal } from "@/components/PolicyModal";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
@@ -158,19 +159,12 @@ export function LoginScreen() {
               accessibilityLabel="Contraseña"
               style={styles.input}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
+            <PasswordToggle
+              hidden={hidden}
+              onToggle={() => setHidden((value) => !value)}
+              name="contraseña"
               disabled={busy}
-              hitSlop={10}
-              onPress={() => setHidden((value) => !value)}
-            >
-              <Ionicons
-                name={hidden ? "eye-off-outline" : "eye-outline"}
-                size={22}
-                color={colors.textSubtle}
-              />
-            </Pressable>
+            />
           </Field>
 
           <View style={styles.links}>
