@@ -5,7 +5,7 @@ import {
   QueryClient,
   QueryClientProvider,
 } from "@tanstack/react-query";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppState } from "react-native";
 
 import { network } from "@/platform/network";
@@ -16,19 +16,23 @@ notifyManager.setScheduler((callback) => {
   void Promise.resolve().then(callback);
 });
 
-// "Focus" is the app coming back to the foreground; reads then refresh.
-focusManager.setEventListener((setFocused) => {
-  const subscription = AppState.addEventListener("change", (state) =>
-    setFocused(state === "active"),
-  );
-  return () => subscription.remove();
-});
-
-// Reads refresh when the network returns.
-onlineManager.setEventListener((setOnline) => {
-  setOnline(network.isOnline());
-  return network.subscribe(setOnline);
-});
+/**
+ * "Focus" is the app coming back to the foreground, and "online" is what the network facility says;
+ * reads refresh on either. Wired when the provider mounts, so that the facility's listeners are
+ * those of the running app.
+ */
+function wireManagers(): void {
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener("change", (state) =>
+      setFocused(state === "active"),
+    );
+    return () => subscription.remove();
+  });
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(network.isOnline());
+    return network.subscribe(setOnline);
+  });
+}
 
 /**
  * The one cache of server reads. A failed read is not tried again on its own (the screens offer
@@ -39,7 +43,15 @@ onlineManager.setEventListener((setOnline) => {
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, networkMode: "always", gcTime: 0, staleTime: 0 },
+      // With networkMode "always" the library would not refresh on reconnecting unless asked.
+      queries: {
+        retry: false,
+        networkMode: "always",
+        gcTime: 0,
+        staleTime: 0,
+        refetchOnReconnect: true,
+        refetchOnWindowFocus: true,
+      },
       mutations: { retry: false, networkMode: "always" },
     },
   });
@@ -47,5 +59,6 @@ export function createQueryClient(): QueryClient {
 
 export function QueryProvider({ children }: { children: ReactNode }) {
   const [client] = useState(createQueryClient);
+  useEffect(wireManagers, []);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
