@@ -1,31 +1,20 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { renderApp, storeLogin } from "../render";
+import { sharedTestServer } from "../httpServer";
+import { renderApp } from "../render";
+import { openSignedIn } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 async function open(path: string, signedIn: boolean, shows: string) {
-  if (signedIn) storeLogin();
-  const app = renderApp(signedIn ? "/" : path);
-  if (signedIn) {
-    await waitFor(() => expect(app.getPathname()).toBe("/"));
-    act(() => jest.requireActual("expo-router").router.push(path));
-  }
+  const app = signedIn ? await openSignedIn(path) : renderApp(path);
   await screen.findByText(shows);
   return app;
 }
 
 const sent = (route: string) =>
-  server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+  server().requests.filter((r) => `${r.method} ${r.path}` === route).length;
 
 /** The keyboard and autofill a field asks for, and what its return key says. */
 const hints = (label: string) => {
@@ -78,8 +67,8 @@ describe("forms as phones fill them", () => {
   });
 
   it("login: next on the e-mail does not submit; go on the password signs in", async () => {
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
-    server.otherwise({ body: {} });
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server().otherwise({ body: {} });
     const app = await open("/auth/login", false, "Iniciar Sesión");
     fireEvent.changeText(screen.getByLabelText("Correo electrónico"), TEST_USER.email);
     fireEvent(screen.getByLabelText("Correo electrónico"), "submitEditing");
@@ -92,7 +81,7 @@ describe("forms as phones fill them", () => {
   });
 
   it("registration: go on the last field registers with the four values", async () => {
-    server.on("POST /api/users/register", { status: 201, body: { user: TEST_USER } });
+    server().on("POST /api/users/register", { status: 201, body: { user: TEST_USER } });
     await open("/auth/register", false, "Crea tu cuenta");
     for (const [label, value] of [
       ["Cédula", "1712345678"],
@@ -108,7 +97,7 @@ describe("forms as phones fill them", () => {
   });
 
   it("password change: go does nothing while the button is disabled, and submits once it is not", async () => {
-    server.on("PUT /api/auth/update-password", { body: { message: "ok" } });
+    server().on("PUT /api/auth/update-password", { body: { message: "ok" } });
     await open("/settings/change-password", true, "Confirmar nueva contraseña");
     fireEvent.changeText(screen.getByLabelText("Contraseña actual"), "Vieja_1234");
     fireEvent.changeText(screen.getByLabelText("Nueva contraseña"), "Nueva_Clave1");

@@ -2,24 +2,17 @@ import { act, screen, waitFor } from "expo-router/testing-library";
 
 import { fakeNetwork } from "@/platform/network/fake";
 
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp } from "../render";
 import { openSignedIn } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 const notices = () => screen.queryAllByText("Sin conexión a internet");
 
 describe("offline notice", () => {
   it("shows once above any screen while the network is lost, and goes when it returns", async () => {
-    server.otherwise({ body: {} });
+    server().otherwise({ body: {} });
     const app = await openSignedIn("/home/faq-question");
     expect(notices()).toHaveLength(0);
 

@@ -4,17 +4,10 @@ import { AppState, type AppStateStatus } from "react-native";
 import { fakeNetwork } from "@/platform/network/fake";
 
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { openSignedIn, screenRequests } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => jest.restoreAllMocks());
 
 const HISTORY = `GET /api/notify/all/${TEST_USER._id}`;
@@ -23,15 +16,15 @@ const item = (id: string) => ({
   title: `Alerta ${id}`,
   createdAt: "2025-03-01T10:00:00Z",
 });
-const loads = () => screenRequests(server).filter((request) => request === HISTORY).length;
+const loads = () => screenRequests(server()).filter((request) => request === HISTORY).length;
 
 describe("reads refresh on their own", () => {
   it("when the network comes back, and not while it is away", async () => {
-    server.on(HISTORY, { body: [item("a")] });
+    server().on(HISTORY, { body: [item("a")] });
     await openSignedIn("/history");
     await screen.findByText("Alerta a");
 
-    server.on(HISTORY, { body: [item("a"), item("b")] });
+    server().on(HISTORY, { body: [item("a"), item("b")] });
     act(() => fakeNetwork.goOffline());
     expect(loads()).toBe(1);
     act(() => fakeNetwork.goOnline());
@@ -47,12 +40,12 @@ describe("reads refresh on their own", () => {
       if (type === "change") listeners.push(listener as (state: AppStateStatus) => void);
       return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
     });
-    server.on(HISTORY, { body: [item("a")] });
+    server().on(HISTORY, { body: [item("a")] });
     await openSignedIn("/history");
     await screen.findByText("Alerta a");
     await waitFor(() => expect(listeners.length).toBeGreaterThan(0));
 
-    server.on(HISTORY, { body: [item("a"), item("c")] });
+    server().on(HISTORY, { body: [item("a"), item("c")] });
     act(() => listeners.forEach((listener) => listener("background")));
     act(() => listeners.forEach((listener) => listener("active")));
     expect(await screen.findByText("Alerta c")).toBeTruthy();

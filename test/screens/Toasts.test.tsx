@@ -5,17 +5,10 @@ import { fakeAnnouncer } from "@/platform/announcer/fake";
 import { links } from "@/platform/links";
 
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { openSignedIn } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => jest.restoreAllMocks());
 
 const NEIGHBOUR = {
@@ -33,9 +26,9 @@ const openSheet = () => {
 };
 
 async function openAddForm() {
-  server.on("GET /api/users/", { body: { users: [TEST_USER, NEIGHBOUR] } });
-  server.on("GET /api/contacts/all-contacts", { body: { data: [] } });
-  server.on("POST /api/contacts/register", { status: 201, body: { data: {} } });
+  server().on("GET /api/users/", { body: { users: [TEST_USER, NEIGHBOUR] } });
+  server().on("GET /api/contacts/all-contacts", { body: { data: [] } });
+  server().on("POST /api/contacts/register", { status: 201, body: { data: {} } });
   await openSignedIn("/users");
   fireEvent.press(
     await screen.findByRole("button", { name: `Agregar a ${NEIGHBOUR.name} como contacto` }),
@@ -65,12 +58,12 @@ describe("toasts over sheets", () => {
   });
 
   it("draws a notice shown while the contact details are open inside the details", async () => {
-    server.on("GET /api/contacts/all-contacts", {
+    server().on("GET /api/contacts/all-contacts", {
       body: {
         data: [{ _id: "c1", alias: "Uno", relationship: "amigo/a", contactUser: NEIGHBOUR }],
       },
     });
-    server.on(`GET /api/users/${NEIGHBOUR._id}`, { body: { ...NEIGHBOUR, email: "u@x.test" } });
+    server().on(`GET /api/users/${NEIGHBOUR._id}`, { body: { ...NEIGHBOUR, email: "u@x.test" } });
     await openSignedIn("/home/my-contacts");
     fireEvent.press(await screen.findByRole("button", { name: /Ver detalles/ }));
     const call = await screen.findByRole("button", { name: `Llamar al ${NEIGHBOUR.phone}` });
