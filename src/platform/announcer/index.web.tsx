@@ -3,8 +3,10 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { AnnouncerFacility, LiveRegionComponent } from "./types";
 
-// The latest announcement, numbered so that the same text said twice is a new node and heard again.
-let latest = { id: 0, text: "" };
+// The latest announcement, numbered so that the same text said twice is a new node and heard again,
+// and addressed to the region on top when it was said: a region that mounts or comes back on top
+// later must not say it again.
+let latest: { id: number; text: string; region?: string } = { id: 0, text: "" };
 // Mounted regions, latest last: only the top one speaks, since an open modal dialog hides the
 // page below it from the screen reader.
 let regions: string[] = [];
@@ -19,7 +21,7 @@ const subscribe = (listener: () => void) => {
 
 export const announcer = {
   announce(text) {
-    latest = { id: latest.id + 1, text };
+    latest = { id: latest.id + 1, text, region: regions[regions.length - 1] };
     changed();
   },
 } satisfies AnnouncerFacility;
@@ -35,7 +37,6 @@ export const LiveRegion: LiveRegionComponent = function LiveRegion() {
     };
   }, [id]);
   const said = useSyncExternalStore(subscribe, () => latest);
-  const top = useSyncExternalStore(subscribe, () => regions[regions.length - 1]);
   return (
     <View
       testID="toast-live-region"
@@ -44,7 +45,7 @@ export const LiveRegion: LiveRegionComponent = function LiveRegion() {
       aria-atomic
       style={styles.hidden}
     >
-      {top === id && said.text ? <Text key={said.id}>{said.text}</Text> : null}
+      {said.region === id && said.text ? <Text key={said.id}>{said.text}</Text> : null}
     </View>
   );
 };
