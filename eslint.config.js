@@ -11,6 +11,7 @@ const DEVICE_MODULES = [
   "expo-secure-store",
   "expo-linking",
   "expo-web-browser",
+  "expo-network",
   "@react-native-async-storage/async-storage",
   "react-native-maps",
   "leaflet",

@@ -1,6 +1,8 @@
 import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 
 import { env } from "@/config/env";
+import { OFFLINE_TEXT } from "@/lib/offline";
+import { network } from "@/platform/network";
 import { deviceStore } from "@/platform/storage";
 
 import { RequestError } from "./errors";
@@ -30,6 +32,8 @@ export function toRequestError(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
   if (error instanceof AxiosError) {
     const reply = error.response;
+    // Without a reply and without a network, the transport's own words ("Network Error") say less.
+    if (!reply && !network.isOnline()) return new RequestError(OFFLINE_TEXT);
     return new RequestError(error.message || "Error de red", reply?.status, reply?.data);
   }
   const message = error instanceof Error ? error.message : String(error);

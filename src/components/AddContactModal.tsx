@@ -13,6 +13,7 @@ import {
 import { contactsService } from "@/api/services/contact-service";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
+import { ToastHost } from "@/components/ToastHost";
 import { logError } from "@/lib/log";
 
 /** The relation picker's rows, in order; the value is what is sent and stored. */
@@ -208,6 +209,7 @@ export function AddContactModal({
           </View>
         </Modal>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

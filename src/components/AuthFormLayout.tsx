@@ -1,6 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ReactNode } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from "react-native";
+import type { ReactNode, Ref } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { env } from "@/config/env";
@@ -8,6 +16,7 @@ import { env } from "@/config/env";
 import { spacing, useTheme, useThemedStyles } from "@/theme";
 
 import { makeAuthFormStyles } from "./authFormStyles";
+import { FIELD_HINTS } from "./fieldHints";
 
 /** The page of the sign-in screens: scrolls when the keyboard covers it, credit line at the foot. */
 export function AuthFormLayout({ children }: { children: ReactNode }) {
@@ -34,15 +43,19 @@ export function AuthFormLayout({ children }: { children: ReactNode }) {
   );
 }
 
-/** The e-mail field of the sign-in screens. */
+/** The e-mail field of the sign-in screens; `keys` says what its return key does. */
 export function EmailField({
   value,
   onChangeText,
   editable,
+  keys,
+  ref,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   editable: boolean;
+  keys?: TextInputProps;
+  ref?: Ref<TextInput>;
 }) {
   const { colors } = useTheme();
   const authFormStyles = useThemedStyles(makeAuthFormStyles);
@@ -59,9 +72,9 @@ export function EmailField({
         onChangeText={onChangeText}
         placeholder="Correo electrónico"
         placeholderTextColor={colors.placeholder}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...FIELD_HINTS.email}
+        {...keys}
+        ref={ref}
         editable={editable}
         accessibilityLabel="Correo electrónico"
         style={authFormStyles.input}

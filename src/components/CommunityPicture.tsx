@@ -1,8 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { RemotePicture } from "@/components/RemotePicture";
 import { env } from "@/config/env";
 
 /** The same picture for every community: the configured address, else a drawn placeholder. */
@@ -13,9 +14,8 @@ export function CommunityPicture({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.frame}>
       {url ? (
-        <Image
-          source={{ uri: url }}
-          resizeMode="cover"
+        <RemotePicture
+          uri={url}
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Imagen de la comunidad"
         />

@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Modal, Platform, Pressable, Text, View } f
 
 import type { User } from "@/api/records";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { ToastHost } from "@/components/ToastHost";
 import { parseInstant } from "@/lib/historyFilters";
 
 const NATIVE_DRIVER = Platform.OS !== "web";
@@ -121,6 +122,7 @@ export function ContactDetailsCard({
           )}
         </Animated.View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -1,8 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image, Pressable, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { RemotePicture } from "@/components/RemotePicture";
 import { getAvatarColor, getInitials, initialsColor, LIGHT_INITIALS } from "@/lib/avatarColor";
 
 export interface DirectoryUserRowProps {
@@ -28,11 +29,7 @@ export function DirectoryUserRow({
   return (
     <View style={styles.row}>
       {picture ? (
-        <Image
-          source={{ uri: picture }}
-          style={styles.avatar}
-          accessibilityLabel={`Foto de ${name}`}
-        />
+        <RemotePicture uri={picture} style={styles.avatar} accessibilityLabel={`Foto de ${name}`} />
       ) : (
         <View style={[styles.avatar, { backgroundColor: background }]}>
           <Text

@@ -1,8 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image, Pressable, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { Neighborhood } from "@/api/records";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { RemotePicture } from "@/components/RemotePicture";
 import { communitySentence } from "@/lib/community";
 
 export interface NeighborhoodCardProps {
@@ -21,9 +22,8 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
   return (
     <View style={styles.card}>
       {picture ? (
-        <Image
-          source={{ uri: picture }}
-          resizeMode="cover"
+        <RemotePicture
+          uri={picture}
           style={styles.picture}
           accessibilityLabel={`Imagen de ${name}`}
         />

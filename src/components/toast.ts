@@ -1,5 +1,7 @@
 import Toast from "react-native-toast-message";
 
+import { announcer } from "@/platform/announcer";
+
 export type ToastType = "success" | "error" | "info" | (string & {});
 
 export const TOAST_VISIBILITY_MS = 3000;
@@ -10,14 +12,56 @@ function defaultTitle(type: ToastType): string {
   return "Información";
 }
 
+interface ShownToast {
+  type: "success" | "error" | "info";
+  text1: string;
+  text2: string;
+  host: number | undefined;
+  shownAt: number;
+}
+
+// Toast hosts in mounting order: the library shows every notice in the last one mounted.
+const hosts: number[] = [];
+let nextHost = 1;
+let current: ShownToast | undefined;
+
+function display(toast: ShownToast, visibilityTime: number): void {
+  Toast.show({
+    type: toast.type,
+    text1: toast.text1,
+    text2: toast.text2,
+    position: "top",
+    visibilityTime,
+  });
+}
+
 /** One notice at the top; only an absent title is replaced by the type's default (an empty one stays). */
 export function showToast(type: ToastType, message: string, title?: string): void {
-  const known = type === "success" || type === "error" ? type : "info";
-  Toast.show({
+  const known = type === "success" ? "success" : type === "error" ? "error" : "info";
+  const text1 = title === undefined ? defaultTitle(type) : title;
+  const shown: ShownToast = {
     type: known,
-    text1: title === undefined ? defaultTitle(type) : title,
+    text1,
     text2: message,
-    position: "top",
-    visibilityTime: TOAST_VISIBILITY_MS,
-  });
+    host: hosts.at(-1),
+    shownAt: Date.now(),
+  };
+  current = shown;
+  display(shown, TOAST_VISIBILITY_MS);
+  announcer.announce(text1 ? `${text1}: ${message}` : message);
+}
+
+/** Called by a host when it mounts; the returned function is called when it goes away. */
+export function registerToastHost(): () => void {
+  const id = nextHost++;
+  hosts.push(id);
+  return () => {
+    hosts.splice(hosts.indexOf(id), 1);
+    // A sheet that closes right after its notice (a saved form) takes its host along: the rest of
+    // the notice moves to the host below, unannounced, so that it is still seen.
+    if (!current || current.host !== id) return;
+    const left = TOAST_VISIBILITY_MS - (Date.now() - current.shownAt);
+    current = { ...current, host: hosts.at(-1) };
+    if (left > 0) display(current, left);
+  };
 }

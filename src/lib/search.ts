@@ -3,12 +3,23 @@ import type { User } from "@/api/records";
 /** The directory never shows more rows than this. */
 export const SHOWN_LIMIT = 20;
 
-/** Whether a user matches the query: name in lower case contains it, or the phone contains it as typed. */
+/** Lower case without accents: "José Ñandú" becomes "jose nandu". */
+export function foldText(text: string): string {
+  // Decomposed, the accents are separate combining marks that can be dropped.
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+/**
+ * Whether a user matches the query: the name contains it with case and accents ignored on both
+ * sides, or the phone contains it as typed.
+ */
 export function matchesUser(user: Pick<User, "name" | "phone">, query: string): boolean {
   const q = query.toLowerCase();
-  const name = (user.name ?? "").toLowerCase();
+  const name = user.name ?? "";
   const phone = user.phone ?? "";
-  return name.includes(q) || phone.includes(q);
+  return (
+    name.toLowerCase().includes(q) || foldText(name).includes(foldText(query)) || phone.includes(q)
+  );
 }
 
 /** The first `limit` matches, in directory order; the empty query matches everyone. */

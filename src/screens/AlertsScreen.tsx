@@ -1,12 +1,15 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useCallback } from "react";
 import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
+import { loggedRead, queryKeys, readPhase } from "@/api/queries";
 import type { Alert } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
+import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
@@ -15,56 +18,51 @@ import { rowKey } from "@/lib/listRows";
 import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
 import { trackingRoute } from "@/lib/trackingRoute";
 
+/** The received alerts in display order, with the open ones whose reporter is a neighbour. */
+async function fetchAlerts(userId: string | undefined, signal?: AbortSignal) {
+  const checkAndStoreNeighbors = async (alert: Alert, neighbours: Set<string>) => {
+    const reporterId = alert.reporter?._id;
+    const alertId = alert._id;
+    if (!userId || !reporterId || !alertId) return;
+    try {
+      const answer = await neighborhoodService.areNeighbors(userId, reporterId);
+      if (answer.success === true && answer.areNeighbors === true) neighbours.add(alertId);
+    } catch (error) {
+      logError("Error al verificar vecinos:", error);
+    }
+  };
+
+  const answer = await loggedRead("Error fetching alerts:", () => usersService.getReceivedAlerts());
+  const alerts = sortReceivedAlerts(answer.alerts);
+  const neighbours = new Set<string>();
+  // One after another, and the list shown only after the last, so that each card is first drawn
+  // with its final action.
+  for (const alert of alerts) {
+    // A screen that has been left asks no more.
+    if (signal?.aborted) break;
+    if (isOpenAlert(alert)) await checkAndStoreNeighbors(alert, neighbours);
+  }
+  return { alerts, neighbours: neighbours as ReadonlySet<string> };
+}
+
 export function AlertsScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { user } = useAuth();
-  const [alerts, setAlerts] = useState<Alert[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [neighbourAlerts, setNeighbourAlerts] = useState<ReadonlySet<string>>(() => new Set());
-
   const userId = user?._id;
 
-  useEffect(() => {
-    let alive = true;
-
-    const checkAndStoreNeighbors = async (alert: Alert) => {
-      const reporterId = alert.reporter?._id;
-      const alertId = alert._id;
-      if (!userId || !reporterId || !alertId) return;
-      try {
-        const answer = await neighborhoodService.areNeighbors(userId, reporterId);
-        if (answer.success === true && answer.areNeighbors === true && alive) {
-          setNeighbourAlerts((current) => new Set(current).add(alertId));
-        }
-      } catch (error) {
-        logError("Error al verificar vecinos:", error);
-      }
-    };
-
-    const fetchAlerts = async () => {
-      let sorted: Alert[] = [];
-      try {
-        const answer = await usersService.getReceivedAlerts();
-        sorted = sortReceivedAlerts(answer.alerts);
-        if (alive) setAlerts(sorted);
-      } catch (error) {
-        logError("Error fetching alerts:", error);
-      }
-      // One after another, so that each card is first drawn with its final action.
-      for (const alert of sorted) {
-        if (!alive) return;
-        if (isOpenAlert(alert)) await checkAndStoreNeighbors(alert);
-      }
-      if (alive) setLoading(false);
-    };
-
-    void fetchAlerts();
-    return () => {
-      alive = false;
-    };
-  }, [userId]);
+  const received = useQuery({
+    queryKey: queryKeys.receivedAlerts(userId ?? ""),
+    queryFn: ({ signal }) => fetchAlerts(userId, signal),
+  });
+  const { refetch } = received;
+  const reload = useCallback(() => refetch(), [refetch]);
+  useReloadOnReturn(reload);
+  const refreshControl = usePullToRefresh(reload);
+  const phase = readPhase(received);
+  const alerts = received.data?.alerts ?? [];
+  const neighbourAlerts = received.data?.neighbours ?? new Set<string>();
 
   const handleTrack = (alert: Alert) => {
     // Through the route builder, so that an alert without a usable identifier opens the invalid-alert
@@ -75,7 +73,12 @@ export function AlertsScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Alertas Recibidas" showBack />
-      {loading ? (
+      {phase === "failed" ? (
+        <LoadFailure
+          message="No se pudieron cargar las alertas recibidas."
+          onRetry={() => void reload()}
+        />
+      ) : phase === "loading" ? (
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
@@ -83,16 +86,18 @@ export function AlertsScreen() {
             accessibilityLabel="Cargando alertas"
           />
         </View>
-      ) : alerts.length === 0 ? (
-        <View style={styles.center}>
-          <Ionicons name="notifications-off-outline" size={56} color={colors.iconFaint} />
-          <Text style={styles.empty}>No hay alertas recibidas.</Text>
-        </View>
       ) : (
         <FlatList
           data={alerts}
           keyExtractor={(alert, index) => rowKey(alert._id, index)}
-          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+          contentContainerStyle={alerts.length === 0 ? styles.emptyList : styles.list}
+          ListEmptyComponent={
+            <View style={styles.center}>
+              <Ionicons name="notifications-off-outline" size={56} color={colors.iconFaint} />
+              <Text style={styles.empty}>No hay alertas recibidas.</Text>
+            </View>
+          }
           renderItem={({ item }) => (
             <ReceivedAlertCard
               alert={item}
@@ -117,6 +122,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   },
   empty: { color: colors.textMuted, fontSize: fontSize.large, textAlign: "center" },
   list: { padding: spacing[3], gap: spacing[3] },
+  emptyList: { flexGrow: 1 },
 }));
 
 export default AlertsScreen;

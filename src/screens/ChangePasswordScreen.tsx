@@ -1,3 +1,4 @@
+import { type Ref, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Keyboard,
@@ -7,11 +8,14 @@ import {
   ScrollView,
   Text,
   TextInput,
+  type TextInputProps,
   TouchableWithoutFeedback,
   View,
 } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
+import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
+import { PasswordToggle } from "@/components/PasswordToggle";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { PASSWORD_RULES } from "@/lib/password";
 
@@ -19,14 +23,20 @@ import { useChangePassword } from "./useChangePassword";
 
 function PasswordField({
   label,
+  toggleName,
   placeholder,
   value,
   onChangeText,
   error,
   errorTextBelow = true,
   valid,
+  kind,
+  keys,
+  ref,
 }: {
   label: string;
+  /** What the show/hide control names after "Mostrar" or "Ocultar". */
+  toggleName: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -34,23 +44,36 @@ function PasswordField({
   /** False when the error text is drawn elsewhere (the new password's goes under the checklist). */
   errorTextBelow?: boolean;
   valid?: boolean;
+  kind: "password" | "newPassword";
+  keys: TextInputProps;
+  ref?: Ref<TextInput>;
 }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
+  const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={label}
-        style={[styles.input, error ? styles.inputError : valid ? styles.inputValid : null]}
-      />
+      <View style={[styles.inputRow, error ? styles.inputError : valid ? styles.inputValid : null]}>
+        <TextInput
+          ref={ref}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          secureTextEntry={hidden}
+          {...FIELD_HINTS[kind]}
+          {...keys}
+          accessibilityLabel={label}
+          style={styles.input}
+        />
+        <PasswordToggle
+          hidden={hidden}
+          onToggle={() => setHidden((current) => !current)}
+          name={toggleName}
+          style={styles.toggle}
+        />
+      </View>
       {error && errorTextBelow ? <Text style={styles.errorText}>{error}</Text> : null}
     </View>
   );
@@ -60,6 +83,8 @@ export function ChangePasswordScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const form = useChangePassword();
+  const newField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
 
   return (
     <View style={styles.screen}>
@@ -77,6 +102,9 @@ export function ChangePasswordScreen() {
                 value={form.currentPassword}
                 onChangeText={form.setCurrentPassword}
                 error={form.errors.currentPassword}
+                toggleName="contraseña actual"
+                kind="password"
+                keys={{ ...NEXT_KEY, onSubmitEditing: () => newField.current?.focus() }}
               />
               <PasswordField
                 label="Nueva contraseña"
@@ -84,6 +112,10 @@ export function ChangePasswordScreen() {
                 value={form.newPassword}
                 onChangeText={form.setNewPassword}
                 error={form.errors.newPassword}
+                ref={newField}
+                toggleName="nueva contraseña"
+                kind="newPassword"
+                keys={{ ...NEXT_KEY, onSubmitEditing: () => confirmField.current?.focus() }}
                 errorTextBelow={false}
                 valid={form.newPassword !== "" && form.allRulesMet}
               />
@@ -106,6 +138,15 @@ export function ChangePasswordScreen() {
                 value={form.confirmPassword}
                 onChangeText={form.setConfirmPassword}
                 error={form.errors.confirmPassword}
+                ref={confirmField}
+                toggleName="confirmación de contraseña"
+                kind="newPassword"
+                keys={{
+                  ...GO_KEY,
+                  onSubmitEditing: () => {
+                    if (!form.disabled) void form.handleChangePassword();
+                  },
+                }}
                 valid={form.confirmPassword !== "" && form.copiesMatch}
               />
               <Pressable
@@ -145,16 +186,23 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   },
   group: { gap: spacing[1.5] },
   label: { fontSize: fontSize.body, fontWeight: "700", color: colors.textSecondary },
-  input: {
+  inputRow: {
+    flexDirection: "row",
+    alignItems: "center",
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 10,
+    backgroundColor: colors.field,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[3],
     fontSize: fontSize.large,
     color: colors.text,
-    backgroundColor: colors.field,
   },
+  toggle: { paddingHorizontal: spacing[3], paddingVertical: spacing[2.5] },
   inputError: { borderColor: colors.danger },
   inputValid: { borderColor: colors.success },
   errorText: { color: colors.dangerText, fontSize: fontSize.small },

@@ -7,6 +7,7 @@ import { authService } from "@/api/services/auth-service";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
+import { GO_KEY } from "@/components/fieldHints";
 import { logError } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 
@@ -90,7 +91,17 @@ export function ForgotPasswordScreen() {
       </View>
 
       <View style={styles.form}>
-        <EmailField value={email} onChangeText={setEmail} editable={!busy} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          editable={!busy}
+          keys={{
+            ...GO_KEY,
+            onSubmitEditing: () => {
+              if (!buttonDisabled) void handleResetPassword();
+            },
+          }}
+        />
 
         <Pressable
           accessibilityRole="checkbox"

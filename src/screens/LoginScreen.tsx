@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import { type ComponentProps, type ReactNode, useState } from "react";
+import { type ComponentProps, type ReactNode, useRef, useState } from "react";
 import { Image, Pressable, Text, TextInput, View } from "react-native";
 
 import { bodyField, bodyText } from "@/api/errors";
@@ -9,6 +9,8 @@ import { fcmService } from "@/api/services/panic-service";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
+import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
+import { PasswordToggle } from "@/components/PasswordToggle";
 import { PolicyModal } from "@/components/PolicyModal";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
@@ -89,6 +91,7 @@ export function LoginScreen() {
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [noticeVisible, setNoticeVisible] = useState(false);
+  const passwordField = useRef<TextInput>(null);
 
   const handleLogin = async () => {
     if (email === "" || password === "") {
@@ -129,33 +132,35 @@ export function LoginScreen() {
         </View>
 
         <View style={styles.form}>
-          <EmailField value={email} onChangeText={setEmail} editable={!busy} />
+          <EmailField
+            value={email}
+            onChangeText={setEmail}
+            editable={!busy}
+            keys={{ ...NEXT_KEY, onSubmitEditing: () => passwordField.current?.focus() }}
+          />
           <Field icon="lock-closed-outline">
             <TextInput
               value={password}
               onChangeText={setPassword}
               placeholder="Contraseña"
               placeholderTextColor={colors.placeholder}
+              ref={passwordField}
               secureTextEntry={hidden}
-              autoCapitalize="none"
-              autoCorrect={false}
+              {...FIELD_HINTS.password}
+              {...GO_KEY}
+              onSubmitEditing={() => {
+                if (!busy) void handleLogin();
+              }}
               editable={!busy}
               accessibilityLabel="Contraseña"
               style={styles.input}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
+            <PasswordToggle
+              hidden={hidden}
+              onToggle={() => setHidden((value) => !value)}
+              name="contraseña"
               disabled={busy}
-              hitSlop={10}
-              onPress={() => setHidden((value) => !value)}
-            >
-              <Ionicons
-                name={hidden ? "eye-off-outline" : "eye-outline"}
-                size={22}
-                color={colors.textSubtle}
-              />
-            </Pressable>
+            />
           </Field>
 
           <View style={styles.links}>

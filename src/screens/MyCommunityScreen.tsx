@@ -1,7 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useEffect, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from "react-native";
 
+import { statusOf } from "@/api/errors";
+import { queryKeys, readPhase } from "@/api/queries";
 import type { Id, Neighborhood, User } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
@@ -9,6 +12,7 @@ import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { CommunityMembersSheet } from "@/components/CommunityMembersSheet";
 import { CommunityPicture } from "@/components/CommunityPicture";
+import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { useAuth } from "@/context/AuthContext";
 import { communitySentence } from "@/lib/community";
 import { logError } from "@/lib/log";
@@ -17,82 +21,88 @@ import { dialogs } from "@/platform/dialogs";
 // The platform's default single button.
 const OK = [{ text: "OK" }];
 
+interface CommunityRead {
+  communityId: Id | null;
+  community: Neighborhood | null;
+  members: User[];
+  hasCommunity: boolean;
+}
+
+const NONE: CommunityRead = {
+  communityId: null,
+  community: null,
+  members: [],
+  hasCommunity: false,
+};
+
+// The server refusing the community (not a member, no such community) answers the question; only
+// a failure to get an answer is a failed load.
+const saysNoCommunity = (error: unknown) => [403, 404].includes(statusOf(error) ?? 0);
+
+/** The user's community, its details and members; fails only when an answer could not be had. */
+async function loadData(
+  userId: string,
+  readUser: (userId: string) => Promise<User>,
+): Promise<CommunityRead> {
+  let record: User;
+  try {
+    record = await readUser(userId);
+  } catch (error) {
+    logError("Error al obtener la información del usuario", error);
+    throw error;
+  }
+  const id = record.neighborhood || null;
+  if (!id) return NONE;
+
+  const [users, details] = await Promise.allSettled([
+    neighborhoodService.getNeighborhoodUsers(id),
+    neighborhoodService.getNeighborhoodDetails(id),
+  ]);
+  if (users.status === "rejected") logError("Error cargando usuarios del barrio:", users.reason);
+  if (details.status === "rejected") {
+    logError("Error cargando detalles del barrio:", details.reason);
+  }
+  for (const outcome of [users, details]) {
+    if (outcome.status === "rejected" && !saysNoCommunity(outcome.reason)) throw outcome.reason;
+  }
+  const members = users.status === "fulfilled" ? users.value.users : [];
+  const community = details.status === "fulfilled" ? (details.value.neighborhood ?? null) : null;
+  return { communityId: id, community, members, hasCommunity: members.length > 0 && !!community };
+}
+
 export function MyCommunityScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
   const userId = user?._id;
-  const [loading, setLoading] = useState(true);
-  const [hasCommunity, setHasCommunity] = useState(true);
-  const [communityId, setCommunityId] = useState<Id | null>(null);
-  const [community, setCommunity] = useState<Neighborhood | null>(null);
-  const [members, setMembers] = useState<User[]>([]);
+  const queryClient = useQueryClient();
+  // Leaving is final while the screen is open.
+  const [left, setLeft] = useState(false);
   const [membersShown, setMembersShown] = useState(false);
 
-  useEffect(() => {
-    // A load for an earlier user must not land on the screen.
-    let alive = true;
-
-    const fetchUserDetails = async (): Promise<Id | undefined> => {
-      if (!userId) return undefined;
-      try {
-        const record = await usersService.getUserById(userId);
-        const id = record.neighborhood || null;
-        if (alive) setCommunityId(id);
-        return id ?? undefined;
-      } catch (error) {
-        logError("Error al obtener la información del usuario", error);
-        return undefined;
-      }
-    };
-
-    const fetchNeighborhoodsByUsers = async (id: Id) => {
-      try {
-        const answer = await neighborhoodService.getNeighborhoodUsers(id);
-        const users = answer.users;
-        if (!alive) return;
-        if (users.length > 0) setMembers(users);
-        else setHasCommunity(false);
-      } catch (error) {
-        logError("Error cargando usuarios del barrio:", error);
-        if (alive) setHasCommunity(false);
-      }
-    };
-
-    const fetchNeighborhoodsDetails = async (id: Id) => {
-      try {
-        const answer = await neighborhoodService.getNeighborhoodDetails(id);
-        if (!alive) return;
-        if (answer.neighborhood) setCommunity(answer.neighborhood);
-        else setHasCommunity(false);
-      } catch (error) {
-        logError("Error cargando detalles del barrio:", error);
-        if (alive) setHasCommunity(false);
-      }
-    };
-
-    const loadData = async () => {
-      setLoading(true);
-      const id = await fetchUserDetails();
-      if (id) await Promise.all([fetchNeighborhoodsByUsers(id), fetchNeighborhoodsDetails(id)]);
-      else if (alive) setHasCommunity(false);
-      if (alive) setLoading(false);
-    };
-
-    void loadData();
-    return () => {
-      alive = false;
-    };
-  }, [userId]);
+  const read = useQuery({
+    queryKey: queryKeys.community(userId ?? ""),
+    enabled: !!userId,
+    queryFn: () =>
+      loadData(userId ?? "", (id) =>
+        queryClient.fetchQuery({
+          queryKey: queryKeys.userRecord(id),
+          queryFn: () => usersService.getUserById(id),
+        }),
+      ),
+  });
+  const { refetch } = read;
+  const reload = useCallback(() => refetch(), [refetch]);
+  const refreshControl = usePullToRefresh(reload);
+  const phase = userId ? readPhase(read) : "ready";
+  const shown = left ? NONE : (read.data ?? NONE);
+  const { communityId, community, members, hasCommunity } = shown;
 
   const exitCommunity = async () => {
     if (!communityId || !userId) return;
     try {
       await neighborhoodService.exitNeighborhood(communityId, userId);
-      setHasCommunity(false);
-      setMembers([]);
-      setCommunity(null);
-      setCommunityId(null);
+      setLeft(true);
       setMembersShown(false);
     } catch (error) {
       logError("Error al salir de la comunidad:", error);
@@ -107,7 +117,7 @@ export function MyCommunityScreen() {
     ]);
   };
 
-  if (loading) {
+  if (phase === "loading") {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brandText} />
@@ -116,18 +126,27 @@ export function MyCommunityScreen() {
     );
   }
 
+  if (phase === "failed") {
+    return (
+      <View style={styles.screen}>
+        <AppHeader title="Mi comunidad" showBack />
+        <LoadFailure message="No se pudo cargar tu comunidad." onRetry={() => void reload()} />
+      </View>
+    );
+  }
+
   if (!hasCommunity) {
     return (
       <View style={styles.screen}>
         <AppHeader title="Mi comunidad" showBack />
-        <View style={styles.none}>
+        <ScrollView contentContainerStyle={styles.none} refreshControl={refreshControl}>
           <Ionicons name="home-outline" size={96} color={colors.iconFaint} />
           <Text style={styles.noneTitle}>No perteneces a ninguna comunidad</Text>
           <Text style={styles.muted}>
             Actualmente no estás registrado en ningún barrio. Únete a una comunidad en
             Barrios/Grupos.
           </Text>
-        </View>
+        </ScrollView>
       </View>
     );
   }
@@ -136,7 +155,7 @@ export function MyCommunityScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Mi comunidad" showBack />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         <View style={styles.info}>
           <Ionicons name="information-circle" size={24} color={colors.brandText} />
           <Text style={styles.infoText}>
@@ -195,7 +214,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   },
   muted: { color: colors.textSubtle, fontSize: fontSize.base, textAlign: "center" },
   none: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: "center",
     justifyContent: "center",
     gap: spacing[3],

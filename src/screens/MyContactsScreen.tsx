@@ -1,7 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
+import { loggedRead, queryKeys, readPhase } from "@/api/queries";
 import type { User } from "@/api/records";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
@@ -9,8 +11,9 @@ import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ContactCard } from "@/components/ContactCard";
 import { ContactDetailsCard } from "@/components/ContactDetailsCard";
+import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { showToast } from "@/components/toast";
-import { type ContactRow, toContactRow } from "@/lib/contactRows";
+import { toContactRow } from "@/lib/contactRows";
 import { logError } from "@/lib/log";
 import { dialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
@@ -18,8 +21,6 @@ import { links } from "@/platform/links";
 export function MyContactsScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const [rows, setRows] = useState<ContactRow[]>([]);
-  const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
   const [detailsShown, setDetailsShown] = useState(false);
   const [detailsLoading, setDetailsLoading] = useState(false);
@@ -35,29 +36,20 @@ export function MyContactsScreen() {
     };
   }, []);
 
-  /** Steps after "loading := true"; the first load starts with the flag already set. */
-  const readContacts = useCallback(async () => {
-    try {
-      const answer = await contactsService.getContactsUser();
-      if (mounted.current) setRows(answer.data.map(toContactRow));
-    } catch (error) {
-      logError("Error cargando contactos:", error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  const loadContacts = useCallback(async () => {
-    setLoading(true);
-    await readContacts();
-  }, [readContacts]);
-
-  useEffect(() => {
-    const firstLoad = async () => {
-      await readContacts();
-    };
-    void firstLoad();
-  }, [readContacts]);
+  // A failed reload keeps the rows of the last good answer.
+  const contacts = useQuery({
+    queryKey: queryKeys.contacts(),
+    queryFn: () =>
+      loggedRead("Error cargando contactos:", async () => {
+        const answer = await contactsService.getContactsUser();
+        return answer.data;
+      }),
+  });
+  const { refetch } = contacts;
+  const loadContacts = useCallback(() => refetch(), [refetch]);
+  const refreshControl = usePullToRefresh(loadContacts);
+  const phase = readPhase(contacts);
+  const rows = useMemo(() => (contacts.data ?? []).map(toContactRow), [contacts.data]);
 
   const openDetails = async (contactUserId: string) => {
     const ticket = ++detailsTicket.current;
@@ -128,7 +120,12 @@ export function MyContactsScreen() {
           </Text>
         </View>
       </View>
-      {loading || deleting ? (
+      {phase === "failed" && !deleting ? (
+        <LoadFailure
+          message="No se pudieron cargar tus contactos."
+          onRetry={() => void loadContacts()}
+        />
+      ) : phase === "loading" || deleting ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.brandText} />
           <Text style={styles.muted}>
@@ -139,6 +136,7 @@ export function MyContactsScreen() {
         <FlatList
           data={rows}
           keyExtractor={(row, index) => row._id || `contact-${index}`}
+          refreshControl={refreshControl}
           contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={<Text style={styles.muted}>No tienes contactos aún.</Text>}
           renderItem={({ item }) => (

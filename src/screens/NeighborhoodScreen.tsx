@@ -1,13 +1,16 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useEffect, useRef, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
+import { queryKeys, readPhase } from "@/api/queries";
 import type { Neighborhood } from "@/api/records";
 import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
@@ -22,44 +25,57 @@ const OK = [{ text: "OK" }];
 
 type Card = Neighborhood & { picture?: string };
 
+function cardKey(neighborhood: Neighborhood, index: number): string {
+  return rowKey(neighborhood._id || neighborhood.id, index);
+}
+
 export function NeighborhoodScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { user, setUser } = useAuth();
-  const [loading, setLoading] = useState(true);
-  const [neighborhoods, setNeighborhoods] = useState<Card[]>([]);
-  // The load runs once per opening, with the user as it was then; setUser below must not restart it.
-  const opening = useRef({ userId: user?._id, setUser });
+  const queryClient = useQueryClient();
+  // The load runs with the user as it was at the opening; setUser below must not restart it.
+  const [opening] = useState(() => ({ userId: user?._id, setUser }));
+  // Pictures are drawn once per opening: a card keeps its picture across refreshes.
+  const drawn = useRef(new Map<string, string | undefined>());
 
-  useEffect(() => {
-    let alive = true;
-    const fetchData = async () => {
+  const queryKey = queryKeys.neighborhoods(opening.userId ?? "");
+  const read = useQuery({
+    queryKey,
+    queryFn: async (): Promise<Card[]> => {
       try {
-        const { userId, setUser: storeUser } = opening.current;
+        const { userId, setUser: storeUser } = opening;
         if (!userId) throw new Error("No hay usuario con sesión iniciada");
-        const fresh = await usersService.getUserById(userId);
+        const fresh = await queryClient.fetchQuery({
+          queryKey: queryKeys.userRecord(userId),
+          queryFn: () => usersService.getUserById(userId),
+        });
         await deviceStore.setItem("user-data", JSON.stringify(fresh));
         // The context outlives the screen, so memory follows the store even if the screen has closed.
         storeUser(fresh);
         const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());
         const received = await neighborhoodService.getAllNeighborhoods();
-        const cards = received.map((neighborhood) => ({
-          ...neighborhood,
-          picture: pickAt(addresses, randomSource.next()),
-        }));
-        if (alive) setNeighborhoods(cards);
+        return received.map((neighborhood, index) => {
+          const key = cardKey(neighborhood, index);
+          if (!drawn.current.has(key)) {
+            drawn.current.set(key, pickAt(addresses, randomSource.next()));
+          }
+          return { ...neighborhood, picture: drawn.current.get(key) };
+        });
       } catch (error) {
         logError("Error al cargar datos:", error);
-        if (alive) dialogs.alert("Error", "No se pudieron cargar los datos.", OK);
-      } finally {
-        if (alive) setLoading(false);
+        // Said once for what is on screen; a failed refresh keeps the cards without a dialog.
+        if (queryClient.getQueryData(queryKey) === undefined)
+          dialogs.alert("Error", "No se pudieron cargar los datos.", OK);
+        throw error;
       }
-    };
-    void fetchData();
-    return () => {
-      alive = false;
-    };
-  }, []);
+    },
+  });
+  const { refetch } = read;
+  const reload = useCallback(() => refetch(), [refetch]);
+  const refreshControl = usePullToRefresh(reload);
+  const phase = readPhase(read);
+  const neighborhoods = read.data ?? [];
 
   const sendPetition = async (neighborhood: Neighborhood) => {
     const name = neighborhood.name ?? "";
@@ -88,13 +104,13 @@ export function NeighborhoodScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Barrios disponibles" showBack />
-      {loading ? (
+      {phase === "loading" ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.brandText} />
           <Text style={styles.muted}>Cargando comunidades...</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
           <View style={styles.info}>
             <Ionicons name="information-circle" size={24} color={colors.brandText} />
             <View style={styles.infoText}>
@@ -105,9 +121,15 @@ export function NeighborhoodScreen() {
               </Text>
             </View>
           </View>
+          {phase === "failed" ? (
+            <LoadFailure
+              message="No se pudieron cargar los barrios."
+              onRetry={() => void reload()}
+            />
+          ) : null}
           {neighborhoods.map((neighborhood, index) => (
             <NeighborhoodCard
-              key={rowKey(neighborhood._id || neighborhood.id, index)}
+              key={cardKey(neighborhood, index)}
               neighborhood={neighborhood}
               picture={neighborhood.picture}
               member={!!memberOf && memberOf === neighborhood._id}

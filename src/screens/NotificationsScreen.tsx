@@ -1,10 +1,13 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useEffect, useState } from "react";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
+import { loggedRead, queryKeys, readPhase } from "@/api/queries";
 import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
+import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import {
@@ -14,39 +17,32 @@ import {
   relativeTime,
 } from "@/lib/historyFilters";
 import { rowKey } from "@/lib/listRows";
-import { logError } from "@/lib/log";
 
 export function NotificationsScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
   const userId = user?._id;
-  const [items, setItems] = useState<Notification[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<HistoryFilter>("todas");
 
-  useEffect(() => {
-    // A load for an earlier user (or after leaving) must not land on the screen.
-    let alive = true;
-    const load = async () => {
-      if (!userId) {
-        setLoading(false);
-        return;
-      }
-      try {
-        const answer = await notifyService.getNotificationsByUserId(userId);
-        if (alive) setItems(answer);
-      } catch (error) {
-        logError("Error al obtener las notificaciones:", error);
-      } finally {
-        if (alive) setLoading(false);
-      }
-    };
-    void load();
-    return () => {
-      alive = false;
-    };
-  }, [userId]);
+  // Keyed by user, so an answer for an earlier user never lands here; the former items stay shown
+  // while another user's load runs.
+  const history = useQuery({
+    queryKey: queryKeys.history(userId ?? ""),
+    enabled: !!userId,
+    placeholderData: keepPreviousData,
+    queryFn: () =>
+      loggedRead(
+        "Error al obtener las notificaciones:",
+        async () => await notifyService.getNotificationsByUserId(userId ?? ""),
+      ),
+  });
+  const { refetch } = history;
+  const reload = useCallback(() => refetch(), [refetch]);
+  useReloadOnReturn(reload);
+  const refreshControl = usePullToRefresh(reload);
+  const phase = userId ? readPhase(history) : "ready";
+  const items = history.data ?? [];
 
   // Against the clock at every drawing, as the filters are about "now".
   const kept = filterHistory(items, filter, new Date());
@@ -79,7 +75,9 @@ export function NotificationsScreen() {
           })}
         </ScrollView>
       </View>
-      {loading ? (
+      {phase === "failed" ? (
+        <LoadFailure message="No se pudo cargar el historial." onRetry={() => void reload()} />
+      ) : phase === "loading" ? (
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
@@ -91,6 +89,7 @@ export function NotificationsScreen() {
         <FlatList
           data={kept}
           keyExtractor={(item, index) => rowKey(item._id, index)}
+          refreshControl={refreshControl}
           contentContainerStyle={kept.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={<Text style={styles.empty}>No hay notificaciones</Text>}
           renderItem={({ item }) => (

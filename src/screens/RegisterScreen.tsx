@@ -1,12 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import { type ComponentProps, useState } from "react";
+import { type ComponentProps, type Ref, useRef, useState } from "react";
 import { Pressable, Text, TextInput, type TextInputProps, View } from "react-native";
 
 import type { RegisterRequest } from "@/api/records";
 import { authService } from "@/api/services/auth-service";
 import { AuthFormLayout } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
+import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
 import { showToast } from "@/components/toast";
 import { logError, logWarn } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
@@ -21,8 +22,11 @@ type IconName = ComponentProps<typeof Ionicons>["name"];
 function Field({
   icon,
   half,
+  ref,
   ...input
-}: { icon: IconName; half?: boolean } & TextInputProps & { placeholder: string }) {
+}: { icon: IconName; half?: boolean; ref?: Ref<TextInput> } & TextInputProps & {
+    placeholder: string;
+  }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   return (
@@ -33,6 +37,7 @@ function Field({
         accessibilityLabel={input.placeholder}
         style={styles.input}
         {...input}
+        ref={ref}
       />
     </View>
   );
@@ -56,6 +61,10 @@ export function RegisterScreen() {
   const [email, setEmail] = useState("");
   const [phone, setPhone] = useState("");
   const [busy, setBusy] = useState(false);
+  // The keyboard's "next" walks the fields in the order they are drawn.
+  const phoneField = useRef<TextInput>(null);
+  const nameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
 
   const handleRegister = async () => {
     if (name === "" || ci === "" || email === "" || phone === "") {
@@ -106,6 +115,10 @@ export function RegisterScreen() {
             value={ci}
             onChangeText={setCi}
             keyboardType="numeric"
+            inputMode="numeric"
+            autoComplete="off"
+            {...NEXT_KEY}
+            onSubmitEditing={() => phoneField.current?.focus()}
             editable={!busy}
           />
           <Field
@@ -114,7 +127,10 @@ export function RegisterScreen() {
             placeholder="Teléfono"
             value={phone}
             onChangeText={setPhone}
-            keyboardType="phone-pad"
+            ref={phoneField}
+            {...FIELD_HINTS.phone}
+            {...NEXT_KEY}
+            onSubmitEditing={() => nameField.current?.focus()}
             editable={!busy}
           />
         </View>
@@ -123,7 +139,10 @@ export function RegisterScreen() {
           placeholder="Nombres completos"
           value={name}
           onChangeText={setName}
-          autoCapitalize="words"
+          ref={nameField}
+          {...FIELD_HINTS.name}
+          {...NEXT_KEY}
+          onSubmitEditing={() => emailField.current?.focus()}
           editable={!busy}
         />
         <Field
@@ -131,9 +150,12 @@ export function RegisterScreen() {
           placeholder="Correo electrónico"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
+          ref={emailField}
+          {...FIELD_HINTS.email}
+          {...GO_KEY}
+          onSubmitEditing={() => {
+            if (!busy) void handleRegister();
+          }}
           editable={!busy}
         />
 

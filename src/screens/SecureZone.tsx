@@ -1,9 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
+import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
-import type { Entity } from "@/api/records";
+import { loggedRead, queryKeys, readPhase } from "@/api/queries";
 import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
@@ -16,6 +17,7 @@ import {
   useThemedStyles,
 } from "@/theme";
 import { EntityCard } from "@/components/EntityCard";
+import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { useAuth } from "@/context/AuthContext";
 import {
   ENTITY_TYPES,
@@ -37,8 +39,6 @@ export function SecureZone() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
-  const [entities, setEntities] = useState<Entity[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState("all");
   const [processing, setProcessing] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -50,23 +50,27 @@ export function SecureZone() {
     };
   }, []);
 
-  const fetchEntities = useCallback(async () => {
-    try {
-      const reply = await entityService.getAllEntity();
-      if (mounted.current) setEntities(reply.data);
-    } catch (error) {
-      logError("Error al obtener entidades:", error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
+  // Only while a user is signed in; a failed later load keeps the former list.
+  const read = useQuery({
+    queryKey: queryKeys.entities(),
+    enabled: !!user,
+    queryFn: () =>
+      loggedRead(
+        "Error al obtener entidades:",
+        async () => (await entityService.getAllEntity()).data,
+      ),
+  });
+  const { refetch } = read;
+  const fetchEntities = useCallback(() => refetch(), [refetch]);
+  const refreshControl = usePullToRefresh(fetchEntities);
+  const entities = useMemo(() => read.data ?? [], [read.data]);
+  const phase = user ? readPhase(read) : "loading";
 
+  // A changed user record (a refreshed limit, for one) loads the list again.
+  const firstUser = useRef(user);
   useEffect(() => {
-    if (!user) return;
-    const run = async () => {
-      await fetchEntities();
-    };
-    void run();
+    if (user && user !== firstUser.current) void fetchEntities();
+    firstUser.current = user;
   }, [user, fetchEntities]);
 
   const shownEntities = useMemo(() => filterEntities(entities, filter), [entities, filter]);
@@ -100,7 +104,7 @@ export function SecureZone() {
     }
   };
 
-  if (loading) {
+  if (phase === "loading") {
     return (
       <View style={styles.screen}>
         <AppHeader title="Zonas Seguras" showBack />
@@ -119,6 +123,7 @@ export function SecureZone() {
         data={shownEntities}
         keyExtractor={(entity, index) => rowKey(entity._id, index)}
         contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
         ListHeaderComponent={
           <View style={styles.top}>
             <View style={styles.info}>
@@ -169,15 +174,22 @@ export function SecureZone() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Ionicons name="location-outline" size={56} color={colors.iconFaint} />
-            <Text style={styles.emptyTitle}>No hay zonas disponibles</Text>
-            <Text style={styles.muted}>
-              {filter !== "all"
-                ? "No hay zonas del tipo seleccionado."
-                : "No se encontraron zonas seguras registradas."}
-            </Text>
-          </View>
+          phase === "failed" ? (
+            <LoadFailure
+              message="No se pudieron cargar las zonas seguras."
+              onRetry={() => void fetchEntities()}
+            />
+          ) : (
+            <View style={styles.empty}>
+              <Ionicons name="location-outline" size={56} color={colors.iconFaint} />
+              <Text style={styles.emptyTitle}>No hay zonas disponibles</Text>
+              <Text style={styles.muted}>
+                {filter !== "all"
+                  ? "No hay zonas del tipo seleccionado."
+                  : "No se encontraron zonas seguras registradas."}
+              </Text>
+            </View>
+          )
         }
         renderItem={({ item }) => (
           <EntityCard

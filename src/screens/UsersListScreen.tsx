@@ -11,6 +11,7 @@ import { AddContactModal } from "@/components/AddContactModal";
 import { AppHeader } from "@/components/AppHeader";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { DirectoryUserRow } from "@/components/DirectoryUserRow";
+import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { searchUsers, SHOWN_LIMIT } from "@/lib/search";
@@ -33,6 +34,8 @@ export function UsersListScreen() {
   const [selectedUser, setSelectedUser] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [searchFocused, setSearchFocused] = useState(false);
+  // The last load of the users failed with nothing earlier to show: say so, not "No hay usuarios".
+  const [loadFailed, setLoadFailed] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -62,10 +65,14 @@ export function UsersListScreen() {
       if (!mounted.current) return;
       setDirectory(list);
       setShownUsers(list.slice(0, SHOWN_LIMIT));
+      setLoadFailed(false);
     } catch (error) {
       logError("Error cargando datos:", error);
       dialogs.alert("Error", "No se pudieron cargar los usuarios", OK);
-      if (mounted.current) setLoading(false);
+      if (mounted.current) {
+        setLoadFailed(true);
+        setLoading(false);
+      }
       return;
     }
     await fetchUserContacts();
@@ -90,6 +97,9 @@ export function UsersListScreen() {
       void fetchUserContacts();
     }, [fetchUserContacts]),
   );
+
+  // A pull reloads in place: the list stays on screen instead of the full-screen spinner.
+  const refreshControl = usePullToRefresh(loadDirectory);
 
   const handleSearch = (text: string) => {
     setSearchText(text);
@@ -199,7 +209,17 @@ export function UsersListScreen() {
         keyExtractor={(user, index) => rowKey(user._id, index)}
         initialNumToRender={SHOWN_LIMIT}
         contentContainerStyle={shownUsers.length === 0 ? styles.emptyList : styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>No hay usuarios</Text>}
+        refreshControl={refreshControl}
+        ListEmptyComponent={
+          loadFailed && directory.length === 0 ? (
+            <LoadFailure
+              message="No se pudieron cargar los usuarios."
+              onRetry={() => void fetchInitialData()}
+            />
+          ) : (
+            <Text style={styles.empty}>No hay usuarios</Text>
+          )
+        }
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
           <DirectoryUserRow

@@ -1,5 +1,6 @@
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
+import { fakeNetwork } from "@/platform/network/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_TOKEN } from "../fixtures";
@@ -104,5 +105,27 @@ describe("shared HTTP client", () => {
     expect(failure.status).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(5000);
     expect(api.defaults.timeout).toBe(10000);
+  });
+});
+
+describe("requests without a network", () => {
+  it.each([
+    ["online, the transport's own message", true, "connect ECONNREFUSED"],
+    ["offline, says there is no connection", false, "Sin conexión a internet"],
+  ])("a request that gets no reply: %s", async (_name, online, message) => {
+    const closed = await startTestServer();
+    await closed.close();
+    if (!online) fakeNetwork.goOffline();
+    const failure = await api.get(`${closed.url}/api/ping`).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as RequestError).message).toContain(message);
+    expect((failure as RequestError).status).toBeUndefined();
+  });
+
+  it("keeps the server's reply when one arrives while the phone reports no network", async () => {
+    server.on("GET /api/ping", { status: 503, body: { message: "mantenimiento" } });
+    fakeNetwork.goOffline();
+    const failure = (await api.get("/ping").catch((error: unknown) => error)) as RequestError;
+    expect([failure.status, failure.body]).toEqual([503, { message: "mantenimiento" }]);
   });
 });

@@ -1,3 +1,5 @@
+import fc from "fast-check";
+
 import { searchUsers } from "@/lib/search";
 
 const user = (name: string | undefined, phone: string | undefined) => ({ name, phone });
@@ -15,8 +17,11 @@ describe("directory search", () => {
     ["the empty query matches everyone", "", ["ANA PÉREZ", "Luis Ortega", "José Núñez", undefined]],
     ["digits find a phone containing them anywhere", "765", ["Luis Ortega"]],
     ["the phone is compared as typed, signs included", "+593", ["Luis Ortega"]],
-    ["accents are not folded", "jose", []],
+    ["a query without accents finds a name written with them", "jose", ["José Núñez"]],
     ["the accent as written finds it", "josé", ["José Núñez"]],
+    ["ñ and accents fold in capitals too", "NUNEZ", ["José Núñez"]],
+    ["an accented query finds a name written without it", "lúis", ["Luis Ortega"]],
+    ["folding does not make different letters equal", "josa", []],
     ["an upper-case query is lower-cased first", "ORTEGA", ["Luis Ortega"]],
     ["a space in the phone must be typed", "0991234", []],
   ])("%s", (_name, query, names) => {
@@ -39,4 +44,17 @@ describe("directory search", () => {
       "Vecino 25",
     ]);
   });
+});
+
+it("finds every user the plain lower-case rule found", () => {
+  // Accented letters, marks and cases mixed, so that folding meets the cases it could get wrong.
+  const letters = fc.constantFrom(..."aAáÁeéÉiíIİoóÓuúüÜnñÑ ç\u0301ß".split(""));
+  const text = fc.array(letters, { maxLength: 8 }).map((chars) => chars.join(""));
+  fc.assert(
+    fc.property(text, text, (name, query) => {
+      const before = name.toLowerCase().includes(query.toLowerCase());
+      const found = searchUsers([user(name, "")], query).length === 1;
+      return !before || found;
+    }),
+  );
 });

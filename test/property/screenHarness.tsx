@@ -13,6 +13,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 
 import { AuthProvider, useAuth } from "@/context/AuthContext";
+import { QueryProvider } from "@/context/QueryProvider";
 import { DialogHost } from "@/platform/dialogs";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeStore } from "@/platform/storage/fake";
@@ -71,15 +72,17 @@ class CaseBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 function PropertyLayout() {
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <View style={{ flex: 1 }}>
-          <CaseBoundary>
-            <SignedInStack />
-          </CaseBoundary>
-          <DialogHost />
-          <Toast position="top" />
-        </View>
-      </AuthProvider>
+      <QueryProvider>
+        <AuthProvider>
+          <View style={{ flex: 1 }}>
+            <CaseBoundary>
+              <SignedInStack />
+            </CaseBoundary>
+            <DialogHost />
+            <Toast position="top" />
+          </View>
+        </AuthProvider>
+      </QueryProvider>
     </SafeAreaProvider>
   );
 }

@@ -168,12 +168,14 @@ async function checkHistory(answer: Reply) {
     openScreen("/history", TEST_USER);
     await answered(server, `GET /api/notify/all/${USER_ID}`);
     await goneLabel("Cargando historial");
-    if (stopsAtBoundary(NotificationListSchema, answer)) {
-      expect(logged("Error al obtener las notificaciones:")).toBe(true);
-      expect(screen.getByText("No hay notificaciones")).toBeTruthy();
-    }
-    const items = listOf(body(answer)).filter((item) => objectOf(item));
-    if (items.length === 0) expect(screen.getByText("No hay notificaciones")).toBeTruthy();
+    const stopped = stopsAtBoundary(NotificationListSchema, answer);
+    if (stopped) expect(logged("Error al obtener las notificaciones:")).toBe(true);
+    const items = stopped ? [] : listOf(body(answer)).filter((item) => objectOf(item));
+    // A refusal or an unusable answer is a failed load, said as such; only an answered empty list
+    // is "nothing".
+    if (!ok(answer) || stopped)
+      expect(screen.getByText("No se pudo cargar el historial.")).toBeTruthy();
+    else if (items.length === 0) expect(screen.getByText("No hay notificaciones")).toBeTruthy();
     const own = items.filter((item) => objectOf(item)?.emitter === USER_ID).length;
     expect(screen.queryAllByText("Has presionado el botón de pánico.")).toHaveLength(own);
     // Filters run against the phone's clock; none of them may break on a record.
@@ -229,10 +231,14 @@ async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
     await goneLabel("Cargando alertas");
     if (stopsAtBoundary(ReceivedAlertsAnswerSchema, alerts)) {
       expect(logged("Error fetching alerts:")).toBe(true);
-      expect(screen.getByText("No hay alertas recibidas.")).toBeTruthy();
+      expect(screen.getByText("No se pudieron cargar las alertas recibidas.")).toBeTruthy();
       return;
     }
     const list = listOf(objectOf(body(alerts))?.alerts).filter((item) => objectOf(item));
+    if (!ok(alerts)) {
+      expect(screen.getByText("No se pudieron cargar las alertas recibidas.")).toBeTruthy();
+      return;
+    }
     if (list.length === 0) {
       expect(screen.getByText("No hay alertas recibidas.")).toBeTruthy();
       return;
@@ -322,13 +328,17 @@ async function checkContacts(contacts: Reply, details: Reply, deletion: Reply) {
     await gone("Cargando contactos...");
     if (stopsAtBoundary(ContactsAnswerSchema, contacts)) {
       expect(logged("Error cargando contactos:")).toBe(true);
-      expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
+      expect(screen.getByText("No se pudieron cargar tus contactos.")).toBeTruthy();
       return;
     }
     // Entries that are no record stop at the boundary with the rest of the junk.
     const rows = readAs(ContactsAnswerSchema, contacts)?.data ?? [];
     if (rows.length === 0) {
-      expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
+      expect(
+        screen.getByText(
+          ok(contacts) ? "No tienes contactos aún." : "No se pudieron cargar tus contactos.",
+        ),
+      ).toBeTruthy();
       return;
     }
     const related = rows.filter((row) => isText(row.relationship)).length;
@@ -395,17 +405,24 @@ async function checkDirectory(users: Reply, contacts: Reply, created: Reply) {
     openScreen("/users", TEST_USER);
     await answered(server, "GET /api/users/");
     await until(() => screen.getByText("Usuarios Disponibles"));
-    if (stopsAtBoundary(UsersAnswerSchema, users)) {
+    const usersStopped = stopsAtBoundary(UsersAnswerSchema, users);
+    if (usersStopped) {
       await until(() => expect(dialogTexts()).toContain("No se pudieron cargar los usuarios"));
     } else if (reads(UsersAnswerSchema, users) && stopsAtBoundary(ContactsAnswerSchema, contacts)) {
       await until(() => expect(dialogTexts()).toContain("No se pudieron cargar los contactos"));
     }
     await dismissDialogs();
-    const listed = listOf(objectOf(body(users))?.users).filter(
-      (user) => objectOf(user)?.role === "user" && objectOf(user)?._id !== USER_ID,
-    );
+    const listed = usersStopped
+      ? []
+      : listOf(objectOf(body(users))?.users).filter(
+          (user) => objectOf(user)?.role === "user" && objectOf(user)?._id !== USER_ID,
+        );
     if (listed.length === 0) {
-      expect(screen.getByText("No hay usuarios")).toBeTruthy();
+      expect(
+        screen.getByText(
+          ok(users) && !usersStopped ? "No hay usuarios" : "No se pudieron cargar los usuarios.",
+        ),
+      ).toBeTruthy();
       return;
     }
     const unnamed = listed.filter((user) => !isText(objectOf(user)?.name)).length;
@@ -563,9 +580,21 @@ async function checkCommunity(user: Reply, members: Reply, details: Reply, exit:
     await answered(server, `GET /api/users/${USER_ID}`);
     await until(() => screen.getByText("Mi comunidad"));
     await gone("Cargando información...");
-    // What stops at the boundary (no record, no list, a neighbourhood that is no record) is no
-    // community.
-    const id = readAs(UserSchema, user)?.neighborhood;
+    const record = readAs(UserSchema, user);
+    const id = record?.neighborhood;
+    // The server's 403 and 404 say there is no community; any other refusal, or a success that
+    // stops at the boundary, is a failed load.
+    const failed = (answer: Reply, schema: v.GenericSchema) =>
+      !reads(schema, answer) && ![403, 404].includes(answer.status ?? 200);
+    if (
+      !record ||
+      (isText(id) &&
+        (failed(members, NeighborhoodUsersAnswerSchema) ||
+          failed(details, NeighborhoodDetailsAnswerSchema)))
+    ) {
+      expect(screen.getByText("No se pudo cargar tu comunidad.")).toBeTruthy();
+      return;
+    }
     const people = readAs(NeighborhoodUsersAnswerSchema, members)?.users ?? [];
     const community = readAs(NeighborhoodDetailsAnswerSchema, details)?.neighborhood;
     if (!(isText(id) && people.length > 0 && community)) {
@@ -658,19 +687,26 @@ async function checkZones(entities: Reply, change: Reply, filter: string) {
     openScreen("/home/secure-zone", TEST_USER);
     await answered(server, "GET /api/entity/");
     await gone("Cargando zonas seguras...");
-    if (stopsAtBoundary(EntityListSchema, entities)) {
+    const zonesStopped = stopsAtBoundary(EntityListSchema, entities);
+    if (zonesStopped) {
       expect(logged("Error al obtener entidades:")).toBe(true);
-      expect(screen.getByText("No hay zonas disponibles")).toBeTruthy();
+      expect(screen.getByText("No se pudieron cargar las zonas seguras.")).toBeTruthy();
     }
     await press(screen.getByRole("button", { name: `Filtrar: ${filter}` }));
     const buttons = screen.queryAllByText(/^(Suscribirse|Salir de zona)$/);
     if (filter === "Todas") {
       expect(buttons).toHaveLength(
-        listOf(body(entities)).filter((entity) => objectOf(entity)).length,
+        zonesStopped ? 0 : listOf(body(entities)).filter((entity) => objectOf(entity)).length,
       );
     }
     if (!buttons.length) {
-      expect(screen.getByText("No hay zonas disponibles")).toBeTruthy();
+      expect(
+        screen.getByText(
+          ok(entities) && !zonesStopped
+            ? "No hay zonas disponibles"
+            : "No se pudieron cargar las zonas seguras.",
+        ),
+      ).toBeTruthy();
       return;
     }
     await press(buttons[0]);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import type { AreNeighborsAnswer } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
@@ -6,7 +6,7 @@ import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { deferred, openSignedIn, screenRequests } from "./communityHelpers";
+import { deferred, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -133,16 +133,56 @@ describe("received alerts", () => {
     });
   });
 
-  it.each([
-    ["an answer without alerts", () => server.on(RECEIVED, { body: {} }), false],
-    ["a failed load", () => server.on(RECEIVED, { status: 500, body: { message: "caído" } }), true],
-  ])("shows the empty state after %s", async (_name, arrange, logged) => {
-    arrange();
+  it("shows the empty state after an answer without alerts", async () => {
+    server.on(RECEIVED, { body: {} });
     await openSignedIn("/home/alerts-receiveds");
     expect(await screen.findByText("No hay alertas recibidas.")).toBeTruthy();
     expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(
-      logged,
+      false,
+    );
+    expect(screen.queryByText("Reintentar")).toBeNull();
+  });
+
+  it("says a failed load failed, asks no neighbour, and loads again on Reintentar", async () => {
+    server.on(RECEIVED, { status: 500, body: { message: "caído" } });
+    server.on(NEIGHBOURS, { body: { success: true, areNeighbors: false } });
+    await openSignedIn("/home/alerts-receiveds");
+    expect(await screen.findByText("No se pudieron cargar las alertas recibidas.")).toBeTruthy();
+    expect(screen.queryByText("No hay alertas recibidas.")).toBeNull();
+    expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(
+      true,
     );
     expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(0);
+
+    server.on(RECEIVED, { body: { alerts: [alert("a1", "active", 9, "Ana")] } });
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("Alerta de Ana")).toBeTruthy();
+    expect(screenRequests(server)).toEqual([RECEIVED, RECEIVED, NEIGHBOURS]);
+  });
+
+  it("brings a new alert by pull to refresh and on coming back to the screen", async () => {
+    const app = await openAlerts([alert("a1", "active", 9, "Ana")]);
+    await screen.findByText("Alerta de Ana");
+
+    server.on(RECEIVED, {
+      body: { alerts: [alert("a1", "active", 9, "Ana"), alert("a2", "active", 10, "Beto")] },
+    });
+    await pullToRefresh();
+    expect(cardTitles()).toEqual(["Alerta de Beto", "Alerta de Ana"]);
+
+    server.on(RECEIVED, { body: { alerts: [alert("a3", "attended", 11, "Carla")] } });
+    act(() => jest.requireActual("expo-router").router.push("/home/faq-question"));
+    await waitFor(() => expect(app.getPathname()).toBe("/home/faq-question"));
+    act(() => jest.requireActual("expo-router").router.back());
+    await waitFor(() => expect(cardTitles()).toEqual(["Alerta de Carla"]));
+    // Each load checks the open alerts again, one after another.
+    expect(screenRequests(server)).toEqual([
+      RECEIVED,
+      NEIGHBOURS,
+      RECEIVED,
+      NEIGHBOURS,
+      NEIGHBOURS,
+      RECEIVED,
+    ]);
   });
 });

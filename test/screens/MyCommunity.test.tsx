@@ -5,7 +5,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
-import { openSignedIn, pressInDialog, screenRequests } from "./communityHelpers";
+import { openSignedIn, pressInDialog, pullToRefresh, screenRequests } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -133,15 +133,43 @@ describe("my community", () => {
     expect(screen.getByText(NO_COMMUNITY)).toBeTruthy();
   });
 
-  it("shows no community after a failed user request", async () => {
-    server.on(USER, { status: 500, body: { message: "caído" } });
+  it.each<[string, () => void, string]>([
+    [
+      "the user request",
+      () => server.on(USER, { status: 500, body: { message: "caído" } }),
+      "Error al obtener la información del usuario",
+    ],
+    [
+      "the member request",
+      () => answer({ status: 502, body: "Bad Gateway" }),
+      "Error cargando usuarios del barrio:",
+    ],
+  ])(
+    "says the community could not be loaded when %s fails, and loads again on Reintentar",
+    async (_name, arrange, logLine) => {
+      arrange();
+      await openCommunity();
+      expect(screen.getByText("No se pudo cargar tu comunidad.")).toBeTruthy();
+      expect(screen.queryByText(NO_COMMUNITY)).toBeNull();
+      expect(consoleLines("error").some((line) => line.startsWith(logLine))).toBe(true);
+
+      answer();
+      fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+      expect(await screen.findByText("El Batán")).toBeTruthy();
+    },
+  );
+
+  it("shows an approval that came meanwhile after a pull to refresh", async () => {
+    server.on(USER, { body: TEST_USER });
     await openCommunity();
     expect(screen.getByText(NO_COMMUNITY)).toBeTruthy();
-    expect(
-      consoleLines("error").some((line) =>
-        line.startsWith("Error al obtener la información del usuario"),
-      ),
-    ).toBe(true);
+
+    answer();
+    await pullToRefresh();
+    expect(screen.getByText("El Batán")).toBeTruthy();
+    expect(screen.getByText("4 miembros")).toBeTruthy();
+    expect(screenRequests(server)[0]).toBe(USER);
+    expect(screenRequests(server)).toHaveLength(4);
   });
 
   it("names a community without a name with the fallback texts", async () => {

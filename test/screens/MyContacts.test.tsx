@@ -7,7 +7,13 @@ import { fakeLinks } from "@/platform/links/fake";
 
 import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { deferred, openSignedIn, pressInDialog, screenRequests } from "./communityHelpers";
+import {
+  deferred,
+  openSignedIn,
+  pressInDialog,
+  pullToRefresh,
+  screenRequests,
+} from "./communityHelpers";
 
 let server: TestServer;
 
@@ -203,12 +209,26 @@ describe("deleting a contact", () => {
     expect(screenRequests(server).filter((r) => r === CONTACTS)).toHaveLength(1);
   });
 
-  it("shows the empty text when the contacts cannot be loaded", async () => {
+  it("says the contacts could not be loaded, not that there are none, and loads again on Reintentar", async () => {
     server.on(CONTACTS, { status: 500, body: { message: "caído" } });
     await openSignedIn("/home/my-contacts");
-    expect(await screen.findByText("No tienes contactos aún.")).toBeTruthy();
+    expect(await screen.findByText("No se pudieron cargar tus contactos.")).toBeTruthy();
+    expect(screen.queryByText("No tienes contactos aún.")).toBeNull();
     expect(consoleLines("error").some((line) => line.startsWith("Error cargando contactos:"))).toBe(
       true,
     );
+
+    server.on(CONTACTS, { body: { data: [CONTACT_MOM] } });
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("Mamá")).toBeTruthy();
+  });
+
+  it("brings a contact added elsewhere by pull to refresh", async () => {
+    await openContacts([]);
+    expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
+    server.on(CONTACTS, { body: { data: [CONTACT_MOM] } });
+    await pullToRefresh();
+    expect(screen.getByText("Mamá")).toBeTruthy();
+    expect(screenRequests(server).filter((r) => r === CONTACTS)).toHaveLength(2);
   });
 });

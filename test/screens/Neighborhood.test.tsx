@@ -7,7 +7,13 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { openSignedIn, pressInDialog, screenRequests } from "./communityHelpers";
+import {
+  openSignedIn,
+  pictureOf,
+  pressInDialog,
+  pullToRefresh,
+  screenRequests,
+} from "./communityHelpers";
 
 let server: TestServer;
 
@@ -90,15 +96,9 @@ describe("neighbourhoods", () => {
     expect(screen.getAllByText("Ya perteneces a esta comunidad")).toHaveLength(1);
 
     // floor(r × 3) over the enabled "barrio" pictures, one draw per card.
-    expect(screen.getByLabelText("Imagen de La Floresta").props.source).toEqual({
-      uri: "http://127.0.0.1/b1.png",
-    });
-    expect(screen.getByLabelText("Imagen de El Batán").props.source).toEqual({
-      uri: "http://127.0.0.1/b3.png",
-    });
-    expect(screen.getByLabelText("Imagen de Cumbayá").props.source).toEqual({
-      uri: "http://127.0.0.1/b2.png",
-    });
+    expect(pictureOf("Imagen de La Floresta")).toBe("http://127.0.0.1/b1.png");
+    expect(pictureOf("Imagen de El Batán")).toBe("http://127.0.0.1/b3.png");
+    expect(pictureOf("Imagen de Cumbayá")).toBe("http://127.0.0.1/b2.png");
   });
 
   it.each([
@@ -183,5 +183,44 @@ describe("neighbourhoods", () => {
     await openNeighborhoods();
     expect(await screen.findByText("No se pudieron cargar los datos.")).toBeTruthy();
     expect(JSON.parse(fakeStore.get("user-data") as string)).toEqual(FRESH);
+  });
+
+  it("offers Reintentar after a failed load, and a later failed refresh keeps the cards without a dialog", async () => {
+    server.on(USER, { status: 500, body: { message: "caído" } });
+    await openNeighborhoods();
+    expect(await screen.findByText("No se pudieron cargar los barrios.")).toBeTruthy();
+    pressInDialog("OK");
+
+    answer();
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("La Floresta")).toBeTruthy();
+    expect(screen.queryByText("No se pudieron cargar los barrios.")).toBeNull();
+
+    server.on(LIST, { status: 500, body: {} });
+    await pullToRefresh();
+    expect(screen.getByText("La Floresta")).toBeTruthy();
+    expect(dialogQueue.all()).toHaveLength(0);
+    expect(screenRequests(server)).toEqual([USER, USER, MEDIA, LIST, USER, MEDIA, LIST]);
+  });
+
+  it("brings a new neighbourhood by pull to refresh, each card keeping the picture of its opening", async () => {
+    answer();
+    jest
+      .spyOn(randomSource, "next")
+      .mockReturnValueOnce(0)
+      .mockReturnValueOnce(0.99)
+      .mockReturnValueOnce(0.5)
+      .mockReturnValueOnce(0.4);
+    await openNeighborhoods();
+    expect(pictureOf("Imagen de La Floresta")).toBe("http://127.0.0.1/b1.png");
+
+    server.on(LIST, {
+      body: { data: [...NEIGHBORHOODS, { _id: "nb-4", name: "Tumbaco", memberCount: 1 }] },
+    });
+    await pullToRefresh();
+    expect(screen.getByText("Tumbaco")).toBeTruthy();
+    expect(pictureOf("Imagen de La Floresta")).toBe("http://127.0.0.1/b1.png");
+    expect(pictureOf("Imagen de El Batán")).toBe("http://127.0.0.1/b3.png");
+    expect(pictureOf("Imagen de Tumbaco")).toBe("http://127.0.0.1/b2.png");
   });
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { openSignedIn, screenRequests } from "./communityHelpers";
+import { leaveAndReturn, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -87,21 +87,46 @@ describe("alert history", () => {
     ]);
   });
 
-  it.each([
-    ["an empty answer", [], 200],
-    ["a failed load", { message: "caído" }, 500],
-  ])("shows the empty text under every filter after %s", async (_name, body, status) => {
-    await openHistory(body, status);
+  it("shows the empty text under every filter after an empty answer", async () => {
+    await openHistory([]);
     for (const chip of ["Todas", "Hoy", "Esta semana"]) {
       fireEvent.press(screen.getByRole("button", { name: chip }));
       expect(screen.getByText("No hay notificaciones")).toBeTruthy();
     }
-    if (status !== 200) {
-      expect(
-        consoleLines("error").some((line) =>
-          line.startsWith("Error al obtener las notificaciones:"),
-        ),
-      ).toBe(true);
-    }
+    expect(screen.queryByText("Reintentar")).toBeNull();
+  });
+
+  it("says a failed load failed, not that there is nothing, and loads again on Reintentar", async () => {
+    await openHistory({ message: "caído" }, 500);
+    expect(screen.getByText("No se pudo cargar el historial.")).toBeTruthy();
+    expect(screen.queryByText("No hay notificaciones")).toBeNull();
+    expect(
+      consoleLines("error").some((line) => line.startsWith("Error al obtener las notificaciones:")),
+    ).toBe(true);
+
+    server.on(HISTORY, { body: ITEMS.slice(0, 1) });
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("Alerta ayer-2359")).toBeTruthy();
+    expect(screen.queryByText("No se pudo cargar el historial.")).toBeNull();
+    expect(screenRequests(server)).toEqual([HISTORY, HISTORY]);
+  });
+
+  it("brings new rows by pull to refresh and on coming back to the tab, keeping rows on a failed refresh", async () => {
+    const app = await openHistory(ITEMS.slice(0, 1));
+    expect(shownTitles()).toEqual(["Alerta ayer-2359"]);
+
+    server.on(HISTORY, { body: ITEMS.slice(0, 2) });
+    await pullToRefresh();
+    expect(shownTitles()).toEqual(["Alerta ayer-2359", "Alerta hoy-0000"]);
+
+    server.on(HISTORY, { body: ITEMS.slice(0, 3) });
+    await leaveAndReturn(app, "/settings");
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+
+    server.on(HISTORY, { status: 500, body: {} });
+    await pullToRefresh();
+    expect(shownTitles()).toHaveLength(3);
+    expect(screen.queryByText("No se pudo cargar el historial.")).toBeNull();
+    expect(screenRequests(server).filter((r) => r === HISTORY)).toHaveLength(4);
   });
 });

@@ -6,7 +6,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
-import { openSignedIn, pressInDialog, screenRequests } from "./communityHelpers";
+import { openSignedIn, pressInDialog, pullToRefresh, screenRequests } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -94,14 +94,39 @@ describe("secure zones", () => {
     expect(count(LIST)).toBe(1);
   });
 
-  it.each([
-    ["an empty list", { body: [] }],
-    ["a failed load", { status: 500, body: { message: "caído" } }],
-  ])("shows the empty texts after %s", async (_name, reply: Reply) => {
-    server.on(LIST, reply);
+  it("shows the empty texts after an empty list", async () => {
+    server.on(LIST, { body: [] });
     await openSignedIn("/home/secure-zone");
     expect(await screen.findByText("No hay zonas disponibles")).toBeTruthy();
     expect(screen.getByText("No se encontraron zonas seguras registradas.")).toBeTruthy();
+    expect(screen.queryByText("Reintentar")).toBeNull();
+  });
+
+  it("says a failed load failed instead of showing the empty texts, and loads again on Reintentar", async () => {
+    server.on(LIST, { status: 500, body: { message: "caído" } });
+    await openSignedIn("/home/secure-zone");
+    expect(await screen.findByText("No se pudieron cargar las zonas seguras.")).toBeTruthy();
+    expect(screen.queryByText("No hay zonas disponibles")).toBeNull();
+    expect(consoleLines("error").some((l) => l.startsWith("Error al obtener entidades:"))).toBe(
+      true,
+    );
+
+    server.on(LIST, { body: ENTITIES });
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    await waitFor(() => expect(cardNames()).toHaveLength(4));
+    expect(count(LIST)).toBe(2);
+  });
+
+  it("brings a new zone by pull to refresh and keeps the list when a refresh fails", async () => {
+    await openZones([POLICE]);
+    server.on(LIST, { body: [POLICE, FIRE] });
+    await pullToRefresh();
+    expect(cardNames()).toEqual(["UPC La Floresta", "Bomberos Norte"]);
+
+    server.on(LIST, { status: 500, body: {} });
+    await pullToRefresh();
+    expect(cardNames()).toEqual(["UPC La Floresta", "Bomberos Norte"]);
+    expect(count(LIST)).toBe(3);
   });
 
   it("sends a subscription request, tells of it and reloads, the card still offering to subscribe", async () => {

@@ -7,7 +7,7 @@ import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
-import { openSignedIn, pressInDialog } from "./communityHelpers";
+import { openSignedIn, pictureOf, pressInDialog, pullToRefresh } from "./communityHelpers";
 
 let server: TestServer;
 
@@ -109,9 +109,7 @@ describe("users directory", () => {
   it("shows a picture for a user who has one", async () => {
     answer([], [{ ...FIRST, avatar: "http://127.0.0.1/foto.png" }]);
     await openDirectory();
-    expect(screen.getByLabelText(`Foto de ${FIRST.name}`).props.source).toEqual({
-      uri: "http://127.0.0.1/foto.png",
-    });
+    expect(pictureOf(`Foto de ${FIRST.name}`)).toBe("http://127.0.0.1/foto.png");
     expect(screen.queryByText("V0")).toBeNull();
   });
 
@@ -274,8 +272,26 @@ describe("directory failures", () => {
     await screen.findByText("No se pudieron cargar los usuarios");
     expect(dialogQueue.current()?.title).toBe("Error");
     pressInDialog("OK");
-    expect(screen.getByText("No hay usuarios")).toBeTruthy();
+    // The failure is said on the list too, not taken for an empty directory.
+    expect(screen.getByText("No se pudieron cargar los usuarios.")).toBeTruthy();
+    expect(screen.queryByText("No hay usuarios")).toBeNull();
     expect(count(CONTACTS)).toBe(1); // the focus load only
+
+    answer();
+    fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText(FIRST.name)).toBeTruthy();
+    expect(screen.queryByText("No se pudieron cargar los usuarios.")).toBeNull();
+    expect(count(USERS)).toBe(2);
+  });
+
+  it("brings a new user by pull to refresh, keeping the list on screen", async () => {
+    answer([], [FIRST]);
+    await openDirectory();
+    expect(rowNames()).toEqual([FIRST.name]);
+    answer([], [FIRST, SECOND]);
+    await pullToRefresh();
+    expect(rowNames()).toEqual([FIRST.name, SECOND.name]);
+    expect(screen.queryByLabelText("Cargando usuarios")).toBeNull();
   });
 
   it("tells of a failed contacts load, once per request", async () => {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { RefreshControl } from "react-native";
+
 import type { User } from "@/api/records";
 
 import { TEST_USER } from "../fixtures";
@@ -29,6 +31,11 @@ export function screenRequests(server: TestServer): string[] {
     .map((request) => `${request.method} ${request.path}`);
 }
 
+/** The address a picture shows, whichever form the image view keeps its source in. */
+export function pictureOf(label: string): string | undefined {
+  return [screen.getByLabelText(label).props.source].flat()[0]?.uri;
+}
+
 /** A promise with its resolve and reject, to hold an answer back. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -38,4 +45,21 @@ export function deferred<T>() {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/** Pulls the list down, as a thumb does, and waits for the pull's own load to end. */
+export async function pullToRefresh() {
+  const control = () => screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => control().props.onRefresh());
+  await waitFor(() => expect(control().props.refreshing).toBe(false));
+}
+
+/** Leaves the screen for another and comes back to it, as switching tabs does. */
+export async function leaveAndReturn(app: { getPathname(): string }, away: string) {
+  const back = app.getPathname();
+  const { router } = jest.requireActual("expo-router");
+  act(() => router.navigate(away));
+  await waitFor(() => expect(app.getPathname()).toBe(away));
+  act(() => router.navigate(back));
+  await waitFor(() => expect(app.getPathname()).toBe(back));
 }

@@ -1,0 +1,56 @@
+import { useEffect, useMemo } from "react";
+import Toast, {
+  ErrorToast,
+  InfoToast,
+  SuccessToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from "react-native-toast-message";
+
+import { LiveRegion } from "@/platform/announcer";
+import { fontSize, type Palette, useTheme } from "@/theme";
+
+import { registerToastHost } from "./toast";
+
+// The library's message line is 10 px light grey (under 3:1 on white); the server's refusals are
+// shown there, so it gets a readable size and colour. The card itself follows the scheme.
+function makeToastConfig(colors: Palette): ToastConfig {
+  // The card's own style replaces the library's, so the type's edge colour is given again here.
+  const card = (edge: string) => ({
+    style: { backgroundColor: colors.toastSurface, borderLeftColor: edge },
+  });
+  const text = {
+    text1Style: { fontSize: fontSize.base, color: colors.toastTitle },
+    text2Style: { fontSize: fontSize.body, color: colors.toastText },
+    text2NumberOfLines: 3,
+  } as const;
+  return {
+    success: (props: ToastConfigParams<unknown>) => (
+      <SuccessToast {...props} {...card(colors.toastSuccess)} {...text} />
+    ),
+    error: (props: ToastConfigParams<unknown>) => (
+      <ErrorToast {...props} {...card(colors.toastError)} {...text} />
+    ),
+    info: (props: ToastConfigParams<unknown>) => (
+      <InfoToast {...props} {...card(colors.toastInfo)} {...text} />
+    ),
+  };
+}
+
+/**
+ * Where toasts are drawn. One sits in the root layout; a modal sheet holds its own, last in its
+ * content, so that notices shown while it is open are drawn above its dimmed layer.
+ */
+export function ToastHost() {
+  const theme = useTheme();
+  const toastConfig = useMemo(() => makeToastConfig(theme.colors), [theme]);
+  useEffect(() => registerToastHost(), []);
+  return (
+    <>
+      <Toast position="top" config={toastConfig} />
+      <LiveRegion />
+    </>
+  );
+}
+
+export default ToastHost;
