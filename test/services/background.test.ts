@@ -15,6 +15,7 @@ import {
 } from "@/api/services/send-coorders";
 import { BACKGROUND_UPDATES, location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
+import { fakeNetwork } from "@/platform/network/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
@@ -285,6 +286,22 @@ describe("positions that could not be sent", () => {
     expect(locationPuts()).toEqual([
       { path: "/api/alerts/a1/location", body: { coordinates: ["-78.4701", "-0.1812"] } },
     ]);
+  });
+
+  it("a waiting position goes out when the phone reports its network back, and the listener ends", async () => {
+    await startBackgroundLocation("a1");
+    await offline();
+    fakeNetwork.goOffline();
+    await fakeLocation.deliver([C]);
+    expect(locationPuts()).toEqual([]);
+    expect(fakeNetwork.listenerCount()).toBe(1);
+    pointClientAt(server.url);
+    fakeNetwork.goOnline();
+    await flushPendingPosition();
+    expect(locationPuts()).toEqual([
+      { path: "/api/alerts/a1/location", body: { coordinates: ["-78.48", "-0.19"] } },
+    ]);
+    expect(fakeNetwork.listenerCount()).toBe(0);
   });
 
   it("a phone that stops moving still gets its last position through, by a bounded retry", async () => {

@@ -2,6 +2,7 @@ import type { CoordinatesPair } from "@/api/records";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { location, type LocationTaskBody } from "@/platform/location";
+import { network } from "@/platform/network";
 import { deviceStore } from "@/platform/storage";
 
 import { fcmService } from "./panic-service";
@@ -25,6 +26,7 @@ let pending: Unsent | undefined;
 let sending: Promise<void> | undefined;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retries = 0;
+let stopListening: (() => void) | undefined;
 
 type Outcome = "sent" | "retry" | "dropped" | "over";
 
@@ -42,10 +44,14 @@ async function send(unsent: Unsent): Promise<Outcome> {
 function clearRetry(): void {
   if (retryTimer !== undefined) clearTimeout(retryTimer);
   retryTimer = undefined;
+  stopListening?.();
+  stopListening = undefined;
 }
 
 function scheduleRetry(): void {
   clearRetry();
+  // Heard only while a position waits; it outlasts the bounded retries.
+  stopListening = network.onReconnect(() => void flushPendingPosition());
   const wait = RETRY_DELAYS_MS[retries];
   if (wait === undefined) return;
   retries += 1;
