@@ -19,6 +19,7 @@ import { benchSeed } from "./seed";
 import {
   launchBrowser,
   newPhone,
+  pageErrorLines,
   PASSWORD,
   PHONE,
   ROOT,
@@ -440,8 +441,9 @@ async function directoryPhone(browser: Browser, web: string, residents: number):
   addResidents(stack, residents);
   const phone = await newPhone(browser, stack);
   await signIn(phone.page, "sender@bench.test");
-  await phone.page.goto("/users");
-  await phone.page.getByText("Usuarios Disponibles").waitFor({ timeout: 120_000 });
+  // Through the tab: a typed address restarts the client at "/".
+  await phone.page.getByRole("tab", { name: "Usuarios" }).click();
+  await shown(phone.page.getByText("Usuarios Disponibles")).waitFor({ timeout: 120_000 });
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send("Performance.enable");
   return {
@@ -482,14 +484,16 @@ async function typeAndErase(typing: Typing, text: string): Promise<number[]> {
 }
 
 async function directory(browser: Browser, web: string) {
-  const large = await directoryPhone(browser, web, 100_000);
-  const small = await directoryPhone(browser, web, 20);
+  // The seed's contact is in the directory too.
+  const large = await directoryPhone(browser, web, 100_000 - 1);
+  const small = await directoryPhone(browser, web, 20 - 1);
   try {
-    // Every resident's phone starts with 099, so that both lists show their first 20 at every
-    // keystroke of it; "zq" matches nobody and reads the whole directory.
+    // Both lists show the same rows at every keystroke: every phone starts with 099, so "099"
+    // keeps the first 20; no name or phone holds an "x", so "xq" shows none and reads the whole
+    // directory.
     for (const [label, text] of [
-      ["a query every user matches (rows unchanged)", "099"],
-      ["a query nobody matches", "zq"],
+      ["a query every user matches", "099"],
+      ["a query nobody matches", "xq"],
     ] as const) {
       const big: number[] = [];
       const few: number[] = [];
@@ -547,7 +551,6 @@ async function memory(browser: Browser, web: string) {
     const control = await growth(async () => {
       await page.getByRole("button", { name: "Mis Contactos" }).click();
       await page.waitForURL(/my-contacts/);
-      await page.getByText("Carlos", { exact: false }).first().waitFor();
       await shown(page.getByRole("button", { name: "Volver" })).click();
       await shown(page.getByText("Bienvenido/a, ", { exact: false })).waitFor();
     });
@@ -690,6 +693,9 @@ async function main() {
     for (const dir of [...Object.values(builds.app), ...Object.values(builds.blank)])
       fs.rmSync(dir, { recursive: true, force: true });
   }
+  const errors = pageErrorLines();
+  if (errors.length)
+    notes.push("Errors in the pages during the run:", ...errors.map((line) => `- ${line}`));
   const text = table();
   process.stdout.write(`${text}\n${notes.join("\n")}\n`);
   const cpus = os.cpus();

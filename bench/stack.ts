@@ -80,6 +80,14 @@ export async function startStack(webDir: string, seed: SeedData): Promise<Stack>
   };
 }
 
+const pageErrors = new Map<string, number>();
+const count = (line: string) => pageErrors.set(line, (pageErrors.get(line) ?? 0) + 1);
+
+/** Each distinct error the pages raised or logged during the run, with how often. */
+export function pageErrorLines(): string[] {
+  return [...pageErrors].map(([line, times]) => `${times} × ${line.slice(0, 200)}`);
+}
+
 export async function newPhone(
   browser: Browser,
   stack: Stack,
@@ -93,10 +101,10 @@ export async function newPhone(
     locale: "es-EC",
   });
   const page = await context.newPage();
-  // A figure from a page that failed would mean nothing; say so where the run is watched.
-  page.on("pageerror", (error) => process.stderr.write(`page error: ${error.message}\n`));
+  // A figure from a page that failed would mean nothing: every error is counted for the results.
+  page.on("pageerror", (error) => count(`page error: ${error.message}`));
   page.on("console", (message) => {
-    if (message.type() === "error") process.stderr.write(`page console: ${message.text()}\n`);
+    if (message.type() === "error") count(`console error: ${message.text()}`);
   });
   return { context, page };
 }
