@@ -65,8 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: "single",
   },
   plugins: [
-    // Each route of the web build is its own chunk, fetched when the route is first shown.
-    ["expo-router", { asyncRoutes: { web: "production" } }],
+    "expo-router",
     // The push library's native build needs a development client rather than Expo Go.
     "expo-dev-client",
     "expo-secure-store",

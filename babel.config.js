@@ -1,20 +1,14 @@
-// Jest runs the client as CommonJS in a VM without module support, where `import()` fails; there the
-// chunks the web build fetches on demand (Leaflet, the QR engine, Socket.IO) are required instead.
-function importAsRequire({ types: t }) {
+// Jest runs the client as CommonJS in a VM without module support, where `import()` fails; there each
+// `import(x)` is test/syncImport.js's settled thenable around `require(x)`.
+function importAsRequire({ template, types: t }) {
+  const build = template.expression("require(HELPER).syncImport(() => require(SOURCE))");
+  const helper = require.resolve("./test/syncImport");
   return {
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== "Import") return;
-        const load = t.arrowFunctionExpression(
-          [],
-          t.callExpression(t.identifier("require"), path.node.arguments),
-        );
-        const resolved = t.callExpression(
-          t.memberExpression(t.identifier("Promise"), t.identifier("resolve")),
-          [],
-        );
         path.replaceWith(
-          t.callExpression(t.memberExpression(resolved, t.identifier("then")), [load]),
+          build({ HELPER: t.stringLiteral(helper), SOURCE: path.node.arguments[0] }),
         );
       },
     },

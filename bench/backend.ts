@@ -1,37 +1,23 @@
 // Runs in a child process of the benchmark, so that the load generator does not share its event loop:
 // `backend.ts app <webDir>` starts the local backend as `npm start` does (request log included) with
 // the bench seed; `backend.ts bare <bodyFile>` starts a bare fastify answering the same path with a
-// fixed body. Prints {"url": ...} on its first line and lives until its input closes.
+// fixed body. Prints {"url": ...} on a line of its own and lives until its input closes.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 
 import Fastify from "fastify";
 
-import { startServer } from "../server/src/app";
 import { benchSeed } from "./seed";
-import { PASSWORD } from "./stack";
+import { startStack } from "./stack";
 
 async function main() {
   const [mode, arg] = process.argv.slice(2);
   let url: string;
   let close: () => Promise<void>;
   if (mode === "app") {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-backend-"));
-    const server = await startServer({
-      port: 0,
-      realtimePort: 0,
-      dbFile: ":memory:",
-      dataDir,
-      webDir: arg,
-      seed: benchSeed(),
-      demoPassword: PASSWORD,
-    });
-    url = server.url;
-    close = async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    };
+    // As `npm start` runs it, request log included.
+    const stack = await startStack(arg, benchSeed(), false);
+    url = stack.url;
+    close = () => stack.close();
   } else if (mode === "bare") {
     const body = fs.readFileSync(arg, "utf8");
     const app = Fastify({ logger: false });

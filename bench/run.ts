@@ -591,13 +591,15 @@ async function child(args: string[]): Promise<{ url: string; process: ChildProce
     },
   );
   const lines = readline.createInterface({ input: proc.stdout! });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once("line", resolve);
+  // The address comes as {"url": ...} among the backend's own lines; the rest (the request log) is
+  // read and dropped, as a terminal would take it.
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.on("line", (line) => {
+      if (line.startsWith('{"url":')) resolve((JSON.parse(line) as { url: string }).url);
+    });
     proc.once("exit", (code) => reject(new Error(`backend child ended (${code})`)));
   });
-  // The request log goes on to the child's output, read and dropped here as a terminal would take it.
-  lines.on("line", () => undefined);
-  return { url: (JSON.parse(first) as { url: string }).url, process: proc };
+  return { url, process: proc };
 }
 
 async function throughput(builds: Builds) {

@@ -50,8 +50,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The backend with an in-memory database and the given seed, serving `webDir`, without its log. */
-export async function startStack(webDir: string, seed: SeedData): Promise<Stack> {
+/** The backend with an in-memory database and the given seed, serving `webDir`; `quiet` drops its log. */
+export async function startStack(webDir: string, seed: SeedData, quiet = true): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-"));
   const server = await startServer({
     port: 0,
@@ -61,7 +61,7 @@ export async function startStack(webDir: string, seed: SeedData): Promise<Stack>
     webDir,
     seed,
     demoPassword: PASSWORD,
-    quiet: true,
+    quiet,
   });
   return {
     server,
