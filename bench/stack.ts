@@ -62,6 +62,8 @@ export async function startStack(webDir: string, seed: SeedData, quiet = true): 
     seed,
     demoPassword: PASSWORD,
     quiet,
+    // The SOS section raises more alerts in a few minutes than one person may.
+    limits: { newAlerts: 1000 },
   });
   return {
     server,
