@@ -1,1 +1,5 @@
-export { NotificationsScreen as default } from "@/screens/NotificationsScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/NotificationsScreen").then((screen) => screen.NotificationsScreen),
+);

@@ -1,1 +1,5 @@
-export { SettingsScreen as default } from "@/screens/SettingsScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/SettingsScreen").then((screen) => screen.SettingsScreen),
+);

@@ -1,1 +1,5 @@
-export { UsersListScreen as default } from "@/screens/UsersListScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/UsersListScreen").then((screen) => screen.UsersListScreen),
+);

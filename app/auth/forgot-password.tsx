@@ -1,1 +1,5 @@
-export { ForgotPasswordScreen as default } from "@/screens/ForgotPasswordScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/ForgotPasswordScreen").then((screen) => screen.ForgotPasswordScreen),
+);

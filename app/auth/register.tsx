@@ -1,1 +1,5 @@
-export { RegisterScreen as default } from "@/screens/RegisterScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/RegisterScreen").then((screen) => screen.RegisterScreen),
+);

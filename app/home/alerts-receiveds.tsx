@@ -1,1 +1,5 @@
-export { AlertsScreen as default } from "@/screens/AlertsScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/AlertsScreen").then((screen) => screen.AlertsScreen),
+);

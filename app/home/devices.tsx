@@ -1,1 +1,5 @@
-export { DeviceLinkingScreen as default } from "@/screens/DeviceLinkingScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/DeviceLinkingScreen").then((screen) => screen.DeviceLinkingScreen),
+);

@@ -1,1 +1,3 @@
-export { FAQScreen as default } from "@/screens/FAQScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() => import("@/screens/FAQScreen").then((screen) => screen.FAQScreen));

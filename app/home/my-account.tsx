@@ -1,1 +1,5 @@
-export { MyCommunityScreen as default } from "@/screens/MyCommunityScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/MyCommunityScreen").then((screen) => screen.MyCommunityScreen),
+);

@@ -1,1 +1,5 @@
-export { MyContactsScreen as default } from "@/screens/MyContactsScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/MyContactsScreen").then((screen) => screen.MyContactsScreen),
+);

@@ -1,1 +1,5 @@
-export { NeighborhoodScreen as default } from "@/screens/NeighborhoodScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/NeighborhoodScreen").then((screen) => screen.NeighborhoodScreen),
+);

@@ -1,1 +1,3 @@
-export { SecureZone as default } from "@/screens/SecureZone";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() => import("@/screens/SecureZone").then((screen) => screen.SecureZone));

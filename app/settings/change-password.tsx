@@ -1,1 +1,5 @@
-export { ChangePasswordScreen as default } from "@/screens/ChangePasswordScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/ChangePasswordScreen").then((screen) => screen.ChangePasswordScreen),
+);

@@ -1,1 +1,5 @@
-export { EditProfileScreen as default } from "@/screens/EditProfileScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/EditProfileScreen").then((screen) => screen.EditProfileScreen),
+);

@@ -1,1 +1,5 @@
-export { TrackingScreen as default } from "@/screens/TrackingScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() =>
+  import("@/screens/TrackingScreen").then((screen) => screen.TrackingScreen),
+);

@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
@@ -13,12 +14,7 @@ export interface DirectoryUserRowProps {
   onAdd: (user: User) => void;
 }
 
-export function DirectoryUserRow({
-  user,
-  alreadyAdded,
-  limitReached,
-  onAdd,
-}: DirectoryUserRowProps) {
+function UserRow({ user, alreadyAdded, limitReached, onAdd }: DirectoryUserRowProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const name = user.name || "Usuario";
@@ -74,6 +70,9 @@ export function DirectoryUserRow({
     );
   }
 }
+
+/** Drawn again only when one of its props changes (the directory redraws on every keystroke). */
+export const DirectoryUserRow = memo(UserRow);
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   row: {

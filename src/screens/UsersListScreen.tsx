@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useFocusEffect } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from "react-native";
 
 import type { Contact, User } from "@/api/records";
@@ -14,7 +14,7 @@ import { DirectoryUserRow } from "@/components/DirectoryUserRow";
 import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
-import { searchUsers, SHOWN_LIMIT } from "@/lib/search";
+import { directorySearch, SHOWN_LIMIT } from "@/lib/search";
 import { dialogs } from "@/platform/dialogs";
 import { deviceStore } from "@/platform/storage";
 
@@ -22,6 +22,8 @@ import { deviceStore } from "@/platform/storage";
 const OK = [{ text: "OK" }];
 
 const CONTACT_LIMIT = 2;
+
+const keyOf = (user: User, index: number) => rowKey(user._id, index);
 
 export function UsersListScreen() {
   const { colors } = useTheme();
@@ -100,27 +102,48 @@ export function UsersListScreen() {
 
   // A pull reloads in place: the list stays on screen instead of the full-screen spinner.
   const refreshControl = usePullToRefresh(loadDirectory);
+  // Prepared once per directory, so that a keystroke does not read all of a large one again.
+  const search = useMemo(() => directorySearch(directory), [directory]);
 
   const handleSearch = (text: string) => {
     setSearchText(text);
-    setShownUsers(searchUsers(directory, text));
+    setShownUsers(search(text));
   };
 
   const limitReached = contacts.length >= CONTACT_LIMIT;
-  const addedIds = new Set(contacts.map((contact) => contact?.contactUser?._id).filter(Boolean));
+  const addedIds = useMemo(
+    () => new Set(contacts.map((contact) => contact?.contactUser?._id).filter(Boolean)),
+    [contacts],
+  );
 
-  const openAddContactModal = (user: User) => {
-    if (limitReached) {
-      dialogs.alert(
-        "Límite de contactos alcanzado",
-        "Ya tienes el máximo de 2 contactos permitidos. Por favor elimina uno antes de agregar otro.",
-        [{ text: "OK" }],
-      );
-      return;
-    }
-    setSelectedUser(user._id ?? null);
-    setFormShown(true);
-  };
+  const openAddContactModal = useCallback(
+    (user: User) => {
+      if (limitReached) {
+        dialogs.alert(
+          "Límite de contactos alcanzado",
+          "Ya tienes el máximo de 2 contactos permitidos. Por favor elimina uno antes de agregar otro.",
+          [{ text: "OK" }],
+        );
+        return;
+      }
+      setSelectedUser(user._id ?? null);
+      setFormShown(true);
+    },
+    [limitReached],
+  );
+
+  // Stable between keystrokes: a row is drawn again only when its user or its contact state changes.
+  const renderItem = useCallback(
+    ({ item }: { item: User }) => (
+      <DirectoryUserRow
+        user={item}
+        alreadyAdded={!!item._id && addedIds.has(item._id)}
+        limitReached={limitReached}
+        onAdd={openAddContactModal}
+      />
+    ),
+    [addedIds, limitReached, openAddContactModal],
+  );
 
   const closeAddContactModal = () => {
     setFormShown(false);
@@ -206,7 +229,7 @@ export function UsersListScreen() {
 
       <FlatList
         data={shownUsers}
-        keyExtractor={(user, index) => rowKey(user._id, index)}
+        keyExtractor={keyOf}
         initialNumToRender={SHOWN_LIMIT}
         contentContainerStyle={shownUsers.length === 0 ? styles.emptyList : styles.list}
         refreshControl={refreshControl}
@@ -221,14 +244,7 @@ export function UsersListScreen() {
           )
         }
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <DirectoryUserRow
-            user={item}
-            alreadyAdded={!!item._id && addedIds.has(item._id)}
-            limitReached={limitReached}
-            onAdd={openAddContactModal}
-          />
-        )}
+        renderItem={renderItem}
       />
 
       <AddContactModal

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 
-import { searchUsers } from "@/lib/search";
+import { directorySearch, matchesUser, searchUsers } from "@/lib/search";
 
 const user = (name: string | undefined, phone: string | undefined) => ({ name, phone });
 
@@ -57,4 +57,50 @@ it("finds every user the plain lower-case rule found", () => {
       return !before || found;
     }),
   );
+});
+
+describe("a search over one directory, keystroke after keystroke", () => {
+  // What each keystroke must show, computed from the rule alone.
+  const expected = (directory: readonly { name?: string; phone?: string }[], query: string) =>
+    directory.filter((item) => matchesUser(item, query)).slice(0, 3);
+
+  it("answers each query of a run as a fresh search would", () => {
+    // Small alphabet and a small limit, so that queries grow into and out of matches and the limit
+    // stops scans part-way through the directory.
+    const letter = fc.constantFrom("a", "A", "n", "Σ", "σ", "ς", "1", "2", " ");
+    const person = fc.record({
+      name: fc.option(fc.string({ unit: letter, maxLength: 6 }), { nil: undefined }),
+      phone: fc.option(fc.string({ unit: letter, maxLength: 4 }), { nil: undefined }),
+    });
+    const step = fc.oneof(
+      letter.map((typed) => ({ typed })),
+      fc.constant({ erase: true }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(person, { maxLength: 40 }),
+        fc.array(step, { maxLength: 12 }),
+        (directory, steps) => {
+          const search = directorySearch(directory, 3);
+          let query = "";
+          for (const next of steps) {
+            query = "typed" in next ? query + next.typed : query.slice(0, -1);
+            expect(search(query)).toEqual(expected(directory, query));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    // Upper-case sigma lower-cases to a final sigma at the end of a word and to a middle one
+    // inside it, so "ΑΣ" lower-cased is not part of "ΑΣΑ" lower-cased.
+    ["a longer query whose lower case does not contain the shorter one's", ["ΑΣ", "ΑΣΑ"], "ασα"],
+    ["a query typed again after erasing", ["an", "a", "an"], "ana"],
+  ])("%s", (_name, queries, name) => {
+    const directory = [{ name: "ας" }, { name }, { name: "otra" }];
+    const search = directorySearch(directory, 3);
+    for (const query of queries) expect(search(query)).toEqual(expected(directory, query));
+  });
 });

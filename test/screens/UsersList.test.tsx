@@ -95,6 +95,26 @@ describe("users directory", () => {
     expect(count(USERS)).toBe(1);
   });
 
+  it("follows the field keystroke by keystroke, as typed and as erased", async () => {
+    answer();
+    await openDirectory();
+    const firstTwenty = RESIDENTS.slice(0, 20).map((user) => user.name);
+    const lastFive = RESIDENTS.slice(20).map((user) => user.name);
+    for (const [typed, names] of [
+      ["0", firstTwenty],
+      ["09", firstTwenty],
+      ["098", lastFive],
+      ["0987", lastFive],
+      ["09870", []],
+      ["0987", lastFive],
+      ["09", firstTwenty],
+      ["", firstTwenty],
+    ] as const) {
+      fireEvent.changeText(field("Nombre o teléfono"), typed);
+      expect([typed, rowNames()]).toEqual([typed, names]);
+    }
+  });
+
   it("leaves nobody out when no user record is stored", async () => {
     answer([], [{ ...TEST_USER }, FIRST]);
     storeLogin();

@@ -1,4 +1,3 @@
-import { prepareZXingModule } from "barcode-detector/ponyfill";
 import { Camera } from "expo-camera";
 import { useEffect, useState } from "react";
 
@@ -14,7 +13,7 @@ export const QR_ENGINE_PATH = "/zxing_reader.wasm";
 
 const UNAVAILABLE = "El reconocimiento de códigos QR no está disponible en este navegador.";
 
-type Detector = { getSupportedFormats?: () => Promise<string[]> };
+type Detector = { getSupportedFormats?: () => Promise<readonly string[]> };
 
 let engine: Promise<boolean> | undefined;
 
@@ -24,6 +23,9 @@ async function loadEngine(): Promise<boolean> {
     const formats = (await native.getSupportedFormats?.()) ?? [];
     return formats.includes("qr_code");
   }
+  // Only the scanner fetches the engine. The entry is the one expo-camera's web scanner imports, so
+  // that both land in one chunk instead of the start bundle's shared part.
+  const { prepareZXingModule } = await import("barcode-detector");
   await prepareZXingModule({
     overrides: {
       locateFile: (file: string, prefix: string) =>

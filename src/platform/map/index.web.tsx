@@ -1,13 +1,47 @@
-import "leaflet/dist/leaflet.css";
-
-import * as L from "leaflet";
-import { useEffect, useImperativeHandle, useRef } from "react";
+import type * as Leaflet from "leaflet";
+import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { View } from "react-native";
 
 import { env } from "@/config/env";
+import { logError, logWarn } from "@/lib/log";
 import { useTheme } from "@/theme";
 
 import type { MapFacility, MapMarker, MapViewProps, Region } from "./types";
+
+type L = typeof Leaflet;
+
+// Copied from the leaflet package into the build's public files at install time.
+export const LEAFLET_STYLESHEET = "/leaflet/leaflet.css";
+
+let leaflet: Promise<L> | undefined;
+
+function linkStylesheet(href: string): Promise<void> {
+  return new Promise((resolve) => {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = href;
+    link.onload = () => resolve();
+    // Without its stylesheet the map still draws, with its panes unstyled.
+    link.onerror = () => {
+      logWarn("⚠️ No se pudo cargar la hoja de estilos del mapa:", href);
+      resolve();
+    };
+    document.head.appendChild(link);
+  });
+}
+
+/** Leaflet and its stylesheet are fetched once, on the first map; the app's start carries neither. */
+function loadLeaflet(): Promise<L> {
+  leaflet ??= Promise.all([import("leaflet"), linkStylesheet(LEAFLET_STYLESHEET)]).then(
+    ([module]) => module,
+    (error: unknown) => {
+      // A later map tries again (the chunk may have failed on a dropped connection).
+      leaflet = undefined;
+      throw error;
+    },
+  );
+  return leaflet;
+}
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
@@ -46,81 +80,88 @@ function MapView({
   ref,
 }: MapViewProps) {
   const container = useRef<View>(null);
-  const mapRef = useRef<L.Map | null>(null);
-  const lineRef = useRef<L.Polyline | null>(null);
-  const markerRef = useRef<L.CircleMarker | null>(null);
+  const [drawn, setDrawn] = useState<{ L: L; map: Leaflet.Map } | null>(null);
   const initial = useRef(initialRegion);
   const { colors } = useTheme();
+  // A camera move asked for before Leaflet has arrived; the map then starts there.
+  const pendingMove = useRef<Region | null>(null);
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return undefined;
-    const tiles = env.MAP_TILES_URL;
-    const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tiles) });
-    const start = initial.current;
-    map.setView([start.latitude, start.longitude], zoomFor(start, element));
-    // With no tile address the map draws the path and the marker on a plain background.
-    if (tiles) L.tileLayer(tiles, { maxZoom: MAX_ZOOM }).addTo(map);
-    mapRef.current = map;
-    const observer =
-      typeof ResizeObserver === "undefined"
-        ? undefined
-        : new ResizeObserver(() => map.invalidateSize());
-    observer?.observe(element);
+    let alive = true;
+    let created: Leaflet.Map | undefined;
+    let observer: ResizeObserver | undefined;
+    loadLeaflet().then(
+      (L) => {
+        if (!alive) return;
+        const tiles = env.MAP_TILES_URL;
+        const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tiles) });
+        const start = pendingMove.current ?? initial.current;
+        map.setView([start.latitude, start.longitude], zoomFor(start, element));
+        // With no tile address the map draws the path and the marker on a plain background.
+        if (tiles) L.tileLayer(tiles, { maxZoom: MAX_ZOOM }).addTo(map);
+        if (typeof ResizeObserver !== "undefined") {
+          observer = new ResizeObserver(() => map.invalidateSize());
+          observer.observe(element);
+        }
+        created = map;
+        setDrawn({ L, map });
+      },
+      (error: unknown) => logError("Error al cargar el mapa:", error),
+    );
     return () => {
+      alive = false;
       observer?.disconnect();
-      map.remove();
-      mapRef.current = null;
-      lineRef.current = null;
-      markerRef.current = null;
+      created?.remove();
     };
   }, []);
 
   useEffect(() => {
-    const map = mapRef.current;
-    if (!map) return;
-    lineRef.current?.remove();
-    lineRef.current = null;
-    if (polyline && polyline.coordinates.length > 1) {
-      lineRef.current = L.polyline(
-        polyline.coordinates.map((point) => [point.latitude, point.longitude] as L.LatLngTuple),
-        { color: polyline.strokeColor, weight: polyline.strokeWidth },
-      ).addTo(map);
-    }
-  }, [polyline]);
+    if (!drawn || !polyline || polyline.coordinates.length < 2) return undefined;
+    const line = drawn.L.polyline(
+      polyline.coordinates.map((point) => [point.latitude, point.longitude] as Leaflet.LatLngTuple),
+      { color: polyline.strokeColor, weight: polyline.strokeWidth },
+    ).addTo(drawn.map);
+    return () => {
+      line.remove();
+    };
+  }, [drawn, polyline]);
 
   useEffect(() => {
-    const map = mapRef.current;
-    if (!map) return;
-    markerRef.current?.remove();
-    markerRef.current = null;
-    if (marker) {
-      markerRef.current = L.circleMarker(
-        [marker.coordinate.latitude, marker.coordinate.longitude],
-        {
-          radius: 9,
-          color: colors.mapMarkerRing,
-          weight: 3,
-          fillColor: marker.color ?? colors.mapPath,
-          fillOpacity: 1,
-        },
-      )
-        .bindPopup(popupContent(marker))
-        .addTo(map);
-    }
-  }, [marker, colors]);
+    if (!drawn || !marker) return undefined;
+    const dot = drawn.L.circleMarker([marker.coordinate.latitude, marker.coordinate.longitude], {
+      radius: 9,
+      color: colors.mapMarkerRing,
+      weight: 3,
+      fillColor: marker.color ?? colors.mapPath,
+      fillOpacity: 1,
+    })
+      .bindPopup(popupContent(marker))
+      .addTo(drawn.map);
+    return () => {
+      dot.remove();
+    };
+  }, [drawn, marker, colors]);
 
-  useImperativeHandle(ref, () => ({
-    animateToRegion(region, durationMs) {
-      const map = mapRef.current;
-      const element = container.current as unknown as HTMLElement | null;
-      if (!map || !element) return;
-      map.setView([region.latitude, region.longitude], zoomFor(region, element), {
-        animate: true,
-        duration: durationMs / 1000,
-      });
-    },
-  }));
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion(region, durationMs) {
+        const element = container.current as unknown as HTMLElement | null;
+        if (!drawn) {
+          pendingMove.current = region;
+          return;
+        }
+        if (!element) return;
+        drawn.map.setView([region.latitude, region.longitude], zoomFor(region, element), {
+          animate: true,
+          duration: durationMs / 1000,
+        });
+      },
+    }),
+    [drawn],
+  );
 
   return (
     <View

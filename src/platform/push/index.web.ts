@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 
 import { env } from "@/config/env";
 import { logInfo, logWarn } from "@/lib/log";
@@ -120,6 +120,10 @@ async function connect(pushToken: string): Promise<void> {
     if (!socket.connected && !socket.active) socket.connect();
     return;
   }
+  // The Socket.IO client is fetched on the first connection; the login screen does not need it.
+  const { io } = await import("socket.io-client");
+  // Another call may have joined with this token while the client was fetched.
+  if (socket && socketBearer === bearer) return;
   disconnect();
   socketBearer = bearer;
   const next = io(`${env.PUSH_RELAY_URL}${RELAY_NAMESPACE}`, {

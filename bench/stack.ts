@@ -1,0 +1,120 @@
+// What the benchmark needs to drive the client: the local backend in this process serving a given web
+// export, and Debian's Chromium through playwright-core. Loopback only.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+import { type RunningServer, startServer } from "../server/src/app";
+import type { SeedData } from "../server/src/seed";
+
+export const ROOT = path.resolve(__dirname, "..");
+export const PHONE = { width: 390, height: 844 };
+export const PASSWORD = "Demo-Clave-2026!";
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && fs.existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface Stack {
+  server: RunningServer;
+  url: string;
+  /** Calls the administrator surface, e.g. `admin("POST", "/alerts/<id>/close")`. */
+  admin(method: string, route: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The backend with an in-memory database and the given seed, serving `webDir`; `quiet` drops its log. */
+export async function startStack(webDir: string, seed: SeedData, quiet = true): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-"));
+  const server = await startServer({
+    port: 0,
+    realtimePort: 0,
+    dbFile: ":memory:",
+    dataDir,
+    webDir,
+    seed,
+    demoPassword: PASSWORD,
+    quiet,
+    // The SOS section raises more alerts in a few minutes than one person may.
+    limits: { newAlerts: 1000 },
+  });
+  return {
+    server,
+    url: server.url,
+    async admin(method, route) {
+      const reply = await fetch(`${server.url}/api/admin${route}`, {
+        method,
+        headers: { "x-admin-token": server.adminToken },
+      });
+      if (!reply.ok) throw new Error(`admin ${method} ${route}: ${reply.status}`);
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const pageErrors = new Map<string, number>();
+const count = (line: string) => pageErrors.set(line, (pageErrors.get(line) ?? 0) + 1);
+
+/** Each distinct error the pages raised or logged during the run, with how often. */
+export function pageErrorLines(): string[] {
+  return [...pageErrors].map(([line, times]) => `${times} × ${line.slice(0, 200)}`);
+}
+
+export async function newPhone(
+  browser: Browser,
+  stack: Stack,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    geolocation: { latitude: -0.180653, longitude: -78.467834 },
+    permissions: ["geolocation"],
+    baseURL: stack.url,
+    locale: "es-EC",
+  });
+  const page = await context.newPage();
+  // A figure from a page that failed would mean nothing: every error is counted for the results.
+  page.on("pageerror", (error) => count(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") count(`console error: ${message.text()}`);
+  });
+  return { context, page };
+}
+
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto("/");
+  await page.getByPlaceholder("Correo electrónico").fill(email);
+  await page.getByPlaceholder("Contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await page.getByText("Bienvenido/a, ", { exact: false }).waitFor();
+}
