@@ -2,6 +2,10 @@
 // providers that shows the stack once the stored login is restored, so each case opens its screen
 // directly. Each case is checked on its own for errors logged by React and unhandled rejections, and
 // unmounted before the next one.
+//
+// No wait here reads a clock. The router's timers are fake and the servers answer on loopback in this
+// process, so what a case waits for is a number of event-loop turns, the same on a fast machine and on
+// a loaded one; a wait gives up after a number of turns, never after a number of milliseconds.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -26,11 +30,24 @@ import type { TestServer } from "../httpServer";
 const REACT_ERROR =
   /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
 
-// renderRouter turns on fake timers; these stay real, so waiting lets loopback I/O through.
+// renderRouter turns on fake timers; this one stays real, so a turn lets loopback I/O through.
 const realSetImmediate = setImmediate;
-const realNow = Date.now.bind(Date);
-const realSetTimeout = setTimeout;
-const realClearTimeout = clearTimeout;
+
+// A loopback request and its answer take a handful of turns; this many means it is not coming.
+const TURNS = 2000;
+
+// The test a case belongs to. When jest gives up on a test, its property keeps running in the
+// background; from then on its waits stop and its cleanup leaves the next test's tree alone.
+let owner: string | undefined;
+const ownsTree = () => owner === expect.getState().currentTestName;
+
+/** One event-loop turn inside act: replies that arrived are read and what they set is drawn. */
+async function turn(): Promise<void> {
+  if (!ownsTree()) throw new Error(`the test "${owner}" has ended`);
+  await act(async () => {
+    await new Promise((resolve) => realSetImmediate(resolve));
+  });
+}
 
 const PLATFORM = path.join(__dirname, "..", "..", "src", "platform");
 const FACILITIES = fs
@@ -108,11 +125,7 @@ export function watchRejections(): void {
 
 /** Lets pending requests, promises and renders finish. */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => realSetImmediate(resolve));
-    });
-  }
+  for (let round = 0; round < 3; round += 1) await turn();
 }
 
 /** One generated case: fresh fakes and server, then the checks that every case must pass. */
@@ -120,22 +133,16 @@ export async function runCase(
   server: TestServer | undefined,
   body: () => Promise<void>,
 ): Promise<void> {
+  owner = expect.getState().currentTestName;
   resetPlatform();
   server?.reset();
   rejections.length = 0;
   renderErrors.length = 0;
   const errors = jest.spyOn(console, "error");
-  let timer: ReturnType<typeof realSetTimeout> | undefined;
   try {
-    const limit = new Promise<never>((_, reject) => {
-      timer = realSetTimeout(() => reject(new Error("the case did not finish within 8 s")), 8000);
-    });
-    const run = async () => {
+    try {
       await body();
       await settle();
-    };
-    try {
-      await Promise.race([run(), limit]);
     } catch (error) {
       // What the screen threw explains a failed wait better than the wait itself.
       if (renderErrors.length) throw renderErrors[0];
@@ -153,35 +160,33 @@ export async function runCase(
     }
     if (rejections.length) throw new Error(`Unhandled promise rejection: ${String(rejections[0])}`);
   } finally {
-    realClearTimeout(timer);
     errors.mockRestore();
-    jest.restoreAllMocks();
-    // Inside act, so that the unmounted tree's effect cleanups run now (the router's linking among
-    // them): with the router's fake timers they would wait for ever, and the next case would render
-    // nothing.
-    await act(async () => {
-      cleanup();
-    });
-    dialogQueue.clear();
-    jest.clearAllTimers();
+    if (ownsTree()) {
+      jest.restoreAllMocks();
+      // Inside act, so that the unmounted tree's effect cleanups run now (the router's linking among
+      // them): with the router's fake timers they would wait for ever, and the next case would render
+      // nothing.
+      await act(async () => {
+        cleanup();
+      });
+      dialogQueue.clear();
+      jest.clearAllTimers();
+    }
   }
 }
 
 /**
- * Retries a check until it passes, on the real clock: the router's fake timers stand still meanwhile,
- * and each wait lets loopback I/O and the promise jobs it starts run inside act.
+ * Retries a check once a turn: the router's fake timers stand still meanwhile, and each turn lets
+ * loopback I/O and the promise jobs it starts run inside act.
  */
-export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
-  const start = realNow();
-  for (;;) {
+export async function until<T>(check: () => T): Promise<T> {
+  for (let turns = 0; ; turns += 1) {
     try {
       return check();
     } catch (error) {
-      if (realNow() - start > timeoutMs) throw error;
+      if (turns >= TURNS) throw error;
     }
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 2));
-    });
+    await turn();
   }
 }
 
