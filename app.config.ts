@@ -98,7 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(hasFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
     tsconfigPaths: true,
   },
 });

@@ -1155,7 +1155,7 @@ async function checkTracking(params: RouteParams, polls: Reply[]) {
     });
     const segment = encodeURIComponent(pushed.params.alertId);
     await act(async () => {
-      router.push(`/tracking/${segment}?${query.toString()}` as never);
+      router.push(`/tracking/${segment}?${query.toString()}` as const);
     });
     await advance(0);
     if (routeAlertId(params.alertId) === "") {
