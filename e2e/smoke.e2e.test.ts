@@ -12,9 +12,10 @@ test.afterAll(async () => {
   await stack?.close();
 });
 
-test("a visitor lands on the login screen", async ({ browser }) => {
+test("a visitor lands on the login screen of a page in Spanish", async ({ browser }) => {
   const phone = await newPhone(browser, stack);
   await phone.page.goto("/");
   await expect(phone.page).toHaveURL(/\/auth\/login$/);
+  await expect(phone.page.locator("html")).toHaveAttribute("lang", "es");
   await phone.context.close();
 });
