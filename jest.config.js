@@ -23,6 +23,10 @@ module.exports = {
   testTimeout: 300000,
   // In the checkout, not in the system's temporary folder that every clone on the machine shares.
   cacheDirectory: "<rootDir>/node_modules/.cache/jest",
+  // A worker holding the route tree takes most of a gigabyte: one per core ran a shared machine out of
+  // memory with three runs at once. JEST_WORKERS sets another count.
+  maxWorkers: process.env.JEST_WORKERS ?? "25%",
+  workerIdleMemoryLimit: "1GB",
   projects: [
     {
       ...client,

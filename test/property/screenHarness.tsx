@@ -3,9 +3,10 @@
 // directly. Each case is checked on its own for errors logged by React and unhandled rejections, and
 // unmounted before the next one.
 //
-// No wait here reads a clock. The router's timers are fake and the servers answer on loopback in this
-// process, so what a case waits for is a number of event-loop turns, the same on a fast machine and on
-// a loaded one; a wait gives up after a number of turns, never after a number of milliseconds.
+// No wait here reads a clock. While a request of the HTTP client is on its way, a wait waits for it
+// however long the loaded machine takes; otherwise what a case waits for (the router's fake timers,
+// promise jobs, renders) is a number of event-loop turns, the same on a fast machine and on a loaded
+// one. A wait gives up after that many quiet turns, never after a number of milliseconds.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -16,6 +17,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from "expo-router/testi
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 
+import { api } from "@/api/api";
 import { AuthProvider, useAuth } from "@/context/AuthContext";
 import { QueryProvider } from "@/context/QueryProvider";
 import { DialogHost } from "@/platform/dialogs";
@@ -30,22 +32,45 @@ import type { TestServer } from "../httpServer";
 const REACT_ERROR =
   /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
 
-// renderRouter turns on fake timers; this one stays real, so a turn lets loopback I/O through.
+// renderRouter turns on fake timers; these stay real, so a turn lets loopback I/O through.
 const realSetImmediate = setImmediate;
+const realSetTimeout = setTimeout;
 
-// A loopback request and its answer take a handful of turns; this many means it is not coming.
+// What a screen does between two replies takes a handful of turns; this many means it is stuck.
 const TURNS = 2000;
+
+// Requests of the shared HTTP client that have not been answered yet.
+let inFlight = 0;
+api.interceptors.request.use((config) => {
+  inFlight += 1;
+  return config;
+});
+api.interceptors.response.use(
+  (reply) => {
+    inFlight -= 1;
+    return reply;
+  },
+  (error: unknown) => {
+    inFlight -= 1;
+    return Promise.reject(error);
+  },
+);
 
 // The test a case belongs to. When jest gives up on a test, its property keeps running in the
 // background; from then on its waits stop and its cleanup leaves the next test's tree alone.
 let owner: string | undefined;
 const ownsTree = () => owner === expect.getState().currentTestName;
 
-/** One event-loop turn inside act: replies that arrived are read and what they set is drawn. */
+/**
+ * One event-loop turn inside act: replies that arrived are read and what they set is drawn. While a
+ * request is out, the turn yields to the machine for a moment instead of spinning.
+ */
 async function turn(): Promise<void> {
   if (!ownsTree()) throw new Error(`the test "${owner}" has ended`);
   await act(async () => {
-    await new Promise((resolve) => realSetImmediate(resolve));
+    await new Promise((resolve) =>
+      inFlight > 0 ? realSetTimeout(resolve, 1) : realSetImmediate(resolve),
+    );
   });
 }
 
@@ -180,12 +205,14 @@ export async function runCase(
  * loopback I/O and the promise jobs it starts run inside act.
  */
 export async function until<T>(check: () => T): Promise<T> {
-  for (let turns = 0; ; turns += 1) {
+  for (let quiet = 0; ;) {
     try {
       return check();
     } catch (error) {
-      if (turns >= TURNS) throw error;
+      if (quiet >= TURNS) throw error;
     }
+    // Only turns without a request on its way count: a reply takes as long as the machine makes it.
+    if (inFlight === 0) quiet += 1;
     await turn();
   }
 }
