@@ -98,8 +98,12 @@ test("contacts: two added from the directory reach the limit, one deleted frees 
   await visit(page, "my-contacts");
 
   await button(page, "Ver detalles de Bruno").click();
-  await expect(visibleText(page, "Detalles del Contacto")).toBeVisible();
-  await expect(visibleText(page, "bruno@tollvik.local")).toBeVisible();
+  const details = page.getByRole("dialog", { name: "Detalles del Contacto" });
+  await expect(details).toBeVisible();
+  await expect(details.getByText("Bruno Mena Ruiz")).toBeVisible();
+  await expect(details.getByRole("button", { name: "Llamar al 0991000002" })).toBeVisible();
+  // Bruno has not added Ana back: the server keeps his e-mail and cédula from her.
+  await expect(details.getByText("bruno@tollvik.local")).toHaveCount(0);
   await assertAccessible(page, "contact details");
   await button(page, "Cerrar detalles").click();
 
