@@ -25,17 +25,26 @@ export function checkReleaseApiUrl(release: boolean, apiUrl: string | undefined)
 
 checkReleaseApiUrl(releaseBuild, process.env.EXPO_PUBLIC_API_URL);
 
+// colors.brand of src/theme; the config is read by Node, outside the app's modules.
+const BRAND = "#1757b7";
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Tollvik",
   slug: "tollvik",
   version: "1.0.0",
+  // An update reaches only the builds of the same app version, whose native code it was made for.
+  runtimeVersion: { policy: "appVersion" },
+  icon: "./assets/icon.png",
   orientation: "portrait",
   // "exp+tollvik" is the development client's own scheme; links of all three reach the app.
   scheme: ["tollvik", "com.marrowfen.tollvik", "exp+tollvik"],
   userInterfaceStyle: "automatic",
   android: {
     package: "com.marrowfen.tollvik",
+    // Raised for every build handed to the store.
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: "./assets/adaptive-icon.png", backgroundColor: BRAND },
     ...(hasFirebase ? { googleServicesFile } : {}),
     // react-native-maps on Android draws Google's map, which needs the operator's key.
     ...(process.env.GOOGLE_MAPS_API_KEY
@@ -63,11 +72,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: "metro",
     output: "single",
+    favicon: "./assets/favicon.png",
+    // The single-page export writes its page from this (an app/+html.tsx serves only a static one).
+    lang: "es",
   },
   plugins: [
     "expo-router",
     // The push library's native build needs a development client rather than Expo Go.
     "expo-dev-client",
+    [
+      "expo-splash-screen",
+      {
+        image: "./assets/splash-icon.png",
+        imageWidth: 200,
+        resizeMode: "contain",
+        backgroundColor: BRAND,
+      },
+    ],
     "expo-secure-store",
     [
       "expo-location",
@@ -98,7 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(hasFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
     tsconfigPaths: true,
   },
 });

@@ -1,25 +1,44 @@
-/** Two projects: the client under jest-expo, the local backend under plain Node. */
+/**
+ * Three projects: the client under jest-expo, its property tests (fast-check) on their own, and the
+ * local backend under plain Node.
+ */
+const client = {
+  preset: "jest-expo",
+  setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
+  // Node's build of axios, so that service tests speak real HTTP to a loopback server.
+  moduleNameMapper: {
+    "^@/(.*)$": "<rootDir>/src/$1",
+    "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
+  },
+  transformIgnorePatterns: [
+    "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-toast-message))",
+    "/node_modules/react-native-reanimated/plugin/",
+    "/node_modules/@react-native/babel-preset/",
+  ],
+};
+
 module.exports = {
-  // A clean checkout transforms every module on first use; the first render of the route tree in a
-  // suite can then take several seconds.
-  testTimeout: 30000,
+  // Only a net for a test that hangs: no test waits on the clock, and a clean checkout on a loaded
+  // machine can spend most of a minute transforming modules for the first render of the route tree.
+  testTimeout: 300000,
+  // In the checkout, not in the system's temporary folder that every clone on the machine shares.
+  cacheDirectory: "<rootDir>/node_modules/.cache/jest",
+  // A worker holding the route tree takes most of a gigabyte: one per core ran a shared machine out of
+  // memory with three runs at once. JEST_WORKERS sets another count.
+  maxWorkers: process.env.JEST_WORKERS ?? "25%",
+  workerIdleMemoryLimit: "1GB",
   projects: [
     {
+      ...client,
       displayName: "client",
-      preset: "jest-expo",
       roots: ["<rootDir>/src", "<rootDir>/app", "<rootDir>/test"],
-      setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
-      // Node's build of axios, so that service tests speak real HTTP to a loopback server.
-      moduleNameMapper: {
-        "^@/(.*)$": "<rootDir>/src/$1",
-        "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
-      },
-      transformIgnorePatterns: [
-        "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-toast-message))",
-        "/node_modules/react-native-reanimated/plugin/",
-        "/node_modules/@react-native/babel-preset/",
-      ],
-      testPathIgnorePatterns: ["/node_modules/", "/server/", "/e2e/"],
+      testPathIgnorePatterns: ["/node_modules/", "/server/", "/e2e/", "<rootDir>/test/property/"],
+    },
+    {
+      ...client,
+      displayName: "property",
+      roots: ["<rootDir>/test/property"],
+      setupFilesAfterEnv: [...client.setupFilesAfterEnv, "<rootDir>/test/property/setup.ts"],
     },
     {
       displayName: "server",

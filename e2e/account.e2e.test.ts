@@ -1,5 +1,4 @@
-import assert from "node:assert/strict";
-import { after, afterEach, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
 import { storedToken } from "./harness";
 import {
@@ -11,6 +10,7 @@ import {
   field,
   type Journey,
   PASSWORD,
+  present,
   signInAs,
   startJourney,
   tab,
@@ -20,8 +20,8 @@ import {
 
 let journey: Journey;
 
-before(async () => {
-  journey = await startJourney({
+test.beforeAll(async ({ browser }) => {
+  journey = await startJourney(browser, {
     neighborhoods: [{ key: "n", name: "La Floresta" }],
     users: [
       { key: "lucia", name: "Lucía Mora Vinueza", email: "lucia@tollvik.local", neighborhood: "n" },
@@ -29,9 +29,9 @@ before(async () => {
   });
 });
 
-afterEach(() => assertNoLeaks(journey));
+test.afterEach(() => assertNoLeaks(journey));
 
-after(async () => {
+test.afterAll(async () => {
   await journey?.close();
 });
 
@@ -42,35 +42,34 @@ test("sign-in: a wrong password shows the server's message, the right one opens 
   await page.waitForURL("**/auth/login");
   await visit(page, "login");
   await button(page, "Ver políticas").click();
-  await visibleText(page, "Acuerdo de políticas").waitFor();
+  await expect(visibleText(page, "Acuerdo de políticas")).toBeVisible();
   await assertAccessible(page, "ownership notice");
   await button(page, "Aceptar y continuar").click();
-  await page.getByText("Acuerdo de políticas").waitFor({ state: "hidden" });
+  await expect(page.getByText("Acuerdo de políticas")).toBeHidden();
 
   await field(page, "Correo electrónico").fill("lucia@tollvik.local");
   await field(page, "Contraseña").fill("No-Es-La-Clave-1");
   journey.secrets.add("No-Es-La-Clave-1");
   await button(page, "Iniciar Sesión").click();
-  await visibleText(page, "Correo o contraseña incorrectos.").waitFor();
+  await expect(visibleText(page, "Correo o contraseña incorrectos.")).toBeVisible();
   await assertAccessible(page, "login with an error toast");
-  assert.equal(await storedToken(page), null);
-  assert.match(page.url(), /\/auth\/login$/);
+  expect(await storedToken(page)).toBeNull();
+  await expect(page).toHaveURL(/\/auth\/login$/);
 
   await field(page, "Contraseña").fill(PASSWORD);
   await button(page, "Iniciar Sesión").click();
-  await page.getByText("Bienvenido/a, Lucía Vinueza!").waitFor();
-  const token = await storedToken(page);
-  assert.ok(token, "a token is stored after signing in");
+  await expect(page.getByText("Bienvenido/a, Lucía Vinueza!")).toBeVisible();
+  const token = present(await storedToken(page), "a token is stored after signing in");
   journey.secrets.add(token);
   await assertAccessible(page, "home");
 
   await tab(page, "Configuraciones");
-  await visibleText(page, "Gestiona tu cuenta y preferencias").waitFor();
+  await expect(visibleText(page, "Gestiona tu cuenta y preferencias")).toBeVisible();
   await visit(page, "settings");
   await button(page, "Cerrar sesión, Sal de tu cuenta de forma segura").click();
   await answerDialog(page, "Cerrar sesión", "Cerrar sesión");
   await page.waitForURL("**/auth/login");
-  assert.equal(await storedToken(page), null);
+  expect(await storedToken(page)).toBeNull();
   await phone.context.close();
 });
 
@@ -80,7 +79,7 @@ test("registration: the administrator validates it, the issued password signs in
   await page.goto("/");
   await button(page, "¿No tienes cuenta? Regístrate").click();
   await page.waitForURL("**/auth/register");
-  await visibleText(page, "Crea tu cuenta").waitFor();
+  await expect(visibleText(page, "Crea tu cuenta")).toBeVisible();
   await visit(page, "registration");
 
   await field(page, "Cédula").fill("1712345678");
@@ -88,9 +87,11 @@ test("registration: the administrator validates it, the issued password signs in
   await field(page, "Nombres completos").fill("Mateo Ruiz Andrade");
   await field(page, "Correo electrónico").fill("mateo@tollvik.local");
   await button(page, "Registrar cuenta").click();
-  await dialog(page, "Registro exitoso")
-    .getByText("Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀")
-    .waitFor();
+  await expect(
+    dialog(page, "Registro exitoso").getByText(
+      "Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀",
+    ),
+  ).toBeVisible();
   await assertAccessible(page, "registration dialog");
   await answerDialog(page, "Registro exitoso", "Aceptar");
   await page.waitForURL("**/auth/login");
@@ -100,8 +101,10 @@ test("registration: the administrator validates it, the issued password signs in
     _id: string;
     email: string;
   }[];
-  const mateo = pending.find((user) => user.email === "mateo@tollvik.local");
-  assert.ok(mateo, "the registration waits for validation");
+  const mateo = present(
+    pending.find((user) => user.email === "mateo@tollvik.local"),
+    "the registration waits for validation",
+  );
   const { password: issued } = (await journey.stack.admin(
     "POST",
     `/users/${mateo._id}/validate`,
@@ -111,7 +114,7 @@ test("registration: the administrator validates it, the issued password signs in
   journey.secrets.add(issued);
 
   await signInAs(journey, phone, "mateo@tollvik.local", issued);
-  await page.getByText("Bienvenido/a, Mateo Andrade!").waitFor();
+  await expect(page.getByText("Bienvenido/a, Mateo Andrade!")).toBeVisible();
 
   await tab(page, "Configuraciones");
   await button(page, "Cambiar contraseña, Mantén tu cuenta segura").click();
@@ -120,29 +123,29 @@ test("registration: the administrator validates it, the issued password signs in
   journey.secrets.add(fresh);
   await field(page, "Ingresa tu contraseña actual").fill(issued);
   await field(page, "Ingresa tu nueva contraseña").fill("corta");
-  await visibleText(page, "✓ Al menos una minúscula").waitFor();
-  await visibleText(page, "• Al menos 8 caracteres").waitFor();
+  await expect(visibleText(page, "✓ Al menos una minúscula")).toBeVisible();
+  await expect(visibleText(page, "• Al menos 8 caracteres")).toBeVisible();
   const submit = button(page, "Actualizar contraseña");
-  assert.equal(await submit.isDisabled(), true);
+  await expect(submit).toBeDisabled();
   await field(page, "Ingresa tu nueva contraseña").fill(fresh);
   await field(page, "Confirma tu nueva contraseña").fill(fresh);
-  await visibleText(page, "✓ Al menos un símbolo especial").waitFor();
+  await expect(visibleText(page, "✓ Al menos un símbolo especial")).toBeVisible();
   await visit(page, "change-password");
   await submit.click();
-  await dialog(page, "Éxito")
-    .getByText(
+  await expect(
+    dialog(page, "Éxito").getByText(
       "Tu contraseña ha sido actualizada correctamente. Por favor inicia sesión nuevamente.",
-    )
-    .waitFor();
+    ),
+  ).toBeVisible();
   await answerDialog(page, "Éxito", "OK");
   await page.waitForURL("**/auth/login");
-  assert.equal(await storedToken(page), null);
+  expect(await storedToken(page)).toBeNull();
 
   // The issued password is gone; the new one signs in.
   await field(page, "Correo electrónico").fill("mateo@tollvik.local");
   await field(page, "Contraseña").fill(issued);
   await button(page, "Iniciar Sesión").click();
-  await visibleText(page, "Correo o contraseña incorrectos.").waitFor();
+  await expect(visibleText(page, "Correo o contraseña incorrectos.")).toBeVisible();
   await signInAs(journey, phone, "mateo@tollvik.local", fresh);
   await phone.context.close();
 });
@@ -154,7 +157,7 @@ test("password recovery: a known address gets a temporary password by mail, an u
   await button(page, "¿Olvidaste tu contraseña?").click();
   await page.waitForURL("**/auth/forgot-password");
   const request = button(page, "Solicitar recuperación");
-  assert.equal(await request.isDisabled(), true, "the request waits for the acknowledgement");
+  await expect(request, "the request waits for the acknowledgement").toBeDisabled();
 
   const email = field(page, "Correo electrónico");
   const acknowledge = page.getByRole("checkbox", { name: "He leído y acepto esta condición" });
@@ -162,27 +165,33 @@ test("password recovery: a known address gets a temporary password by mail, an u
   await acknowledge.click();
   await visit(page, "recovery");
   await request.click();
-  await dialog(page, "Error").getByText("El correo ingresado no está registrado.").waitFor();
+  await expect(
+    dialog(page, "Error").getByText("El correo ingresado no está registrado."),
+  ).toBeVisible();
   await answerDialog(page, "Error", "OK");
   // A refusal keeps the address and the tick, so the user can correct and retry.
-  assert.equal(await email.inputValue(), "nadie@tollvik.local");
+  await expect(email).toHaveValue("nadie@tollvik.local");
 
   await email.fill("lucia@tollvik.local");
   await request.click();
-  await dialog(page, "Información")
-    .getByText("Te enviamos una contraseña temporal a tu correo electrónico.")
-    .waitFor();
+  await expect(
+    dialog(page, "Información").getByText(
+      "Te enviamos una contraseña temporal a tu correo electrónico.",
+    ),
+  ).toBeVisible();
   await answerDialog(page, "Información", "OK");
-  assert.equal(await email.inputValue(), "");
-  assert.equal(await request.isDisabled(), true);
+  await expect(email).toHaveValue("");
+  await expect(request).toBeDisabled();
 
   const mails = (await journey.stack.admin("GET", "/outbox?to=lucia@tollvik.local")) as {
     text?: string;
     body?: string;
   }[];
   const mailText = JSON.stringify(mails);
-  const temporary = /Contraseña temporal: (\S+?)(?:\\n|")/.exec(mailText)?.[1];
-  assert.ok(temporary, "the mail carries a temporary password");
+  const temporary = present(
+    /Contraseña temporal: (\S+?)(?:\\n|")/.exec(mailText)?.[1],
+    "the mail carries a temporary password",
+  );
   journey.secrets.add(temporary);
 
   // The temporary password signs in beside the current one.

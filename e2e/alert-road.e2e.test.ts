@@ -1,8 +1,8 @@
-import assert from "node:assert/strict";
-import { after, afterEach, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 
+import { openPositionWatches } from "./harness";
 import {
   assertNoLeaks,
   button,
@@ -10,7 +10,6 @@ import {
   signInAs,
   startJourney,
   tab,
-  until,
   visibleText,
   visit,
 } from "./journey";
@@ -25,8 +24,8 @@ const MOVES = [
   { latitude: -0.179753, longitude: -78.466934 },
 ];
 
-before(async () => {
-  journey = await startJourney({
+test.beforeAll(async ({ browser }) => {
+  journey = await startJourney(browser, {
     neighborhoods: [{ key: "n", name: "Los Jardines" }],
     users: [
       { key: "ana", name: "Ana Lucía Torres Vega", email: "ana@tollvik.local", neighborhood: "n" },
@@ -35,9 +34,9 @@ before(async () => {
   });
 });
 
-afterEach(() => assertNoLeaks(journey));
+test.afterEach(() => assertNoLeaks(journey));
 
-after(async () => {
+test.afterAll(async () => {
   await journey?.close();
 });
 
@@ -62,44 +61,43 @@ test("one alert: SOS, the push opens the neighbour's map, moves draw the path, t
   await visit(sender.page, "home");
 
   // The neighbour's phone is joined to the push relay before the alert goes out.
-  await until(
-    () => neighbour.lines.some((line) => line.includes("Conectado al relé de notificaciones")),
-    "the neighbour joins the push relay",
-  );
+  await expect
+    .poll(
+      () => neighbour.lines.some((line) => line.includes("Conectado al relé de notificaciones")),
+      { message: "the neighbour joins the push relay" },
+    )
+    .toBe(true);
 
   await button(sender.page, "Enviar alerta SOS").click();
-  await visibleText(sender.page, "Emergencia activada").waitFor();
+  await expect(visibleText(sender.page, "Emergencia activada")).toBeVisible();
   await sender.page.waitForURL(/\/tracking\/[0-9a-f]{24}/);
   const alertId = /\/tracking\/([0-9a-f]{24})/.exec(sender.page.url())?.[1] ?? "";
-  await visibleText(sender.page, "Transmitiendo en vivo").waitFor();
-  await visibleText(sender.page, "-0.180653, -78.467834").waitFor();
+  await expect(visibleText(sender.page, "Transmitiendo en vivo")).toBeVisible();
+  await expect(visibleText(sender.page, "-0.180653, -78.467834")).toBeVisible();
   await visit(sender.page, "tracking-emitter");
 
   // The push reached the neighbour through the relay and opened the receiver's map.
   await neighbour.page.waitForURL(new RegExp(`/tracking/${alertId}`));
-  await visibleText(neighbour.page, "Ubicación de Ana Lucía Torres Vega").waitFor();
-  await visibleText(neighbour.page, "En vivo").waitFor();
+  await expect(visibleText(neighbour.page, "Ubicación de Ana Lucía Torres Vega")).toBeVisible();
+  await expect(visibleText(neighbour.page, "En vivo")).toBeVisible();
   const pushes = (await journey.stack.admin("GET", `/push-log?alertId=${alertId}`)) as {
     delivered: boolean;
     userId?: string;
   }[];
-  assert.ok(
+  expect(
     pushes.some((entry) => entry.delivered),
     "the push log shows a message delivered to the relay",
-  );
-  await until(async () => (await mapDrawing(neighbour.page)).markers === 1, "the marker is drawn");
+  ).toBe(true);
+  await expect.poll(async () => (await mapDrawing(neighbour.page)).markers).toBe(1);
 
   for (const [index, move] of MOVES.entries()) {
     await sender.moveTo(move.latitude, move.longitude);
     const shown = `${move.latitude.toFixed(6)}, ${move.longitude.toFixed(6)}`;
-    await visibleText(neighbour.page, `📍 ${shown}`).waitFor({ timeout: 20_000 });
-    await until(
-      async () => (await mapDrawing(neighbour.page)).pathPoints === index + 2,
-      `the path has ${index + 2} points`,
-    );
+    await expect(visibleText(neighbour.page, `📍 ${shown}`)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await mapDrawing(neighbour.page)).pathPoints).toBe(index + 2);
   }
   const drawing = await mapDrawing(neighbour.page);
-  assert.deepEqual(drawing, { pathPoints: MOVES.length + 1, markers: 1 });
+  expect(drawing).toEqual({ pathPoints: MOVES.length + 1, markers: 1 });
   await visit(neighbour.page, "tracking-receiver");
 
   await journey.stack.admin("POST", `/alerts/${alertId}/attend`);
@@ -107,21 +105,22 @@ test("one alert: SOS, the push opens the neighbour's map, moves draw the path, t
     await phone.page.waitForURL((url) => url.pathname === "/");
     // The sender also gets the attention's own push message; dialogs queue and show one at a time.
     const seen = await dismissDialogs(phone.page, "Tracking finalizado");
-    assert.ok(seen.includes("Tracking finalizado\nAlerta atendida"), seen.join(" | "));
+    expect(seen, seen.join(" | ")).toContain("Tracking finalizado\nAlerta atendida");
   }
-  await visibleText(sender.page, "Pulsa en caso de emergencia").waitFor();
+  await expect(visibleText(sender.page, "Pulsa en caso de emergencia")).toBeVisible();
 
-  // Background sharing stopped: no position reaches the server once the alert is attended.
+  // Background sharing stopped: the page holds no position watch once the alert is attended, so a
+  // move reaches no one.
+  await expect.poll(() => openPositionWatches(sender.page)).toBe(0);
   const positions = journey.stack.serverLines.filter((line) => line.includes("/location")).length;
   await sender.moveTo(-0.19, -78.46);
-  await sender.page.waitForTimeout(1500);
-  assert.equal(
-    journey.stack.serverLines.filter((line) => line.includes("/location")).length,
+  await expect(visibleText(sender.page, "Pulsa en caso de emergencia")).toBeVisible();
+  expect(journey.stack.serverLines.filter((line) => line.includes("/location")).length).toBe(
     positions,
   );
 
   await tab(sender.page, "Historial");
-  await visibleText(sender.page, "Historial de Alertas").waitFor();
+  await expect(visibleText(sender.page, "Historial de Alertas")).toBeVisible();
   await visit(sender.page, "history");
 });
 
@@ -130,14 +129,13 @@ async function dismissDialogs(page: Page, title: string): Promise<string[]> {
   const seen: string[] = [];
   while (!seen.some((text) => text.startsWith(`${title}\n`)) && seen.length < 4) {
     const box = page.getByRole("alert").first();
-    await box.waitFor();
+    await expect(box).toBeVisible();
     const shown = await box.textContent();
     const text = (await box.innerText()).replace(/\nOK$/, "").trim();
     await box.getByRole("button", { name: "OK" }).click();
-    await page.waitForFunction(
-      (previous) => document.querySelector('[role="alert"]')?.textContent !== previous,
-      shown,
-    );
+    await expect
+      .poll(async () => (await page.getByRole("alert").allTextContents())[0])
+      .not.toBe(shown);
     seen.push(text);
   }
   return seen;

@@ -1,5 +1,4 @@
-import assert from "node:assert/strict";
-import { after, afterEach, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
 import {
   answerDialog,
@@ -9,6 +8,7 @@ import {
   button,
   dialog,
   type Journey,
+  present,
   signInAs,
   startJourney,
   visibleText,
@@ -17,8 +17,8 @@ import {
 
 let journey: Journey;
 
-before(async () => {
-  journey = await startJourney({
+test.beforeAll(async ({ browser }) => {
+  journey = await startJourney(browser, {
     neighborhoods: [
       { key: "floresta", name: "La Floresta", description: "Casas y parques junto a la quebrada." },
       { key: "batan", name: "El Batán" },
@@ -31,9 +31,9 @@ before(async () => {
   });
 });
 
-afterEach(() => assertNoLeaks(journey));
+test.afterEach(() => assertNoLeaks(journey));
 
-after(async () => {
+test.afterAll(async () => {
   await journey?.close();
 });
 
@@ -44,23 +44,29 @@ test("community: a petition approved by the administrator makes the user a membe
 
   await button(page, "Barrios/Grupos").click();
   await page.waitForURL("**/home/neighborhood");
-  await visibleText(page, "Casas y parques junto a la quebrada.").waitFor();
+  await expect(visibleText(page, "Casas y parques junto a la quebrada.")).toBeVisible();
   // Without a description the card tells what the community is for.
-  await visibleText(
-    page,
-    "Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos.",
-  ).waitFor();
+  await expect(
+    visibleText(
+      page,
+      "Comunidad organizada del sector El Batán, unidos por la seguridad y bienestar de todos.",
+    ),
+  ).toBeVisible();
   await button(page, "Unirme a esta comunidad: La Floresta").click();
-  await dialog(page, "Confirmar solicitud")
-    .getByText("¿Deseas enviar una solicitud para unirte a La Floresta?")
-    .waitFor();
+  await expect(
+    dialog(page, "Confirmar solicitud").getByText(
+      "¿Deseas enviar una solicitud para unirte a La Floresta?",
+    ),
+  ).toBeVisible();
   await answerDialog(page, "Confirmar solicitud", "Solicitar");
-  await dialog(page, "Solicitud enviada")
-    .getByText("Tu solicitud para unirte a La Floresta ha sido enviada.")
-    .waitFor();
+  await expect(
+    dialog(page, "Solicitud enviada").getByText(
+      "Tu solicitud para unirte a La Floresta ha sido enviada.",
+    ),
+  ).toBeVisible();
   await answerDialog(page, "Solicitud enviada", "OK");
   // Until an administrator approves, nothing changes on the card.
-  assert.equal(await button(page, "Unirme a esta comunidad: La Floresta").isDisabled(), false);
+  await expect(button(page, "Unirme a esta comunidad: La Floresta")).toBeEnabled();
 
   const petitions = (await journey.stack.admin(
     "GET",
@@ -70,44 +76,49 @@ test("community: a petition approved by the administrator makes the user a membe
     userEmail: string;
     neighborhoodName: string;
   }[];
-  const petition = petitions.find((p) => p.userEmail === "ana@tollvik.local");
-  assert.equal(petition?.neighborhoodName, "La Floresta");
+  const petition = present(
+    petitions.find((p) => p.userEmail === "ana@tollvik.local"),
+    "the petition waits for approval",
+  );
+  expect(petition?.neighborhoodName).toBe("La Floresta");
   await journey.stack.admin("POST", `/neighborhood-petitions/${petition._id}/approve`);
 
   // Opening the screen again reads the fresh user record.
   await back(page);
   await button(page, "Barrios/Grupos").click();
   const member = button(page, "Ya perteneces a esta comunidad: La Floresta");
-  await member.waitFor();
-  assert.equal(await member.isDisabled(), true);
-  assert.match(await member.innerText(), /Ya perteneces a esta comunidad$/);
-  assert.equal(await button(page, "Unirme a esta comunidad: El Batán").isDisabled(), false);
+  await expect(member).toBeVisible();
+  await expect(member).toBeDisabled();
+  await expect(member).toHaveText(/Ya perteneces a esta comunidad$/);
+  await expect(button(page, "Unirme a esta comunidad: El Batán")).toBeEnabled();
   await visit(page, "neighborhoods");
 
   await back(page);
   await button(page, "Mi Comunidad").click();
   await page.waitForURL("**/home/my-account");
-  await visibleText(page, "La Floresta").waitFor();
-  await visibleText(page, "2 miembros").waitFor();
+  await expect(visibleText(page, "La Floresta")).toBeVisible();
+  await expect(visibleText(page, "2 miembros")).toBeVisible();
   await visit(page, "my-community");
   await button(page, "Ver miembros").click();
-  await visibleText(page, "Miembros de la comunidad").waitFor();
-  await visibleText(page, "bruno").waitFor();
-  await visibleText(page, "ana@tollvik.local").waitFor();
+  await expect(visibleText(page, "Miembros de la comunidad")).toBeVisible();
+  await expect(visibleText(page, "bruno")).toBeVisible();
+  await expect(visibleText(page, "ana@tollvik.local")).toBeVisible();
   await assertAccessible(page, "community members");
   await button(page, "Cerrar lista de miembros").click();
-  await page.getByText("Miembros de la comunidad").waitFor({ state: "hidden" });
+  await expect(page.getByText("Miembros de la comunidad")).toBeHidden();
 
   await button(page, "Salir de comunidad").click();
   await answerDialog(page, "Confirmar salida", "Salir");
-  await visibleText(page, "No perteneces a ninguna comunidad").waitFor();
+  await expect(visibleText(page, "No perteneces a ninguna comunidad")).toBeVisible();
 
   // Opened again, the screen asks the server, which no longer lists the user as a member.
   await back(page);
   await button(page, "Mi Comunidad").click();
-  await visibleText(page, "No perteneces a ninguna comunidad").waitFor();
-  await visibleText(
-    page,
-    "Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos.",
-  ).waitFor();
+  await expect(visibleText(page, "No perteneces a ninguna comunidad")).toBeVisible();
+  await expect(
+    visibleText(
+      page,
+      "Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos.",
+    ),
+  ).toBeVisible();
 });

@@ -1,34 +1,26 @@
 // Browser journeys: the web export served by the local backend on a free loopback port, driven in
-// Debian's Chromium through playwright-core. Nothing here reaches a host other than loopback.
-import { execFileSync } from "node:child_process";
+// Debian's Chromium by @playwright/test. Nothing here reaches a host other than loopback.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+
+import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 import { type RunningServer, startServer } from "../server/src/app";
 import type { SeedData } from "../server/src/seed";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const WEB_DIR = path.join(ROOT, "dist");
-export const SCREENSHOTS = path.join(ROOT, "docs", "screenshots");
+// The pictures of the visited screens: an ignored folder, unless `npm run screenshots` asks for the
+// README's own.
+export const SCREENSHOTS = path.resolve(
+  ROOT,
+  process.env.SCREENSHOTS_DIR ?? path.join("test-results", "screenshots"),
+);
 export const PHONE = { width: 390, height: 844 };
 export const PASSWORD = "Demo-Clave-2026!";
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && fs.existsSync(configured)) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
 
 export interface Stack {
   server: RunningServer;
@@ -97,21 +89,11 @@ export async function startStack(seed: SeedData): Promise<Stack> {
   };
 }
 
-/** `extraArgs` adds Chromium switches, e.g. a video file for the fake camera. */
+/** A browser outside the test runner (the benchmark's). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
@@ -140,6 +122,23 @@ export async function newPhone(
     baseURL: stack.url,
     locale: "es-EC",
   });
+  // Counts the page's open position watches: the web build's background sharing is one.
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const open = new Set<number>();
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (...args: Parameters<Geolocation["watchPosition"]>) => {
+      const id = watch(...args);
+      open.add(id);
+      return id;
+    };
+    geo.clearWatch = (id: number) => {
+      open.delete(id);
+      clear(id);
+    };
+    Object.defineProperty(window, "openPositionWatches", { get: () => open.size });
+  });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
@@ -162,6 +161,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByText("Bienvenido/a, ", { exact: false }).waitFor();
 }
 
+/** How many position watches the page holds open. */
+export async function openPositionWatches(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { openPositionWatches: number }).openPositionWatches,
+  );
+}
+
 /** The token a phone holds, read from its store. */
 export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("auth-token"));
@@ -176,6 +182,5 @@ export function assertNoSecrets(lines: string[], secrets: (string | null | undef
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: "disabled" });
 }

@@ -1,35 +1,30 @@
 // Shared steps of the browser journeys: what a person sees and presses, the accessibility check of
 // every screen visited, the pictures for the README and the check that no log line shows a secret.
 import fs from "node:fs";
-import path from "node:path";
-import zlib from "node:zlib";
 
-import type { Browser, Locator, Page } from "playwright-core";
+import { AxeBuilder } from "@axe-core/playwright";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
 
 import {
   assertNoSecrets,
-  launchBrowser,
   newPhone,
   PASSWORD,
   type Phone,
-  ROOT,
   screenshot,
   type Stack,
   startStack,
   storedToken,
 } from "./harness";
+import { Canvas, type RGB } from "../server/src/png";
 import type { SeedData } from "../server/src/seed";
 
-export { PASSWORD };
-
-const AXE_SOURCE = path.join(ROOT, "node_modules", "axe-core", "axe.min.js");
+export { expect, PASSWORD };
 
 const FAILING_IMPACTS = new Set(["critical", "serious"]);
 
-/** One stack and one browser for a test file, with every phone it opened and every secret it used. */
+/** One stack for a test file, with every phone it opened and every secret it used. */
 export interface Journey {
   stack: Stack;
-  browser: Browser;
   phones: Phone[];
   secrets: Set<string>;
   phone(position?: { latitude: number; longitude: number }, permissions?: string[]): Promise<Phone>;
@@ -38,14 +33,13 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(seed: SeedData, browserArgs: string[] = []): Promise<Journey> {
+/** Starts the backend with the file's seed; the phones are contexts of the runner's browser. */
+export async function startJourney(browser: Browser, seed: SeedData): Promise<Journey> {
   const stack = await startStack(seed);
-  const browser = await launchBrowser(browserArgs);
   const phones: Phone[] = [];
   const secrets = new Set<string>([PASSWORD]);
   return {
     stack,
-    browser,
     phones,
     secrets,
     async phone(position, permissions) {
@@ -61,7 +55,7 @@ export async function startJourney(seed: SeedData, browserArgs: string[] = []): 
       return again;
     },
     async close() {
-      await browser.close();
+      await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
       await stack.close();
     },
   };
@@ -88,7 +82,7 @@ export async function signInAs(journey: Journey, phone: Phone, email: string, pa
   await field(page, "Correo electrónico").fill(email);
   await field(page, "Contraseña").fill(password);
   await button(page, "Iniciar Sesión").click();
-  await page.getByText("Bienvenido/a, ", { exact: false }).waitFor();
+  await expect(page.getByText("Bienvenido/a, ", { exact: false }).last()).toBeVisible();
   await rememberToken(journey, page);
 }
 
@@ -112,9 +106,9 @@ export function dialog(page: Page, title: string): Locator {
 /** Waits for the dialog and presses one of its buttons. */
 export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
   const box = dialog(page, title);
-  await box.waitFor();
+  await expect(box).toBeVisible();
   await box.getByRole("button", { name: button, exact: true }).click();
-  await box.waitFor({ state: "detached" });
+  await expect(box).toHaveCount(0);
 }
 
 /** A text of the current screen. */
@@ -164,31 +158,24 @@ export async function navigateInClient(page: Page, route: string): Promise<void>
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
   // A sheet or dialog that is still sliding or fading in is neither readable nor marked as a dialog
   // yet (react-native-web names it one once its animation ends): check the settled screen.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const timing = animation.effect?.getComputedTiming();
-      return timing?.iterations === Infinity || animation.playState !== "running";
-    }),
-  );
-  const loaded = await page.evaluate(() => "axe" in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
-  // Every rule runs: none had to be switched off for react-native-web's output.
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<any> } }).axe;
-    const result = await axe.run();
-    return (result.violations as any[]).map((v) => ({
-      id: v.id as string,
-      impact: v.impact as string,
-      nodes: (v.nodes as any[]).map(
-        (n) => `${(n.html as string).slice(0, 120)} — ${n.failureSummary ?? ""}`,
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().every((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          return timing?.iterations === Infinity || animation.playState !== "running";
+        }),
       ),
-    }));
-  });
-  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact));
-  if (failing.length > 0) {
-    const lines = failing.flatMap((v) => [`${v.impact} ${v.id}:`, ...v.nodes.map((n) => `  ${n}`)]);
-    throw new Error(`accessibility of ${screen}:\n${lines.join("\n")}`);
-  }
+    )
+    .toBe(true);
+  // Every rule runs: none had to be switched off for react-native-web's output.
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ""));
+  const lines = failing.flatMap((v) => [
+    `${v.impact} ${v.id}:`,
+    ...v.nodes.map((n) => `  ${n.html.slice(0, 120)} — ${n.failureSummary ?? ""}`),
+  ]);
+  expect(lines, `accessibility of ${screen}`).toEqual([]);
 }
 
 /** The screen's accessibility check and its picture for the README (each name is used once). */
@@ -197,48 +184,16 @@ export async function visit(page: Page, screen: string): Promise<void> {
   await screenshot(page, screen);
 }
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A small square PNG of one colour, written to `file`, for the file chooser. */
-export function writeTestPng(
-  file: string,
-  size = 48,
-  rgb: [number, number, number] = [23, 87, 183],
-): string {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: size }, () => rgb).flat()),
-  ]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", pixels),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ]);
-  fs.writeFileSync(file, png);
+export function writeTestPng(file: string, size = 48, rgb: RGB = [23, 87, 183]): string {
+  fs.writeFileSync(file, new Canvas(size, size, rgb).png());
   return file;
+}
+
+/** The value, which the journey needs to go on; fails with `what` when it is missing. */
+export function present<T>(value: T | null | undefined, what: string): T {
+  expect(value, what).toBeTruthy();
+  return value as T;
 }
 
 /** Signs in through the REST API, as another person's phone would; the token joins the secrets. */
@@ -272,17 +227,4 @@ export async function apiRaiseAlert(
   const body = (await reply.json()) as { alertId?: string };
   if (!reply.ok || !body.alertId) throw new Error(`alert: ${reply.status}`);
   return body.alertId;
-}
-
-/** Polls a condition until it holds; for states that no locator can wait on. */
-export async function until(
-  check: () => Promise<boolean> | boolean,
-  what: string,
-  timeoutMs = 15_000,
-) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`not met in ${timeoutMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }

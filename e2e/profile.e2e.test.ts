@@ -1,10 +1,9 @@
-import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { after, afterEach, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 
 import {
   assertNoLeaks,
@@ -23,9 +22,9 @@ import {
 let journey: Journey;
 let folder: string;
 
-before(async () => {
+test.beforeAll(async ({ browser }) => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-foto-"));
-  journey = await startJourney({
+  journey = await startJourney(browser, {
     users: [
       { key: "elena", name: "Elena Castro", email: "elena@tollvik.local", phone: "0991000005" },
     ],
@@ -33,23 +32,24 @@ before(async () => {
   });
 });
 
-afterEach(() => assertNoLeaks(journey));
+test.afterEach(() => assertNoLeaks(journey));
 
-after(async () => {
+test.afterAll(async () => {
   await journey?.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
 /** The address of the picture the home screen's welcome card shows, once it has loaded. */
 async function homePicture(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    const images = [
-      ...document.querySelectorAll<HTMLImageElement>('[aria-label="Foto de perfil"] img'),
-    ];
-    const shown = images.find((image) => image.complete && image.naturalWidth > 0);
-    return shown?.src;
-  });
-  return (await handle.jsonValue()) as string;
+  const shown = () =>
+    page.evaluate(() => {
+      const images = [
+        ...document.querySelectorAll<HTMLImageElement>('[aria-label="Foto de perfil"] img'),
+      ];
+      return images.find((image) => image.complete && image.naturalWidth > 0)?.src ?? "";
+    });
+  await expect.poll(shown).not.toBe("");
+  return shown();
 }
 
 test("profile: a picture chosen in the file chooser is uploaded and greets the user on the home screen", async () => {
@@ -57,12 +57,12 @@ test("profile: a picture chosen in the file chooser is uploaded and greets the u
   const { page } = phone;
   await signInAs(journey, phone, "elena@tollvik.local");
   // No picture yet: the welcome card shows the initials.
-  await page.getByLabel("Iniciales").last().waitFor();
+  await expect(page.getByLabel("Iniciales").last()).toBeVisible();
 
   await tab(page, "Configuraciones");
   await button(page, "Editar perfil, Actualiza tu información personal").click();
   await page.waitForURL("**/settings/edit-profile");
-  await page.getByRole("textbox", { name: "Nombre" }).waitFor();
+  await expect(page.getByRole("textbox", { name: "Nombre" })).toBeVisible();
   await visit(page, "edit-profile");
 
   const png = writeTestPng(path.join(folder, "retrato.png"), 64, [200, 60, 40]);
@@ -70,29 +70,29 @@ test("profile: a picture chosen in the file chooser is uploaded and greets the u
   await button(page, "Cambiar foto de perfil").click();
   await (await chooser).setFiles(png);
   const save = button(page, "Guardar cambios");
-  await save.waitFor();
+  await expect(save).toBeVisible();
   await save.click();
-  await visibleText(page, "Perfil actualizado correctamente.").waitFor();
+  await expect(visibleText(page, "Perfil actualizado correctamente.")).toBeVisible();
 
   const [stored] = (await journey.stack.admin("GET", "/users?status=active")) as {
     avatar?: string;
   }[];
-  assert.match(stored.avatar ?? "", /\/uploads\//, "the server keeps the uploaded picture");
+  expect(stored.avatar ?? "", "the server keeps the uploaded picture").toMatch(/\/uploads\//);
 
   await back(page);
   await tab(page, "Inicio");
   const shown = await homePicture(page);
-  assert.ok(shown, "the home screen shows a picture instead of the initials");
-  assert.equal(await page.getByLabel("Iniciales").count(), 0);
+  expect(shown, "the home screen shows a picture instead of the initials").toBeTruthy();
+  await expect(page.getByLabel("Iniciales")).toHaveCount(0);
 
   // Started again, the phone still shows the picture from its stored record.
   const restarted = await journey.restart(phone);
   await restarted.page.goto("/");
-  await restarted.page.getByText("Bienvenido/a, Elena Castro!").waitFor();
-  assert.equal(await homePicture(restarted.page), shown);
+  await expect(restarted.page.getByText("Bienvenido/a, Elena Castro!")).toBeVisible();
+  expect(await homePicture(restarted.page)).toBe(shown);
 
   await navigateInClient(restarted.page, "home/faq-question");
-  await visibleText(restarted.page, "Preguntas Frecuentes").waitFor();
-  await visibleText(restarted.page, "¿Puedo tener más de dos contactos?").waitFor();
+  await expect(visibleText(restarted.page, "Preguntas Frecuentes")).toBeVisible();
+  await expect(visibleText(restarted.page, "¿Puedo tener más de dos contactos?")).toBeVisible();
   await visit(restarted.page, "faq");
 });

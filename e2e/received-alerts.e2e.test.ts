@@ -1,5 +1,4 @@
-import assert from "node:assert/strict";
-import { after, afterEach, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
 import {
   apiRaiseAlert,
@@ -16,8 +15,8 @@ import {
 
 let journey: Journey;
 
-before(async () => {
-  journey = await startJourney({
+test.beforeAll(async ({ browser }) => {
+  journey = await startJourney(browser, {
     neighborhoods: [{ key: "n", name: "Los Jardines" }],
     users: [
       { key: "ana", name: "Ana Torres", email: "ana@tollvik.local", neighborhood: "n" },
@@ -30,9 +29,9 @@ before(async () => {
   });
 });
 
-afterEach(() => assertNoLeaks(journey));
+test.afterEach(() => assertNoLeaks(journey));
 
-after(async () => {
+test.afterAll(async () => {
   await journey?.close();
 });
 
@@ -51,30 +50,30 @@ test("received alerts: a neighbour's open alert offers no tracking, a contact's 
   await signInAs(journey, phone, "ana@tollvik.local");
   await button(page, "Rastrear Alertas").click();
   await page.waitForURL("**/home/alerts-receiveds");
-  await visibleText(page, "Alerta de Carla Paredes").waitFor();
+  await expect(visibleText(page, "Alerta de Carla Paredes")).toBeVisible();
   await visit(page, "received-alerts");
 
   const cards = await page.getByText(/^Alerta de /).allInnerTexts();
   // Open alerts first, the newest first; the attended one last.
-  assert.deepEqual(cards.slice(-3), [
+  expect(cards.slice(-3)).toEqual([
     "Alerta de Carla Paredes",
     "Alerta de Bruno Mena",
     "Alerta de Diego Salazar",
   ]);
-  assert.equal(await page.getByText("ACTIVA", { exact: true }).count(), 2);
-  assert.equal(await page.getByText("ATENDIDA", { exact: true }).count(), 1);
+  await expect(page.getByText("ACTIVA", { exact: true })).toHaveCount(2);
+  await expect(page.getByText("ATENDIDA", { exact: true })).toHaveCount(1);
   // The position line shows the latitude first.
-  await visibleText(page, "-0.175400, -78.461200").waitFor();
+  await expect(visibleText(page, "-0.175400, -78.461200")).toBeVisible();
 
-  await visibleText(page, "Vecino del mismo barrio - Tracking no disponible").waitFor();
-  assert.equal(await page.getByText("Vecino del mismo barrio - Tracking no disponible").count(), 1);
+  await expect(visibleText(page, "Vecino del mismo barrio - Tracking no disponible")).toBeVisible();
+  await expect(page.getByText("Vecino del mismo barrio - Tracking no disponible")).toHaveCount(1);
   const tracking = page.getByRole("button", { name: /^Ir a Tracking/ });
-  assert.equal(await tracking.count(), 1, "only the contact's alert can be followed");
+  await expect(tracking, "only the contact's alert can be followed").toHaveCount(1);
   await button(page, "Ir a Tracking de la alerta de Carla Paredes").click();
 
   await page.waitForURL(new RegExp(`/tracking/${fromCarla}`));
-  await visibleText(page, "Ubicación de Carla Paredes").waitFor();
-  await visibleText(page, "📍 -0.175400, -78.461200").waitFor();
+  await expect(visibleText(page, "Ubicación de Carla Paredes")).toBeVisible();
+  await expect(visibleText(page, "📍 -0.175400, -78.461200")).toBeVisible();
   await back(page);
   await page.waitForURL("**/home/alerts-receiveds");
 });

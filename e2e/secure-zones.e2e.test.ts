@@ -1,5 +1,4 @@
-import assert from "node:assert/strict";
-import { after, afterEach, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
 import {
   answerDialog,
@@ -8,6 +7,7 @@ import {
   button,
   dialog,
   type Journey,
+  present,
   signInAs,
   startJourney,
   visibleText,
@@ -16,8 +16,8 @@ import {
 
 let journey: Journey;
 
-before(async () => {
-  journey = await startJourney({
+test.beforeAll(async ({ browser }) => {
+  journey = await startJourney(browser, {
     users: [
       { key: "diego", name: "Diego Salazar", email: "diego@tollvik.local", max_limit_suscribed: 2 },
     ],
@@ -29,9 +29,9 @@ before(async () => {
   });
 });
 
-afterEach(() => assertNoLeaks(journey));
+test.afterEach(() => assertNoLeaks(journey));
 
-after(async () => {
+test.afterAll(async () => {
   await journey?.close();
 });
 
@@ -41,38 +41,42 @@ test("secure zones: a validated subscription can be left, and the server's limit
   await signInAs(journey, phone, "diego@tollvik.local");
   await button(page, "Zona Segura").click();
   await page.waitForURL("**/home/secure-zone");
-  await visibleText(page, "Av. Amazonas y Roca").waitFor();
+  await expect(visibleText(page, "Av. Amazonas y Roca")).toBeVisible();
 
   await button(page, "Suscribirse UPC La Mariscal").click();
-  await dialog(page, "Petición enviada ✅")
-    .getByText("El administrador de la entidad validará tu ingreso")
-    .waitFor();
+  await expect(
+    dialog(page, "Petición enviada ✅").getByText(
+      "El administrador de la entidad validará tu ingreso",
+    ),
+  ).toBeVisible();
   await answerDialog(page, "Petición enviada ✅", "OK");
   // A pending request still reads "Suscribirse".
-  await button(page, "Suscribirse UPC La Mariscal").waitFor();
+  await expect(button(page, "Suscribirse UPC La Mariscal")).toBeVisible();
 
   const pending = (await journey.stack.admin("GET", "/subscriptions?status=pending")) as {
     _id: string;
     entityName: string;
   }[];
-  const request = pending.find((s) => s.entityName === "UPC La Mariscal");
-  assert.ok(request, "the request waits for the zone's administrator");
+  const request = present(
+    pending.find((s) => s.entityName === "UPC La Mariscal"),
+    "the request waits for the zone's administrator",
+  );
   await journey.stack.admin("POST", `/subscriptions/${request._id}/validate`);
 
   // The list follows the server: a filter press changes nothing there, so reopen the screen.
   await page.goBack();
   await button(page, "Zona Segura").click();
   const leave = button(page, "Salir de zona UPC La Mariscal");
-  await leave.waitFor();
-  await page.getByLabel("1 suscritos").last().waitFor();
+  await expect(leave).toBeVisible();
+  await expect(page.getByLabel("1 suscritos").last()).toBeVisible();
   await button(page, "Filtrar: Bomberos").click();
-  await button(page, "Suscribirse UPC La Mariscal").waitFor({ state: "hidden" });
+  await expect(button(page, "Suscribirse UPC La Mariscal")).toBeHidden();
   await assertAccessible(page, "secure zones filtered");
   await button(page, "Filtrar: Todas").click();
   await visit(page, "secure-zones");
 
   await leave.click();
-  await button(page, "Suscribirse UPC La Mariscal").waitFor();
+  await expect(button(page, "Suscribirse UPC La Mariscal")).toBeVisible();
 
   // Two pending requests fill a limit of two; the third is refused by the server.
   for (const zone of ["Bomberos Estación 3", "Cruz Roja Norte"]) {
@@ -80,8 +84,10 @@ test("secure zones: a validated subscription can be left, and the server's limit
     await answerDialog(page, "Petición enviada ✅", "OK");
   }
   await button(page, "Suscribirse UPC La Mariscal").click();
-  await dialog(page, "Límite alcanzado")
-    .getByText("Solo puedes suscribirte a 2 zonas o grupos de seguridad.")
-    .waitFor();
+  await expect(
+    dialog(page, "Límite alcanzado").getByText(
+      "Solo puedes suscribirte a 2 zonas o grupos de seguridad.",
+    ),
+  ).toBeVisible();
   await answerDialog(page, "Límite alcanzado", "Entendido");
 });

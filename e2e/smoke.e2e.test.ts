@@ -1,27 +1,21 @@
-import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { expect, test } from "@playwright/test";
 
-import type { Browser } from "playwright-core";
-
-import { launchBrowser, newPhone, type Stack, startStack } from "./harness";
+import { newPhone, type Stack, startStack } from "./harness";
 
 let stack: Stack;
-let browser: Browser;
 
-before(async () => {
+test.beforeAll(async () => {
   stack = await startStack({});
-  browser = await launchBrowser();
 });
 
-after(async () => {
-  await browser?.close();
+test.afterAll(async () => {
   await stack?.close();
 });
 
-test("a visitor lands on the login screen", async () => {
+test("a visitor lands on the login screen of a page in Spanish", async ({ browser }) => {
   const phone = await newPhone(browser, stack);
   await phone.page.goto("/");
-  await phone.page.waitForURL("**/auth/login");
-  assert.match(phone.page.url(), /\/auth\/login$/);
+  await expect(phone.page).toHaveURL(/\/auth\/login$/);
+  await expect(phone.page.locator("html")).toHaveAttribute("lang", "es");
   await phone.context.close();
 });

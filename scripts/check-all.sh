@@ -1,13 +1,34 @@
 #!/usr/bin/env bash
-# The one test command: type check, lint, unit tests, both bundles, then the browser journeys.
+# The one test command: formatting, type check, lint, unit tests, both bundles, then the browser
+# journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI="${CI:-1}"
 
+# Everything a tool writes to the temporary folder (bundle logs, metro's caches) goes to one folder of
+# this run, so that runs in several clones at once never share a file.
+run_tmp=$(mktemp -d "${TMPDIR:-/tmp}/tollvik-test.XXXXXX")
+trap 'rm -rf "$run_tmp"' EXIT
+export TMPDIR="$run_tmp"
+
 step() { printf '\n== %s\n' "$*"; }
 
+# Runs a quiet command, printing its whole log only when it fails.
+quiet() {
+  local log="$run_tmp/$1.log"
+  shift
+  "$@" >"$log" 2>&1 || {
+    cat "$log"
+    return 1
+  }
+  tail -n 2 "$log"
+}
+
+step "formatting"
+npx prettier --check . --log-level warn
+
 step "type check"
-npx tsc --noEmit
+npm run --silent typecheck
 
 step "lint"
 npx eslint . --max-warnings=0
@@ -23,14 +44,10 @@ node --test scripts/native-modules.test.mjs
 
 step "web bundle"
 rm -rf dist
-npx expo export -p web --output-dir dist >/tmp/tollvik-export-web.log 2>&1 || { cat /tmp/tollvik-export-web.log; exit 1; }
-tail -n 2 /tmp/tollvik-export-web.log
+quiet export-web npx expo export -p web --output-dir dist
 
 step "android bundle"
-out=$(mktemp -d)
-npx expo export -p android --output-dir "$out" >/tmp/tollvik-export-android.log 2>&1 || { cat /tmp/tollvik-export-android.log; exit 1; }
-tail -n 2 /tmp/tollvik-export-android.log
-rm -rf "$out"
+quiet export-android npx expo export -p android --output-dir "$run_tmp/android"
 
 step "browser journeys"
-node --import tsx --test --test-concurrency=1 e2e/*.e2e.test.ts
+npx playwright test

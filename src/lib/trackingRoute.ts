@@ -1,5 +1,5 @@
 /** The tracking route's pattern; its five parameters all travel as text. */
-export const TRACKING_PATHNAME = "/tracking/[alertId]";
+export const TRACKING_PATHNAME = "/tracking/[alertId]" as const;
 
 export interface TrackingParams {
   alertId: string;

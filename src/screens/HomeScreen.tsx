@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useRouter } from "expo-router";
+import { type Href, useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -52,7 +52,7 @@ type QuickColor =
   | "quickDevices"
   | "quickAlerts";
 
-const QUICK_ACCESS: { label: string; route: string; icon: IconName; color: QuickColor }[] = [
+const QUICK_ACCESS: { label: string; route: Href; icon: IconName; color: QuickColor }[] = [
   {
     label: "Mis Contactos",
     route: "/home/my-contacts",
@@ -450,10 +450,10 @@ export function HomeScreen() {
         <View style={styles.grid}>
           {QUICK_ACCESS.map((entry) => (
             <Pressable
-              key={entry.route}
+              key={entry.label}
               accessibilityRole="button"
               accessibilityLabel={entry.label}
-              onPress={() => router.push(entry.route as never)}
+              onPress={() => router.push(entry.route)}
               style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
             >
               <View style={[styles.tileDisc, { backgroundColor: colors[entry.color] }]}>

@@ -1,11 +1,13 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, cleanup, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Pressable, Text } from "react-native";
 
+import { api } from "@/api/api";
 import { useAuth } from "@/context/AuthContext";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { fakeLocation } from "@/platform/location/fake";
 
+import { sharedTestServer } from "../httpServer";
 import { renderApp, routeTree, storeLogin } from "../render";
 
 describe("authentication gate", () => {
@@ -55,18 +57,48 @@ describe("logout and 401", () => {
     );
   }
 
+  const server = sharedTestServer();
+
+  function renderProbe() {
+    const { renderRouter } = jest.requireActual("expo-router/testing-library");
+    return renderRouter(routeTree({ "(tabs)/index": () => <LogoutProbe /> }), {
+      initialUrl: "/",
+    });
+  }
+
   it("logout clears both keys, stops this phone's sharing and the gate moves to the login screen", async () => {
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
     fakeLocation.startTracking();
-    const { renderRouter } = jest.requireActual("expo-router/testing-library");
-    const app = renderRouter(routeTree({ "(tabs)/index": () => <LogoutProbe /> }), {
-      initialUrl: "/",
-    });
+    const app = renderProbe();
     await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
     fireEvent.press(screen.getByText("dentro"));
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
     expect(fakeStore.snapshot()).toEqual({});
     expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+  });
+
+  it("a 401 removes both keys but keeps the user inside until the next start", async () => {
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    server().on("GET /api/users/me", { status: 401, body: { message: "Token inválido" } });
+    const app = renderProbe();
+    await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
+
+    // The request and its answer are real loopback I/O, which the router's fake timers do not hold.
+    await expect(api.get("/users/me")).rejects.toMatchObject({ status: 401 });
+    await act(async () => {});
+    expect(fakeStore.snapshot()).toEqual({ "active-alert-id": "a1" });
+    expect(screen.getByText("dentro")).toBeTruthy();
+    expect(app.getPathname()).toBe("/");
+
+    // Started again, the client finds no login and the gate stays on the login screen.
+    // Inside act, so that the router's cleanups run before the second tree mounts.
+    await act(async () => {
+      cleanup();
+    });
+    const again = renderApp("/");
+    await act(async () => {});
+    expect(again.getPathname()).toBe("/auth/login");
   });
 });

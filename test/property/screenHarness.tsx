@@ -2,6 +2,11 @@
 // providers that shows the stack once the stored login is restored, so each case opens its screen
 // directly. Each case is checked on its own for errors logged by React and unhandled rejections, and
 // unmounted before the next one.
+//
+// No wait here reads a clock. While a request of the HTTP client is on its way, a wait waits for it
+// however long the loaded machine takes; otherwise what a case waits for (the router's fake timers,
+// promise jobs, renders) is a number of event-loop turns, the same on a fast machine and on a loaded
+// one. A wait gives up after that many quiet turns, never after a number of milliseconds.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -12,6 +17,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from "expo-router/testi
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 
+import { api } from "@/api/api";
 import { AuthProvider, useAuth } from "@/context/AuthContext";
 import { QueryProvider } from "@/context/QueryProvider";
 import { DialogHost } from "@/platform/dialogs";
@@ -26,11 +32,47 @@ import type { TestServer } from "../httpServer";
 const REACT_ERROR =
   /%s|^Warning: |The above error occurred|not wrapped in act|unique "key" prop|Maximum update depth/;
 
-// renderRouter turns on fake timers; these stay real, so waiting lets loopback I/O through.
+// renderRouter turns on fake timers; these stay real, so a turn lets loopback I/O through.
 const realSetImmediate = setImmediate;
-const realNow = Date.now.bind(Date);
 const realSetTimeout = setTimeout;
-const realClearTimeout = clearTimeout;
+
+// What a screen does between two replies takes a handful of turns; this many means it is stuck.
+const TURNS = 2000;
+
+// Requests of the shared HTTP client that have not been answered yet.
+let inFlight = 0;
+api.interceptors.request.use((config) => {
+  inFlight += 1;
+  return config;
+});
+api.interceptors.response.use(
+  (reply) => {
+    inFlight -= 1;
+    return reply;
+  },
+  (error: unknown) => {
+    inFlight -= 1;
+    return Promise.reject(error);
+  },
+);
+
+// The test a case belongs to. When jest gives up on a test, its property keeps running in the
+// background; from then on its waits stop and its cleanup leaves the next test's tree alone.
+let owner: string | undefined;
+const ownsTree = () => owner === expect.getState().currentTestName;
+
+/**
+ * One event-loop turn inside act: replies that arrived are read and what they set is drawn. While a
+ * request is out, the turn yields to the machine for a moment instead of spinning.
+ */
+async function turn(): Promise<void> {
+  if (!ownsTree()) throw new Error(`the test "${owner}" has ended`);
+  await act(async () => {
+    await new Promise((resolve) =>
+      inFlight > 0 ? realSetTimeout(resolve, 1) : realSetImmediate(resolve),
+    );
+  });
+}
 
 const PLATFORM = path.join(__dirname, "..", "..", "src", "platform");
 const FACILITIES = fs
@@ -108,11 +150,7 @@ export function watchRejections(): void {
 
 /** Lets pending requests, promises and renders finish. */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => realSetImmediate(resolve));
-    });
-  }
+  for (let round = 0; round < 3; round += 1) await turn();
 }
 
 /** One generated case: fresh fakes and server, then the checks that every case must pass. */
@@ -120,22 +158,16 @@ export async function runCase(
   server: TestServer | undefined,
   body: () => Promise<void>,
 ): Promise<void> {
+  owner = expect.getState().currentTestName;
   resetPlatform();
   server?.reset();
   rejections.length = 0;
   renderErrors.length = 0;
   const errors = jest.spyOn(console, "error");
-  let timer: ReturnType<typeof realSetTimeout> | undefined;
   try {
-    const limit = new Promise<never>((_, reject) => {
-      timer = realSetTimeout(() => reject(new Error("the case did not finish within 8 s")), 8000);
-    });
-    const run = async () => {
+    try {
       await body();
       await settle();
-    };
-    try {
-      await Promise.race([run(), limit]);
     } catch (error) {
       // What the screen threw explains a failed wait better than the wait itself.
       if (renderErrors.length) throw renderErrors[0];
@@ -153,35 +185,35 @@ export async function runCase(
     }
     if (rejections.length) throw new Error(`Unhandled promise rejection: ${String(rejections[0])}`);
   } finally {
-    realClearTimeout(timer);
     errors.mockRestore();
-    jest.restoreAllMocks();
-    // Inside act, so that the unmounted tree's effect cleanups run now (the router's linking among
-    // them): with the router's fake timers they would wait for ever, and the next case would render
-    // nothing.
-    await act(async () => {
-      cleanup();
-    });
-    dialogQueue.clear();
-    jest.clearAllTimers();
+    if (ownsTree()) {
+      jest.restoreAllMocks();
+      // Inside act, so that the unmounted tree's effect cleanups run now (the router's linking among
+      // them): with the router's fake timers they would wait for ever, and the next case would render
+      // nothing.
+      await act(async () => {
+        cleanup();
+      });
+      dialogQueue.clear();
+      jest.clearAllTimers();
+    }
   }
 }
 
 /**
- * Retries a check until it passes, on the real clock: the router's fake timers stand still meanwhile,
- * and each wait lets loopback I/O and the promise jobs it starts run inside act.
+ * Retries a check once a turn: the router's fake timers stand still meanwhile, and each turn lets
+ * loopback I/O and the promise jobs it starts run inside act.
  */
-export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
-  const start = realNow();
-  for (;;) {
+export async function until<T>(check: () => T): Promise<T> {
+  for (let quiet = 0; ;) {
     try {
       return check();
     } catch (error) {
-      if (realNow() - start > timeoutMs) throw error;
+      if (quiet >= TURNS) throw error;
     }
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 2));
-    });
+    // Only turns without a request on its way count: a reply takes as long as the machine makes it.
+    if (inFlight === 0) quiet += 1;
+    await turn();
   }
 }
 

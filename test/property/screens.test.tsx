@@ -24,8 +24,6 @@ import {
   UsersAnswerSchema,
 } from "@/api/schemas";
 import { usersService } from "@/api/services/users-service";
-import { emergencyParams, notificationText } from "@/lib/pushMessage";
-import { parseTrackingLink } from "@/lib/trackingLink";
 import { routeAlertId, trackingRoute } from "@/lib/trackingRoute";
 import { fakeCamera } from "@/platform/camera/fake";
 import { dialogQueue } from "@/platform/dialogs/fake";
@@ -37,7 +35,7 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
-import { isText, mutated, status } from "./arbitraries";
+import { isText, junk, mutated, status } from "./arbitraries";
 import {
   act,
   answered,
@@ -67,7 +65,6 @@ watchRejections();
 
 // PROPERTY_RUNS raises the count for a deeper local search.
 const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 15) };
-jest.setTimeout(Math.max(30000, RUNS.numRuns * 1500));
 const USER_ID = TEST_USER._id as string;
 const OTHER_ID = "64b7f0c2a1d3e4f5a6b7c8ff";
 
@@ -1158,7 +1155,7 @@ async function checkTracking(params: RouteParams, polls: Reply[]) {
     });
     const segment = encodeURIComponent(pushed.params.alertId);
     await act(async () => {
-      router.push(`/tracking/${segment}?${query.toString()}` as never);
+      router.push(`/tracking/${segment}?${query.toString()}` as const);
     });
     await advance(0);
     if (routeAlertId(params.alertId) === "") {
@@ -1216,53 +1213,211 @@ describe("tracking screen", () => {
 
 // ---------------------------------------------------------------------------------------------------
 
-const EMERGENCY = {
-  type: "emergencia",
-  alertId: "65ab00000000000000000001",
-  latitude: "-0.18",
-  longitude: "-78.46",
-  senderName: "Luis Mora",
-  userId: OTHER_ID,
-};
-type Arrival =
-  | { kind: "foreground" | "tapped" | "background"; message: PushMessage }
-  | { kind: "link"; url: string };
-const pushMessage = fc.record(
-  {
-    notification: mutated({ title: "Aviso", body: "Reunión del barrio" }),
-    data: mutated(EMERGENCY),
-  },
-  { requiredKeys: [] },
-) as fc.Arbitrary<PushMessage>;
-const arrival: fc.Arbitrary<Arrival> = fc.oneof(
-  fc.record({
-    kind: fc.constantFrom("foreground" as const, "tapped" as const, "background" as const),
-    message: pushMessage,
-  }),
-  fc.record({
-    kind: fc.constant("link" as const),
-    url: fc.oneof(
-      fc.string(),
-      fc
-        .tuple(
-          fc.constantFrom("tollvik://", "com.marrowfen.tollvik://", "exp+tollvik://", "https://"),
-          fc.constantFrom("tracking/", "", "/tracking/", "alerts/"),
-          fc.oneof(
-            fc.constant("65ab00000000000000000001"),
-            fc.constantFrom(".", "..", "%2E", "a%2Fb"),
-            fc.string(),
-          ),
-          fc.constantFrom(
-            "",
-            "?lat=-0.18&lon=-78.46&senderName=Ana%20P&userId=u1",
-            "?lat=&lon=abc",
-            "?senderName=%E0%A4%A",
-          ),
-        )
-        .map((parts) => parts.join("")),
-    ),
-  }),
+// Each generated arrival carries what it must do, fixed by how it was built: a part is chosen
+// together with what the client makes of it, so no expectation is computed by the code under test.
+
+/** A part of a message or link and what the client reads from it. */
+interface Part<T> {
+  value: unknown;
+  reads: T;
+}
+const ABSENT = Symbol("absent");
+const part = <T,>(value: unknown, reads: T): Part<T> => ({ value, reads });
+
+/** Values that are no text (or an empty one): the client reads them as the field's fallback. */
+const noText: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constant(ABSENT),
+  fc.constant(""),
+  fc.constant(null),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant({}),
+  fc.constant(["x"]),
 );
+
+/** A text field: a non-empty text reads as itself, anything else as `fallback`. */
+const textField = (fallback: string, texts: fc.Arbitrary<string>): fc.Arbitrary<Part<string>> =>
+  fc.oneof(
+    { weight: 3, arbitrary: texts.filter((t) => t !== "").map((t) => part(t, t)) },
+    { weight: 1, arbitrary: noText.map((value) => part(value, fallback)) },
+  );
+
+/**
+ * An alert identifier, whether the tracking screen can use it (blanks, "." and ".." it cannot) and
+ * whether a request path can carry it ("." and ".." it cannot; blanks travel encoded).
+ */
+const alertIdField: fc.Arbitrary<Part<{ id: string; usable: boolean; sendable: boolean }>> =
+  fc.oneof(
+    fc.constant(part(ALERT_RECORD._id, { id: ALERT_RECORD._id, usable: true, sendable: true })),
+    fc
+      .stringMatching(/^[A-Za-z0-9_-]{1,24}$/)
+      .map((id) => part(id, { id, usable: true, sendable: true })),
+    fc.constantFrom(".", "..").map((id) => part(id, { id, usable: false, sendable: false })),
+    fc.constantFrom(" ", "  ").map((id) => part(id, { id, usable: false, sendable: true })),
+    noText.map((value) => part(value, { id: "", usable: false, sendable: false })),
+  );
+
+/** What an arrival must do: open the tracking of an alert, show a notice, or nothing. */
+interface Outcome {
+  /** `usable` is left out for a free identifier, whose meaning varies. */
+  opens?: { usable?: boolean; senderName: string };
+  reports?: { sendable: boolean; lon: string; lat: string };
+  notice?: string;
+}
+type Arrival = (
+  | { kind: "foreground" | "tapped" | "background"; message: PushMessage }
+  | { kind: "link"; url: string }
+) & { outcome: Outcome };
+
+const record = (fields: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== ABSENT));
+
+type Emergency = {
+  usable: boolean;
+  sendable: boolean;
+  lon: string;
+  lat: string;
+  senderName: string;
+};
+const messageData: fc.Arbitrary<Part<Emergency | null>> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .record({
+        emergency: fc.oneof(
+          { weight: 3, arbitrary: fc.constant(part("emergencia", true)) },
+          {
+            weight: 1,
+            arbitrary: fc
+              .oneof(fc.constantFrom("aviso", "Emergencia"), noText)
+              .map((value) => part(value, false)),
+          },
+        ),
+        alertId: alertIdField,
+        latitude: textField("0", fc.constantFrom("-0.18", "abc", "1e3")),
+        longitude: textField("0", fc.constantFrom("-78.46", "", "x")),
+        senderName: textField("Desconocido", fc.constantFrom("Luis Mora", "Ñandú 😀", "a  b")),
+        userId: textField("", fc.constant(OTHER_ID)),
+      })
+      .map((parts) => {
+        const data = record({
+          type: parts.emergency.value,
+          alertId: parts.alertId.value,
+          latitude: parts.latitude.value,
+          longitude: parts.longitude.value,
+          senderName: parts.senderName.value,
+          userId: parts.userId.value,
+        });
+        // An emergency needs its type and a non-empty identifier.
+        if (!parts.emergency.reads || parts.alertId.reads.id === "") return part(data, null);
+        return part(data, {
+          usable: parts.alertId.reads.usable,
+          sendable: parts.alertId.reads.sendable,
+          lon: parts.longitude.reads,
+          lat: parts.latitude.reads,
+          senderName: parts.senderName.reads,
+        });
+      }),
+  },
+  // No record at all: nothing to read.
+  { weight: 1, arbitrary: fc.oneof(noText, fc.array(junk)).map((value) => part(value, null)) },
+);
+
+/** The notification part: it shows as a dialog only when both its title and its body are texts. */
+const notification: fc.Arbitrary<Part<string | undefined>> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .record({
+        title: textField("", fc.constantFrom("Aviso", "Reunión 😀")),
+        body: textField("", fc.constantFrom("Reunión del barrio", " ")),
+      })
+      .map(({ title, body }) =>
+        part(
+          record({ title: title.value, body: body.value }),
+          title.reads && body.reads ? title.reads : undefined,
+        ),
+      ),
+  },
+  { weight: 1, arbitrary: noText.map((value) => part(value, undefined)) },
+);
+
+const pushArrival: fc.Arbitrary<Arrival> = fc
+  .record({
+    kind: fc.constantFrom("foreground" as const, "tapped" as const, "background" as const),
+    notification,
+    data: messageData,
+  })
+  .map(({ kind, notification, data }) => {
+    const message = record({ notification: notification.value, data: data.value }) as PushMessage;
+    const emergency = data.reads;
+    const outcome: Outcome =
+      kind === "background"
+        ? {
+            reports: emergency
+              ? { sendable: emergency.sendable, lon: emergency.lon, lat: emergency.lat }
+              : undefined,
+          }
+        : emergency
+          ? { opens: { usable: emergency.usable, senderName: emergency.senderName } }
+          : { notice: kind === "foreground" ? notification.reads : undefined };
+    return { kind, message, outcome };
+  });
+
+/** A link's query and the sender name it gives (a value that does not decode is kept as it is). */
+const linkQuery = fc.constantFrom(
+  part("", "Desconocido"),
+  part("?lat=-0.18&lon=-78.46&senderName=Ana%20P&userId=u1", "Ana P"),
+  part("?lat=&lon=abc", "Desconocido"),
+  part("?senderName=%E0%A4%A", "%E0%A4%A"),
+);
+
+/** The identifier segment of a link: undefined `reads` for free text, whose meaning varies. */
+const linkId: fc.Arbitrary<Part<{ usable: boolean } | undefined>> = fc.oneof(
+  fc.constant(part(ALERT_RECORD._id, { usable: true })),
+  fc.stringMatching(/^[A-Za-z0-9_-]{1,24}$/).map((id) => part(id, { usable: true })),
+  fc.constantFrom(".", "..", "%2E", "").map((id) => part(id, { usable: false })),
+  fc.constant(part("a%2Fb", { usable: true })),
+  fc.string().map((id) => part(id, undefined)),
+);
+
+const linkArrival: fc.Arbitrary<Arrival> = fc.oneof(
+  // Only a host and path that start with "tracking/" lead to the tracking screen, whatever the scheme.
+  fc
+    .record({
+      scheme: fc.constantFrom(
+        "tollvik://",
+        "com.marrowfen.tollvik://",
+        "exp+tollvik://",
+        "https://",
+      ),
+      route: fc.constantFrom(
+        part("tracking/", true),
+        part("", false),
+        part("/tracking/", false),
+        part("alerts/", false),
+      ),
+      id: linkId,
+      query: linkQuery,
+    })
+    .filter(({ route, id }) => route.reads || !String(id.value).includes("tracking/"))
+    .map(({ scheme, route, id, query }) => {
+      const url = `${scheme}${route.value}${String(id.value)}${query.value}`;
+      const opens = route.reads
+        ? id.reads
+          ? { usable: id.reads.usable, senderName: query.reads }
+          : { senderName: "" }
+        : undefined;
+      return { kind: "link" as const, url, outcome: { opens } };
+    }),
+  // Free text is no link of the client's.
+  fc
+    .string()
+    .filter((url) => !url.includes("tracking/"))
+    .map((url) => ({ kind: "link" as const, url, outcome: {} })),
+);
+
+const arrival: fc.Arbitrary<Arrival> = fc.oneof(pushArrival, linkArrival);
 
 async function checkArrival(event: Arrival) {
   await runCase(server, async () => {
@@ -1278,27 +1433,28 @@ async function checkArrival(event: Arrival) {
       else await fakePush.receiveInBackground(event.message);
     });
     await advance(0);
-    const params =
-      event.kind === "link" ? parseTrackingLink(event.url) : emergencyParams(event.message);
+    const { opens, reports, notice } = event.outcome;
     if (event.kind === "background") {
       const reported = server.requests.filter((request) => request.method === "PUT");
-      const id = params ? routeAlertId(params.alertId) : "";
       expect(reported.map((request) => request.body)).toEqual(
-        id ? [{ coordinates: [params?.lon, params?.lat] }] : [],
+        reports?.sendable ? [{ coordinates: [reports.lon, reports.lat] }] : [],
       );
       expect(app.getPathname()).toBe("/");
       return;
     }
-    if (!params) {
+    if (!opens) {
       expect(app.getPathname()).toBe("/");
-      const text = event.kind === "foreground" ? notificationText(event.message) : undefined;
-      if (text) expect(dialogQueue.all().map((dialog) => dialog.title)).toContain(text.title);
+      if (notice) expect(dialogQueue.all().map((dialog) => dialog.title)).toContain(notice);
       return;
     }
     await until(() => expect(app.getPathname()).toMatch(/^\/tracking\//));
-    if (routeAlertId(params.alertId) === "")
-      expect(screen.getByText("Alerta inválida")).toBeTruthy();
-    else expect(screen.getByText(`Ubicación de ${params.senderName}`)).toBeTruthy();
+    if (opens.usable === undefined) {
+      // A free identifier: the screen shows one of its two views.
+      expect(
+        screen.queryByText("Alerta inválida") ?? screen.queryByText(/^Ubicación de /),
+      ).toBeTruthy();
+    } else if (!opens.usable) expect(screen.getByText("Alerta inválida")).toBeTruthy();
+    else expect(screen.getByText(`Ubicación de ${opens.senderName}`)).toBeTruthy();
   });
 }
 
