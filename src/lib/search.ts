@@ -25,10 +25,22 @@ export function matchesUser(user: Searchable, query: string): boolean {
   );
 }
 
+/** How many earlier queries a directory search remembers, so that erasing is free. */
+const REMEMBERED_QUERIES = 64;
+
+interface ScanState {
+  lower: string;
+  folded: string;
+  /** Every match among directory[0 .. scanned), in order. */
+  hits: number[];
+  scanned: number;
+}
+
 /**
  * A search over one directory for a run of queries, as typed: the first `limit` matches of each, in
- * directory order. Names are prepared once, a scan stops at `limit` matches, and a query that
- * contains the previous one looks only at the previous matches and then where that scan stopped.
+ * directory order. Names are prepared once, a scan stops at `limit` matches, a query that contains the
+ * previous one looks only at the previous matches and then where that scan stopped, and a query seen
+ * shortly before (erasing back to it) is answered from memory.
  */
 export function directorySearch<T extends Searchable>(
   directory: readonly T[],
@@ -37,10 +49,10 @@ export function directorySearch<T extends Searchable>(
   const lowers = directory.map((user) => (user.name ?? "").toLowerCase());
   const folds = directory.map((user) => foldText(user.name ?? ""));
   const phones = directory.map((user) => user.phone ?? "");
-  // Every match of the previous query among directory[0 .. scanned), in order.
-  let previous: { lower: string; folded: string; hits: number[]; scanned: number } | undefined;
+  const seen = new Map<string, ScanState>();
+  let previous: ScanState | undefined;
 
-  return (query) => {
+  const scan = (query: string): ScanState => {
     const lower = query.toLowerCase();
     const folded = foldText(query);
     const matches = (i: number) =>
@@ -56,8 +68,16 @@ export function directorySearch<T extends Searchable>(
     for (; scanned < directory.length && hits.length < limit; scanned += 1) {
       if (matches(scanned)) hits.push(scanned);
     }
-    previous = { lower, folded, hits, scanned };
-    return hits.map((i) => directory[i]);
+    return { lower, folded, hits, scanned };
+  };
+
+  return (query) => {
+    const state = seen.get(query) ?? scan(query);
+    seen.delete(query);
+    seen.set(query, state);
+    if (seen.size > REMEMBERED_QUERIES) seen.delete(seen.keys().next().value as string);
+    previous = state;
+    return state.hits.map((i) => directory[i]);
   };
 }
 
