@@ -10,7 +10,6 @@ import {
   back,
   button,
   dialog,
-  field,
   type Journey,
   signInAs,
   startJourney,
