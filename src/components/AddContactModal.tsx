@@ -238,7 +238,8 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   },
   input: { flex: 1, fontSize: fontSize.large, color: colors.text, paddingVertical: spacing[2.5] },
   relationText: { paddingVertical: 0 },
-  placeholder: { color: colors.placeholder },
+  // Drawn as words, not a field's placeholder: it needs the contrast of small print.
+  placeholder: { color: colors.textSubtle },
   buttons: { gap: spacing[2.5] },
   button: { borderRadius: 10, paddingVertical: spacing[3], alignItems: "center" },
   save: { backgroundColor: colors.brand },
