@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import * as avatarColor from "@/lib/avatarColor";
+import * as search from "@/lib/search";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { deviceStore } from "@/platform/storage/fake";
 
@@ -112,6 +114,29 @@ describe("users directory", () => {
     ] as const) {
       fireEvent.changeText(field("Nombre o teléfono"), typed);
       expect([typed, rowNames()]).toEqual([typed, names]);
+    }
+  });
+
+  it("draws only the rows that change on a keystroke and prepares the search once per directory", async () => {
+    answer();
+    await openDirectory();
+    // A row's body picks its avatar colour each time it is drawn.
+    const drawn = jest.spyOn(avatarColor, "getAvatarColor");
+    const prepared = jest.spyOn(search, "directorySearch");
+    try {
+      fireEvent.changeText(field("Nombre o teléfono"), "V");
+      fireEvent.changeText(field("Nombre o teléfono"), "Ve");
+      expect(rowNames()).toEqual(RESIDENTS.slice(0, 20).map((user) => user.name));
+      expect(drawn).not.toHaveBeenCalled();
+
+      fireEvent.changeText(field("Nombre o teléfono"), "0987");
+      expect(new Set(drawn.mock.calls.map(([id]) => id))).toEqual(
+        new Set(RESIDENTS.slice(20).map((user) => user._id)),
+      );
+      expect(prepared).not.toHaveBeenCalled();
+    } finally {
+      drawn.mockRestore();
+      prepared.mockRestore();
     }
   });
 
