@@ -1,7 +1,8 @@
 // `npm run bench`: builds what it measures, then one table of figures, each beside a yardstick measured
 // in the same run, written to bench/RESULTS.md. A benchmark, not a timed test: nothing here fails on a
 // figure. Times are taken inside the page (performance.now, CDP's main-thread counters), not around
-// Playwright's calls. `npm run bench -- directory sos` runs only the named sections.
+// Playwright's calls. `npm run bench -- directory sos` runs only the named sections; `--only backend`
+// (or `backend` alone) skips the builds and the browser, so the backend row can be checked quickly.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -602,8 +603,8 @@ async function child(args: string[]): Promise<{ url: string; process: ChildProce
   return { url, process: proc };
 }
 
-async function throughput(builds: Builds) {
-  const app = await child(["app", builds.app.web]);
+async function throughput(webDir: string) {
+  const app = await child(["app", webDir]);
   const stop = (proc: ChildProcess) =>
     new Promise<void>((resolve) => {
       proc.once("exit", () => resolve());
@@ -670,9 +671,20 @@ function table(): string {
 }
 
 async function main() {
-  const only = process.argv.slice(2);
+  const only = process.argv.slice(2).filter((arg) => arg !== "--only");
   const want = (name: string) => only.length === 0 || only.includes(name);
   const started = new Date();
+  if (only.length === 1 && only[0] === "backend") {
+    // Nothing the backend row measures needs a client build: an empty web folder will do.
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-web-"));
+    process.stderr.write("backend…\n");
+    try {
+      await throughput(webDir);
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+    return finish(only, started);
+  }
   process.stderr.write("building the web and Android exports of this app and of a blank app…\n");
   const builds = await buildAll();
   const browser = await launchBrowser();
@@ -684,7 +696,7 @@ async function main() {
       ["poll", () => trackingPoll(browser, builds.app.web)],
       ["directory", () => directory(browser, builds.app.web)],
       ["memory", () => memory(browser, builds.app.web)],
-      ["backend", () => throughput(builds)],
+      ["backend", () => throughput(builds.app.web)],
     ] as const) {
       if (!want(name)) continue;
       process.stderr.write(`${name}…\n`);
@@ -695,6 +707,10 @@ async function main() {
     for (const dir of [...Object.values(builds.app), ...Object.values(builds.blank)])
       fs.rmSync(dir, { recursive: true, force: true });
   }
+  finish(only, started);
+}
+
+function finish(only: string[], started: Date) {
   const errors = pageErrorLines();
   if (errors.length)
     notes.push("Errors in the pages during the run:", ...errors.map((line) => `- ${line}`));

@@ -28,7 +28,7 @@ import {
   writePrivateFile,
 } from "./db";
 import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } from "./http";
-import { type Logger, loggerOptions, wrapLogger } from "./logger";
+import { flushLog, type Logger, loggerOptions, wrapLogger } from "./logger";
 import { Outbox } from "./outbox";
 import { PushRelay } from "./push";
 import { Realtime } from "./realtime";
@@ -523,6 +523,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (realtimeServer) await closeHttp(realtimeServer);
       await fastify.close();
       db.close();
+      flushLog();
     },
   };
 }

@@ -23,12 +23,27 @@ const REDACT = [
   "*.adminToken",
 ];
 
-// The lines go through the console, where the tests and the browser journeys read them.
+// The lines go through the console, where the tests and the browser journeys read them. One
+// synchronous console write per request cost a third of GET throughput, so the lines of one turn of
+// the event loop go out together, before any client in this process can read the next answer.
+let pending: string[] = [];
+const flush = () => {
+  const lines = pending;
+  pending = [];
+  if (lines.length) console.log(lines.join("\n"));
+};
 const consoleStream = {
   write(line: string) {
-    console.log(line.endsWith("\n") ? line.slice(0, -1) : line);
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(line.endsWith("\n") ? line.slice(0, -1) : line);
+    // An error may be the last thing before the process ends: it goes out at once.
+    if (/"level":(50|60)/.test(line)) flush();
   },
+  flushSync: flush,
 };
+
+/** Writes out the lines still waiting, e.g. before the process ends. */
+export const flushLog = flush;
 
 export function loggerOptions(quiet: boolean): FastifyServerOptions["logger"] {
   if (quiet) return false;

@@ -15,6 +15,32 @@ import { alertRecord } from "../records";
 
 const PositionBody = Type.Object({ coordinates: Coordinates() });
 
+// The answer's shape, so that fastify serializes it with a compiled function instead of JSON.stringify.
+const Nullable = <T extends ReturnType<typeof Type.String>>(type: T) =>
+  Type.Union([type, Type.Null()]);
+const Point = Type.Object({
+  type: Type.String(),
+  coordinates: Type.Array(Type.Union([Type.Number(), Type.Null()])),
+});
+const AlertAnswer = Type.Object({
+  alert: Type.Object({
+    _id: Type.String(),
+    status: Type.String(),
+    reportedAt: Type.String(),
+    updatedAt: Type.String(),
+    reporter: Type.Object({
+      _id: Type.String(),
+      name: Nullable(Type.String()),
+      phone: Nullable(Type.String()),
+    }),
+    lastLocation: Point,
+    startLocation: Point,
+    attendedAt: Type.Optional(Nullable(Type.String())),
+    attendedBy: Type.Optional(Nullable(Type.String())),
+    closedAt: Type.Optional(Nullable(Type.String())),
+  }),
+});
+
 export function alertRoutes(f: Api, app: AppContext) {
   f.post("/panic/alerta", { schema: { body: PositionBody } }, async (request, reply) => {
     const user = me(request);
@@ -49,12 +75,16 @@ export function alertRoutes(f: Api, app: AppContext) {
     },
   );
 
-  f.get("/alerts/:id", { schema: { params: Params("id") } }, async (request) => {
-    const user = me(request);
-    const alert = getAlert(app.db, request.params.id);
-    if (!alert) throw notFound("Alerta no encontrada.");
-    if (!canReadAlert(app.db, user, alert)) throw forbidden("No tienes acceso a esta alerta.");
-    const reporter = getUser(app.db, alert.reporter_id)!;
-    return { alert: alertRecord(alert, reporter) };
-  });
+  f.get(
+    "/alerts/:id",
+    { schema: { params: Params("id"), response: { 200: AlertAnswer } } },
+    async (request) => {
+      const user = me(request);
+      const alert = getAlert(app.db, request.params.id);
+      if (!alert) throw notFound("Alerta no encontrada.");
+      if (!canReadAlert(app.db, user, alert)) throw forbidden("No tienes acceso a esta alerta.");
+      const reporter = getUser(app.db, alert.reporter_id)!;
+      return { alert: alertRecord(alert, reporter) };
+    },
+  );
 }
