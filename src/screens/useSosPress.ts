@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, Easing, Platform } from "react-native";
 
 import type { CoordinatesPair, User } from "@/api/records";
@@ -185,7 +185,10 @@ export function useSosPress(user: User | null): SosPress {
 
   const setChecking = useCallback((value: boolean) => {
     checkingRef.current = value;
-    setCheckingState(value);
+    // The spinner is drawn after the eligibility request has left, not before it; the ref already
+    // refuses a second tap meanwhile.
+    if (value) startTransition(() => setCheckingState(true));
+    else setCheckingState(false);
   }, []);
 
   const later = useCallback(
