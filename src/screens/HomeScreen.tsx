@@ -33,7 +33,7 @@ export function HomeScreen() {
 
   const bannerInk = sharing?.running ? colors.onBrand : colors.warningTitle;
   const displayName = getUserDisplayName(user);
-  const avatar = typeof user?.avatar === "string" && user.avatar.trim() ? user.avatar : undefined;
+  const avatar = user?.avatar?.trim() ? user.avatar : undefined;
 
   return (
     <View style={styles.screen}>

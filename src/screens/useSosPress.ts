@@ -8,7 +8,7 @@ import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
-import { textOr, toCoordinatesPair } from "@/lib/coordinates";
+import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
@@ -279,8 +279,7 @@ export function useSosPress(user: User | null): SosPress {
       }
       try {
         const reply = await fcmService.sendAlarm(pair);
-        // The identifier is a text (a number is taken as its text); anything else counts as absent.
-        const alertId = textOr(reply?.data?.alertId, "");
+        const alertId = reply.data.alertId ?? "";
         if (alertId) {
           haptics.confirm();
           try {
@@ -301,7 +300,7 @@ export function useSosPress(user: User | null): SosPress {
             ),
           );
         } else {
-          logInfo("⚠️ Respuesta sin alertId:", reply?.data ?? null);
+          logInfo("⚠️ Respuesta sin alertId:", reply.data);
           dialogs.alert("Error", "No se recibió ID de alerta");
         }
       } catch (error) {

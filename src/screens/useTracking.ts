@@ -1,12 +1,10 @@
 import { type ImperativeRouter, useLocalSearchParams, useRouter } from "expo-router";
 import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 
-import { api } from "@/api/api";
-import { segment } from "@/api/path";
-import type { Alert, AlertReadAnswer } from "@/api/records";
+import { readAlert } from "@/api/alertRead";
 import { stopBackgroundLocation } from "@/api/services/send-coorders";
 import { useAuth } from "@/context/AuthContext";
-import { readCoordinate, readPoint } from "@/lib/coordinates";
+import { readCoordinate } from "@/lib/coordinates";
 import { type EmitterSharingView, emitterSharingView } from "@/lib/emitterSharing";
 import { logError } from "@/lib/log";
 import { routeAlertId, routeParam as text } from "@/lib/trackingRoute";
@@ -37,12 +35,6 @@ function startCoordinate(value: string): number {
  */
 export function returnHome(router: Pick<ImperativeRouter, "dismissTo">): void {
   router.dismissTo("/");
-}
-
-function alertRecord(body: AlertReadAnswer | undefined): Alert | undefined {
-  if (!body || typeof body !== "object") return undefined;
-  const inner = body.alert;
-  return inner && typeof inner === "object" ? inner : body;
 }
 
 /**
@@ -142,9 +134,7 @@ export function useTracking(): Tracking {
     async (asEmitter: boolean) => {
       const poll = ++started.current;
       try {
-        const reply = await api.get<AlertReadAnswer>(`/alerts/${segment(alertId)}`);
-        const record = alertRecord(reply.data);
-        const point = readPoint(record?.lastLocation);
+        const { status, position: point } = await readAlert(alertId);
         if (point && poll > drawn.current) {
           drawn.current = poll;
           const next = { latitude: point.latitude, longitude: point.longitude };
@@ -164,7 +154,6 @@ export function useTracking(): Tracking {
             );
           }
         }
-        const status = record?.status;
         if (status === "attended" || status === "closed") {
           // A poll that was under way when the screen was left still stops the sharing and tells
           // the user, but no longer moves whatever screen shows by then.

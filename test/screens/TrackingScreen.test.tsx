@@ -151,6 +151,8 @@ describe("receiver view", () => {
     ["fewer than two values", { status: "active", lastLocation: { coordinates: [-78.9] } }],
     ["a value that is not a number", at("-78.9", "abc")],
     ["no lastLocation", { status: "active" }],
+    // Unreadable as an alert: logged as a failed poll.
+    ["a body that is no record", "Service Unavailable" as unknown as AlertReadAnswer],
   ])("a reply with %s leaves position, path and camera unchanged", async (_name, answer) => {
     scriptPolls(at(-78.2, -0.2), answer);
     await openTracking();
