@@ -1,4 +1,4 @@
-import { useIsFocused, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, Easing, Platform } from "react-native";
 
@@ -220,29 +220,20 @@ export function useSosPress(user: User | null): SosPress {
   );
 
   useEffect(() => {
-    if (!busy) return undefined;
-    const safetyTimer = later(SAFETY_TIMER_MS, () => setBusy(false));
-    return () => {
-      clearTimeout(safetyTimer);
-      timers.delete(safetyTimer);
-    };
-  }, [busy, timers, later, setBusy]);
-
-  // The pulse runs only while it can be seen: under the tracking screen the flag and its timers go
-  // on, but a browser would still compute every frame of it on the main thread.
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!busy || !focused) {
+    if (!busy) {
       pulse.setValue(0);
       return undefined;
     }
     const loop = pulseLoop(pulse);
     loop.start();
+    const safetyTimer = later(SAFETY_TIMER_MS, () => setBusy(false));
     return () => {
       loop.stop();
       pulse.setValue(0);
+      clearTimeout(safetyTimer);
+      timers.delete(safetyTimer);
     };
-  }, [busy, focused, pulse]);
+  }, [busy, pulse, timers, later, setBusy]);
 
   const press = useCallback(async () => {
     if (checkingRef.current) return;
