@@ -12,6 +12,8 @@ const DEVICE_MODULES = [
   "expo-linking",
   "expo-web-browser",
   "expo-network",
+  "expo-keep-awake",
+  "expo-haptics",
   "@react-native-async-storage/async-storage",
   "react-native-maps",
   "leaflet",

@@ -74,6 +74,16 @@ test("one alert: SOS, the push opens the neighbour's map, moves draw the path, t
   const alertId = /\/tracking\/([0-9a-f]{24})/.exec(sender.page.url())?.[1] ?? "";
   await expect(visibleText(sender.page, "Transmitiendo en vivo")).toBeVisible();
   await expect(visibleText(sender.page, "-0.180653, -78.467834")).toBeVisible();
+  await expect(visibleText(sender.page, /^Actualizado hace \d+ s$/)).toBeVisible();
+  // The sender's radar runs on CSS animations, and the sender's page never builds a map.
+  await expect
+    .poll(() =>
+      sender.page.evaluate(() => ({
+        animations: document.getAnimations().filter((a) => a instanceof CSSAnimation).length,
+        maps: document.querySelectorAll(".leaflet-container").length,
+      })),
+    )
+    .toEqual({ animations: 4, maps: 0 });
   await visit(sender.page, "tracking-emitter");
 
   // The push reached the neighbour through the relay and opened the receiver's map.

@@ -14,6 +14,10 @@ export const api = axios.create({
   baseURL: env.BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { "Content-Type": "application/json" },
+  // The login travels as a bearer token, never as a cookie. Without this, axios reads an XSRF cookie
+  // through Chromium's asynchronous cookieStore before every request, holding each one back several
+  // milliseconds (the SOS's own two among them).
+  withXSRFToken: false,
 });
 
 export async function attachToken(

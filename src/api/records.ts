@@ -5,6 +5,7 @@ import type * as v from "valibot";
 
 import type {
   AlertCreatedAnswerSchema,
+  AlertReadAnswerSchema,
   AlertSchema,
   AreNeighborsAnswerSchema,
   CanSendAlertAnswerSchema,
@@ -91,6 +92,8 @@ export type ReceivedAlertsAnswer = v.InferOutput<typeof ReceivedAlertsAnswerSche
 export type AlertCreatedAnswer = v.InferOutput<typeof AlertCreatedAnswerSchema>;
 /** The alert poll's body: the Alert itself, or wrapped in `alert`. Read by the tracking screen. */
 export type AlertReadAnswer = Alert & { alert?: Alert };
+/** The alert poll's answer as the tracking screen uses it. */
+export type AlertReading = v.InferOutput<typeof AlertReadAnswerSchema>;
 export type ContactsAnswer = v.InferOutput<typeof ContactsAnswerSchema>;
 export type NeighborhoodsAnswer = v.InferOutput<typeof NeighborhoodsAnswerSchema>;
 export type NeighborhoodDetailsAnswer = v.InferOutput<typeof NeighborhoodDetailsAnswerSchema>;

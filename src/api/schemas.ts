@@ -5,6 +5,8 @@
 import type { AxiosResponse } from "axios";
 import * as v from "valibot";
 
+import { readPoint } from "@/lib/coordinates";
+
 import { RequestError } from "./errors";
 
 export const INVALID_ANSWER = "Respuesta no válida del servidor";
@@ -223,6 +225,17 @@ export const CanSendAlertAnswerSchema = lenient(
 );
 // A number is taken as its text: the identifier travels on as a route parameter.
 export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown }));
+/**
+ * The tracking poll's body: the Alert itself, or wrapped in `alert`, read as its status and, when
+ * both values are usable, its position in numbers.
+ */
+export const AlertReadAnswerSchema = v.pipe(
+  record({ alert: nested(AlertSchema) }),
+  v.transform((body) => {
+    const alert = body.alert ?? v.parse(AlertSchema, body);
+    return { status: alert.status, position: readPoint(alert.lastLocation) };
+  }),
+);
 
 export const UsersAnswerSchema = record({ users: listField(UserSchema) });
 export const ReceivedAlertsAnswerSchema = record({ alerts: listField(AlertSchema) });

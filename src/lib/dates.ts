@@ -14,3 +14,12 @@ export function parseDate(value: unknown): dayjs.Dayjs | undefined {
 }
 
 export { dayjs };
+
+/** "Actualizado hace 5 s" for a position that arrived `elapsedMs` ago; minutes and hours beyond. */
+export function updatedAgo(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  if (seconds < 60) return `Actualizado hace ${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `Actualizado hace ${minutes} min`;
+  return `Actualizado hace ${Math.floor(minutes / 60)} h`;
+}

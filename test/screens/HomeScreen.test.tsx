@@ -9,6 +9,7 @@ import { usersService } from "@/api/services/users-service";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 import { fakeLocation } from "@/platform/location/fake";
+import { fakeHaptics } from "@/platform/haptics/fake";
 import { fakeStore } from "@/platform/storage/fake";
 import { fakeVibration } from "@/platform/vibration/fake";
 
@@ -454,6 +455,28 @@ describe("SOS press", () => {
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
     expect(usersService.cantSentAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the haptic confirmation", () => {
+  it.each([
+    { name: "the server gave the alert its identifier", answer: { alertId: "a1" }, felt: 1 },
+    { name: "the reply has no alertId", answer: {}, felt: 0 },
+    { name: "the POST fails", answer: new RequestError("Network Error"), felt: 0 },
+  ])("is felt once the alert is sent, only when $name", async ({ answer, felt }) => {
+    answerEligibility(async () => true);
+    let beforeReply = -1;
+    answerAlarm(async () => {
+      beforeReply = fakeHaptics.confirmations();
+      if (answer instanceof Error) throw answer;
+      return reply(answer);
+    });
+    pollsActive();
+    await openHome();
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(beforeReply).toBe(0);
+    expect(fakeHaptics.confirmations()).toBe(felt);
   });
 });
 

@@ -10,6 +10,7 @@ import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 import { fakeLocation } from "@/platform/location/fake";
+import { fakeKeepAwake } from "@/platform/keepAwake/fake";
 import { fakeMap } from "@/platform/map/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
@@ -39,6 +40,25 @@ function scriptPolls(...answers: Answer[]) {
     return reply(next);
   });
   return { paths: () => spy.mock.calls.map((call) => call[0]) };
+}
+
+/** The alert read answers only when the test says: `answer(n, body)` replies to the n-th read. */
+function holdPolls(then?: AlertReadAnswer) {
+  const waiting: ((body: AlertReadAnswer) => void)[] = [];
+  jest
+    .spyOn(api, "get")
+    .mockImplementation(() =>
+      then && waiting.length > 0
+        ? Promise.resolve(reply(then))
+        : new Promise((resolve) => waiting.push((body) => resolve(reply(body)))),
+    );
+  return {
+    started: () => waiting.length,
+    answer: (index: number, body: AlertReadAnswer) =>
+      act(async () => {
+        waiting[index](body);
+      }),
+  };
 }
 
 function at(
@@ -131,6 +151,8 @@ describe("receiver view", () => {
     ["fewer than two values", { status: "active", lastLocation: { coordinates: [-78.9] } }],
     ["a value that is not a number", at("-78.9", "abc")],
     ["no lastLocation", { status: "active" }],
+    // Unreadable as an alert: logged as a failed poll.
+    ["a body that is no record", "Service Unavailable" as unknown as AlertReadAnswer],
   ])("a reply with %s leaves position, path and camera unchanged", async (_name, answer) => {
     scriptPolls(at(-78.2, -0.2), answer);
     await openTracking();
@@ -389,4 +411,107 @@ test("the route without lat and lon starts at 0, 0", async () => {
   await advance(0);
   expect(mapText("Región inicial")).toBe("Región inicial: 0, 0 (0.01 × 0.01)");
   expect(screen.getByText("Ubicación de Desconocido")).toBeTruthy();
+});
+
+describe("polls that overlap", () => {
+  it("a reply older than the one drawn moves neither the marker nor the path", async () => {
+    const polls = holdPolls();
+    await openTracking();
+    await advance(3000);
+    expect(polls.started()).toBe(2);
+
+    // The second poll's reply comes first, the first poll's after it.
+    await polls.answer(1, at(-78.3, -0.3));
+    await polls.answer(0, at(-78.2, -0.2));
+    expect(mapText("Marcador")).toBe(
+      "Marcador: Ubicación de Luis Mora | Emergencia en curso | -0.3, -78.3 | #01579b",
+    );
+    expect(mapText("Recorrido")).toBe("Recorrido: -0.1, -78.1 → -0.3, -78.3 | #01579b 4");
+    expect(screen.getByText("📍 -0.300000, -78.300000")).toBeTruthy();
+    expect(fakeMap.moves().map((move) => move.region.latitude)).toEqual([-0.3]);
+
+    // The poll period stays 3000 ms, and a newer reply is drawn as before.
+    await advance(2999);
+    expect(polls.started()).toBe(2);
+    await advance(1);
+    expect(polls.started()).toBe(3);
+    await polls.answer(2, at(-78.4, -0.4));
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.3, -78.3 → -0.4, -78.4 | #01579b 4",
+    );
+  });
+
+  it("an older reply still ends the alert when it says so", async () => {
+    const polls = holdPolls();
+    const app = await openTracking();
+    await advance(3000);
+    await polls.answer(1, at(-78.3, -0.3));
+    await polls.answer(0, at(-78.2, -0.2, "closed"));
+    await advance(0);
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all().map((d) => d.message)).toEqual(["Alerta cancelada"]);
+  });
+});
+
+describe("while the screen shows", () => {
+  const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
+
+  it.each([
+    ["receiver", RECEIVER],
+    ["sender", SENDER],
+  ])("the %s is told how long ago the last position came, counting on", async (_role, params) => {
+    // The first read answers at 2 s with a position; every later one without.
+    const polls = holdPolls({ status: "active" });
+    await openTracking(params);
+    expect(screen.getByText("Esperando la primera actualización")).toBeTruthy();
+
+    await advance(2000);
+    await polls.answer(0, at(-78.2, -0.2));
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+    // Polls without a position at 3 s and 6 s do not reset the count.
+    await advance(4999);
+    expect(screen.getByText("Actualizado hace 4 s")).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText("Actualizado hace 5 s")).toBeTruthy();
+  });
+
+  it("the sender's phone never builds the map; a receiver's builds one", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    await openTracking(SENDER);
+    expect(screen.getAllByText("Compartiendo ubicación").length).toBeGreaterThan(0);
+    expect(fakeMap.mounts()).toBe(0);
+
+    await act(async () => {
+      router.push(trackingRoute({ ...RECEIVER, alertId: "a2" }));
+    });
+    await advance(0);
+    expect(fakeMap.mounts()).toBe(1);
+  });
+
+  it("keeps the phone awake until the last tracking screen is left", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    const app = await openTracking();
+    expect(fakeKeepAwake.awake()).toBe(true);
+
+    await act(async () => {
+      router.push(trackingRoute({ ...RECEIVER, alertId: "a2" }));
+    });
+    await advance(0);
+    await act(async () => router.back());
+    await advance(0);
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(fakeKeepAwake.awake()).toBe(true);
+
+    await act(async () => router.back());
+    await advance(0);
+    expect(app.getPathname()).toBe("/");
+    expect(fakeKeepAwake.awake()).toBe(false);
+  });
+
+  it("an invalid alert does not keep the phone awake", async () => {
+    scriptPolls();
+    await openTracking({ alertId: "" });
+    expect(screen.getByText("Alerta inválida")).toBeTruthy();
+    expect(fakeKeepAwake.awake()).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 // Every answer is read once, in the service: an unusable body is the operation's failure (logged like a
 // failed request), and the fields of a usable one arrive as the records' types say.
+import { readAlert } from "@/api/alertRead";
 import { INVALID_ANSWER } from "@/api/schemas";
 import { authService } from "@/api/services/auth-service";
 import { contactsService } from "@/api/services/contact-service";
@@ -196,5 +197,44 @@ describe("usable answers", () => {
     await expect(usersService.cantSentAlert(U)).resolves.toBeUndefined();
     serverOf().on("PATCH /api/devices/d1/assign", { body });
     await expect(deviceService.assignDevice("d1", U)).resolves.toEqual({});
+  });
+});
+
+describe("the tracking screen's alert read", () => {
+  const A = "66c0ffee0000000000000001";
+
+  it.each([
+    {
+      name: "the record itself",
+      body: { status: "active", lastLocation: { coordinates: [-78.5, -0.2] } },
+      reading: { status: "active", position: { longitude: -78.5, latitude: -0.2 } },
+    },
+    {
+      name: "the record wrapped in alert, numbers as texts",
+      body: { alert: { status: "closed", lastLocation: { coordinates: ["-78.5", "-0.2"] } } },
+      reading: { status: "closed", position: { longitude: -78.5, latitude: -0.2 } },
+    },
+    {
+      name: "a pair with a value that is no number",
+      body: { status: "attended", lastLocation: { coordinates: ["-78.5", "abc"] } },
+      reading: { status: "attended", position: undefined },
+    },
+    {
+      name: "an alert that is no record, so the body is the record",
+      body: { alert: "x", status: "active" },
+      reading: { status: "active", position: undefined },
+    },
+  ])("reads $name", async ({ body, reading }) => {
+    serverOf().on(`GET /api/alerts/${A}`, { body });
+    await expect(readAlert(A)).resolves.toEqual(reading);
+  });
+
+  it("fails on a body that is no record, with the reply's status and body", async () => {
+    serverOf().on(`GET /api/alerts/${A}`, { body: ["caído"] });
+    await expect(failureOf(readAlert(A))).resolves.toMatchObject({
+      message: INVALID_ANSWER,
+      status: 200,
+      body: ["caído"],
+    });
   });
 });

@@ -1,9 +1,10 @@
-import { useImperativeHandle, useState } from "react";
+import { useEffect, useImperativeHandle, useState } from "react";
 import { Text, View } from "react-native";
 
 import type { LatLng, MapFacility, MapViewProps, Region } from "./types";
 
 const moves: { region: Region; durationMs: number }[] = [];
+let mounts = 0;
 
 function point(p: LatLng): string {
   return `${p.latitude}, ${p.longitude}`;
@@ -17,6 +18,9 @@ function region(r: Region): string {
 function MapView({ initialRegion, polyline, marker, accessibilityLabel, ref }: MapViewProps) {
   const [initial] = useState(initialRegion);
   const [camera, setCamera] = useState<Region | undefined>(undefined);
+  useEffect(() => {
+    mounts += 1;
+  }, []);
   useImperativeHandle(ref, () => ({
     animateToRegion(next, durationMs) {
       moves.push({ region: { ...next }, durationMs });
@@ -45,8 +49,13 @@ export const fakeMap = {
   moves(): { region: Region; durationMs: number }[] {
     return moves.map((move) => ({ region: { ...move.region }, durationMs: move.durationMs }));
   },
+  /** How many maps were built since the last reset, including those already gone. */
+  mounts(): number {
+    return mounts;
+  },
 };
 
 export function resetFake(): void {
   moves.length = 0;
+  mounts = 0;
 }

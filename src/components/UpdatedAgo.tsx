@@ -1,0 +1,32 @@
+import { useEffect, useState } from "react";
+import { type StyleProp, Text, type TextStyle } from "react-native";
+
+import { updatedAgo } from "@/lib/dates";
+
+const TICK_MS = 1000;
+
+/**
+ * How long ago the position arrived, counting on by itself: only this label redraws each second,
+ * not the screen around it.
+ */
+export function UpdatedAgo({
+  at,
+  style,
+}: {
+  at: number | undefined;
+  style?: StyleProp<TextStyle>;
+}) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (at === undefined) return undefined;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new arrival restarts the count
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [at]);
+  return (
+    <Text style={style} accessibilityLiveRegion="none">
+      {at === undefined ? "Esperando la primera actualización" : updatedAgo(now - at)}
+    </Text>
+  );
+}
