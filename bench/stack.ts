@@ -1,12 +1,12 @@
 // What the benchmark needs to drive the client: the local backend in this process serving a given web
 // export, and Debian's Chromium through playwright-core. Loopback only.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
+import { findChromium } from "../e2e/chromium";
 import { type RunningServer, startServer } from "../server/src/app";
 import type { SeedData } from "../server/src/seed";
 
@@ -14,23 +14,9 @@ export const ROOT = path.resolve(__dirname, "..");
 export const PHONE = { width: 390, height: 844 };
 export const PASSWORD = "Demo-Clave-2026!";
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && fs.existsSync(configured)) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: [
       "--disable-gpu",
       "--disable-quic",
