@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
-import { findChromium } from "../e2e/chromium";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium";
 import { type RunningServer, startServer } from "../server/src/app";
 import type { SeedData } from "../server/src/seed";
 
@@ -17,14 +17,7 @@ export const PASSWORD = "Demo-Clave-2026!";
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

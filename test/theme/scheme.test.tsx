@@ -6,7 +6,7 @@ import { StyleSheet } from "react-native";
 
 import { palettes, type Scheme } from "@/theme";
 
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
 let mockScheme: Scheme | null = "light";
@@ -15,16 +15,10 @@ jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
   default: () => mockScheme,
 }));
 
-let server: TestServer;
+const server = sharedTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  server.otherwise({ status: 200, body: {} });
+  server().otherwise({ status: 200, body: {} });
 });
 
 type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
