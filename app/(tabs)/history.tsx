@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/NotificationsScreen").then((screen) => screen.NotificationsScreen),
+  import("@/screens/signedIn").then((screens) => screens.NotificationsScreen),
 );

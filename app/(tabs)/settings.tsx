@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/SettingsScreen").then((screen) => screen.SettingsScreen),
+  import("@/screens/signedIn").then((screens) => screens.SettingsScreen),
 );

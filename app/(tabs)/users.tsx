@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/UsersListScreen").then((screen) => screen.UsersListScreen),
+  import("@/screens/signedIn").then((screens) => screens.UsersListScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/AlertsScreen").then((screen) => screen.AlertsScreen),
+  import("@/screens/signedIn").then((screens) => screens.AlertsScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/DeviceLinkingScreen").then((screen) => screen.DeviceLinkingScreen),
+  import("@/screens/signedIn").then((screens) => screens.DeviceLinkingScreen),
 );

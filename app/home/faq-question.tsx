@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
-export default lazyScreen(() => import("@/screens/FAQScreen").then((screen) => screen.FAQScreen));
+export default lazyScreen(() => import("@/screens/signedIn").then((screens) => screens.FAQScreen));

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/MyCommunityScreen").then((screen) => screen.MyCommunityScreen),
+  import("@/screens/signedIn").then((screens) => screens.MyCommunityScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/MyContactsScreen").then((screen) => screen.MyContactsScreen),
+  import("@/screens/signedIn").then((screens) => screens.MyContactsScreen),
 );

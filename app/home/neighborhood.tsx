@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/NeighborhoodScreen").then((screen) => screen.NeighborhoodScreen),
+  import("@/screens/signedIn").then((screens) => screens.NeighborhoodScreen),
 );

@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
-export default lazyScreen(() => import("@/screens/SecureZone").then((screen) => screen.SecureZone));
+export default lazyScreen(() => import("@/screens/signedIn").then((screens) => screens.SecureZone));

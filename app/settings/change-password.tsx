@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/ChangePasswordScreen").then((screen) => screen.ChangePasswordScreen),
+  import("@/screens/signedIn").then((screens) => screens.ChangePasswordScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/EditProfileScreen").then((screen) => screen.EditProfileScreen),
+  import("@/screens/signedIn").then((screens) => screens.EditProfileScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/TrackingScreen").then((screen) => screen.TrackingScreen),
+  import("@/screens/signedIn").then((screens) => screens.TrackingScreen),
 );

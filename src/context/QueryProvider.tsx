@@ -3,12 +3,15 @@ import {
   notifyManager,
   onlineManager,
   QueryClient,
+  QueryClientContext,
   QueryClientProvider,
 } from "@tanstack/react-query";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useContext, useEffect, useState } from "react";
 import { AppState } from "react-native";
 
 import { network } from "@/platform/network";
+
+import { useQueryScope } from "./QueryScope";
 
 // Updates reach the screens in a microtask rather than a zero-delay timer: the same frame, and
 // no timer for a frozen test clock to hold back.
@@ -57,8 +60,32 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export function QueryProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(createQueryClient);
+export function QueryProvider({
+  children,
+  client: given,
+}: {
+  children: ReactNode;
+  client?: QueryClient;
+}) {
+  const [client] = useState(() => given ?? createQueryClient());
   useEffect(wireManagers, []);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/**
+ * The app's one cache, around each screen that reads through it: the library stays out of the
+ * start-up bundle, and a screen pushed on top refreshes the reads of the one below. A provider
+ * already above (a test's own) is left to serve.
+ */
+export function SharedQueries({ children }: { children: ReactNode }) {
+  const outer = useContext(QueryClientContext);
+  const scope = useQueryScope();
+  const [client] = useState(() => {
+    if (outer) return outer;
+    if (!scope) return createQueryClient();
+    scope.client ??= createQueryClient();
+    return scope.client as QueryClient;
+  });
+  if (outer) return children;
+  return <QueryProvider client={client}>{children}</QueryProvider>;
 }

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { OfflineFrame } from "@/components/OfflineNotice";
 import { ToastHost } from "@/components/ToastHost";
 import { AuthProvider } from "@/context/AuthContext";
-import { QueryProvider } from "@/context/QueryProvider";
+import { QueryScope } from "@/context/QueryScope";
 import { DialogHost } from "@/platform/dialogs";
 import { type Theme, useTheme } from "@/theme";
 
@@ -35,7 +35,7 @@ export function Layout() {
   const theme = useTheme();
   return (
     <SafeAreaProvider>
-      <QueryProvider>
+      <QueryScope>
         <ThemeProvider value={navigationTheme(theme)}>
           {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
           <StatusBar style="auto" />
@@ -47,7 +47,7 @@ export function Layout() {
             <ToastHost />
           </AuthProvider>
         </ThemeProvider>
-      </QueryProvider>
+      </QueryScope>
     </SafeAreaProvider>
   );
 }

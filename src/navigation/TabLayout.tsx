@@ -3,6 +3,7 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useAuth } from "@/context/AuthContext";
 import { spacing, useTheme } from "@/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
@@ -17,6 +18,9 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 export function TabLayout() {
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
+  const { isAuthenticated } = useAuth();
+  // Signed out, the gate leaves "/" at once: the tabs and the home screen are not built for nothing.
+  if (!isAuthenticated) return null;
   return (
     <Tabs
       screenOptions={{

@@ -146,11 +146,11 @@ describe("SOS screen: the view", () => {
 });
 
 describe("SOS screen: location permissions on opening", () => {
-  // At start the screen is created twice: once at "/" before the gate moves to the login screen,
-  // and again once the stored login is restored. Each creation asks.
+  // Signed out, "/" builds no tabs before the gate moves to the login screen: the screen is created
+  // once, when the stored login is restored, and asks once.
   it("asks for both permissions and stays quiet when both are granted", async () => {
     await openHome(TEST_USER, { fakeTimers: false });
-    expect(fakeLocation.requestCounts()).toEqual({ foreground: 2, background: 2 });
+    expect(fakeLocation.requestCounts()).toEqual({ foreground: 1, background: 1 });
     expect(screen.queryByText("📍 Ubicación Necesaria")).toBeNull();
   });
 
@@ -158,7 +158,7 @@ describe("SOS screen: location permissions on opening", () => {
     fakeLocation.answer("denied");
     await openHome(TEST_USER, { fakeTimers: false });
     expect(await screen.findByText("📍 Ubicación Necesaria")).toBeTruthy();
-    expect(fakeLocation.requestCounts()).toEqual({ foreground: 2, background: 2 });
+    expect(fakeLocation.requestCounts()).toEqual({ foreground: 1, background: 1 });
     // Only the screen that is still shown explains.
     expect(dialogs()).toEqual([
       [
