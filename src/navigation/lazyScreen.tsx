@@ -2,7 +2,8 @@ import { type ComponentType, lazy, Suspense, useState } from "react";
 
 import { preloadScreen } from "./preload";
 
-// Every screen but the first ones is its own chunk in the web build.
+// In the web build the first screens are in the start bundle, the sign-in area's others in chunks of
+// their own, and the signed-in screens in one chunk (src/screens/signedIn.tsx).
 
 /** A route's screen loaded on demand; `load` answers the screen component. */
 export function lazyScreen<P extends object>(
