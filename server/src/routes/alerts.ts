@@ -83,7 +83,8 @@ export function alertRoutes(f: Api, app: AppContext) {
       const alert = getAlert(app.db, request.params.id);
       if (!alert) throw notFound("Alerta no encontrada.");
       if (!canReadAlert(app.db, user, alert)) throw forbidden("No tienes acceso a esta alerta.");
-      const reporter = getUser(app.db, alert.reporter_id)!;
+      // The reporter reading their own alert is the signed-in user, read from the store just now.
+      const reporter = alert.reporter_id === user.id ? user : getUser(app.db, alert.reporter_id)!;
       return { alert: alertRecord(alert, reporter) };
     },
   );
