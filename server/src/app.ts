@@ -5,7 +5,6 @@ import type { Duplex } from "node:stream";
 import path from "node:path";
 
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
@@ -419,9 +418,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     done();
   });
 
-  await fastify.register(multipart, {
-    limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-  });
+  // Multipart forms are read by the profile editor's route alone, whose scope registers
+  // @fastify/multipart (routes/users.ts); every other route takes the type as before, as no body.
+  fastify.addContentTypeParser("multipart/form-data", (_request, _payload, done) =>
+    done(null, undefined),
+  );
 
   // CORS for the Expo dev server and other loopback origins; tokens travel in headers, not cookies.
   await fastify.register(cors, {

@@ -378,6 +378,8 @@ export function watchWrites(db: DB, tables: string[]): WriteWatch {
 
 /** Moves when another connection (another process) commits a change to the database file. */
 export function outsideChanges(db: DB): number {
+  // No other connection can open a private in-memory database.
+  if (db.memory) return 0;
   let statement = dataVersions.get(db);
   if (!statement) {
     // Its own statement, outside the shared cache, so that its plucked (value only) mode concerns
