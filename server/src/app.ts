@@ -4,7 +4,6 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import path from "node:path";
 
-import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
@@ -15,6 +14,7 @@ import Fastify, {
 import { Server as SocketServer, type ServerOptions as SocketOptions } from "socket.io";
 
 import { type ServerOptions, type Settings, resolveSettings } from "./config";
+import { registerCors } from "./cors";
 import type { AppContext, Limiters } from "./context";
 import {
   getSetting,
@@ -424,14 +424,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     done(null, undefined),
   );
 
-  // CORS for the Expo dev server and other loopback origins; tokens travel in headers, not cookies.
-  await fastify.register(cors, {
-    origin: (origin, cb) =>
-      cb(null, !!origin && (isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin))),
-    methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
-    allowedHeaders: ["authorization", "content-type", "x-admin-token"],
-    strictPreflight: false,
-  });
+  // CORS for the Expo dev server and other loopback origins (src/cors.ts).
+  registerCors(
+    fastify,
+    (origin) => isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin),
+  );
 
   if (settings.logRequests) {
     // Method, route pattern, status and time only: never headers, query strings, bodies, or the
