@@ -84,8 +84,9 @@ export function userForSession(db: DB, tokenHash: unknown): UserRow | undefined 
     .prepare("SELECT created_at FROM sessions WHERE token_hash = ?")
     .get(tokenHash) as { created_at: string } | undefined;
   const ends = session ? Date.parse(session.created_at) + SESSION_MS : NaN;
-  // A session whose end cannot be read is not remembered.
-  if (Number.isFinite(ends)) {
+  // A session whose end cannot be read is not remembered, nor what an open transaction shows
+  // (a rollback would take it back without a write to tell of it).
+  if (Number.isFinite(ends) && !db.inTransaction) {
     if (cache.entries.size >= REMEMBERED_MAX) {
       cache.entries.delete(cache.entries.keys().next().value!);
     }

@@ -169,6 +169,21 @@ describe("the session memory against the store", () => {
     db.close();
   });
 
+  it("does not remember what a transaction shows before it is rolled back", () => {
+    const { db } = fileDatabase();
+    const token = createSession(db, "u1");
+    expect(userForToken(db, token)?.name).toBe("Una");
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE users SET name = 'Otra' WHERE id = 'u1'").run();
+        expect(userForToken(db, token)?.name).toBe("Otra");
+        throw new Error("atrás");
+      })(),
+    ).toThrow("atrás");
+    expect(userForToken(db, token)?.name).toBe("Una");
+    db.close();
+  });
+
   it("does not remember a refusal", () => {
     const { db } = fileDatabase();
     const token = "todavía-no";
