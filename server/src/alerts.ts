@@ -60,8 +60,46 @@ export function recipientsOf(
 }
 
 export function getAlert(db: DB, alertId: string): AlertRow | undefined {
-  return db.prepare("SELECT * FROM alerts WHERE id = ?").get(alertId) as AlertRow | undefined;
+  // The columns as an array, made into the row here: SQLite's driver sets the properties of a
+  // row object one by one, which took twice as long on this path, the most frequent read of all.
+  const row = db
+    .prepare(
+      `SELECT id, reporter_id, status, longitude, latitude, start_longitude, start_latitude,
+        reported_at, updated_at, attended_by, attended_at, closed_at FROM alerts WHERE id = ?`,
+    )
+    .raw()
+    .get(alertId) as AlertColumns | undefined;
+  if (!row) return undefined;
+  return {
+    id: row[0],
+    reporter_id: row[1],
+    status: row[2],
+    longitude: row[3],
+    latitude: row[4],
+    start_longitude: row[5],
+    start_latitude: row[6],
+    reported_at: row[7],
+    updated_at: row[8],
+    attended_by: row[9],
+    attended_at: row[10],
+    closed_at: row[11],
+  };
 }
+
+type AlertColumns = [
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  number,
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+];
 
 /** The reporter's alert that is still active, if any. */
 export function openAlertOf(db: DB, reporterId: string): AlertRow | undefined {

@@ -4,8 +4,6 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import path from "node:path";
 
-import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
@@ -16,6 +14,7 @@ import Fastify, {
 import { Server as SocketServer, type ServerOptions as SocketOptions } from "socket.io";
 
 import { type ServerOptions, type Settings, resolveSettings } from "./config";
+import { registerCors } from "./cors";
 import type { AppContext, Limiters } from "./context";
 import {
   getSetting,
@@ -28,7 +27,14 @@ import {
   writePrivateFile,
 } from "./db";
 import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } from "./http";
-import { flushLog, type Logger, loggerOptions, wrapLogger } from "./logger";
+import {
+  flushLog,
+  infoLine,
+  lazyChildLogger,
+  type Logger,
+  loggerOptions,
+  wrapLogger,
+} from "./logger";
 import { Outbox } from "./outbox";
 import { PushRelay } from "./push";
 import { Realtime } from "./realtime";
@@ -285,6 +291,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const realtime = new Realtime();
   const fastify = Fastify({
     logger: loggerOptions(settings.quiet),
+    ...(settings.quiet ? {} : { childLoggerFactory: lazyChildLogger }),
     // One line per request, written by the hook below: fastify's own two lines cost twice as much.
     logController: new LogController({ disableRequestLogging: true }),
     onProtoPoisoning: "remove",
@@ -406,31 +413,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     jsonParser(request, textBody, done);
   });
   // A missing body is an empty object, so that the schemas name the missing field.
-  fastify.addHook("preValidation", async (request) => {
+  fastify.addHook("preValidation", (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
+    done();
   });
 
-  await fastify.register(multipart, {
-    limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-  });
+  // Multipart forms are read by the profile editor's route alone, whose scope registers
+  // @fastify/multipart (routes/users.ts); every other route takes the type as before, as no body.
+  fastify.addContentTypeParser("multipart/form-data", (_request, _payload, done) =>
+    done(null, undefined),
+  );
 
-  // CORS for the Expo dev server and other loopback origins; tokens travel in headers, not cookies.
-  await fastify.register(cors, {
-    origin: (origin, cb) =>
-      cb(null, !!origin && (isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin))),
-    methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
-    allowedHeaders: ["authorization", "content-type", "x-admin-token"],
-    strictPreflight: false,
-  });
+  // CORS for the Expo dev server and other loopback origins (src/cors.ts).
+  registerCors(
+    fastify,
+    (origin) => isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin),
+  );
 
   if (settings.logRequests) {
     // Method, route pattern, status and time only: never headers, query strings, bodies, or the
     // path of a request no route matched (a secret sent to a wrong address would show in it).
+    const line = infoLine(settings.quiet);
     fastify.addHook("onResponse", (request, reply, done) => {
       const route = request.routeOptions.url ?? "(ruta desconocida)";
-      fastify.log.info(
-        `${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
+      line(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
       done();
     });
   }
@@ -449,12 +455,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return `http://${settings.host}:${(fastify.server.address() as AddressInfo | null)?.port ?? settings.port}`;
   };
 
-  const requireUser = async (request: FastifyRequest) => {
+  // A callback hook, not an async one: no promise and no extra turn of the microtask queue for
+  // each request.
+  const requireUser = (
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    done: (error?: Error) => void,
+  ) => {
     const user = userForToken(db, bearer(request.headers.authorization));
-    if (!user) {
-      throw new HttpError(401, "No autorizado: inicia sesión nuevamente.");
-    }
+    if (!user) return done(new HttpError(401, "No autorizado: inicia sesión nuevamente."));
     request.user = user;
+    done();
   };
 
   await fastify.register(

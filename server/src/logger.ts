@@ -1,4 +1,7 @@
+import os from "node:os";
+
 import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
+import type { Bindings, ChildLoggerOptions } from "fastify/types/logger";
 
 // fastify's own logger (pino). What it is handed are fixed texts and values chosen by the caller;
 // request headers, tokens and passwords never are, and `redact` hides them should one slip in.
@@ -32,10 +35,13 @@ const flush = () => {
   pending = [];
   if (lines.length) console.log(lines.join("\n"));
 };
+const queue = (line: string) => {
+  if (pending.length === 0) setImmediate(flush);
+  pending.push(line);
+};
 const consoleStream = {
   write(line: string) {
-    if (pending.length === 0) setImmediate(flush);
-    pending.push(line.endsWith("\n") ? line.slice(0, -1) : line);
+    queue(line.endsWith("\n") ? line.slice(0, -1) : line);
     // An error may be the last thing before the process ends: it goes out at once.
     if (/"level":(50|60)/.test(line)) flush();
   },
@@ -44,6 +50,73 @@ const consoleStream = {
 
 /** Writes out the lines still waiting, e.g. before the process ends. */
 export const flushLog = flush;
+
+/**
+ * An info line of fixed text, written as pino writes it (level, time, pid, hostname, msg) but
+ * without pino's work per line: the request log writes one for every request. Only for texts the
+ * server makes itself, which hold no secret (pino's redaction concerns objects, never a text).
+ * Does nothing when the log is off.
+ */
+export function infoLine(quiet: boolean): (text: string) => void {
+  if (quiet) return () => {};
+  const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"msg":`;
+  return (text) => queue(`{"level":30,"time":${Date.now()}${bindings}${JSON.stringify(text)}}`);
+}
+
+/**
+ * fastify gives every request a child logger (its request id bound). Ours makes it on first use:
+ * nearly every request logs nothing through it, and making one cost more than the request log.
+ */
+class LazyChild {
+  #real: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindingsOf: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+  private get real(): FastifyBaseLogger {
+    return (this.#real ??= this.parent.child(this.bindingsOf, this.options));
+  }
+  get level() {
+    return this.real.level;
+  }
+  set level(value: string) {
+    this.real.level = value;
+  }
+  fatal(...args: Parameters<FastifyBaseLogger["fatal"]>) {
+    this.real.fatal(...args);
+  }
+  error(...args: Parameters<FastifyBaseLogger["error"]>) {
+    this.real.error(...args);
+  }
+  warn(...args: Parameters<FastifyBaseLogger["warn"]>) {
+    this.real.warn(...args);
+  }
+  info(...args: Parameters<FastifyBaseLogger["info"]>) {
+    this.real.info(...args);
+  }
+  debug(...args: Parameters<FastifyBaseLogger["debug"]>) {
+    this.real.debug(...args);
+  }
+  trace(...args: Parameters<FastifyBaseLogger["trace"]>) {
+    this.real.trace(...args);
+  }
+  silent(...args: Parameters<FastifyBaseLogger["silent"]>) {
+    this.real.silent(...args);
+  }
+  child(...args: Parameters<FastifyBaseLogger["child"]>) {
+    return this.real.child(...args);
+  }
+}
+
+/** fastify's `childLoggerFactory`: see LazyChild. */
+export function lazyChildLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger;
+}
 
 export function loggerOptions(quiet: boolean): FastifyServerOptions["logger"] {
   if (quiet) return false;

@@ -75,15 +75,18 @@ export function alertRoutes(f: Api, app: AppContext) {
     },
   );
 
+  // Answered at once rather than through a promise: nothing here waits (a thrown refusal reaches
+  // the error handler all the same).
   f.get(
     "/alerts/:id",
     { schema: { params: Params("id"), response: { 200: AlertAnswer } } },
-    async (request) => {
+    (request) => {
       const user = me(request);
       const alert = getAlert(app.db, request.params.id);
       if (!alert) throw notFound("Alerta no encontrada.");
       if (!canReadAlert(app.db, user, alert)) throw forbidden("No tienes acceso a esta alerta.");
-      const reporter = getUser(app.db, alert.reporter_id)!;
+      // The reporter reading their own alert is the signed-in user, as the token check found them.
+      const reporter = alert.reporter_id === user.id ? user : getUser(app.db, alert.reporter_id)!;
       return { alert: alertRecord(alert, reporter) };
     },
   );

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import multipart from "@fastify/multipart";
 import type { FastifyRequest } from "fastify";
 import { Type } from "@sinclair/typebox";
 
@@ -11,6 +12,7 @@ import {
   type Api,
   HttpError,
   Id,
+  type TypeBoxTypeProvider,
   Params,
   Text,
   badRequest,
@@ -214,63 +216,81 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
     return contact.mutual ? contactDetails(contact, o) : contactSummary(contact, o);
   });
 
-  f.put("/users/:id", { schema: { params: Params("id") } }, async (request) => {
-    const user = me(request);
-    const { id } = request.params;
-    if (id !== user.id) throw forbidden("Solo puedes modificar tu propio perfil.");
-    const changes = await readProfileForm(request);
+  // The one route that reads multipart forms, in a scope of its own with the form parser, whose
+  // hook (one for every request, once answered) then runs for this route only; elsewhere the type
+  // is accepted and its body left unread (see app.ts).
+  const profileRoute = (f: Api) => {
+    f.put("/users/:id", { schema: { params: Params("id") } }, async (request) => {
+      const user = me(request);
+      const { id } = request.params;
+      if (id !== user.id) throw forbidden("Solo puedes modificar tu propio perfil.");
+      const changes = await readProfileForm(request);
 
-    if (changes.name === "") {
-      throw badRequest("El nombre no puede estar vacío.");
-    }
-    if (changes.email !== undefined) {
-      if (!looksLikeEmail(changes.email)) throw badRequest("El correo electrónico no es válido.");
-      const taken = db
-        .prepare("SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?")
-        .get(changes.email, user.id);
-      if (taken) throw new HttpError(409, "El correo electrónico ya está registrado.");
-    }
-
-    let picture: string | undefined;
-    const o = origin(request);
-    if (changes.upload) {
-      const file = `${newId()}.${changes.upload.ext}`;
-      storeUpload(app.settings.uploadsDir, file, changes.upload.data);
-      picture = `/uploads/${file}`;
-    } else if (changes.avatarChoice !== undefined) {
-      // A text `avatar` is a picture chosen from an avatar package (or the empty text: none).
-      const chosen = changes.avatarChoice.startsWith(o)
-        ? changes.avatarChoice.slice(o.length)
-        : changes.avatarChoice;
-      const current = user.avatar;
-      if (chosen !== "" && chosen !== current && !avatarChoices(app).has(chosen)) {
-        throw badRequest("La imagen elegida no pertenece a un paquete de avatares.");
+      if (changes.name === "") {
+        throw badRequest("El nombre no puede estar vacío.");
       }
-      if (chosen !== current) picture = chosen;
-    }
-
-    const previous = user.avatar;
-    db.prepare(
-      `UPDATE users SET name = ?, email = ?, phone = ?, avatar = ?, photo_profile_url = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(
-      changes.name ?? user.name,
-      changes.email ?? user.email,
-      changes.phone ?? user.phone,
-      picture ?? user.avatar,
-      picture ?? user.photo_profile_url,
-      now(),
-      user.id,
-    );
-    if (picture !== undefined && previous.startsWith("/uploads/") && previous !== picture) {
-      try {
-        fs.rmSync(path.join(app.settings.uploadsDir, path.basename(previous)), { force: true });
-      } catch (error) {
-        // The new picture is in place; an old file left behind costs only space.
-        app.log.warn(`No se pudo borrar la imagen anterior: ${reasonOf(error)}`);
+      if (changes.email !== undefined) {
+        if (!looksLikeEmail(changes.email)) throw badRequest("El correo electrónico no es válido.");
+        const taken = db
+          .prepare("SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?")
+          .get(changes.email, user.id);
+        if (taken) throw new HttpError(409, "El correo electrónico ya está registrado.");
       }
-    }
-    return ownUser(findUser(user.id)!, o);
+
+      let picture: string | undefined;
+      const o = origin(request);
+      if (changes.upload) {
+        const file = `${newId()}.${changes.upload.ext}`;
+        storeUpload(app.settings.uploadsDir, file, changes.upload.data);
+        picture = `/uploads/${file}`;
+      } else if (changes.avatarChoice !== undefined) {
+        // A text `avatar` is a picture chosen from an avatar package (or the empty text: none).
+        const chosen = changes.avatarChoice.startsWith(o)
+          ? changes.avatarChoice.slice(o.length)
+          : changes.avatarChoice;
+        const current = user.avatar;
+        if (chosen !== "" && chosen !== current && !avatarChoices(app).has(chosen)) {
+          throw badRequest("La imagen elegida no pertenece a un paquete de avatares.");
+        }
+        if (chosen !== current) picture = chosen;
+      }
+
+      const previous = user.avatar;
+      db.prepare(
+        `UPDATE users SET name = ?, email = ?, phone = ?, avatar = ?, photo_profile_url = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(
+        changes.name ?? user.name,
+        changes.email ?? user.email,
+        changes.phone ?? user.phone,
+        picture ?? user.avatar,
+        picture ?? user.photo_profile_url,
+        now(),
+        user.id,
+      );
+      if (picture !== undefined && previous.startsWith("/uploads/") && previous !== picture) {
+        try {
+          fs.rmSync(path.join(app.settings.uploadsDir, path.basename(previous)), { force: true });
+        } catch (error) {
+          // The new picture is in place; an old file left behind costs only space.
+          app.log.warn(`No se pudo borrar la imagen anterior: ${reasonOf(error)}`);
+        }
+      }
+      return ownUser(findUser(user.id)!, o);
+    });
+  };
+  f.register(async (scope) => {
+    scope.removeContentTypeParser("multipart/form-data");
+    await scope.register(multipart, {
+      limits: {
+        fileSize: app.settings.uploadLimit,
+        files: 1,
+        fields: 10,
+        fieldSize: 4096,
+        parts: 12,
+      },
+    });
+    profileRoute(scope.withTypeProvider<TypeBoxTypeProvider>());
   });
 
   f.get("/users/:id/can-send-alert", { schema: { params: Params("id") } }, async (request) => {
