@@ -1,18 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-} from "react-native";
+import { memo } from "react";
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import type { User } from "@/api/records";
 import { QuickAccessGrid } from "@/components/QuickAccessGrid";
+import { SosPulse } from "@/components/SosPulse";
 import { useAuth } from "@/context/AuthContext";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";
@@ -22,6 +17,40 @@ import { activeAlertRoute, useSosPress } from "./useSosPress";
 
 const BUTTON_SIZE = 180;
 
+/**
+ * The button and its hint: a press redraws only these, not the greeting, the banner and the grid
+ * around them (each redraw of the whole screen stood between the tap and the alert's request).
+ */
+const SosSection = memo(function SosSection({ user }: { user: User | null }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const { busy, checking, press } = useSosPress(user);
+  return (
+    <View style={styles.sosArea}>
+      <SosPulse busy={busy} glowStyle={styles.sosOverlay}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Enviar alerta SOS"
+          accessibilityState={{ disabled: busy || checking, busy: busy || checking }}
+          disabled={busy || checking}
+          onPress={() => void press()}
+          style={[styles.sosButton, { backgroundColor: busy ? colors.sosBusy : colors.sosIdle }]}
+        >
+          <Text style={styles.sosText}>SOS</Text>
+          {checking ? <ActivityIndicator color={colors.onBrand} style={styles.sosSpinner} /> : null}
+        </Pressable>
+      </SosPulse>
+      <Text style={styles.sosHint}>
+        {busy
+          ? "Emergencia activada"
+          : checking
+            ? "Verificando tu cuenta..."
+            : "Pulsa en caso de emergencia"}
+      </Text>
+    </View>
+  );
+});
+
 export function HomeScreen() {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
@@ -29,7 +58,6 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const sharing = useSharingStatus();
-  const { busy, checking, pulse, scale, translateX, press } = useSosPress(user);
 
   const bannerInk = sharing?.running ? colors.onBrand : colors.warningTitle;
   const displayName = getUserDisplayName(user);
@@ -84,36 +112,7 @@ export function HomeScreen() {
         <Text style={styles.sectionTitle} accessibilityRole="header">
           Botón de emergencia
         </Text>
-        <View style={styles.sosArea}>
-          <Animated.View style={{ transform: [{ translateX }, { scale }] }}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Enviar alerta SOS"
-              accessibilityState={{ disabled: busy || checking, busy: busy || checking }}
-              disabled={busy || checking}
-              onPress={() => void press()}
-              style={[
-                styles.sosButton,
-                { backgroundColor: busy ? colors.sosBusy : colors.sosIdle },
-              ]}
-            >
-              <Text style={styles.sosText}>SOS</Text>
-              {checking ? (
-                <ActivityIndicator color={colors.onBrand} style={styles.sosSpinner} />
-              ) : null}
-            </Pressable>
-            {busy ? (
-              <Animated.View pointerEvents="none" style={[styles.sosOverlay, { opacity: pulse }]} />
-            ) : null}
-          </Animated.View>
-          <Text style={styles.sosHint}>
-            {busy
-              ? "Emergencia activada"
-              : checking
-                ? "Verificando tu cuenta..."
-                : "Pulsa en caso de emergencia"}
-          </Text>
-        </View>
+        <SosSection user={user} />
 
         <Text style={styles.sectionTitle} accessibilityRole="header">
           Accesos Rápidos

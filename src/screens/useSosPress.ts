@@ -1,6 +1,5 @@
 import { useRouter } from "expo-router";
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Animated, Easing, Platform } from "react-native";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 
 import type { CoordinatesPair, User } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
@@ -22,8 +21,6 @@ export const END_OF_ATTEMPT_MS = 3000;
 export const NAVIGATION_DELAY_MS = 500;
 /** Wait, vibrate, wait: the phone's alternating pattern, starting with a pause. */
 export const SOS_VIBRATION = [500, 200, 500] as const;
-
-const NATIVE_DRIVER = Platform.OS !== "web";
 
 /** A failure as "Kind: message". */
 function describeFailure(error: unknown): string {
@@ -101,8 +98,11 @@ async function validateLocationPermissions(): Promise<boolean | undefined> {
   }
 }
 
-/** The phone's position as [longitude, latitude] texts, or null after telling the user why not. */
-async function getCurrentLocation(): Promise<CoordinatesPair | null> {
+/**
+ * The phone's position as [longitude, latitude] texts, or null after telling the user why not.
+ * `reading` is called once the position has been asked for.
+ */
+async function getCurrentLocation(reading: () => void): Promise<CoordinatesPair | null> {
   const granted = await validateLocationPermissions();
   if (granted === undefined) return null;
   if (!granted) {
@@ -113,7 +113,9 @@ async function getCurrentLocation(): Promise<CoordinatesPair | null> {
     return null;
   }
   try {
-    const position = await location.getCurrentPosition();
+    const asked = location.getCurrentPosition();
+    reading();
+    const position = await asked;
     return toCoordinatesPair(position.longitude, position.latitude);
   } catch (error) {
     logError("❌ Error obteniendo ubicación:", error);
@@ -125,38 +127,11 @@ async function getCurrentLocation(): Promise<CoordinatesPair | null> {
   }
 }
 
-function pulseLoop(pulse: Animated.Value): Animated.CompositeAnimation {
-  const to = (toValue: number) =>
-    Animated.timing(pulse, {
-      toValue,
-      duration: 1000,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: NATIVE_DRIVER,
-    });
-  return Animated.loop(Animated.sequence([to(1), to(0)]));
-}
-
-function shakeOnce(shake: Animated.Value): void {
-  const step = (toValue: number) =>
-    Animated.timing(shake, {
-      toValue,
-      duration: 100,
-      easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-  Animated.sequence([step(1), step(-1), step(1), step(0)]).start();
-}
-
 export interface SosPress {
   /** An attempt is under way: the button is red and disabled. */
   busy: boolean;
   /** The eligibility check of a press is on its way. */
   checking: boolean;
-  /** The overlay's opacity, 0 to 1 while busy. */
-  pulse: Animated.Value;
-  /** The button's pulse-driven scale and sideways shake. */
-  scale: Animated.AnimatedInterpolation<number>;
-  translateX: Animated.AnimatedInterpolation<number>;
   press(): Promise<void>;
 }
 
@@ -173,8 +148,6 @@ export function useSosPress(user: User | null): SosPress {
   // would raise a second alert.
   const [checking, setCheckingState] = useState(false);
   const checkingRef = useRef(false);
-  const [pulse] = useState(() => new Animated.Value(0));
-  const [shake] = useState(() => new Animated.Value(0));
   // Every timer the screen starts, so that none outlives it.
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
 
@@ -220,20 +193,13 @@ export function useSosPress(user: User | null): SosPress {
   );
 
   useEffect(() => {
-    if (!busy) {
-      pulse.setValue(0);
-      return undefined;
-    }
-    const loop = pulseLoop(pulse);
-    loop.start();
+    if (!busy) return undefined;
     const safetyTimer = later(SAFETY_TIMER_MS, () => setBusy(false));
     return () => {
-      loop.stop();
-      pulse.setValue(0);
       clearTimeout(safetyTimer);
       timers.delete(safetyTimer);
     };
-  }, [busy, pulse, timers, later, setBusy]);
+  }, [busy, timers, later, setBusy]);
 
   const press = useCallback(async () => {
     if (checkingRef.current) return;
@@ -243,27 +209,33 @@ export function useSosPress(user: User | null): SosPress {
     try {
       allowed = await usersService.cantSentAlert(user?._id ?? "");
     } catch {
+      setChecking(false);
       // The service has logged it; the button stays green for another try.
       offerEmergencyCall(
         "No se pudo verificar tu cuenta",
         "Revisa tu conexión a internet e inténtalo de nuevo.",
       );
       return;
-    } finally {
-      setChecking(false);
     }
-    if (!allowed) {
-      showToast("error", "No puedes enviar alertas, configura tu cuenta.");
+    if (!allowed || wasBusy) {
+      setChecking(false);
+      if (!allowed) showToast("error", "No puedes enviar alertas, configura tu cuenta.");
       return;
     }
-    if (wasBusy) return;
 
-    setBusy(true);
+    busyRef.current = true;
     vibration.vibrate(SOS_VIBRATION);
-    shakeOnce(shake);
+    // The button turns red once the position has been asked for: its redraw then runs while the
+    // phone looks for the position, not before it asks. Until then the spinner stays and a tap
+    // still does nothing.
+    const showBusy = () => {
+      setChecking(false);
+      setBusy(true);
+    };
     try {
-      const pair = await getCurrentLocation();
+      const pair = await getCurrentLocation(showBusy);
       if (!pair) {
+        setChecking(false);
         setBusy(false);
         dialogs.alert("Error", "No se pudo obtener la ubicación");
         return;
@@ -301,16 +273,7 @@ export function useSosPress(user: User | null): SosPress {
       // Not tied to this attempt: it turns the flag off whatever is under way by then.
       later(END_OF_ATTEMPT_MS, () => setBusy(false));
     }
-  }, [user, router, later, setBusy, setChecking, shake]);
+  }, [user, router, later, setBusy, setChecking]);
 
-  const scale = useMemo(
-    () => pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] }),
-    [pulse],
-  );
-  const translateX = useMemo(
-    () => shake.interpolate({ inputRange: [-1, 1], outputRange: [-10, 10] }),
-    [shake],
-  );
-
-  return { busy, checking, pulse, scale, translateX, press };
+  return { busy, checking, press };
 }

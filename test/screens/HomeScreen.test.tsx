@@ -8,6 +8,7 @@ import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
+import { location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeHaptics } from "@/platform/haptics/fake";
 import { fakeStore } from "@/platform/storage/fake";
@@ -454,6 +455,31 @@ describe("SOS press", () => {
     // Red now: a further press does nothing.
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
+    expect(usersService.cantSentAlert).toHaveBeenCalledTimes(1);
+  });
+  it("is red while the position is being read; a tap then raises nothing more", async () => {
+    answerEligibility(async () => true);
+    const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
+    pollsActive();
+    let give: (position: typeof POSITION) => void = () => undefined;
+    jest
+      .spyOn(location, "getCurrentPosition")
+      .mockImplementation(() => new Promise((resolve) => (give = resolve)));
+    await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(screen.getByText(BUSY)).toBeTruthy();
+    expect(screen.queryByText("Verificando tu cuenta...")).toBeNull();
+    expect(screen.getByRole("button", { name: SOS })).toBeDisabled();
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    expect(alarm).not.toHaveBeenCalled();
+
+    await act(async () => give(POSITION));
+    await advance(0);
+    expect(alarm).toHaveBeenCalledTimes(1);
+    expect(alarm).toHaveBeenCalledWith(["-78.467838", "-0.180653"]);
     expect(usersService.cantSentAlert).toHaveBeenCalledTimes(1);
   });
 });
