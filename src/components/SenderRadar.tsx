@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { Animated, Easing, Text, View } from "react-native";
 
 import { useThemedStyles } from "@/theme";
@@ -21,7 +21,7 @@ function Wave({ value }: { value: Animated.Value }) {
  * The sender's radar: three waves and the pulsing central disc, run by the phone's native animation
  * driver so that the JavaScript thread does nothing per frame for the whole alert.
  */
-export function SenderRadar() {
+export const SenderRadar = memo(function SenderRadar() {
   const styles = useThemedStyles(makeRadarStyles);
   const [waves] = useState(() => WAVE_WAITS.map(() => new Animated.Value(0)));
   const [iconScale] = useState(() => new Animated.Value(1));
@@ -67,4 +67,4 @@ export function SenderRadar() {
       </Animated.View>
     </View>
   );
-}
+});

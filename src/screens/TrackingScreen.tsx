@@ -1,10 +1,11 @@
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import { Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppHeader } from "@/components/AppHeader";
 import { SenderRadar } from "@/components/SenderRadar";
 import { UpdatedAgo } from "@/components/UpdatedAgo";
+import type { EmitterSharingView } from "@/lib/emitterSharing";
 import { logError } from "@/lib/log";
 import { links } from "@/platform/links";
 import { type LatLng, MapView } from "@/platform/map";
@@ -15,6 +16,46 @@ import { useTracking } from "./useTracking";
 function sixDecimals(position: LatLng): string {
   return `${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`;
 }
+
+/**
+ * What the sender is told about the sharing, with the radar: it changes with the sharing only, so a
+ * poll or the ticking label do not redraw it.
+ */
+const EmitterStatus = memo(function EmitterStatus({
+  on,
+  sharing,
+}: {
+  on: boolean;
+  sharing: EmitterSharingView;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <>
+      <SenderRadar />
+      <View style={[styles.badge, on ? styles.badgeLive : styles.badgeOff]}>
+        <View style={[styles.dot, on ? styles.dotLive : styles.dotOff]} />
+        <Text style={styles.badgeText}>{sharing.badge}</Text>
+      </View>
+      <Text style={styles.heading}>{sharing.heading}</Text>
+      <Text style={styles.explain}>{sharing.explain}</Text>
+      {sharing.note ? <Text style={styles.warning}>{sharing.note}</Text> : null}
+      {sharing.settings && links.canOpenSettings ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir ajustes"
+          onPress={() => {
+            links.openSettings().catch((error: unknown) => {
+              logError("❌ Error abriendo los ajustes:", error);
+            });
+          }}
+          style={styles.settingsButton}
+        >
+          <Text style={styles.settingsText}>Abrir ajustes</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+});
 
 export function TrackingScreen() {
   const { colors } = useTheme();
@@ -49,6 +90,13 @@ export function TrackingScreen() {
     }),
     [position, senderName, colors.mapPath],
   );
+  // Built once per role: the header does not change with the polls.
+  const header = useMemo(
+    () => (
+      <AppHeader title={emitter ? "Compartiendo ubicación" : "Alerta  de emergencia"} showBack />
+    ),
+    [emitter],
+  );
 
   if (!alertId) {
     return (
@@ -59,33 +107,11 @@ export function TrackingScreen() {
   }
 
   if (emitter) {
-    const on = sharing.sharing && live;
     return (
       <View style={styles.screen}>
-        <AppHeader title="Compartiendo ubicación" showBack />
+        {header}
         <View style={styles.emitterBody}>
-          <SenderRadar />
-          <View style={[styles.badge, on ? styles.badgeLive : styles.badgeOff]}>
-            <View style={[styles.dot, on ? styles.dotLive : styles.dotOff]} />
-            <Text style={styles.badgeText}>{sharing.badge}</Text>
-          </View>
-          <Text style={styles.heading}>{sharing.heading}</Text>
-          <Text style={styles.explain}>{sharing.explain}</Text>
-          {sharing.note ? <Text style={styles.warning}>{sharing.note}</Text> : null}
-          {sharing.settings && links.canOpenSettings ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Abrir ajustes"
-              onPress={() => {
-                links.openSettings().catch((error: unknown) => {
-                  logError("❌ Error abriendo los ajustes:", error);
-                });
-              }}
-              style={styles.settingsButton}
-            >
-              <Text style={styles.settingsText}>Abrir ajustes</Text>
-            </Pressable>
-          ) : null}
+          <EmitterStatus on={sharing.sharing && live} sharing={sharing} />
           <View style={styles.coordsBox}>
             <Text style={styles.coordsLabel}>Coordenadas actuales:</Text>
             <Text style={styles.coords}>{sixDecimals(position)}</Text>
@@ -99,7 +125,7 @@ export function TrackingScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppHeader title="Alerta  de emergencia" showBack />
+      {header}
       <View style={styles.senderBar}>
         <Text style={styles.senderText} numberOfLines={1}>
           {`Ubicación de ${senderName}`}

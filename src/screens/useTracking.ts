@@ -23,6 +23,10 @@ const ENDED_MESSAGES: Record<string, string> = {
   closed: "Alerta cancelada",
 };
 
+function samePlace(a: LatLng, b: LatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
 // The start position comes from push messages and links: a value that is not a number starts at 0,
 // since the map needs a real region to open.
 function startCoordinate(value: string): number {
@@ -138,14 +142,12 @@ export function useTracking(): Tracking {
         if (point && poll > drawn.current) {
           drawn.current = poll;
           const next = { latitude: point.latitude, longitude: point.longitude };
-          setPosition(next);
+          // An unchanged position keeps its record, so that nothing drawn from it is drawn again.
+          setPosition((previous) => (samePlace(previous, next) ? previous : next));
           setUpdatedAt(Date.now());
           setPath((previous) => {
             const last = previous[previous.length - 1];
-            if (last && last.latitude === next.latitude && last.longitude === next.longitude) {
-              return previous;
-            }
-            return [...previous, next];
+            return last && samePlace(last, next) ? previous : [...previous, next];
           });
           if (!asEmitter) {
             mapRef.current?.animateToRegion(
@@ -183,6 +185,11 @@ export function useTracking(): Tracking {
     return () => clearInterval(timer);
   }, [alertId, emitter, pollAlert]);
 
+  const sharing = useMemo(
+    () => emitterSharingView(sharingStatus, alertId, live),
+    [sharingStatus, alertId, live],
+  );
+
   const initialRegion = useMemo<Region>(
     () => ({ ...start, latitudeDelta: INITIAL_SPAN, longitudeDelta: INITIAL_SPAN }),
     [start],
@@ -198,6 +205,6 @@ export function useTracking(): Tracking {
     updatedAt,
     initialRegion,
     mapRef,
-    sharing: emitterSharingView(sharingStatus, alertId, live),
+    sharing,
   };
 }
