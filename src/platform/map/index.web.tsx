@@ -92,11 +92,14 @@ function MapView({
     let alive = true;
     let created: Leaflet.Map | undefined;
     let observer: ResizeObserver | undefined;
+    let zooming = false;
     loadLeaflet().then(
       (L) => {
         if (!alive) return;
         const tiles = env.MAP_TILES_URL;
         const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tiles) });
+        map.on("zoomanim", () => (zooming = true));
+        map.on("zoomend", () => (zooming = false));
         const start = pendingMove.current ?? initial.current;
         map.setView([start.latitude, start.longitude], zoomFor(start, element));
         // With no tile address the map draws the path and the marker on a plain background.
@@ -113,7 +116,13 @@ function MapView({
     return () => {
       alive = false;
       observer?.disconnect();
-      created?.remove();
+      const map = created;
+      if (!map) return;
+      map.stop();
+      // A zoom animation ends on a timer that remove() does not cancel: removed before it, the map
+      // would be moved with its panes gone ("_leaflet_pos" of undefined). It goes once that ends.
+      if (zooming) map.once("zoomend", () => setTimeout(() => map.remove(), 0));
+      else map.remove();
     };
   }, []);
 
