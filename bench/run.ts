@@ -696,11 +696,16 @@ async function main() {
       ["poll", () => trackingPoll(browser, builds.app.web)],
       ["directory", () => directory(browser, builds.app.web)],
       ["memory", () => memory(browser, builds.app.web)],
-      ["backend", () => throughput(builds.app.web)],
     ] as const) {
       if (!want(name)) continue;
       process.stderr.write(`${name}…\n`);
       await section();
+    }
+    await browser.close();
+    // With the browser gone: its processes would otherwise share the cores with both servers.
+    if (want("backend")) {
+      process.stderr.write("backend…\n");
+      await throughput(builds.app.web);
     }
   } finally {
     await browser.close();
