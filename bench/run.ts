@@ -87,7 +87,12 @@ async function serveStatic(dir: string): Promise<{ url: string; close(): Promise
 const APP_READY = `input[placeholder="Correo electrónico"]`;
 const BLANK_READY = "Hola";
 
-async function loadOnce(browser: Browser, url: string, app: boolean) {
+/**
+ * One cold load in a fresh context, timed in the page. With `count`, the scripts and stylesheets that
+ * arrived before the first screen are counted too: their bodies come through the debugging protocol
+ * while the page loads, which slows it (the more so the more it loads), so timed loads count nothing.
+ */
+async function loadOnce(browser: Browser, url: string, app: boolean, count = false) {
   const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript(
     initScript(readyProbe, {
@@ -98,11 +103,13 @@ async function loadOnce(browser: Browser, url: string, app: boolean) {
   const page = await context.newPage();
   const scripts: Promise<number>[] = [];
   let stylesheets = 0;
-  page.on("response", (response) => {
-    const type = response.request().resourceType();
-    if (type === "script") scripts.push(response.body().then(gzip, () => 0));
-    if (type === "stylesheet") stylesheets++;
-  });
+  if (count) {
+    page.on("response", (response) => {
+      const type = response.request().resourceType();
+      if (type === "script") scripts.push(response.body().then(gzip, () => 0));
+      if (type === "stylesheet") stylesheets++;
+    });
+  }
   await page.goto(url);
   const ready = await page.evaluate(
     () => (window as unknown as { __ready: Promise<number> }).__ready,
@@ -117,8 +124,8 @@ async function startUp(browser: Browser, builds: Builds) {
   const app = await serveStatic(builds.app.web);
   const blank = await serveStatic(builds.blank.web);
   try {
-    const first = await loadOnce(browser, `${app.url}/`, true);
-    const firstBlank = await loadOnce(browser, `${blank.url}/`, false);
+    const first = await loadOnce(browser, `${app.url}/`, true, true);
+    const firstBlank = await loadOnce(browser, `${blank.url}/`, false, true);
     rows.push([
       "web: JS loaded before the login form shows, gzipped",
       `${kib(first.startJs)} (${first.scripts} files, ${first.stylesheets} stylesheets)`,
