@@ -3,7 +3,6 @@
 // number, a count also a numeric text, and list entries that are no record are dropped. What cannot be
 // read at all (a body of the wrong kind, a list that is not one) is the operation's failure.
 import type { AxiosResponse } from "axios";
-import * as v from "valibot";
 
 import { readPoint } from "@/lib/coordinates";
 
@@ -11,15 +10,61 @@ import { RequestError } from "./errors";
 
 export const INVALID_ANSWER = "Respuesta no válida del servidor";
 
+// A schema is only a reading function: a few lines here instead of a validation library, whose
+// whole code the start of the app would otherwise load and parse for these few shapes.
+export type ReadResult<T> = { success: true; output: T } | { success: false };
+
+export interface Schema<T> {
+  readonly read: (value: unknown) => ReadResult<T>;
+}
+
+/** A field of a record: `absent` says what a missing key reads as (none: the key stays out). */
+interface Entry<T> extends Schema<T> {
+  readonly absent?: () => unknown;
+}
+
+/** A field whose key may be missing from the record that is read. */
+interface OptionalEntry<T> extends Entry<T | undefined> {
+  readonly optional: true;
+}
+
+type Entries = Record<string, Entry<unknown>>;
+
+export type GenericSchema = Schema<unknown>;
+export type InferOutput<S> = S extends Schema<infer T> ? T : never;
+
+type RecordOutput<E extends Entries> = {
+  -readonly [K in keyof E as E[K] extends OptionalEntry<unknown> ? K : never]?: InferOutput<E[K]>;
+} & {
+  -readonly [K in keyof E as E[K] extends OptionalEntry<unknown> ? never : K]: InferOutput<E[K]>;
+} & Record<string, unknown>;
+
+const failed = { success: false } as const;
+const done = <T>(output: T): ReadResult<T> => ({ success: true, output });
+
+export function safeParse<S extends GenericSchema>(
+  schema: S,
+  value: unknown,
+): ReadResult<InferOutput<S>> {
+  return schema.read(value) as ReadResult<InferOutput<S>>;
+}
+
 type Fields = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Fields {
   return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
+// Keys that would reach the prototype when copied are never taken from an answer.
+const UNSAFE_KEYS = new Set(["__proto__", "prototype", "constructor"]);
+
 /** An optional field read by `read`; whatever it cannot read is absent. */
-function field<T>(read: (value: unknown) => T | undefined) {
-  return v.optional(v.pipe(v.unknown(), v.transform(read)));
+function field<T>(read: (value: unknown) => T | undefined): OptionalEntry<T> {
+  return {
+    optional: true,
+    // An explicit undefined is not read: it stays undefined.
+    read: (value) => done(value === undefined ? undefined : read(value)),
+  };
 }
 
 /** Texts that are only shown (a serial, a title) also read a number as its text. */
@@ -59,64 +104,76 @@ const coordinates = field((value): (number | string)[] | undefined =>
 );
 
 /** A record whose own fields are tolerant; the body itself must be an object. */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Fields>(isRecord, INVALID_ANSWER),
-    // Loose, so the stored user keeps the fields the client does not read.
-    v.looseObject(entries),
-  );
+function record<E extends Entries>(entries: E): Schema<RecordOutput<E>> {
+  const keys = Object.keys(entries);
+  return {
+    read(value) {
+      if (!isRecord(value)) return failed;
+      const output: Fields = {};
+      for (const key of keys) {
+        const entry = entries[key];
+        let item: unknown;
+        if (key in value) item = value[key];
+        else if (entry.absent) item = entry.absent();
+        else continue;
+        const result = entry.read(item);
+        if (!result.success) return failed;
+        output[key] = result.output;
+      }
+      // Loose, so the stored user keeps the fields the client does not read.
+      for (const key of Object.keys(value)) {
+        if (!(key in entries) && !UNSAFE_KEYS.has(key)) output[key] = value[key];
+      }
+      return done(output as RecordOutput<E>);
+    },
+  };
 }
 
-type RecordSchema = ReturnType<typeof record>;
+type RecordSchema = Schema<Fields>;
 
 /** The records of a list; entries that are no record of the kind are left out. */
-function entriesOf<S extends RecordSchema>(schema: S, list: unknown[]): v.InferOutput<S>[] {
-  const kept: v.InferOutput<S>[] = [];
+function entriesOf<S extends RecordSchema>(schema: S, list: unknown[]): InferOutput<S>[] {
+  const kept: InferOutput<S>[] = [];
   for (const item of list) {
-    const result = v.safeParse(schema, item);
-    if (result.success) kept.push(result.output);
+    const result = schema.read(item);
+    if (result.success) kept.push(result.output as InferOutput<S>);
   }
   return kept;
 }
 
 /** A bare list of records: anything but a list is unusable. */
-function listOf<S extends RecordSchema>(schema: S) {
-  return v.pipe(
-    v.array(v.unknown(), INVALID_ANSWER),
-    v.transform((list) => entriesOf(schema, list)),
-  );
+function listOf<S extends RecordSchema>(schema: S): Schema<InferOutput<S>[]> {
+  return { read: (value) => (Array.isArray(value) ? done(entriesOf(schema, value)) : failed) };
 }
 
 /** A list inside an answer: absent or null means none; any other non-list is unusable. */
-function listField<S extends RecordSchema>(schema: S) {
-  return v.optional(
-    v.pipe(
-      v.unknown(),
-      v.check((value) => value == null || Array.isArray(value), INVALID_ANSWER),
-      v.transform((value) => (Array.isArray(value) ? entriesOf(schema, value) : [])),
-    ),
-    [],
-  );
+function listField<S extends RecordSchema>(schema: S): Entry<InferOutput<S>[]> {
+  return {
+    absent: () => [],
+    read(value) {
+      if (value == null) return done([]);
+      return Array.isArray(value) ? done(entriesOf(schema, value)) : failed;
+    },
+  };
 }
 
 /** A record nested in another; anything but a record reads as absent. */
-function nested<S extends RecordSchema>(schema: S) {
+function nested<S extends RecordSchema>(schema: S): OptionalEntry<InferOutput<S>> {
   return field((value) => {
-    const result = v.safeParse(schema, value);
-    return result.success ? (result.output as v.InferOutput<S>) : undefined;
+    const result = schema.read(value);
+    return result.success ? (result.output as InferOutput<S>) : undefined;
   });
 }
 
 /** An answer whose body may be anything: what is not a record reads as an empty one. */
-function lenient<S extends RecordSchema>(schema: S) {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => {
-      const result = v.safeParse(schema, isRecord(value) ? value : {});
+function lenient<S extends RecordSchema>(schema: S): Schema<InferOutput<S>> {
+  return {
+    read(value) {
+      const result = schema.read(isRecord(value) ? value : {});
       // Every field is tolerant, so an object always parses.
-      return (result.success ? result.output : {}) as v.InferOutput<S>;
-    }),
-  );
+      return done((result.success ? result.output : {}) as InferOutput<S>);
+    },
+  };
 }
 
 // --- Records ---------------------------------------------------------------------------------------
@@ -176,15 +233,11 @@ export const EntitySchema = record({
   type: text,
   address: text,
   // Always present on the server; identifiers that are no text are no subscriber.
-  users_suscribed: v.optional(
-    v.pipe(
-      v.unknown(),
-      v.transform((value) =>
-        Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : [],
-      ),
-    ),
-    [],
-  ),
+  users_suscribed: {
+    absent: () => [],
+    read: (value: unknown) =>
+      done(Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : []),
+  },
 });
 
 export const DeviceSchema = record({ _id: id, serial: shown, assignedAt: text });
@@ -199,7 +252,8 @@ export const MediaPackageSchema = record({
   images: listField(MediaImageSchema),
 });
 
-type User = v.InferOutput<typeof UserSchema>;
+type User = InferOutput<typeof UserSchema>;
+type Alert = InferOutput<typeof AlertSchema>;
 
 // --- Answers ---------------------------------------------------------------------------------------
 
@@ -209,7 +263,7 @@ export const RegisterAnswerSchema = lenient(
     // Any `user` says the account was created; one that is no record reads as an empty one.
     user: field((value): User | undefined => {
       if (!value) return undefined;
-      const result = v.safeParse(UserSchema, value);
+      const result = UserSchema.read(value);
       return result.success ? result.output : {};
     }),
     error: text,
@@ -229,13 +283,19 @@ export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown }));
  * The tracking poll's body: the Alert itself, or wrapped in `alert`, read as its status and, when
  * both values are usable, its position in numbers.
  */
-export const AlertReadAnswerSchema = v.pipe(
-  record({ alert: nested(AlertSchema) }),
-  v.transform((body) => {
-    const alert = body.alert ?? v.parse(AlertSchema, body);
-    return { status: alert.status, position: readPoint(alert.lastLocation) };
-  }),
-);
+const AlertBodySchema = record({ alert: nested(AlertSchema) });
+export const AlertReadAnswerSchema: Schema<{
+  status: string | undefined;
+  position: ReturnType<typeof readPoint>;
+}> = {
+  read(value) {
+    const body = AlertBodySchema.read(value);
+    if (!body.success) return failed;
+    // The body is a record here, and every field of an Alert is tolerant: it always reads.
+    const alert = body.output.alert ?? (AlertSchema.read(body.output) as { output: Alert }).output;
+    return done({ status: alert.status, position: readPoint(alert.lastLocation) });
+  },
+};
 
 export const UsersAnswerSchema = record({ users: listField(UserSchema) });
 export const ReceivedAlertsAnswerSchema = record({ alerts: listField(AlertSchema) });
@@ -256,30 +316,30 @@ export const AssignedDeviceSchema = lenient(DeviceSchema);
  * The answer read by `schema`, or a failure with the fixed text that carries the reply's status and
  * body, so that the operation logs and rethrows it like any failed request.
  */
-export function readAnswer<S extends v.GenericSchema>(
+export function readAnswer<S extends GenericSchema>(
   schema: S,
   body: unknown,
   status?: number,
-): v.InferOutput<S> {
-  const result = v.safeParse(schema, body);
-  if (result.success) return result.output;
+): InferOutput<S> {
+  const result = schema.read(body);
+  if (result.success) return result.output as InferOutput<S>;
   throw new RequestError(INVALID_ANSWER, status, body);
 }
 
 /** The whole response, its body read by `schema`; for the operations whose callers take the response. */
-export function readReply<S extends v.GenericSchema>(
+export function readReply<S extends GenericSchema>(
   schema: S,
   reply: AxiosResponse<unknown>,
-): AxiosResponse<v.InferOutput<S>> {
+): AxiosResponse<InferOutput<S>> {
   return { ...reply, data: readAnswer(schema, reply.data, reply.status) };
 }
 
 /** A stored record, or null when the stored JSON is no such record; text that is no JSON throws. */
-export function readStored<S extends v.GenericSchema>(
+export function readStored<S extends GenericSchema>(
   schema: S,
   stored: string | null | undefined,
-): v.InferOutput<S> | null {
+): InferOutput<S> | null {
   if (!stored) return null;
-  const result = v.safeParse(schema, JSON.parse(stored));
-  return result.success ? result.output : null;
+  const result = schema.read(JSON.parse(stored));
+  return result.success ? (result.output as InferOutput<S>) : null;
 }

@@ -1,7 +1,6 @@
 // Properties of the pure readers through which outside input enters the client: links, push message
 // data, QR codes, tracking route parameters, coordinates, names and the server's small records.
 import * as fc from "fast-check";
-import * as v from "valibot";
 
 import type { User } from "@/api/records";
 
@@ -13,6 +12,9 @@ import {
   ReceivedAlertsAnswerSchema,
   UserSchema,
   UsersAnswerSchema,
+  type GenericSchema,
+  type InferOutput,
+  safeParse,
 } from "@/api/schemas";
 import {
   AVATAR_PALETTE,
@@ -54,11 +56,8 @@ import { hasLoneSurrogate, isText, junk, mutated, name, scalarJunk, text } from 
  */
 const isRecord = (value: unknown) => !!value && typeof value === "object" && !Array.isArray(value);
 
-function received<S extends v.GenericSchema>(
-  schema: S,
-  value: unknown,
-): v.InferOutput<S> | undefined {
-  const result = v.safeParse(schema, value);
+function received<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> | undefined {
+  const result = safeParse(schema, value);
   return result.success ? result.output : undefined;
 }
 

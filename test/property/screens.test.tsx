@@ -6,7 +6,6 @@
 // on the failures found so far.
 import { router } from "expo-router";
 import * as fc from "fast-check";
-import * as v from "valibot";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
@@ -22,6 +21,9 @@ import {
   ReceivedAlertsAnswerSchema,
   UserSchema,
   UsersAnswerSchema,
+  type GenericSchema,
+  type InferOutput,
+  safeParse,
 } from "@/api/schemas";
 import { usersService } from "@/api/services/users-service";
 import { routeAlertId, trackingRoute } from "@/lib/trackingRoute";
@@ -120,15 +122,15 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const okReply = (value: unknown): Reply => ({ status: 200, body: value });
 
 /** A success whose body the operation's schema cannot read: the service fails with it. */
-const stopsAtBoundary = (schema: v.GenericSchema, answer: Reply) =>
-  ok(answer) && !v.safeParse(schema, body(answer)).success;
+const stopsAtBoundary = (schema: GenericSchema, answer: Reply) =>
+  ok(answer) && !safeParse(schema, body(answer)).success;
 /** The record a reply reaches the screen as: a success the schema reads, else undefined. */
-function readAs<S extends v.GenericSchema>(schema: S, answer: Reply): v.InferOutput<S> | undefined {
+function readAs<S extends GenericSchema>(schema: S, answer: Reply): InferOutput<S> | undefined {
   if (!ok(answer)) return undefined;
-  const result = v.safeParse(schema, body(answer));
+  const result = safeParse(schema, body(answer));
   return result.success ? result.output : undefined;
 }
-const reads = (schema: v.GenericSchema, answer: Reply) => readAs(schema, answer) !== undefined;
+const reads = (schema: GenericSchema, answer: Reply) => readAs(schema, answer) !== undefined;
 
 /** From here on, whether an error line opening with `text` was written. */
 function errorLogFrom(): (text: string) => boolean {
@@ -581,7 +583,7 @@ async function checkCommunity(user: Reply, members: Reply, details: Reply, exit:
     const id = record?.neighborhood;
     // The server's 403 and 404 say there is no community; any other refusal, or a success that
     // stops at the boundary, is a failed load.
-    const failed = (answer: Reply, schema: v.GenericSchema) =>
+    const failed = (answer: Reply, schema: GenericSchema) =>
       !reads(schema, answer) && ![403, 404].includes(answer.status ?? 200);
     if (
       !record ||
