@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import Toast, {
   ErrorToast,
   InfoToast,
@@ -39,15 +39,23 @@ function makeToastConfig(colors: Palette): ToastConfig {
 
 /**
  * Where toasts are drawn. One sits in the root layout; a modal sheet holds its own, last in its
- * content, so that notices shown while it is open are drawn above its dimmed layer.
+ * content, so that notices shown while it is open are drawn above its dimmed layer. The root one is
+ * `deferred`: the first screen does not wait for the library's card (an animated view, a gesture
+ * handler), drawn the frame after; a notice asked for before then is shown once it is there.
  */
-export function ToastHost() {
+export function ToastHost({ deferred = false }: { deferred?: boolean }) {
   const theme = useTheme();
   const toastConfig = useMemo(() => makeToastConfig(theme.colors), [theme]);
-  useEffect(() => registerToastHost(), []);
+  const [drawn, setDrawn] = useState(!deferred);
+  useEffect(() => {
+    if (drawn) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
+  useEffect(() => (drawn ? registerToastHost() : undefined), [drawn]);
   return (
     <>
-      <Toast position="top" config={toastConfig} />
+      {drawn ? <Toast position="top" config={toastConfig} /> : null}
       <LiveRegion />
     </>
   );

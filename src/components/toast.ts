@@ -24,6 +24,8 @@ interface ShownToast {
 const hosts: number[] = [];
 let nextHost = 1;
 let current: ShownToast | undefined;
+// A notice asked for before any host is drawn, shown by the first one that is.
+let waiting = false;
 
 function display(toast: ShownToast, visibilityTime: number): void {
   Toast.show({
@@ -47,7 +49,8 @@ export function showToast(type: ToastType, message: string, title?: string): voi
     shownAt: Date.now(),
   };
   current = shown;
-  display(shown, TOAST_VISIBILITY_MS);
+  waiting = shown.host === undefined;
+  if (!waiting) display(shown, TOAST_VISIBILITY_MS);
   announcer.announce(text1 ? `${text1}: ${message}` : message);
 }
 
@@ -55,6 +58,12 @@ export function showToast(type: ToastType, message: string, title?: string): voi
 export function registerToastHost(): () => void {
   const id = nextHost++;
   hosts.push(id);
+  if (waiting && current) {
+    waiting = false;
+    const left = TOAST_VISIBILITY_MS - (Date.now() - current.shownAt);
+    current = { ...current, host: id };
+    if (left > 0) display(current, left);
+  }
   return () => {
     hosts.splice(hosts.indexOf(id), 1);
     // A sheet that closes right after its notice (a saved form) takes its host along: the rest of

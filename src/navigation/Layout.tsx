@@ -2,7 +2,6 @@ import "./registerBackground";
 
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme, ThemeProvider } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { OfflineFrame } from "@/components/OfflineNotice";
 import { ToastHost } from "@/components/ToastHost";
@@ -30,25 +29,27 @@ function navigationTheme(theme: Theme): NavigationTheme {
   };
 }
 
-/** Root layout: safe area, authentication, the one stack, then the hosts drawn above every screen. */
+/**
+ * Root layout: authentication, the one stack, then the hosts drawn above every screen. The safe area
+ * comes from the router's own provider around the root (a second one measured the window again and
+ * redrew the tree at start).
+ */
 export function Layout() {
   const theme = useTheme();
   return (
-    <SafeAreaProvider>
-      <QueryScope>
-        <ThemeProvider value={navigationTheme(theme)}>
-          {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
-          <StatusBar style="auto" />
-          <AuthProvider>
-            <OfflineFrame>
-              <RootNavigation />
-            </OfflineFrame>
-            <DialogHost />
-            <ToastHost />
-          </AuthProvider>
-        </ThemeProvider>
-      </QueryScope>
-    </SafeAreaProvider>
+    <QueryScope>
+      <ThemeProvider value={navigationTheme(theme)}>
+        {/* Dark words on the light pages, light on the dark ones; a screen's bar may set its own. */}
+        <StatusBar style="auto" />
+        <AuthProvider>
+          <OfflineFrame>
+            <RootNavigation />
+          </OfflineFrame>
+          <DialogHost />
+          <ToastHost deferred />
+        </AuthProvider>
+      </ThemeProvider>
+    </QueryScope>
   );
 }
 

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { act, fireEvent, render, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal } from "react-native";
 
+import { showToast } from "@/components/toast";
+import { ToastHost } from "@/components/ToastHost";
 import { fakeAnnouncer } from "@/platform/announcer/fake";
 import { links } from "@/platform/links";
 
@@ -74,5 +76,16 @@ describe("toasts over sheets", () => {
       within(openSheet()).getByText("No se pudo abrir la aplicación de llamadas."),
     ).toBeTruthy();
     expect(fakeAnnouncer.said()).toEqual(["Error: No se pudo abrir la aplicación de llamadas."]);
+  });
+});
+
+describe("the root host, drawn the frame after the first screen", () => {
+  it("shows a notice asked for before it was drawn once it is, and says it at once", async () => {
+    render(<ToastHost deferred />);
+    showToast("error", "Sin conexión con el servidor");
+    expect(screen.queryByText("Sin conexión con el servidor")).toBeNull();
+    expect(fakeAnnouncer.said()).toEqual(["Error: Sin conexión con el servidor"]);
+    expect(await screen.findByText("Sin conexión con el servidor")).toBeTruthy();
+    expect(fakeAnnouncer.said()).toHaveLength(1);
   });
 });
