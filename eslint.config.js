@@ -47,14 +47,18 @@ module.exports = defineConfig([
             { name: "axios", message: "Requests go through src/api." },
             {
               name: "@expo/vector-icons",
-              message:
-                "Import one family (@expo/vector-icons/Ionicons): the barrel loads all of them.",
+              message: "Icons come from @/components/icons: the barrel loads every family.",
             },
           ],
           patterns: [
             {
               group: ["@react-native-firebase/*"],
               message: "Push is reached through src/platform.",
+            },
+            {
+              // A family module brings its whole glyph map into the bundle.
+              group: ["@expo/vector-icons/*", "!@expo/vector-icons/createIconSet"],
+              message: "Icons come from @/components/icons, whose maps hold only the names drawn.",
             },
           ],
         },

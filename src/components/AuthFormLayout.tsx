@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode, Ref } from "react";
 import {
   KeyboardAvoidingView,
@@ -11,6 +10,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Ionicons } from "@/components/icons";
 import { env } from "@/config/env";
 
 import { spacing, useTheme, useThemedStyles } from "@/theme";

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlatList, Modal, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { memberSubtitle, memberTitle } from "@/lib/community";
 import { rowKey } from "@/lib/listRows";

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { Ionicons } from "@/components/icons";
 import { themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { RemotePicture } from "@/components/RemotePicture";
 import { env } from "@/config/env";

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Animated, Modal, Platform, Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ToastHost } from "@/components/ToastHost";
 import { parseInstant } from "@/lib/historyFilters";

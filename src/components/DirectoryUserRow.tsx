@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import type { User } from "@/api/records";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { RemotePicture } from "@/components/RemotePicture";
 import { getAvatarColor, getInitials, initialsColor, LIGHT_INITIALS } from "@/lib/avatarColor";

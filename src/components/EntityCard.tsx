@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import type { Entity } from "@/api/records";
+import { Ionicons } from "@/components/icons";
 import {
   entityColors,
   fontSize,
@@ -12,8 +11,6 @@ import {
   useThemedStyles,
 } from "@/theme";
 import { cardType, typeLabel } from "@/lib/entityTypes";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export interface EntityCardProps {
   entity: Entity;
@@ -36,7 +33,7 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
       <View style={styles.heading}>
         {type?.cardIcon && tint ? (
           <View style={[styles.tile, { backgroundColor: `${tint.color}20` }]}>
-            <Ionicons name={type.cardIcon as IconName} size={24} color={tint.color} />
+            <Ionicons name={type.cardIcon} size={24} color={tint.color} />
           </View>
         ) : null}
         <View style={styles.text}>

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, Text, View } from "react-native";
 
 import type { Neighborhood } from "@/api/records";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { RemotePicture } from "@/components/RemotePicture";
 import { communitySentence } from "@/lib/community";

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { Text, View } from "react-native";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Ionicons } from "@/components/icons";
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { network } from "@/platform/network";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";

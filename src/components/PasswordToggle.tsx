@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, type StyleProp, type ViewStyle } from "react-native";
 
+import { Ionicons } from "@/components/icons";
 import { useTheme } from "@/theme";
 
 /** The eye beside a password field; `name` says which field ("contraseña", "nueva contraseña"). */

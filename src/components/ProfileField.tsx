@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps, Ref } from "react";
 import { Text, TextInput, type TextInputProps, View } from "react-native";
 
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];

@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, ScrollView, Text, View } from "react-native";
 
+import { Ionicons } from "@/components/icons";
 import type { AvatarChoice } from "@/lib/profile";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 

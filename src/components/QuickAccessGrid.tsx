@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { type Href, useRouter } from "expo-router";
 import { type ComponentProps, memo } from "react";
 import { Pressable, Text, View } from "react-native";
 
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];

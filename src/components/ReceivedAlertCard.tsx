@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, Text, View } from "react-native";
 
 import type { Alert } from "@/api/records";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
 import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";

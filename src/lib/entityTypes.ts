@@ -1,12 +1,13 @@
 import type { Entity } from "@/api/records";
 import { bodyField, statusOf } from "@/api/errors";
+import type { IconName } from "@/components/icons";
 
 export interface EntityTypeInfo {
   key: string;
   label: string;
-  filterIcon: string;
+  filterIcon: IconName;
   /** Undefined for the "all" filter, which is no card type. */
-  cardIcon?: string;
+  cardIcon?: IconName;
 }
 
 /** The filter row, in order; the first entry shows every entity. Colours: `entityColors` in the theme. */

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Ionicons } from "@/components/icons";
 import { useAuth } from "@/context/AuthContext";
 import { spacing, useTheme } from "@/theme";
 

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useQuery } from "@tanstack/react-query";
 import { useCallback } from "react";
@@ -10,6 +9,7 @@ import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ReceivedAlertCard } from "@/components/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";

@@ -1,10 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
 
 import type { Device } from "@/api/records";
 import { AppHeader } from "@/components/AppHeader";
 import { QrScannerSheet } from "@/components/QrScannerSheet";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseDate } from "@/lib/dates";
 import { rowKey } from "@/lib/listRows";

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRef } from "react";
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 import { AppHeader } from "@/components/AppHeader";
 import { EditableField, ReadOnlyField } from "@/components/ProfileField";
 import { ProfilePicture } from "@/components/ProfilePicture";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { formatJoinDate } from "@/lib/profile";
 

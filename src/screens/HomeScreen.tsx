@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { memo } from "react";
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { User } from "@/api/records";
 import { QuickAccessGrid } from "@/components/QuickAccessGrid";
 import { SosPulse } from "@/components/SosPulse";
+import { Ionicons } from "@/components/icons";
 import { useAuth } from "@/context/AuthContext";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { type ComponentProps, type Ref, useRef, useState } from "react";
 import { Pressable, Text, TextInput, type TextInputProps, View } from "react-native";
@@ -8,6 +7,7 @@ import { authService } from "@/api/services/auth-service";
 import { AuthFormLayout } from "@/components/AuthFormLayout";
 import { authFormStyles } from "@/components/authFormStyles";
 import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/components/fieldHints";
+import { Ionicons } from "@/components/icons";
 import { showToast } from "@/components/toast";
 import { logError, logWarn } from "@/lib/log";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";

@@ -1,5 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
@@ -8,6 +6,7 @@ import { loggedRead, queryKeys, readPhase } from "@/api/queries";
 import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
+import { Ionicons } from "@/components/icons";
 import {
   entityColors,
   fontSize,
@@ -32,8 +31,6 @@ import { dialogs } from "@/platform/dialogs";
 
 // The platform's default single button.
 const OK = [{ text: "OK" }];
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function SecureZone() {
   const { colors } = useTheme();
@@ -155,7 +152,7 @@ export function SecureZone() {
                     ]}
                   >
                     <Ionicons
-                      name={type.filterIcon as IconName}
+                      name={type.filterIcon}
                       size={16}
                       color={selected ? colors.onEntity : tint?.color}
                     />

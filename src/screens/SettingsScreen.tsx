@@ -1,9 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { type Href, useRouter } from "expo-router";
 import { type ComponentProps, useState } from "react";
 import { Animated, Platform, Pressable, ScrollView, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";

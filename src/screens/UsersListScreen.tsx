@@ -1,10 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from "react-native";
 
 import type { User } from "@/api/records";
 import { AddContactModal } from "@/components/AddContactModal";
 import { AppHeader } from "@/components/AppHeader";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { DirectoryUserRow } from "@/components/DirectoryUserRow";
 import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
