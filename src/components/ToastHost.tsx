@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState } from "react";
 import Toast, {
   ErrorToast,
   InfoToast,
@@ -10,7 +10,7 @@ import Toast, {
 import { LiveRegion } from "@/platform/announcer";
 import { fontSize, type Palette, useTheme } from "@/theme";
 
-import { registerToastHost } from "./toast";
+import { expectToastHost, registerToastHost } from "./toast";
 
 // The library's message line is 10 px light grey (under 3:1 on white); the server's refusals are
 // shown there, so it gets a readable size and colour. The card itself follows the scheme.
@@ -41,12 +41,15 @@ function makeToastConfig(colors: Palette): ToastConfig {
  * Where toasts are drawn. One sits in the root layout; a modal sheet holds its own, last in its
  * content, so that notices shown while it is open are drawn above its dimmed layer. The root one is
  * `deferred`: the first screen does not wait for the library's card (an animated view, a gesture
- * handler), drawn the frame after; a notice asked for before then is shown once it is there.
+ * handler), drawn the frame after, or at once when a notice is asked for before then.
  */
 export function ToastHost({ deferred = false }: { deferred?: boolean }) {
   const theme = useTheme();
   const toastConfig = useMemo(() => makeToastConfig(theme.colors), [theme]);
   const [drawn, setDrawn] = useState(!deferred);
+  // Before any screen's effects, so that a notice asked for on a first screen's mount waits too; a
+  // notice that waits has the card drawn at once.
+  useLayoutEffect(() => (drawn ? undefined : expectToastHost(() => setDrawn(true))), [drawn]);
   useEffect(() => {
     if (drawn) return undefined;
     const frame = requestAnimationFrame(() => setDrawn(true));

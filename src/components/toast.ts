@@ -24,7 +24,9 @@ interface ShownToast {
 const hosts: number[] = [];
 let nextHost = 1;
 let current: ShownToast | undefined;
-// A notice asked for before any host is drawn, shown by the first one that is.
+// Hosts mounted but not drawn yet (the root one, drawn the frame after the first screen): a notice
+// asked for meanwhile, with no host drawn, has them drawn at once and is shown by the first.
+const coming = new Set<() => void>();
 let waiting = false;
 
 function display(toast: ShownToast, visibilityTime: number): void {
@@ -49,9 +51,21 @@ export function showToast(type: ToastType, message: string, title?: string): voi
     shownAt: Date.now(),
   };
   current = shown;
-  waiting = shown.host === undefined;
-  if (!waiting) display(shown, TOAST_VISIBILITY_MS);
+  waiting = shown.host === undefined && coming.size > 0;
+  if (waiting) for (const draw of [...coming]) draw();
+  else display(shown, TOAST_VISIBILITY_MS);
   announcer.announce(text1 ? `${text1}: ${message}` : message);
+}
+
+/**
+ * Called by a host that will be drawn later, with what draws it now; the returned function is called
+ * when it is drawn (or goes).
+ */
+export function expectToastHost(draw: () => void): () => void {
+  coming.add(draw);
+  return () => {
+    coming.delete(draw);
+  };
 }
 
 /** Called by a host when it mounts; the returned function is called when it goes away. */

@@ -81,12 +81,10 @@ describe("toasts over sheets", () => {
 });
 
 describe("the root host, drawn the frame after the first screen", () => {
-  it("shows a notice asked for before it was drawn once it is, and says it at once", async () => {
+  it("draws its card at once for a notice asked for before then, and says the notice once", async () => {
     render(<ToastHost deferred />);
-    showToast("error", "Sin conexión con el servidor");
-    expect(screen.queryByText("Sin conexión con el servidor")).toBeNull();
-    expect(fakeAnnouncer.said()).toEqual(["Error: Sin conexión con el servidor"]);
+    act(() => showToast("error", "Sin conexión con el servidor"));
     expect(await screen.findByText("Sin conexión con el servidor")).toBeTruthy();
-    expect(fakeAnnouncer.said()).toHaveLength(1);
+    expect(fakeAnnouncer.said()).toEqual(["Error: Sin conexión con el servidor"]);
   });
 });
