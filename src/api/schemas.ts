@@ -253,7 +253,6 @@ export const MediaPackageSchema = record({
 });
 
 type User = InferOutput<typeof UserSchema>;
-type Alert = InferOutput<typeof AlertSchema>;
 
 // --- Answers ---------------------------------------------------------------------------------------
 
@@ -292,7 +291,7 @@ export const AlertReadAnswerSchema: Schema<{
     const body = AlertBodySchema.read(value);
     if (!body.success) return failed;
     // The body is a record here, and every field of an Alert is tolerant: it always reads.
-    const alert = body.output.alert ?? (AlertSchema.read(body.output) as { output: Alert }).output;
+    const alert = body.output.alert ?? readAnswer(AlertSchema, body.output);
     return done({ status: alert.status, position: readPoint(alert.lastLocation) });
   },
 };
