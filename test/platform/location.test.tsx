@@ -1,6 +1,7 @@
 // The phone's location facility against expo-location as Android runs it.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 import {
   FIX_TIMEOUT_MS,
@@ -9,6 +10,7 @@ import {
   BACKGROUND_UPDATES,
 } from "@/platform/location/index";
 import { dialogQueue } from "@/platform/dialogs/fake";
+import { fakeStore } from "@/platform/storage/fake";
 
 import { renderApp, storeLogin } from "../render";
 import { android } from "./androidLocation";
@@ -105,6 +107,24 @@ describe("background updates", () => {
       { error: null, data: { locations: [{ ...HERE, timestamp: 5 }] } },
       { error: { message: "sin señal" }, data: null },
     ]);
+  });
+});
+
+describe("a batch of the task, as Android delivers it", () => {
+  it("after an offline stretch the newest of the batch (the last) is the one sent", async () => {
+    jest.useRealTimers();
+    const sent = jest.spyOn(fcmService, "updateLocation").mockResolvedValue(undefined);
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    // Loading the service sets the task's handler, as the app's entry does.
+    await import("@/api/services/background-service");
+    const task = android.tasks.get("BACKGROUND_LOCATION_TASK");
+    const fix = (latitude: number, timestamp: number) => ({
+      coords: { latitude, longitude: -78.4, accuracy: 5 },
+      timestamp,
+    });
+    await task?.({ data: { locations: [fix(-0.1, 1000), fix(-0.2, 2000), fix(-0.3, 3000)] } });
+    expect(sent.mock.calls).toEqual([["a1", ["-78.4", "-0.3"]]]);
   });
 });
 

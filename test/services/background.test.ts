@@ -153,13 +153,13 @@ describe("the background task handler", () => {
     expect(registered).toEqual(expect.any(Function));
   });
 
-  it("sends only the first position of a batch, to the stored alert", async () => {
+  it("sends only the newest position of a batch (delivered oldest first), to the stored alert", async () => {
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "66c0ffee0000000000000001" });
     await fakeLocation.deliver([A, B, C]);
     expect(locationPuts()).toEqual([
       {
         path: "/api/alerts/66c0ffee0000000000000001/location",
-        body: { coordinates: ["-78.467838", "-0.180653"] },
+        body: { coordinates: ["-78.48", "-0.19"] },
       },
     ]);
   });

@@ -111,15 +111,16 @@ export function dropPendingPosition(): void {
 }
 
 /**
- * One delivery of the background location task: the first position of the batch goes to the alert
- * stored under "active-alert-id". A position that could not be sent waits for a retry and is replaced
+ * One delivery of the background location task: the newest position of the batch (Android delivers
+ * them oldest first, several after an offline stretch) goes to the alert stored under
+ * "active-alert-id". A position that could not be sent waits for a retry and is replaced
  * by the next one.
  */
 export async function handleLocationTask({ error, data }: LocationTaskBody): Promise<void> {
   if (error) return;
   if (!data) return;
-  const first = data.locations?.[0];
-  if (!first) return;
+  const newest = data.locations?.[data.locations.length - 1];
+  if (!newest) return;
   try {
     // NOTE the task runs with no screen mounted, so it reads the alert id from the store each time.
     const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
@@ -127,7 +128,7 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
       logWarn("⚠️ No hay alertId activo, no se puede enviar ubicación");
       return;
     }
-    const mine: Unsent = { alertId, pair: toCoordinatesPair(first.longitude, first.latitude) };
+    const mine: Unsent = { alertId, pair: toCoordinatesPair(newest.longitude, newest.latitude) };
     pending = mine;
     retries = 0;
     const under = sending;
