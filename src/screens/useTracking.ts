@@ -2,7 +2,7 @@ import { type ImperativeRouter, useLocalSearchParams, useRouter } from "expo-rou
 import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 
 import { readAlert } from "@/api/alertRead";
-import { stopBackgroundLocation } from "@/api/services/send-coorders";
+import { stopBackgroundLocationFor } from "@/api/services/send-coorders";
 import { useAuth } from "@/context/AuthContext";
 import { readCoordinate } from "@/lib/coordinates";
 import { type EmitterSharingView, emitterSharingView } from "@/lib/emitterSharing";
@@ -159,7 +159,7 @@ export function useTracking(): Tracking {
         if (status === "attended" || status === "closed") {
           // A poll that was under way when the screen was left still stops the sharing and tells
           // the user, but no longer moves whatever screen shows by then.
-          await stopBackgroundLocation();
+          await stopBackgroundLocationFor(alertId);
           if (ended.current) return;
           ended.current = true;
           dialogs.alert("Tracking finalizado", ENDED_MESSAGES[status]);

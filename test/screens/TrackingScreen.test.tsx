@@ -288,11 +288,10 @@ describe("the end of the alert", () => {
     ["attended", "Alerta atendida"],
     ["closed", "Alerta cancelada"],
   ])(
-    "%s: stops this phone's sharing, says %s and returns to the home screen there is",
+    "%s: stops the sharing of this alert, says %s and returns to the home screen there is",
     async (status, message) => {
-      // This receiver shares an alert of its own: the end of the watched one stops that too.
       fakeLocation.startTracking();
-      fakeStore.seed({ "active-alert-id": "my-own" });
+      fakeStore.seed({ "active-alert-id": "a1" });
       const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, status));
       const app = await openTracking();
       expect(app.getPathname()).toBe("/tracking/a1");
@@ -310,6 +309,18 @@ describe("the end of the alert", () => {
       expect(polls.paths()).toHaveLength(2);
     },
   );
+
+  it("a receiver who shares an alert of its own keeps sharing it when the watched one ends", async () => {
+    fakeLocation.startTracking();
+    fakeStore.seed({ "active-alert-id": "my-own" });
+    scriptPolls(at(-78.2, -0.2, "attended"));
+    const app = await openTracking();
+    await advance(0);
+    expect(app.getPathname()).toBe("/");
+    expect(dialogQueue.all().map((d) => d.title)).toEqual(["Tracking finalizado"]);
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, stops: 0 });
+    expect(fakeStore.get("active-alert-id")).toBe("my-own");
+  });
 
   it("from tracking opened over other screens, the stack holds one home and nothing above it", async () => {
     scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, "closed"));

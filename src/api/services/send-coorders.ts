@@ -100,6 +100,15 @@ export async function stopBackgroundLocation(): Promise<void> {
   }
 }
 
+/**
+ * Stops the sharing only when the ended alert is the one this phone shares: a receiver who follows
+ * someone else's alert keeps sharing its own.
+ */
+export async function stopBackgroundLocationFor(alertId: string): Promise<void> {
+  if ((await deviceStore.getItem(ACTIVE_ALERT_KEY)) !== alertId) return;
+  await stopBackgroundLocation();
+}
+
 /** true while open, false when over or not this user's to share; undefined when it cannot be told. */
 async function alertStillOpen(alertId: string): Promise<boolean | undefined> {
   try {
