@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 
+import { bodyField, isRequestError } from "@/api/errors";
 import type { CoordinatesPair, User } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
@@ -8,6 +9,7 @@ import { usersService } from "@/api/services/users-service";
 import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
 import { toCoordinatesPair } from "@/lib/coordinates";
+import { OFFLINE_TEXT } from "@/lib/offline";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
@@ -22,10 +24,24 @@ export const NAVIGATION_DELAY_MS = 500;
 /** Wait, vibrate, wait: the phone's alternating pattern, starting with a pause. */
 export const SOS_VIBRATION = [500, 200, 500] as const;
 
-/** A failure as "Kind: message". */
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+/**
+ * A failed request in words a person reads: its kind ("El servidor respondió 500", "Sin conexión
+ * con el servidor") and the server's own message when it gave one, not the transport's English.
+ */
+export function describeFailure(error: unknown): string {
+  if (isRequestError(error)) {
+    if (error.status !== undefined) {
+      const said = bodyField(error, "message") ?? bodyField(error, "error");
+      const kind = `El servidor respondió ${error.status}`;
+      return said ? `${kind}: ${said}` : kind;
+    }
+    if (error.message === OFFLINE_TEXT) return OFFLINE_TEXT;
+    if (/timeout/i.test(error.message)) return "El servidor no respondió a tiempo";
+    return "Sin conexión con el servidor";
+  }
+  // The app's own failures (no stored login) are already said in Spanish.
+  if (error instanceof Error && error.message) return error.message;
+  return "Error desconocido";
 }
 
 /** The number of a "tel:" address, for the button that dials it. */
@@ -34,10 +50,11 @@ function emergencyNumber(url: string): string {
 }
 
 /**
- * An SOS that cannot reach the server must not fail quietly: the user is told and offered the
- * emergency number instead.
+ * The one dialog of a failed SOS (no account check, no position, no alert sent): an emergency must
+ * not fail quietly, so the user is told what failed and offered the emergency number instead.
+ * Further offers go into its list of buttons.
  */
-export function offerEmergencyCall(title: string, message: string): void {
+export function showSosFailure(title: string, message: string): void {
   const number = emergencyNumber(env.EMERGENCY_CALL_URL);
   dialogs.alert(title, `${message}\n\nSi es una emergencia, llama al ${number}.`, [
     { text: "Cancelar", style: "cancel" },
@@ -46,6 +63,12 @@ export function offerEmergencyCall(title: string, message: string): void {
       onPress: () => {
         links.openUrl(env.EMERGENCY_CALL_URL).catch((error: unknown) => {
           logError("❌ Error abriendo el marcador:", error);
+          // A phone without a dialer (a tablet, a work profile) must not leave the user believing a
+          // call is under way.
+          dialogs.alert(
+            "No se pudo abrir el marcador",
+            `Este teléfono no pudo iniciar la llamada. Marca el ${number} desde otro teléfono.`,
+          );
         });
       },
     },
@@ -147,7 +170,12 @@ export function useSosPress(user: User | null): SosPress {
   // From the first tap: the eligibility check is part of the press, and a second tap during it
   // would raise a second alert.
   const [checking, setCheckingState] = useState(false);
-  const checkingRef = useRef(false);
+  // Something of an attempt is still under way (from the first tap until the tracking screen has
+  // been pushed or the attempt has failed): no timer may turn the button green meanwhile, or a
+  // second tap would raise a second alert.
+  const running = useRef(false);
+  // The safety timer fired while the attempt still ran: the button turns green when it ends.
+  const overdue = useRef(false);
   // Every timer the screen starts, so that none outlives it.
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
 
@@ -157,12 +185,25 @@ export function useSosPress(user: User | null): SosPress {
   }, []);
 
   const setChecking = useCallback((value: boolean) => {
-    checkingRef.current = value;
-    // The spinner is drawn after the eligibility request has left, not before it; the ref already
-    // refuses a second tap meanwhile.
+    // The spinner is drawn after the eligibility request has left, not before it; `running`
+    // already refuses a second tap meanwhile.
     if (value) startTransition(() => setCheckingState(true));
     else setCheckingState(false);
   }, []);
+
+  /** A timer's "busy off": only once nothing of the attempt runs any more. */
+  const release = useCallback(() => {
+    if (running.current) overdue.current = true;
+    else setBusy(false);
+  }, [setBusy]);
+
+  const finish = useCallback(() => {
+    running.current = false;
+    if (overdue.current) {
+      overdue.current = false;
+      setBusy(false);
+    }
+  }, [setBusy]);
 
   const later = useCallback(
     (ms: number, run: () => void) => {
@@ -194,32 +235,35 @@ export function useSosPress(user: User | null): SosPress {
 
   useEffect(() => {
     if (!busy) return undefined;
-    const safetyTimer = later(SAFETY_TIMER_MS, () => setBusy(false));
+    const safetyTimer = later(SAFETY_TIMER_MS, release);
     return () => {
       clearTimeout(safetyTimer);
       timers.delete(safetyTimer);
     };
-  }, [busy, timers, later, setBusy]);
+  }, [busy, timers, later, release]);
 
   const press = useCallback(async () => {
-    if (checkingRef.current) return;
-    const wasBusy = busyRef.current;
+    if (running.current || busyRef.current) return;
+    running.current = true;
+    overdue.current = false;
     let allowed: unknown;
     setChecking(true);
     try {
       allowed = await usersService.cantSentAlert(user?._id ?? "");
     } catch {
       setChecking(false);
+      running.current = false;
       // The service has logged it; the button stays green for another try.
-      offerEmergencyCall(
+      showSosFailure(
         "No se pudo verificar tu cuenta",
         "Revisa tu conexión a internet e inténtalo de nuevo.",
       );
       return;
     }
-    if (!allowed || wasBusy) {
+    if (!allowed) {
       setChecking(false);
-      if (!allowed) showToast("error", "No puedes enviar alertas, configura tu cuenta.");
+      running.current = false;
+      showToast("error", "No puedes enviar alertas, configura tu cuenta.");
       return;
     }
 
@@ -232,12 +276,15 @@ export function useSosPress(user: User | null): SosPress {
       setChecking(false);
       setBusy(true);
     };
+    let navigating = false;
     try {
       const pair = await getCurrentLocation(showBusy);
       if (!pair) {
         setChecking(false);
+        overdue.current = false;
+        running.current = false;
         setBusy(false);
-        dialogs.alert("Error", "No se pudo obtener la ubicación");
+        showSosFailure("Error", "No se pudo obtener la ubicación");
         return;
       }
       try {
@@ -251,7 +298,8 @@ export function useSosPress(user: User | null): SosPress {
             logWarn("⚠️ Error en startBackgroundLocation:", error);
           }
           const [longitude, latitude] = pair;
-          later(NAVIGATION_DELAY_MS, () =>
+          navigating = true;
+          later(NAVIGATION_DELAY_MS, () => {
             router.push(
               trackingRoute({
                 alertId,
@@ -260,20 +308,22 @@ export function useSosPress(user: User | null): SosPress {
                 senderName: user?.name ? user.name : "Desconocido",
                 senderUserId: user?._id ? user._id : "",
               }),
-            ),
-          );
+            );
+            finish();
+          });
         } else {
           logInfo("⚠️ Respuesta sin alertId:", reply.data);
           dialogs.alert("Error", "No se recibió ID de alerta");
         }
       } catch (error) {
-        offerEmergencyCall("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
+        showSosFailure("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
       }
     } finally {
-      // Not tied to this attempt: it turns the flag off whatever is under way by then.
-      later(END_OF_ATTEMPT_MS, () => setBusy(false));
+      if (!navigating) finish();
+      // The attempt's own timer; it turns the button green only once nothing of an attempt runs.
+      later(END_OF_ATTEMPT_MS, release);
     }
-  }, [user, router, later, setBusy, setChecking]);
+  }, [user, router, later, setBusy, setChecking, release, finish]);
 
   return { busy, checking, press };
 }

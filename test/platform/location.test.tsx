@@ -1,6 +1,7 @@
 // The phone's location facility against expo-location as Android runs it.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { api } from "@/api/api";
 import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 import {
@@ -113,7 +114,9 @@ describe("background updates", () => {
 describe("a batch of the task, as Android delivers it", () => {
   it("after an offline stretch the newest of the batch (the last) is the one sent", async () => {
     jest.useRealTimers();
-    const sent = jest.spyOn(fcmService, "updateLocation").mockResolvedValue(undefined);
+    const sent = jest
+      .spyOn(fcmService, "updateLocation")
+      .mockResolvedValue({ status: 200, data: { status: "active" } } as never);
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
     // Loading the service sets the task's handler, as the app's entry does.
@@ -145,7 +148,35 @@ describe("the SOS on a phone whose fix hangs", () => {
       await jest.advanceTimersByTimeAsync(1);
     });
     expect(dialogQueue.all().map((d) => d.title)).toEqual(["Error de ubicación", "Error"]);
-    expect(dialogQueue.all()[1].message).toBe("No se pudo obtener la ubicación");
+    expect(dialogQueue.all()[1].message).toMatch(/^No se pudo obtener la ubicación\n/);
+  });
+
+  it("taps while the fix is awaited raise no second check and no second alert", async () => {
+    const eligibility = jest.spyOn(usersService, "cantSentAlert").mockResolvedValue(true);
+    const alarm = jest
+      .spyOn(fcmService, "sendAlarm")
+      .mockResolvedValue({ data: { alertId: "a1" } } as never);
+    jest.spyOn(api, "get").mockResolvedValue({ data: { status: "active" } });
+    // The fix hangs; a last-known position stands in once it is given up.
+    android.lastKnown = { ...HERE, timestamp: Date.now() };
+    storeLogin();
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await screen.findByText("Pulsa en caso de emergencia");
+
+    for (let tap = 0; tap < 4; tap += 1) {
+      fireEvent.press(screen.getByRole("button", { name: "Enviar alerta SOS" }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(4500);
+      });
+    }
+    expect(screen.queryByText("Pulsa en caso de emergencia")).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
+    });
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(eligibility).toHaveBeenCalledTimes(1);
+    expect(alarm).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AxiosResponse } from "axios";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { router } from "expo-router";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
@@ -7,6 +8,7 @@ import type { User } from "@/api/records";
 import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 import { dialogQueue } from "@/platform/dialogs/fake";
+import { links } from "@/platform/links";
 import { fakeLinks } from "@/platform/links/fake";
 import { location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
@@ -36,6 +38,8 @@ const POSITION = { latitude: -0.180653, longitude: -78.467838 };
 const SOS = "Enviar alerta SOS";
 const IDLE = "Pulsa en caso de emergencia";
 const BUSY = "Emergencia activada";
+const CALL = "\n\nSi es una emergencia, llama al 911.";
+const NO_POSITION = `No se pudo obtener la ubicación${CALL}`;
 
 function reply<T>(data: T): AxiosResponse<T> {
   return { data, status: 201, statusText: "Created", headers: {}, config: {} as never };
@@ -232,18 +236,18 @@ describe("SOS press", () => {
     expect(app.getSearchParams()).toMatchObject({ senderName: "Desconocido", senderUserId: "" });
   });
 
-  it("with a server that answers after 5 s: green at 4 s, tracking 500 ms after sharing has started", async () => {
+  it("with a server that answers after 5 s: red until tracking opens, 500 ms after sharing has started", async () => {
     answerEligibility(async () => true);
-    answerAlarm(() => later(5000, () => reply({ alertId: "a-slow" })));
+    const alarm = answerAlarm(() => later(5000, () => reply({ alertId: "a-slow" })));
     pollsActive();
     const app = await openHome();
 
     fireEvent.press(screen.getByRole("button", { name: SOS }));
-    await advance(3999);
+    // The safety timer fires at 4 s while the alert is still on its way: no second tap meanwhile.
+    await advance(4000);
     expect(screen.getByText(BUSY)).toBeTruthy();
-    await advance(1);
-    expect(screen.getByText(IDLE)).toBeTruthy();
-    expect(screen.getByRole("button", { name: SOS })).toBeEnabled();
+    expect(screen.getByRole("button", { name: SOS })).toBeDisabled();
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
     expect(fakeStore.get("active-alert-id")).toBeUndefined();
 
     await advance(1000);
@@ -252,6 +256,28 @@ describe("SOS press", () => {
     expect(app.getPathname()).toBe("/");
     await advance(1);
     expect(app.getPathname()).toBe("/tracking/a-slow");
+    expect(alarm).toHaveBeenCalledTimes(1);
+    expect(usersService.cantSentAlert).toHaveBeenCalledTimes(1);
+    // Nothing of the attempt runs any more, and the safety timer is long past.
+    await act(async () => router.back());
+    await advance(0);
+    expect(screen.getByText(IDLE)).toBeTruthy();
+  });
+
+  it("an attempt that ends before the safety timer is green 3000 ms after its end", async () => {
+    answerEligibility(async () => true);
+    answerAlarm(
+      () =>
+        new Promise((_resolve, reject) =>
+          setTimeout(() => reject(new RequestError("Network Error")), 500),
+        ),
+    );
+    await openHome();
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(500 + 2999);
+    expect(screen.getByText(BUSY)).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText(IDLE)).toBeTruthy();
   });
 
   it.each([
@@ -296,6 +322,25 @@ describe("SOS press", () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it("a phone that cannot dial says so in Spanish", async () => {
+    answerEligibility(async () => true);
+    answerAlarm(async () => {
+      throw new RequestError("Network Error");
+    });
+    jest.spyOn(links, "openUrl").mockRejectedValue(new Error("No Activity found to handle Intent"));
+    await openHome();
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(0);
+    fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+    await advance(0);
+    expect(dialogs()).toEqual([
+      [
+        "No se pudo abrir el marcador",
+        "Este teléfono no pudo iniciar la llamada. Marca el 911 desde otro teléfono.",
+      ],
+    ]);
+  });
+
   it.each([
     {
       name: "the foreground permission is not granted",
@@ -325,10 +370,12 @@ describe("SOS press", () => {
       fireEvent.press(screen.getByRole("button", { name: SOS }));
       await advance(0);
       expect(screen.getByText(IDLE)).toBeTruthy();
-      expect(dialogs()).toEqual([first, ["Error", "No se pudo obtener la ubicación"]]);
+      expect(dialogs()).toEqual([first, ["Error", NO_POSITION]]);
       await pressOk();
-      expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
-      await pressOk();
+      expect(dialogs()).toEqual([["Error", NO_POSITION]]);
+      fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+      await advance(0);
+      expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:911" }]);
       expect(dialogs()).toEqual([]);
       expect(alarm).not.toHaveBeenCalled();
     },
@@ -341,7 +388,7 @@ describe("SOS press", () => {
 
     fireEvent.press(screen.getByRole("button", { name: SOS }));
     await advance(0);
-    expect(dialogs()).toEqual([["Error", "No se pudo obtener la ubicación"]]);
+    expect(dialogs()).toEqual([["Error", NO_POSITION]]);
     expect(
       consoleLines("error").some((line) => line.startsWith("❌ Error validando permisos:")),
     ).toBe(true);
@@ -350,12 +397,35 @@ describe("SOS press", () => {
 
   it.each([
     {
-      name: "sendAlarm fails",
+      name: "the server answers 500",
       alarm: async () => {
         throw new RequestError("Request failed with status code 500", 500, { message: "caído" });
       },
-      message:
-        "No se pudo enviar la alerta. RequestError: Request failed with status code 500\n\nSi es una emergencia, llama al 911.",
+      message: `No se pudo enviar la alerta. El servidor respondió 500: caído${CALL}`,
+      call: true,
+    },
+    {
+      name: "the server answers 502 without words",
+      alarm: async () => {
+        throw new RequestError("Request failed with status code 502", 502, "<html>");
+      },
+      message: `No se pudo enviar la alerta. El servidor respondió 502${CALL}`,
+      call: true,
+    },
+    {
+      name: "the server cannot be reached",
+      alarm: async () => {
+        throw new RequestError("Network Error");
+      },
+      message: `No se pudo enviar la alerta. Sin conexión con el servidor${CALL}`,
+      call: true,
+    },
+    {
+      name: "the server does not answer in time",
+      alarm: async () => {
+        throw new RequestError("timeout of 10000ms exceeded");
+      },
+      message: `No se pudo enviar la alerta. El servidor no respondió a tiempo${CALL}`,
       call: true,
     },
     {
@@ -363,8 +433,7 @@ describe("SOS press", () => {
       alarm: async () => {
         throw new Error("No se encontró token de autenticación");
       },
-      message:
-        "No se pudo enviar la alerta. Error: No se encontró token de autenticación\n\nSi es una emergencia, llama al 911.",
+      message: `No se pudo enviar la alerta. No se encontró token de autenticación${CALL}`,
       call: true,
     },
     {
