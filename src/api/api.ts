@@ -44,11 +44,31 @@ export function toRequestError(error: unknown): RequestError {
   return new RequestError(message);
 }
 
+const loginForgottenListeners = new Set<() => void>();
+
+/**
+ * Calls the listener whenever a 401 has removed a stored login (what ends with the login, such as
+ * this phone's sharing, ends then too); returns the unsubscribe.
+ */
+export function onLoginForgotten(listener: () => void): () => void {
+  loginForgottenListeners.add(listener);
+  return () => {
+    loginForgottenListeners.delete(listener);
+  };
+}
+
+async function forgetLogin(): Promise<void> {
+  const had = await deviceStore.getItem("auth-token");
+  await deviceStore.multiRemove(["auth-token", "user-data"]);
+  // A refused sign-in (no stored login) ends nothing.
+  if (had) for (const listener of [...loginForgottenListeners]) listener();
+}
+
 function forgetLoginOn401(error: unknown): Promise<never> {
   const failure = toRequestError(error);
   if (failure.status === 401) {
     // Not awaited: the caller gets its failure at once; the removal finishes on its own.
-    deviceStore.multiRemove(["auth-token", "user-data"]).catch(() => undefined);
+    forgetLogin().catch(() => undefined);
   }
   return Promise.reject(failure);
 }

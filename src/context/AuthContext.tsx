@@ -10,7 +10,7 @@ import {
 
 import type { User } from "@/api/records";
 import { readStored, UserSchema } from "@/api/schemas";
-import { stopBackgroundLocation } from "@/api/services/send-coorders";
+import { endSharingWithLogin } from "@/api/services/background-service";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
@@ -75,7 +75,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     // A signed-out phone shares no position: the alert belongs to the user who leaves.
     try {
-      await stopBackgroundLocation();
+      await endSharingWithLogin();
     } catch (error) {
       logError("Error al detener la ubicación en segundo plano:", error);
     }

@@ -78,7 +78,7 @@ describe("logout and 401", () => {
     expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
   });
 
-  it("a 401 removes both keys but keeps the user inside until the next start", async () => {
+  it("a 401 removes both keys and ends the sharing, but keeps the user inside until the next start", async () => {
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
     server().on("GET /api/users/me", { status: 401, body: { message: "Token inválido" } });
@@ -88,7 +88,7 @@ describe("logout and 401", () => {
     // The request and its answer are real loopback I/O, which the router's fake timers do not hold.
     await expect(api.get("/users/me")).rejects.toMatchObject({ status: 401 });
     await act(async () => {});
-    expect(fakeStore.snapshot()).toEqual({ "active-alert-id": "a1" });
+    expect(fakeStore.snapshot()).toEqual({});
     expect(screen.getByText("dentro")).toBeTruthy();
     expect(app.getPathname()).toBe("/");
 

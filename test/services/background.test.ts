@@ -1,8 +1,10 @@
 import type { AxiosResponse } from "axios";
 
+import { api } from "@/api/api";
 import { fcmService } from "@/api/services/panic-service";
 import {
   dropPendingPosition,
+  endSharingWithLogin,
   flushPendingPosition,
   handleLocationTask,
   RETRY_DELAYS_MS,
@@ -228,18 +230,41 @@ describe("the end of the alert, seen by the task", () => {
     expect(locationPuts()).toHaveLength(1);
   });
 
-  it("an open alert keeps the sharing; a 401 forgets the login but stops nothing", async () => {
+  it("an open alert keeps the sharing; a 401 forgets the login and ends the sharing with it", async () => {
     await startBackgroundLocation("a1");
     server.on("PUT /api/alerts/a1/location", {
       status: 200,
       body: { alert: { status: "active" } },
     });
     await fakeLocation.deliver([A]);
+    expect(fakeLocation.tracking().running).toBe(true);
     server.on("PUT /api/alerts/a1/location", { status: 401, body: { message: "Token inválido" } });
     await fakeLocation.deliver([B]);
+    // The removal runs on its own after the failure; the fakes answer within the turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fakeStore.get("auth-token")).toBeUndefined();
+    expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    expect(fakeNetwork.listenerCount()).toBe(0);
+  });
+
+  it("a 401 with no stored login (a refused sign-in) ends no sharing", async () => {
+    await startBackgroundLocation("a1");
+    fakeStore.seed({ "active-alert-id": "a1" });
+    server.on("POST /api/auth/login", { status: 401, body: { message: "Credenciales" } });
+    await expect(api.post("/auth/login", {})).rejects.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setImmediate(resolve));
     expect(fakeLocation.tracking().running).toBe(true);
     expect(fakeStore.get("active-alert-id")).toBe("a1");
-    expect(fakeStore.get("auth-token")).toBeUndefined();
+  });
+
+  it("a stop the phone fails still forgets the alert, and the failure reaches the caller", async () => {
+    await startBackgroundLocation("a1");
+    fakeLocation.failNextStops();
+    await expect(stopBackgroundLocation()).rejects.toThrow("TaskNotFoundException");
+    expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    await fakeLocation.deliver([A]);
+    expect(locationPuts()).toEqual([]);
   });
 
   it("an ended alert whose sharing a newer SOS took over keeps the new sharing", async () => {
@@ -324,6 +349,19 @@ describe("positions that could not be sent", () => {
     expect(locationPuts()).toEqual([
       { path: "/api/alerts/a1/location", body: { coordinates: ["-78.467838", "-0.180653"] } },
     ]);
+  });
+
+  it("the end of the login drops a waiting position, its retry and its network listener", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await startBackgroundLocation("a1");
+    await offline();
+    await fakeLocation.deliver([A]);
+    expect(fakeNetwork.listenerCount()).toBe(1);
+    expect(jest.getTimerCount()).toBe(1);
+    await endSharingWithLogin();
+    expect(fakeNetwork.listenerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakeLocation.tracking().running).toBe(false);
   });
 
   it("a waiting position is dropped when the sharing stops", async () => {

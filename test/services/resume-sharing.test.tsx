@@ -88,4 +88,37 @@ describe("background sharing refused from the background", () => {
     });
     spy.mockRestore();
   });
+
+  describe("when Android restarts the process", () => {
+    // The first state is already "active" and no change event ever comes.
+    let saved: PropertyDescriptor | undefined;
+    beforeEach(() => {
+      saved = Object.getOwnPropertyDescriptor(AppState, "currentState");
+      Object.defineProperty(AppState, "currentState", { value: "active", configurable: true });
+      jest.spyOn(AppState, "addEventListener").mockReturnValue({ remove: jest.fn() } as never);
+    });
+    afterEach(() => {
+      if (saved) Object.defineProperty(AppState, "currentState", saved);
+      jest.restoreAllMocks();
+    });
+
+    it("an open alert whose updates are gone gets them back at start", async () => {
+      storeLogin();
+      fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+      const app = renderRouter("./app", { initialUrl: "/" });
+      await waitFor(() => expect(app.getPathname()).toBe("/"));
+      await waitFor(() => expect(fakeLocation.tracking().running).toBe(true));
+    });
+
+    it("restored updates of an alert that ended meanwhile are stopped at start", async () => {
+      storeLogin();
+      fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+      fakeLocation.startTracking();
+      server().on("GET /api/alerts/a1", { status: 200, body: { alert: { status: "attended" } } });
+      const app = renderRouter("./app", { initialUrl: "/" });
+      await waitFor(() => expect(app.getPathname()).toBe("/"));
+      await waitFor(() => expect(fakeLocation.tracking().running).toBe(false));
+      expect(fakeStore.get("active-alert-id")).toBeUndefined();
+    });
+  });
 });

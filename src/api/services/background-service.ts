@@ -1,3 +1,4 @@
+import { onLoginForgotten } from "@/api/api";
 import type { CoordinatesPair } from "@/api/records";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logInfo, logWarn } from "@/lib/log";
@@ -111,6 +112,15 @@ export function dropPendingPosition(): void {
 }
 
 /**
+ * The sharing ends with the login (logout, or a 401 that forgot it): the updates stop, the alert
+ * is forgotten, and no waiting position, retry or network listener is left behind.
+ */
+export async function endSharingWithLogin(): Promise<void> {
+  dropPendingPosition();
+  await stopBackgroundLocation();
+}
+
+/**
  * One delivery of the background location task: the newest position of the batch (Android delivers
  * them oldest first, several after an offline stretch) goes to the alert stored under
  * "active-alert-id". A position that could not be sent waits for a retry and is replaced
@@ -142,3 +152,8 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
 
 // Registered while the client's code loads, so the platform can run the task with no screen shown.
 location.setBackgroundTaskHandler(handleLocationTask);
+onLoginForgotten(() => {
+  endSharingWithLogin().catch((error: unknown) =>
+    logError("Error al detener la ubicación en segundo plano:", error),
+  );
+});

@@ -89,12 +89,22 @@ export async function startBackgroundLocation(alertId: string): Promise<void> {
   }
 }
 
-/** Stops the updates if they run, and forgets the alert either way. */
+/**
+ * Stops the updates if they run, and forgets the alert either way: also when the phone fails to
+ * stop them, so that no later position goes to an alert that is over (that failure still passes to
+ * the caller).
+ */
 export async function stopBackgroundLocation(): Promise<void> {
   try {
-    if (await location.hasStartedBackgroundUpdates()) await location.stopBackgroundUpdates();
+    let failure: { error: unknown } | undefined;
+    try {
+      if (await location.hasStartedBackgroundUpdates()) await location.stopBackgroundUpdates();
+    } catch (error) {
+      failure = { error };
+    }
     await deviceStore.removeItem(ACTIVE_ALERT_KEY);
     problem = undefined;
+    if (failure) throw failure.error;
   } finally {
     changed();
   }

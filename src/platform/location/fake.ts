@@ -24,6 +24,7 @@ const state = {
   starts: 0,
   stops: 0,
   startRefusals: 0,
+  stopFailures: 0,
   requests: { foreground: 0, background: 0 },
 };
 
@@ -69,6 +70,10 @@ export const location = {
     state.starts += 1;
   },
   async stopBackgroundUpdates() {
+    if (state.stopFailures > 0) {
+      state.stopFailures -= 1;
+      throw new Error("TaskNotFoundException");
+    }
     state.running = false;
     state.stops += 1;
   },
@@ -132,6 +137,10 @@ export const fakeLocation = {
   refuseNextStarts(count = 1): void {
     state.startRefusals = count;
   },
+  /** The next stops fail on the phone's side. */
+  failNextStops(count = 1): void {
+    state.stopFailures = count;
+  },
   tracking() {
     return {
       running: state.running,
@@ -148,6 +157,7 @@ export const fakeLocation = {
 // The task handler is registered once at load, like on the phone, so a reset keeps it.
 export function resetFake(): void {
   state.startRefusals = 0;
+  state.stopFailures = 0;
   state.read = "granted";
   state.foreground = "granted";
   state.background = "granted";
