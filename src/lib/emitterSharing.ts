@@ -16,6 +16,7 @@ export function emitterSharingView(
   status: SharingStatus | undefined,
   alertId: string,
   live: boolean,
+  online = true,
 ): EmitterSharingView {
   if (!status) {
     return {
@@ -23,6 +24,16 @@ export function emitterSharingView(
       badge: "Comprobando...",
       heading: "Compartiendo ubicación",
       explain: "Comprobando el envío de tu ubicación",
+      settings: false,
+    };
+  }
+  if (status.running && status.alertId === alertId && !online) {
+    // Positions are kept (the newest) and sent when the network returns; nothing is live meanwhile.
+    return {
+      sharing: false,
+      badge: "Sin conexión",
+      heading: "Compartiendo ubicación",
+      explain: "Sin conexión: tu ubicación se enviará cuando vuelva la red.",
       settings: false,
     };
   }

@@ -3,6 +3,7 @@ import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useStat
 
 import { readAlert } from "@/api/alertRead";
 import { stopBackgroundLocationFor } from "@/api/services/send-coorders";
+import { useOnline } from "@/components/OfflineNotice";
 import { useAuth } from "@/context/AuthContext";
 import { readCoordinate } from "@/lib/coordinates";
 import { type EmitterSharingView, emitterSharingView } from "@/lib/emitterSharing";
@@ -100,6 +101,7 @@ export function useTracking(): Tracking {
   const userId = user?._id ? user._id : "";
   const emitter = useEmitterRole(senderUserId, userId);
   const sharingStatus = useSharingStatus();
+  const online = useOnline();
 
   const [start] = useState<LatLng>(() => ({
     latitude: startCoordinate(lat),
@@ -186,8 +188,8 @@ export function useTracking(): Tracking {
   }, [alertId, emitter, pollAlert]);
 
   const sharing = useMemo(
-    () => emitterSharingView(sharingStatus, alertId, live),
-    [sharingStatus, alertId, live],
+    () => emitterSharingView(sharingStatus, alertId, live, online),
+    [sharingStatus, alertId, live, online],
   );
 
   const initialRegion = useMemo<Region>(

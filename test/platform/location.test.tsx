@@ -3,6 +3,11 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/api";
 import { fcmService } from "@/api/services/panic-service";
+import {
+  getSharingStatus,
+  resumeBackgroundLocation,
+  startBackgroundLocation,
+} from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
 import {
   FIX_TIMEOUT_MS,
@@ -78,8 +83,9 @@ describe("the current position", () => {
 });
 
 describe("background updates", () => {
-  it("a start while the app is in the background is refused by the phone", async () => {
+  it("a start while the app is in the background, without access at all times, is refused by the phone", async () => {
     android.foregrounded = false;
+    android.background = "denied";
     await expect(location.startBackgroundUpdates(BACKGROUND_UPDATES)).rejects.toThrow(
       /cannot be started when the application is in the background/,
     );
@@ -108,6 +114,48 @@ describe("background updates", () => {
       { error: null, data: { locations: [{ ...HERE, timestamp: 5 }] } },
       { error: { message: "sin señal" }, data: null },
     ]);
+  });
+});
+
+describe("whether the sharing really runs", () => {
+  beforeEach(async () => {
+    // A process of its own: nothing started by an earlier test.
+    await location.stopBackgroundUpdates();
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    jest.spyOn(api, "get").mockResolvedValue({ status: 200, data: { status: "active" } });
+  });
+
+  it("a task the phone registered again after restarting the process is not said to run; the app's return starts it with its service", async () => {
+    // Android restarted the process in the background: the task manager registered the task again
+    // and skipped the foreground service.
+    android.running = true;
+    android.foregrounded = false;
+    expect(await location.hasStartedBackgroundUpdates()).toBe(true);
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: false });
+
+    android.foregrounded = true;
+    expect(await resumeBackgroundLocation()).toBe(true);
+    expect(android.options?.foregroundService).toBeDefined();
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: true });
+  });
+
+  it.each([
+    {
+      name: "with access at all times it runs without the service",
+      background: "granted",
+      runs: true,
+    },
+    { name: "with foreground access only it is refused", background: "denied", runs: false },
+  ] as const)("a start from the background: $name", async ({ background, runs }) => {
+    android.foregrounded = false;
+    android.background = background;
+    const seen = outcome(startBackgroundLocation("a1"));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen.error === undefined).toBe(runs);
+    expect(android.running).toBe(runs);
+    if (runs) expect(android.options).not.toHaveProperty("foregroundService");
+    expect(await getSharingStatus()).toMatchObject({ running: runs });
   });
 });
 

@@ -12,6 +12,7 @@ import { fakeLinks } from "@/platform/links/fake";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeKeepAwake } from "@/platform/keepAwake/fake";
 import { fakeMap } from "@/platform/map/fake";
+import { fakeNetwork } from "@/platform/network/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
@@ -269,6 +270,32 @@ describe("emitter view", () => {
     expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Abrir ajustes" }));
     expect(fakeLinks.opened()).toEqual([{ kind: "settings", url: "app-settings:" }]);
+  });
+
+  it("offline it says the position will be sent when the network returns, and live again when it does", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    sharing("a1", true);
+    await openTracking(EMITTER);
+    expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
+    await act(async () => fakeNetwork.goOffline());
+    expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
+    expect(screen.getByText("Sin conexión")).toBeTruthy();
+    expect(
+      screen.getByText("Sin conexión: tu ubicación se enviará cuando vuelva la red."),
+    ).toBeTruthy();
+    await act(async () => fakeNetwork.goOnline());
+    expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
+  });
+
+  it("a task the phone registered again after a restart, its service skipped, is not said to be shared", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
+    fakeLocation.restoreTracking();
+    await openTracking(EMITTER);
+    expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
+    expect(screen.getByText("Ubicación sin compartir")).toBeTruthy();
   });
 
   it("an alert this phone does not share is not said to be shared", async () => {

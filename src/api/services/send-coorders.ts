@@ -45,7 +45,7 @@ function changed(): void {
 
 export async function getSharingStatus(): Promise<SharingStatus> {
   const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
-  const running = await location.hasStartedBackgroundUpdates();
+  const running = await location.backgroundUpdatesDelivering();
   const background = await location.getBackgroundPermission().catch(() => "undetermined");
   return {
     alertId,
@@ -75,7 +75,7 @@ export async function startBackgroundLocation(alertId: string): Promise<void> {
   const background = await location.requestBackgroundPermission();
   await deviceStore.setItem(ACTIVE_ALERT_KEY, alertId);
   try {
-    if (!(await location.hasStartedBackgroundUpdates())) {
+    if (!(await location.backgroundUpdatesDelivering())) {
       await location.startBackgroundUpdates(BACKGROUND_UPDATES);
     }
     problem = undefined;
@@ -147,7 +147,9 @@ export async function resumeBackgroundLocation(): Promise<boolean> {
       await stopBackgroundLocation();
       return false;
     }
-    if (await location.hasStartedBackgroundUpdates()) return false;
+    // A task the phone registered again after a restart may run without its service: started
+    // again here, in the foreground, it gets it back.
+    if (await location.backgroundUpdatesDelivering()) return false;
     if ((await location.getForegroundPermission()) !== "granted") return false;
     await location.startBackgroundUpdates(BACKGROUND_UPDATES);
     problem = undefined;

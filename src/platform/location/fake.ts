@@ -20,6 +20,7 @@ const state = {
   queue: [] as (Position | Error)[],
   handler: undefined as LocationTaskHandler | undefined,
   running: false,
+  delivering: false,
   settings: undefined as BackgroundUpdateSettings | undefined,
   starts: 0,
   stops: 0,
@@ -58,6 +59,9 @@ export const location = {
   async hasStartedBackgroundUpdates() {
     return state.running;
   },
+  async backgroundUpdatesDelivering() {
+    return state.running && state.delivering;
+  },
   async startBackgroundUpdates(settings) {
     if (state.startRefusals > 0) {
       state.startRefusals -= 1;
@@ -66,6 +70,7 @@ export const location = {
       );
     }
     state.running = true;
+    state.delivering = true;
     state.settings = settings;
     state.starts += 1;
   },
@@ -131,7 +136,13 @@ export const fakeLocation = {
   /** Background updates as if already running (e.g. from an earlier alert). */
   startTracking(settings?: BackgroundUpdateSettings): void {
     state.running = true;
+    state.delivering = true;
     state.settings = settings;
+  },
+  /** The task registered again by the phone after a restart of the process, its service skipped. */
+  restoreTracking(): void {
+    state.running = true;
+    state.delivering = false;
   },
   /** The next starts are refused, as Android 14 refuses one made from the background. */
   refuseNextStarts(count = 1): void {
@@ -166,6 +177,7 @@ export function resetFake(): void {
   state.position = DEFAULT_POSITION;
   state.queue = [];
   state.running = false;
+  state.delivering = false;
   state.settings = undefined;
   state.starts = 0;
   state.stops = 0;

@@ -12,6 +12,9 @@ import {
 } from "./types";
 
 let taskHandler: LocationTaskHandler | undefined;
+// Set when this process started the updates: the task manager registers the task again when Android
+// restarts the process, skipping the foreground service if that happens in the background.
+let startedHere = false;
 
 // A fix at the highest accuracy can wait for ever on a weak signal; the SOS cannot.
 export const FIX_TIMEOUT_MS = 15000;
@@ -118,10 +121,25 @@ export const location = {
   async hasStartedBackgroundUpdates() {
     return Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
   },
+  async backgroundUpdatesDelivering() {
+    return startedHere && (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK));
+  },
   async startBackgroundUpdates(settings) {
-    await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, taskOptions(settings));
+    const options = taskOptions(settings);
+    try {
+      await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, options);
+    } catch (refused) {
+      // Android refuses a foreground service started from the background (Android 12 and later);
+      // access at all times lets the updates run without it, less often but not at all is worse.
+      const always = await Location.getBackgroundPermissionsAsync().catch(() => undefined);
+      if (always?.status !== "granted") throw refused;
+      const { foregroundService: _service, ...withoutService } = options;
+      await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, withoutService);
+    }
+    startedHere = true;
   },
   async stopBackgroundUpdates() {
+    startedHere = false;
     await Location.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
   },
 } satisfies LocationFacility;

@@ -155,6 +155,10 @@ export const location = {
   async hasStartedBackgroundUpdates() {
     return watchId !== undefined;
   },
+  // The watch lives with the page, so a running one delivers.
+  async backgroundUpdatesDelivering() {
+    return watchId !== undefined;
+  },
   async startBackgroundUpdates(settings) {
     const geo = geolocation();
     if (!geo) throw new Error("Geolocalización no disponible en este navegador");

@@ -60,7 +60,18 @@ export interface LocationFacility {
   getCurrentPosition(): Promise<Position>;
   /** Sets the handler that the task under BACKGROUND_LOCATION_TASK hands every delivery to. */
   setBackgroundTaskHandler(handler: LocationTaskHandler): void;
+  /** The task is registered; on Android that alone does not say that positions arrive. */
   hasStartedBackgroundUpdates(): Promise<boolean>;
+  /**
+   * Positions reach the task: the updates run and this process started them, with the foreground
+   * service or, under access at all times, without it. False for a task the phone registered again
+   * after restarting the process, whose foreground service it may have skipped.
+   */
+  backgroundUpdatesDelivering(): Promise<boolean>;
+  /**
+   * Starts the updates under the foreground service; where the phone refuses that service (the app
+   * is in the background) and access at all times is granted, without it.
+   */
   startBackgroundUpdates(settings: BackgroundUpdateSettings): Promise<void>;
   stopBackgroundUpdates(): Promise<void>;
 }
