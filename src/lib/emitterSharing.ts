@@ -9,6 +9,8 @@ export interface EmitterSharingView {
   note?: string;
   /** Offer the control that opens the app's settings. */
   settings: boolean;
+  /** That control asks for access at all times first. */
+  askBackground?: boolean;
 }
 
 /** What the sender is told about the sharing of this alert: the truth, and why when it is not running. */
@@ -63,6 +65,7 @@ export function emitterSharingView(
       explain:
         'Tollvik no tiene permiso para usar tu ubicación en segundo plano. Elige "Permitir todo el tiempo" en los ajustes de ubicación de la app.',
       settings: true,
+      askBackground: true,
     };
   }
   return {

@@ -2,6 +2,7 @@ import { memo, useMemo } from "react";
 import { Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { askAgainForBackgroundAccess } from "@/api/services/send-coorders";
 import { AppHeader } from "@/components/AppHeader";
 import { SenderRadar } from "@/components/SenderRadar";
 import { UpdatedAgo } from "@/components/UpdatedAgo";
@@ -12,6 +13,16 @@ import { type LatLng, MapView } from "@/platform/map";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 import { useTracking } from "./useTracking";
+
+/** Asks again for access at all times where that is what is missing, else opens the settings. */
+async function openSharingSettings(askBackground: boolean): Promise<void> {
+  try {
+    if (askBackground && (await askAgainForBackgroundAccess())) return;
+    await links.openSettings();
+  } catch (error) {
+    logError("❌ Error abriendo los ajustes:", error);
+  }
+}
 
 function sixDecimals(position: LatLng): string {
   return `${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`;
@@ -43,11 +54,7 @@ const EmitterStatus = memo(function EmitterStatus({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Abrir ajustes"
-          onPress={() => {
-            links.openSettings().catch((error: unknown) => {
-              logError("❌ Error abriendo los ajustes:", error);
-            });
-          }}
+          onPress={() => void openSharingSettings(sharing.askBackground === true)}
           style={styles.settingsButton}
         >
           <Text style={styles.settingsText}>Abrir ajustes</Text>

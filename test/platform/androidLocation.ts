@@ -1,6 +1,8 @@
-// expo-location and expo-task-manager as Android runs them (LocationModule.kt): a fix that may never
-// come, a last-known position of any age, and a location service that refuses to start while the
-// app is in the background or without the needed permission.
+// expo-location and expo-task-manager as Android runs them (LocationModule.kt, LocationTaskConsumer.kt):
+// a fix that may never come, a last-known position of any age, a request for access at all times
+// that may never answer (Android 11+ sends the user to the settings), a location service that
+// refuses to start under the foreground service while the app is in the background, or without the
+// needed permission, and a task registered (hasStarted) whose foreground service was skipped.
 type Status = "granted" | "denied" | "undetermined";
 
 export interface AndroidFix {
@@ -16,6 +18,8 @@ export const android = {
   fix: "hang" as AndroidFix | Error | "hang",
   lastKnown: null as AndroidFix | null,
   foregrounded: true,
+  /** "hang": the request for access at all times never answers (the user sits in the settings). */
+  backgroundAsk: "answer" as "answer" | "hang",
   running: false,
   options: undefined as Record<string, unknown> | undefined,
   tasks: new Map<string, (body: { data?: unknown; error?: unknown }) => Promise<void>>(),
@@ -25,6 +29,7 @@ export const android = {
     android.fix = "hang";
     android.lastKnown = null;
     android.foregrounded = true;
+    android.backgroundAsk = "answer";
     android.running = false;
     android.options = undefined;
   },
@@ -48,7 +53,11 @@ export function expoLocationMock() {
     getForegroundPermissionsAsync: jest.fn(async () => permission(android.foreground)),
     requestForegroundPermissionsAsync: jest.fn(async () => permission(android.foreground)),
     getBackgroundPermissionsAsync: jest.fn(async () => permission(android.background)),
-    requestBackgroundPermissionsAsync: jest.fn(async () => permission(android.background)),
+    requestBackgroundPermissionsAsync: jest.fn(() =>
+      android.backgroundAsk === "hang"
+        ? new Promise(() => undefined)
+        : Promise.resolve(permission(android.background)),
+    ),
     getCurrentPositionAsync: jest.fn(() => {
       const fix = android.fix;
       if (fix === "hang") return new Promise(() => undefined);

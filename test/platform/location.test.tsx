@@ -5,6 +5,7 @@ import { api } from "@/api/api";
 import { fcmService } from "@/api/services/panic-service";
 import {
   getSharingStatus,
+  PERMISSION_WAIT_MS,
   resumeBackgroundLocation,
   startBackgroundLocation,
 } from "@/api/services/send-coorders";
@@ -225,6 +226,33 @@ describe("the SOS on a phone whose fix hangs", () => {
     expect(app.getPathname()).toBe("/tracking/a1");
     expect(eligibility).toHaveBeenCalledTimes(1);
     expect(alarm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the SOS while the request for access at all times never answers", () => {
+  it("posts the alert and opens tracking after the bounded wait, sharing with foreground access", async () => {
+    jest.spyOn(usersService, "cantSentAlert").mockResolvedValue(true);
+    const alarm = jest
+      .spyOn(fcmService, "sendAlarm")
+      .mockResolvedValue({ data: { alertId: "a1" } } as never);
+    jest.spyOn(api, "get").mockResolvedValue({ data: { status: "active" } });
+    android.fix = { ...HERE, timestamp: Date.now() };
+    android.backgroundAsk = "hang";
+    storeLogin();
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await screen.findByText("Pulsa en caso de emergencia");
+
+    fireEvent.press(screen.getByRole("button", { name: "Enviar alerta SOS" }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(alarm).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(PERMISSION_WAIT_MS + 500);
+    });
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(android.running).toBe(true);
   });
 });
 

@@ -269,6 +269,8 @@ describe("emitter view", () => {
     expect(screen.getByText(explain)).toBeTruthy();
     expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Abrir ajustes" }));
+    // Without access at all times it is asked again first; refused again, the settings open.
+    await advance(0);
     expect(fakeLinks.opened()).toEqual([{ kind: "settings", url: "app-settings:" }]);
   });
 
@@ -296,6 +298,22 @@ describe("emitter view", () => {
     await openTracking(EMITTER);
     expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
     expect(screen.getByText("Ubicación sin compartir")).toBeTruthy();
+  });
+
+  it("'Abrir ajustes' without access at all times asks again, and once given the sharing starts", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    fakeLocation.answerBackground("denied");
+    fakeLocation.refuseNextStarts();
+    await expect(startBackgroundLocation("a1")).rejects.toThrow();
+    await openTracking(EMITTER);
+    const asked = fakeLocation.requestCounts().background;
+    fakeLocation.answerBackground("granted");
+    fireEvent.press(screen.getByRole("button", { name: "Abrir ajustes" }));
+    await advance(0);
+    expect(fakeLocation.requestCounts().background).toBe(asked + 1);
+    expect(fakeLinks.opened()).toEqual([]);
+    expect(fakeLocation.tracking().running).toBe(true);
+    expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
   });
 
   it("an alert this phone does not share is not said to be shared", async () => {

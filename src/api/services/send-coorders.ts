@@ -3,7 +3,12 @@ import { statusOf } from "@/api/errors";
 import { segment } from "@/api/path";
 import type { AlertReadAnswer } from "@/api/records";
 import { logError, logInfo } from "@/lib/log";
-import { BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATES, location } from "@/platform/location";
+import {
+  BACKGROUND_LOCATION_TASK,
+  BACKGROUND_UPDATES,
+  location,
+  type PermissionAnswer,
+} from "@/platform/location";
 import { deviceStore } from "@/platform/storage";
 
 import { ALERT_GONE_STATUSES } from "./panic-service";
@@ -65,14 +70,38 @@ export function alertIsOver(reply: { status?: number; data?: unknown }): boolean
 }
 
 /**
+ * How long the SOS waits for a permission answer. On Android 11 and later the request for access at
+ * all times sends the user to the settings and answers only on return; the alert is already posted
+ * and its tracking screen must open meanwhile (which asks again from "Abrir ajustes").
+ */
+export const PERMISSION_WAIT_MS = 5000;
+
+function answerWithin(asked: Promise<PermissionAnswer>, ms: number): Promise<PermissionAnswer> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve("undetermined"), ms);
+    asked.then(
+      (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * Shares this phone's position for the alert. A second alert while updates run only switches the
  * stored identifier. With "while using the app" access only, the updates still start under the
  * foreground service while the app is visible (Android allows that); the phone refuses it otherwise.
  */
 export async function startBackgroundLocation(alertId: string): Promise<void> {
-  const foreground = await location.requestForegroundPermission();
+  const foreground = await answerWithin(location.requestForegroundPermission(), PERMISSION_WAIT_MS);
   if (foreground !== "granted") throw new Error("Permiso foreground denegado");
-  const background = await location.requestBackgroundPermission();
+  // Unanswered in time counts as not granted: the updates then start with foreground access.
+  const background = await answerWithin(location.requestBackgroundPermission(), PERMISSION_WAIT_MS);
   await deviceStore.setItem(ACTIVE_ALERT_KEY, alertId);
   try {
     if (!(await location.backgroundUpdatesDelivering())) {
@@ -160,4 +189,15 @@ export async function resumeBackgroundLocation(): Promise<boolean> {
     logError("Error al reanudar la ubicación en segundo plano:", error);
     return false;
   }
+}
+
+/**
+ * "Abrir ajustes" of the sender's view, for sharing that lacks access at all times: asks again (on
+ * Android 11 and later the phone's own page for it), and once given, starts the sharing. false
+ * when it was not given, so that the app's settings open instead.
+ */
+export async function askAgainForBackgroundAccess(): Promise<boolean> {
+  if ((await location.requestBackgroundPermission()) !== "granted") return false;
+  await resumeBackgroundLocation();
+  return true;
 }
