@@ -21,21 +21,21 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
   const badge = {
     open: {
       label: "ACTIVA",
-      glyph: "ellipse",
+      glyph: "ellipse" as const,
       sign: colors.alertOpen,
       ink: colors.alertOpenText,
       ground: colors.alertOpenBadge,
     },
     attended: {
       label: "ATENDIDA",
-      glyph: "checkmark-circle",
+      glyph: "checkmark-circle" as const,
       sign: colors.alertAttended,
       ink: colors.alertAttendedText,
       ground: colors.alertAttendedBadge,
     },
     cancelled: {
       label: "CANCELADA",
-      glyph: "close-circle",
+      glyph: "close-circle" as const,
       sign: colors.textSubtle,
       ink: colors.textSubtle,
       ground: colors.background,
