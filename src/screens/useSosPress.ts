@@ -9,6 +9,7 @@ import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logInfo, logWarn } from "@/lib/log";
+import { type SosSmsOffer, sosSmsOffer } from "@/lib/sosSms";
 import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { haptics } from "@/platform/haptics";
@@ -37,10 +38,12 @@ function emergencyNumber(url: string): string {
  * An SOS that cannot reach the server must not fail quietly: the user is told and offered the
  * emergency number instead.
  */
-export function offerEmergencyCall(title: string, message: string): void {
+export function offerEmergencyCall(title: string, message: string, sms: SosSmsOffer = {}): void {
   const number = emergencyNumber(env.EMERGENCY_CALL_URL);
-  dialogs.alert(title, `${message}\n\nSi es una emergencia, llama al ${number}.`, [
+  const note = sms.note ? `\n\n${sms.note}` : "";
+  dialogs.alert(title, `${message}\n\nSi es una emergencia, llama al ${number}.${note}`, [
     { text: "Cancelar", style: "cancel" },
+    ...(sms.button ? [sms.button] : []),
     {
       text: `Llamar al ${number}`,
       onPress: () => {
@@ -214,6 +217,7 @@ export function useSosPress(user: User | null): SosPress {
       offerEmergencyCall(
         "No se pudo verificar tu cuenta",
         "Revisa tu conexión a internet e inténtalo de nuevo.",
+        await sosSmsOffer(user, null),
       );
       return;
     }
@@ -264,10 +268,14 @@ export function useSosPress(user: User | null): SosPress {
           );
         } else {
           logInfo("⚠️ Respuesta sin alertId:", reply.data);
-          dialogs.alert("Error", "No se recibió ID de alerta");
+          offerEmergencyCall("Error", "No se recibió ID de alerta", await sosSmsOffer(user, pair));
         }
       } catch (error) {
-        offerEmergencyCall("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
+        offerEmergencyCall(
+          "Error",
+          `No se pudo enviar la alerta. ${describeFailure(error)}`,
+          await sosSmsOffer(user, pair),
+        );
       }
     } finally {
       // Not tied to this attempt: it turns the flag off whatever is under way by then.
