@@ -13,6 +13,7 @@ import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
+import { useSosCountdown } from "./useSosCountdown";
 import { activeAlertRoute, useSosPress } from "./useSosPress";
 
 const BUTTON_SIZE = 180;
@@ -25,15 +26,17 @@ const SosSection = memo(function SosSection({ user }: { user: User | null }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { busy, checking, press } = useSosPress(user);
+  const countdown = useSosCountdown(press);
+  const counting = countdown.remaining !== undefined;
   return (
     <View style={styles.sosArea}>
       <SosPulse busy={busy} glowStyle={styles.sosOverlay}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Enviar alerta SOS"
-          accessibilityState={{ disabled: busy || checking, busy: busy || checking }}
-          disabled={busy || checking}
-          onPress={() => void press()}
+          accessibilityState={{ disabled: busy || checking || counting, busy: busy || checking }}
+          disabled={busy || checking || counting}
+          onPress={countdown.start}
           style={[styles.sosButton, { backgroundColor: busy ? colors.sosBusy : colors.sosIdle }]}
         >
           <Text style={styles.sosText}>SOS</Text>
@@ -45,8 +48,20 @@ const SosSection = memo(function SosSection({ user }: { user: User | null }) {
           ? "Emergencia activada"
           : checking
             ? "Verificando tu cuenta..."
-            : "Pulsa en caso de emergencia"}
+            : counting
+              ? `Enviando alerta en ${countdown.remaining} s`
+              : "Pulsa en caso de emergencia"}
       </Text>
+      {counting ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancelar el envío de la alerta"
+          onPress={countdown.cancel}
+          style={styles.cancelCount}
+        >
+          <Text style={styles.cancelCountText}>Cancelar</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -203,6 +218,16 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     textShadowRadius: 2,
   },
   sosSpinner: { position: "absolute", bottom: 30 },
+  cancelCount: {
+    marginTop: spacing[3],
+    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[6],
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.dangerText,
+    backgroundColor: colors.surface,
+  },
+  cancelCountText: { color: colors.dangerText, fontSize: fontSize.base, fontWeight: "700" },
   sosHint: { marginTop: spacing[4], fontSize: fontSize.base, color: colors.textSecondary },
 }));
 
