@@ -13,6 +13,7 @@ import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
+import { useBatteryCheck } from "./useBatteryCheck";
 import { useSosCountdown } from "./useSosCountdown";
 import { activeAlertRoute, useSosPress } from "./useSosPress";
 
@@ -73,6 +74,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const sharing = useSharingStatus();
+  useBatteryCheck();
 
   const bannerInk = sharing?.running ? colors.onBrand : colors.warningTitle;
   const displayName = getUserDisplayName(user);
