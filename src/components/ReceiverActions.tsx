@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { Ionicons } from "@/components/icons";
-import { directionsUrl } from "@/lib/directions";
+import { openDirections } from "@/lib/directions";
 import { logError } from "@/lib/log";
 import { senderPhone } from "@/lib/phoneBook";
 import { links } from "@/platform/links";
@@ -24,10 +24,6 @@ function useSenderPhone(senderUserId: string): string | undefined {
   return phone?.of === senderUserId ? phone.phone : undefined;
 }
 
-function open(url: string, failure: string): void {
-  links.openUrl(url).catch((error: unknown) => logError(failure, error));
-}
-
 /** What a receiver can do about the alert: get to the sender, and call the sender. */
 export function ReceiverActions({
   senderName,
@@ -46,7 +42,11 @@ export function ReceiverActions({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Cómo llegar a la ubicación de ${senderName}`}
-        onPress={() => open(directionsUrl(position, senderName), "❌ Error abriendo el mapa:")}
+        onPress={() => {
+          openDirections(position, senderName).catch((error: unknown) =>
+            logError("❌ Error abriendo el mapa:", error),
+          );
+        }}
         style={[styles.button, styles.directions]}
       >
         <Ionicons name="navigate" size={18} color={colors.onBrand} />
@@ -56,7 +56,11 @@ export function ReceiverActions({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Llamar a ${senderName}`}
-          onPress={() => open(`tel:${phone}`, "❌ Error abriendo el marcador:")}
+          onPress={() => {
+            links.openUrl(`tel:${phone}`).catch((error: unknown) => {
+              logError("❌ Error abriendo el marcador:", error);
+            });
+          }}
           style={[styles.button, styles.call]}
         >
           <Ionicons name="call" size={18} color={colors.onBrand} />
