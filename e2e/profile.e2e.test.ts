@@ -10,7 +10,6 @@ import {
   back,
   button,
   type Journey,
-  navigateInClient,
   signInAs,
   startJourney,
   tab,
@@ -91,7 +90,9 @@ test("profile: a picture chosen in the file chooser is uploaded and greets the u
   await expect(restarted.page.getByText("Bienvenido/a, Elena Castro!")).toBeVisible();
   expect(await homePicture(restarted.page)).toBe(shown);
 
-  await navigateInClient(restarted.page, "home/faq-question");
+  // The questions are reached from the settings tab.
+  await tab(restarted.page, "Configuraciones");
+  await button(restarted.page, "Preguntas frecuentes, Resuelve tus dudas sobre la app").click();
   await expect(visibleText(restarted.page, "Preguntas Frecuentes")).toBeVisible();
   await expect(visibleText(restarted.page, "¿Puedo tener más de dos contactos?")).toBeVisible();
   await visit(restarted.page, "faq");

@@ -21,7 +21,7 @@ test.beforeAll(async ({ browser }) => {
     users: [
       { key: "ana", name: "Ana Torres", email: "ana@tollvik.local", neighborhood: "n" },
       { key: "bruno", name: "Bruno Mena", email: "bruno@tollvik.local", neighborhood: "n" },
-      { key: "carla", name: "Carla Paredes", email: "carla@tollvik.local" },
+      { key: "carla", name: "Carla Paredes", email: "carla@tollvik.local", phone: "0991000003" },
       { key: "diego", name: "Diego Salazar", email: "diego@tollvik.local", neighborhood: "n" },
     ],
     // Ana is Carla's emergency contact; Carla lives in no neighbourhood.
@@ -74,6 +74,19 @@ test("received alerts: a neighbour's open alert offers no tracking, a contact's 
   await page.waitForURL(new RegExp(`/tracking/${fromCarla}`));
   await expect(visibleText(page, "Ubicación de Carla Paredes")).toBeVisible();
   await expect(visibleText(page, "📍 -0.175400, -78.461200")).toBeVisible();
+
+  // The receiver can get there and call: the received alert carried Carla's number.
+  const dial = button(page, "Llamar a Carla Paredes");
+  await expect(dial).toBeVisible();
+  const [maps] = await Promise.all([
+    page.waitForEvent("popup"),
+    button(page, "Cómo llegar a la ubicación de Carla Paredes").click(),
+  ]);
+  const opened = new URL(maps.url());
+  expect(`${opened.origin}${opened.pathname}`).toBe(new URL("/maps/", page.url()).toString());
+  expect(opened.searchParams.get("q")).toBe("-0.1754,-78.4612");
+  await maps.close();
+  await expect(visibleText(page, "Ubicación de Carla Paredes"), "the map stays open").toBeVisible();
   await back(page);
   await page.waitForURL("**/home/alerts-receiveds");
 });

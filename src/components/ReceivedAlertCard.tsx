@@ -4,7 +4,7 @@ import type { Alert } from "@/api/records";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { parseInstant } from "@/lib/historyFilters";
-import { isOpenAlert, positionLine, reporterName } from "@/lib/receivedAlerts";
+import { positionLine, receivedAlertState, reporterName } from "@/lib/receivedAlerts";
 
 export interface ReceivedAlertCardProps {
   alert: Alert;
@@ -16,8 +16,32 @@ export interface ReceivedAlertCardProps {
 export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCardProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const open = isOpenAlert(alert);
-  const color = open ? colors.alertOpen : colors.alertAttended;
+  const state = receivedAlertState(alert);
+  const open = state === "open";
+  const badge = {
+    open: {
+      label: "ACTIVA",
+      glyph: "ellipse" as const,
+      sign: colors.alertOpen,
+      ink: colors.alertOpenText,
+      ground: colors.alertOpenBadge,
+    },
+    attended: {
+      label: "ATENDIDA",
+      glyph: "checkmark-circle" as const,
+      sign: colors.alertAttended,
+      ink: colors.alertAttendedText,
+      ground: colors.alertAttendedBadge,
+    },
+    cancelled: {
+      label: "CANCELADA",
+      glyph: "close-circle" as const,
+      sign: colors.textSubtle,
+      ink: colors.textSubtle,
+      ground: colors.background,
+    },
+  }[state];
+  const color = badge.sign;
   const name = reporterName(alert);
   const reported = parseInstant(alert.reportedAt);
   const position = positionLine(alert);
@@ -28,21 +52,9 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {`Alerta de ${name}`}
         </Text>
-        <View
-          style={[
-            styles.badge,
-            { backgroundColor: open ? colors.alertOpenBadge : colors.alertAttendedBadge },
-          ]}
-        >
-          <Ionicons name={open ? "ellipse" : "checkmark-circle"} size={10} color={color} />
-          <Text
-            style={[
-              styles.badgeText,
-              { color: open ? colors.alertOpenText : colors.alertAttendedText },
-            ]}
-          >
-            {open ? "ACTIVA" : "ATENDIDA"}
-          </Text>
+        <View style={[styles.badge, { backgroundColor: badge.ground }]}>
+          <Ionicons name={badge.glyph} size={10} color={color} />
+          <Text style={[styles.badgeText, { color: badge.ink }]}>{badge.label}</Text>
         </View>
       </View>
       <View style={styles.line}>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { type StyleProp, Text, type TextStyle } from "react-native";
 
-import { updatedAgo } from "@/lib/dates";
+import { unchangedFor, updatedAgo } from "@/lib/dates";
 
 const TICK_MS = 1000;
 
@@ -12,9 +12,12 @@ const TICK_MS = 1000;
 export function UpdatedAgo({
   at,
   style,
+  still = false,
 }: {
   at: number | undefined;
   style?: StyleProp<TextStyle>;
+  /** `at` is the last change of a position that is still polled: past a minute, say it stands. */
+  still?: boolean;
 }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -26,7 +29,11 @@ export function UpdatedAgo({
   }, [at]);
   return (
     <Text style={style} accessibilityLiveRegion="none">
-      {at === undefined ? "Esperando la primera actualización" : updatedAgo(now - at)}
+      {at === undefined
+        ? "Esperando la primera actualización"
+        : still
+          ? unchangedFor(now - at)
+          : updatedAgo(now - at)}
     </Text>
   );
 }

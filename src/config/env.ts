@@ -57,6 +57,8 @@ export const env = {
   ),
   // Map tile template ({z}/{x}/{y}); empty draws the map without tiles.
   MAP_TILES_URL: text(process.env.EXPO_PUBLIC_MAP_TILES_URL, ""),
+  // Maps page the browser build opens for "Cómo llegar" (the phone hands a geo: address to its maps app).
+  MAPS_URL: stripSlash(text(process.env.EXPO_PUBLIC_MAPS_URL, `${ORIGIN}/maps`)),
   // Push relay for the web build (Socket.IO namespace "/push" on this origin).
   PUSH_RELAY_URL: stripSlash(text(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, ORIGIN)),
   // Offered when an SOS cannot reach the server; a "tel:" address handed to the phone's dialer.

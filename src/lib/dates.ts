@@ -16,6 +16,18 @@ export function parseDate(value: unknown): dayjs.Dayjs | undefined {
 export { dayjs };
 
 /** "Actualizado hace 5 s" for a position that arrived `elapsedMs` ago; minutes and hours beyond. */
+/**
+ * The age of a position that polls keep bringing unchanged: "Actualizado hace N s" for the first
+ * minute, then that the position has not changed since.
+ */
+export function unchangedFor(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  if (seconds <= 60) return updatedAgo(elapsedMs);
+  const minutes = Math.floor(seconds / 60);
+  const span = minutes < 60 ? `${minutes} min` : `${Math.floor(minutes / 60)} h`;
+  return `Sin cambios de posición desde hace ${span}`;
+}
+
 export function updatedAgo(elapsedMs: number): string {
   const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
   if (seconds < 60) return `Actualizado hace ${seconds} s`;

@@ -6,6 +6,17 @@ export function isOpenAlert(alert: Alert): boolean {
   return alert?.status === "active";
 }
 
+/**
+ * The card's badge. A cancelled alert is told apart from an attended one, as the tracking screen's
+ * "Alerta cancelada" does; any other status that is not open reads as attended.
+ */
+export type ReceivedAlertState = "open" | "cancelled" | "attended";
+
+export function receivedAlertState(alert: Alert): ReceivedAlertState {
+  if (isOpenAlert(alert)) return "open";
+  return alert?.status === "closed" ? "cancelled" : "attended";
+}
+
 function reportedTime(alert: Alert): number {
   // An unreadable date sorts last within its group instead of breaking the comparison.
   return parseInstant(alert?.reportedAt)?.getTime() ?? Number.NEGATIVE_INFINITY;

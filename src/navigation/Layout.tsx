@@ -3,6 +3,7 @@ import "./registerBackground";
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme, ThemeProvider } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 
+import { CrashBoundary } from "@/components/CrashScreen";
 import { OfflineFrame } from "@/components/OfflineNotice";
 import { ToastHost } from "@/components/ToastHost";
 import { AuthProvider } from "@/context/AuthContext";
@@ -43,7 +44,9 @@ export function Layout() {
         <StatusBar style="auto" />
         <AuthProvider>
           <OfflineFrame>
-            <RootNavigation />
+            <CrashBoundary>
+              <RootNavigation />
+            </CrashBoundary>
           </OfflineFrame>
           <DialogHost />
           <ToastHost deferred />

@@ -2,6 +2,7 @@ import { router, Stack } from "expo-router";
 import { useEffect } from "react";
 
 import { fcmService } from "@/api/services/panic-service";
+import { crashBoundaryLayout } from "@/components/CrashScreen";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logInfo } from "@/lib/log";
 import { emergencyParams, notificationText } from "@/lib/pushMessage";
@@ -136,7 +137,7 @@ export function RootNavigation() {
       .catch(() => undefined);
   }, [isAuthenticated]);
 
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <Stack screenOptions={{ headerShown: false }} screenLayout={crashBoundaryLayout} />;
 }
 
 export default RootNavigation;

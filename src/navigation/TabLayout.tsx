@@ -2,6 +2,7 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { crashBoundaryLayout } from "@/components/CrashScreen";
 import { Ionicons } from "@/components/icons";
 import { useAuth } from "@/context/AuthContext";
 import { spacing, useTheme } from "@/theme";
@@ -23,6 +24,7 @@ export function TabLayout() {
   if (!isAuthenticated) return null;
   return (
     <Tabs
+      screenLayout={crashBoundaryLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.onBrand,

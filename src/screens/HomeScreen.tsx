@@ -13,6 +13,8 @@ import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
+import { useBatteryCheck } from "./useBatteryCheck";
+import { useSosCountdown } from "./useSosCountdown";
 import { activeAlertRoute, useSosPress } from "./useSosPress";
 
 const BUTTON_SIZE = 180;
@@ -25,15 +27,17 @@ const SosSection = memo(function SosSection({ user }: { user: User | null }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { busy, checking, press } = useSosPress(user);
+  const countdown = useSosCountdown(press);
+  const counting = countdown.remaining !== undefined;
   return (
     <View style={styles.sosArea}>
       <SosPulse busy={busy} glowStyle={styles.sosOverlay}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Enviar alerta SOS"
-          accessibilityState={{ disabled: busy || checking, busy: busy || checking }}
-          disabled={busy || checking}
-          onPress={() => void press()}
+          accessibilityState={{ disabled: busy || checking || counting, busy: busy || checking }}
+          disabled={busy || checking || counting}
+          onPress={countdown.start}
           style={[styles.sosButton, { backgroundColor: busy ? colors.sosBusy : colors.sosIdle }]}
         >
           <Text style={styles.sosText}>SOS</Text>
@@ -45,8 +49,20 @@ const SosSection = memo(function SosSection({ user }: { user: User | null }) {
           ? "Emergencia activada"
           : checking
             ? "Verificando tu cuenta..."
-            : "Pulsa en caso de emergencia"}
+            : counting
+              ? `Enviando alerta en ${countdown.remaining} s`
+              : "Pulsa en caso de emergencia"}
       </Text>
+      {counting ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancelar el envío de la alerta"
+          onPress={countdown.cancel}
+          style={styles.cancelCount}
+        >
+          <Text style={styles.cancelCountText}>Cancelar</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -58,6 +74,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const sharing = useSharingStatus();
+  useBatteryCheck();
 
   const bannerInk = sharing?.running ? colors.onBrand : colors.warningTitle;
   const displayName = getUserDisplayName(user);
@@ -203,6 +220,16 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     textShadowRadius: 2,
   },
   sosSpinner: { position: "absolute", bottom: 30 },
+  cancelCount: {
+    marginTop: spacing[3],
+    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[6],
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.dangerText,
+    backgroundColor: colors.surface,
+  },
+  cancelCountText: { color: colors.dangerText, fontSize: fontSize.base, fontWeight: "700" },
   sosHint: { marginTop: spacing[4], fontSize: fontSize.base, color: colors.textSecondary },
 }));
 

@@ -1,5 +1,5 @@
 import { type Href, useRouter } from "expo-router";
-import { type ComponentProps, useState } from "react";
+import { type ComponentProps, useEffect, useState } from "react";
 import { Animated, Platform, Pressable, ScrollView, Text, View } from "react-native";
 
 import { AppHeader } from "@/components/AppHeader";
@@ -8,6 +8,12 @@ import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logWarn } from "@/lib/log";
+import {
+  loadCountdown,
+  saveCountdown,
+  SOS_COUNTDOWN_OPTIONS,
+  type SosCountdown,
+} from "@/lib/sosCountdown";
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
 
@@ -35,6 +41,12 @@ const ENTRIES: Entry[] = [
     title: "Cambiar contraseña",
     subtitle: "Mantén tu cuenta segura",
     target: "/settings/change-password",
+  },
+  {
+    icon: "help-circle-outline",
+    title: "Preguntas frecuentes",
+    subtitle: "Resuelve tus dudas sobre la app",
+    target: "/home/faq-question",
   },
   { icon: "log-out-outline", title: "Cerrar sesión", subtitle: "Sal de tu cuenta de forma segura" },
 ];
@@ -77,6 +89,63 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
         <Ionicons name="chevron-forward" size={20} color={colors.iconFaint} />
       </Animated.View>
     </Pressable>
+  );
+}
+
+/** How many seconds the SOS counts, with "Cancelar", before it is sent. */
+function CountdownChooser() {
+  const styles = useThemedStyles(makeStyles);
+  const [value, setValue] = useState<SosCountdown>();
+
+  useEffect(() => {
+    let alive = true;
+    void loadCountdown().then((stored) => {
+      if (alive) setValue(stored);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const choose = (next: SosCountdown) => {
+    const previous = value;
+    setValue(next);
+    saveCountdown(next).catch((error: unknown) => {
+      logError("❌ Error guardando la cuenta regresiva:", error);
+      setValue(previous);
+      dialogs.alert("Error", "No se pudo guardar la configuración");
+    });
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{"Cuenta regresiva antes de enviar "}</Text>
+        <Text style={styles.cardSubtitle}>
+          Tiempo para cancelar una alerta SOS pulsada sin querer
+        </Text>
+        <View style={styles.choices} accessibilityRole="radiogroup">
+          {SOS_COUNTDOWN_OPTIONS.map((option) => {
+            const selected = option.value === value;
+            return (
+              <Pressable
+                key={option.value}
+                accessibilityRole="radio"
+                accessibilityLabel={`Cuenta regresiva: ${option.label}`}
+                accessibilityState={{ checked: selected, disabled: value === undefined }}
+                disabled={value === undefined}
+                onPress={() => choose(option.value)}
+                style={[styles.choice, selected && styles.choiceSelected]}
+              >
+                <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>
+                  {option.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -136,6 +205,7 @@ export function SettingsScreen() {
         {ENTRIES.map((entry) => (
           <EntryCard key={entry.title} entry={entry} onPress={() => onEntry(entry)} />
         ))}
+        <CountdownChooser />
 
         <Text style={styles.dangerHeading}>Zona de peligro</Text>
         <Pressable
@@ -188,6 +258,18 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   cardText: { flex: 1 },
   cardTitle: { fontSize: fontSize.large, fontWeight: "700", color: colors.text },
   cardSubtitle: { fontSize: fontSize.small, color: colors.textSubtle, marginTop: spacing[0.5] },
+  choices: { flexDirection: "row", gap: spacing[2], marginTop: spacing[2.5] },
+  choice: {
+    paddingVertical: spacing[1.5],
+    paddingHorizontal: spacing[3],
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.brandText,
+    backgroundColor: colors.surface,
+  },
+  choiceSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  choiceText: { fontSize: fontSize.body, fontWeight: "600", color: colors.brandText },
+  choiceTextSelected: { color: colors.onBrand },
   dangerHeading: {
     marginTop: spacing[4],
     fontSize: fontSize.small,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { askAgainForBackgroundAccess } from "@/api/services/send-coorders";
 import { AppHeader } from "@/components/AppHeader";
+import { ReceiverActions } from "@/components/ReceiverActions";
 import { SenderRadar } from "@/components/SenderRadar";
 import { UpdatedAgo } from "@/components/UpdatedAgo";
 import type { EmitterSharingView } from "@/lib/emitterSharing";
@@ -71,6 +72,7 @@ export function TrackingScreen() {
   const {
     alertId,
     senderName,
+    senderUserId,
     emitter,
     live,
     position,
@@ -151,8 +153,9 @@ export function TrackingScreen() {
         accessibilityLabel={`Mapa con la ubicación de ${senderName}`}
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing[3] }]}>
+        <ReceiverActions senderName={senderName} senderUserId={senderUserId} position={position} />
         <Text style={styles.footerText}>{`📍 ${sixDecimals(position)}`}</Text>
-        <UpdatedAgo at={updatedAt} style={styles.updated} />
+        <UpdatedAgo at={updatedAt} style={styles.updated} still />
       </View>
     </View>
   );

@@ -11,6 +11,7 @@ import { env } from "@/config/env";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { logError, logInfo, logWarn } from "@/lib/log";
+import { type SosSmsOffer, sosSmsOffer } from "@/lib/sosSms";
 import { trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { haptics } from "@/platform/haptics";
@@ -54,10 +55,12 @@ function emergencyNumber(url: string): string {
  * not fail quietly, so the user is told what failed and offered the emergency number instead.
  * Further offers go into its list of buttons.
  */
-export function showSosFailure(title: string, message: string): void {
+export function showSosFailure(title: string, message: string, sms: SosSmsOffer = {}): void {
   const number = emergencyNumber(env.EMERGENCY_CALL_URL);
-  dialogs.alert(title, `${message}\n\nSi es una emergencia, llama al ${number}.`, [
+  const note = sms.note ? `\n\n${sms.note}` : "";
+  dialogs.alert(title, `${message}\n\nSi es una emergencia, llama al ${number}.${note}`, [
     { text: "Cancelar", style: "cancel" },
+    ...(sms.button ? [sms.button] : []),
     {
       text: `Llamar al ${number}`,
       onPress: () => {
@@ -251,12 +254,14 @@ export function useSosPress(user: User | null): SosPress {
     try {
       allowed = await usersService.cantSentAlert(user?._id ?? "");
     } catch {
+      const offer = await sosSmsOffer(user, null);
       setChecking(false);
       running.current = false;
       // The service has logged it; the button stays green for another try.
       showSosFailure(
         "No se pudo verificar tu cuenta",
         "Revisa tu conexión a internet e inténtalo de nuevo.",
+        offer,
       );
       return;
     }
@@ -280,11 +285,12 @@ export function useSosPress(user: User | null): SosPress {
     try {
       const pair = await getCurrentLocation(showBusy);
       if (!pair) {
+        const offer = await sosSmsOffer(user, null);
         setChecking(false);
         overdue.current = false;
         running.current = false;
         setBusy(false);
-        showSosFailure("Error", "No se pudo obtener la ubicación");
+        showSosFailure("Error", "No se pudo obtener la ubicación", offer);
         return;
       }
       try {
@@ -313,10 +319,14 @@ export function useSosPress(user: User | null): SosPress {
           });
         } else {
           logInfo("⚠️ Respuesta sin alertId:", reply.data);
-          dialogs.alert("Error", "No se recibió ID de alerta");
+          showSosFailure("Error", "No se recibió ID de alerta", await sosSmsOffer(user, pair));
         }
       } catch (error) {
-        showSosFailure("Error", `No se pudo enviar la alerta. ${describeFailure(error)}`);
+        showSosFailure(
+          "Error",
+          `No se pudo enviar la alerta. ${describeFailure(error)}`,
+          await sosSmsOffer(user, pair),
+        );
       }
     } finally {
       if (!navigating) finish();

@@ -68,7 +68,8 @@ export interface Tracking {
   position: LatLng;
   /** Positions seen, in order, without consecutive repeats; starts at the route's position. */
   path: LatLng[];
-  /** When the last reply that brought a position arrived (ms since the epoch); none yet. */
+  senderUserId: string;
+  /** When the last reply that brought a changed position arrived (ms since the epoch); none yet. */
   updatedAt: number | undefined;
   initialRegion: Region;
   mapRef: RefObject<MapHandle | null>;
@@ -120,6 +121,7 @@ export function useTracking(): Tracking {
   const started = useRef(0);
   const drawn = useRef(0);
   const firstStart = useRef(true);
+  const lastPolled = useRef<LatLng>(undefined);
   const awakeTag = `tracking${useId()}`;
 
   useEffect(() => {
@@ -144,9 +146,12 @@ export function useTracking(): Tracking {
         if (point && poll > drawn.current) {
           drawn.current = poll;
           const next = { latitude: point.latitude, longitude: point.longitude };
+          // The age shown counts from the poll that brought a new position, not from one that
+          // brought the same one again.
+          if (!lastPolled.current || !samePlace(lastPolled.current, next)) setUpdatedAt(Date.now());
+          lastPolled.current = next;
           // An unchanged position keeps its record, so that nothing drawn from it is drawn again.
           setPosition((previous) => (samePlace(previous, next) ? previous : next));
-          setUpdatedAt(Date.now());
           setPath((previous) => {
             const last = previous[previous.length - 1];
             return last && samePlace(last, next) ? previous : [...previous, next];
@@ -200,6 +205,7 @@ export function useTracking(): Tracking {
   return {
     alertId,
     senderName,
+    senderUserId,
     emitter,
     live,
     position,

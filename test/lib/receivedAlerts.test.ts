@@ -1,4 +1,9 @@
-import { positionLine, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
+import {
+  positionLine,
+  receivedAlertState,
+  sortReceivedAlerts,
+  trackingParams,
+} from "@/lib/receivedAlerts";
 
 describe("received alerts order", () => {
   it.each([
@@ -32,6 +37,19 @@ describe("received alerts order", () => {
     const copy = [...alerts];
     expect(sortReceivedAlerts(alerts).map((alert) => alert._id)).toEqual(order);
     expect(alerts).toEqual(copy);
+  });
+});
+
+describe("received alert badge", () => {
+  it.each([
+    { status: "active", state: "open" },
+    { status: "attended", state: "attended" },
+    // Cancelled by its sender: not attended by anybody.
+    { status: "closed", state: "cancelled" },
+    { status: "ACTIVE", state: "attended" },
+    { status: undefined, state: "attended" },
+  ])("status $status reads as $state", ({ status, state }) => {
+    expect(receivedAlertState({ _id: "a", status } as never)).toBe(state);
   });
 });
 

@@ -1,4 +1,4 @@
-import { updatedAgo } from "@/lib/dates";
+import { unchangedFor, updatedAgo } from "@/lib/dates";
 
 // Threshold pairs: the last value of one unit, then the first of the next.
 test.each([
@@ -13,4 +13,15 @@ test.each([
   [-3000, "Actualizado hace 0 s"],
 ])("%i ms after the reply: %s", (elapsed, text) => {
   expect(updatedAgo(elapsed)).toBe(text);
+});
+
+// A position still polled but unchanged: the first minute counts as usual, past it the label says so.
+test.each([
+  [5000, "Actualizado hace 5 s"],
+  [60_999, "Actualizado hace 1 min"],
+  [61_000, "Sin cambios de posición desde hace 1 min"],
+  [125_000, "Sin cambios de posición desde hace 2 min"],
+  [3_600_000, "Sin cambios de posición desde hace 1 h"],
+])("a position unchanged for %i ms: %s", (elapsed, text) => {
+  expect(unchangedFor(elapsed)).toBe(text);
 });

@@ -1066,9 +1066,12 @@ async function checkSos(user: unknown, eligibility: Reply, alarm: Reply, poll: R
     }
     const alarmSent = posts.mock.calls.some(([url]) => url === "/panic/alerta");
     if (alarmSent && ok(alarm) && !usable) {
-      expect(dialogQueue.all().map((dialog) => dialog.message)).toContain(
-        "No se recibió ID de alerta",
-      );
+      // The dialog goes on with what can be done instead (the emergency call, an SMS).
+      expect(
+        dialogQueue
+          .all()
+          .some((dialog) => dialog.message?.startsWith("No se recibió ID de alerta")),
+      ).toBe(true);
     }
   });
 }

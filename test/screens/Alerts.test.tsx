@@ -57,7 +57,9 @@ describe("received alerts", () => {
       "Alerta de Carla",
     ]);
     expect(screen.getAllByText("ACTIVA")).toHaveLength(2);
-    expect(screen.getAllByText("ATENDIDA")).toHaveLength(2);
+    // A cancelled alert is not shown as attended.
+    expect(screen.getAllByText("ATENDIDA")).toHaveLength(1);
+    expect(screen.getAllByText("CANCELADA")).toHaveLength(1);
     // Only open alerts offer tracking; the position puts the latitude first.
     expect(screen.getAllByText("Ir a Tracking")).toHaveLength(2);
     expect(screen.getAllByText("-0.180700, -78.467800")).toHaveLength(4);

@@ -13,6 +13,7 @@ import { fakeLinks } from "@/platform/links/fake";
 import { location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeHaptics } from "@/platform/haptics/fake";
+import { fakeSms } from "@/platform/sms/fake";
 import { fakeStore } from "@/platform/storage/fake";
 import { fakeVibration } from "@/platform/vibration/fake";
 
@@ -39,7 +40,9 @@ const SOS = "Enviar alerta SOS";
 const IDLE = "Pulsa en caso de emergencia";
 const BUSY = "Emergencia activada";
 const CALL = "\n\nSi es una emergencia, llama al 911.";
-const NO_POSITION = `No se pudo obtener la ubicación${CALL}`;
+// The fake phone can send SMS and keeps no contacts: the dialog says to add them.
+const NO_CONTACTS = '\n\nAgrega contactos de emergencia en "Mis Contactos" para poder avisarles por SMS.';
+const NO_POSITION = `No se pudo obtener la ubicación${CALL}${NO_CONTACTS}`;
 
 function reply<T>(data: T): AxiosResponse<T> {
   return { data, status: 201, statusText: "Created", headers: {}, config: {} as never };
@@ -300,6 +303,8 @@ describe("SOS press", () => {
   );
 
   it("a failed eligibility request says so and offers the emergency number; the button stays green", async () => {
+    // As in the browser: no SMS to offer.
+    fakeSms.available(false);
     answerEligibility(async () => {
       throw new RequestError("Network Error");
     });
@@ -439,12 +444,14 @@ describe("SOS press", () => {
     {
       name: "the reply has no alertId",
       alarm: async () => reply({}),
-      message: "No se recibió ID de alerta",
-      call: false,
+      message: "No se recibió ID de alerta\n\nSi es una emergencia, llama al 911.",
+      call: true,
     },
   ])(
     "when $name: the dialog, and the button green again after 3000 ms",
     async ({ alarm, message, call }) => {
+      // As in the browser: no SMS to offer.
+      fakeSms.available(false);
       answerEligibility(async () => true);
       answerAlarm(alarm as () => Promise<AxiosResponse<{ alertId?: string }>>);
       const app = await openHome();

@@ -56,10 +56,34 @@ describe("settings tab", () => {
   it.each([
     ["Editar perfil, Actualiza tu información personal", "/settings/edit-profile"],
     ["Cambiar contraseña, Mantén tu cuenta segura", "/settings/change-password"],
+    ["Preguntas frecuentes, Resuelve tus dudas sobre la app", "/home/faq-question"],
   ])("%s pushes %s", async (label, target) => {
     const app = await openSettings();
     fireEvent.press(screen.getByRole("button", { name: label }));
     await waitFor(() => expect(app.getPathname()).toBe(target));
+  });
+
+  it("keeps the SOS countdown off until one is chosen, and keeps the choice on the phone", async () => {
+    await openSettings();
+    const option = (label: string) =>
+      screen.getByRole("radio", { name: `Cuenta regresiva: ${label}` });
+    await waitFor(() => expect(option("Desactivada").props.accessibilityState.checked).toBe(true));
+    fireEvent.press(option("5 s"));
+    await waitFor(() => expect(fakeStore.snapshot()["sos-countdown"]).toBe("5"));
+    expect(option("5 s").props.accessibilityState.checked).toBe(true);
+    expect(option("Desactivada").props.accessibilityState.checked).toBe(false);
+  });
+
+  it("goes back to the previous countdown when the phone cannot store the choice", async () => {
+    await openSettings();
+    const option = (label: string) =>
+      screen.getByRole("radio", { name: `Cuenta regresiva: ${label}` });
+    await waitFor(() => expect(option("Desactivada").props.accessibilityState.checked).toBe(true));
+    fakeStore.fail(true);
+    fireEvent.press(option("3 s"));
+    expect(await screen.findByText("No se pudo guardar la configuración")).toBeTruthy();
+    expect(option("Desactivada").props.accessibilityState.checked).toBe(true);
+    fakeStore.fail(false);
   });
 
   it("logs out after the confirmation, ending this phone's sharing, and shows the login screen", async () => {

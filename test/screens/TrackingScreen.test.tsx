@@ -509,6 +509,73 @@ describe("polls that overlap", () => {
   });
 });
 
+describe("receiver's actions", () => {
+  const book = (entries: object) =>
+    fakeStore.seed({
+      ...fakeStore.snapshot(),
+      "emergency-phone-book": JSON.stringify({
+        owner: TEST_USER._id,
+        contacts: [],
+        reporters: {},
+        ...entries,
+      }),
+    });
+  const callButton = () => screen.queryByRole("button", { name: "Llamar a Luis Mora" });
+
+  it("opens the phone's maps app at the sender's last polled position", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.3, -0.3));
+    await openTracking();
+    await advance(3000);
+    fireEvent.press(
+      screen.getByRole("button", { name: "Cómo llegar a la ubicación de Luis Mora" }),
+    );
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([
+      { kind: "url", url: "geo:-0.3,-78.3?q=-0.3,-78.3(Luis%20Mora)" },
+    ]);
+  });
+
+  it.each([
+    [
+      "an emergency contact",
+      { contacts: [{ userId: RECEIVER.senderUserId, name: "Luis", phone: "0991112233" }] },
+    ],
+    ["a received alert's record", { reporters: { [RECEIVER.senderUserId]: "0991112233" } }],
+  ])("calls the sender whose number comes from %s", async (_from, entries) => {
+    scriptPolls(at(-78.2, -0.2));
+    storeLogin();
+    book(entries);
+    await openTracking();
+    fireEvent.press(await screen.findByRole("button", { name: "Llamar a Luis Mora" }));
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:0991112233" }]);
+  });
+
+  it.each([
+    ["nobody's number is known", {}],
+    [
+      "the book is another user's",
+      { owner: "someone-else", reporters: { [RECEIVER.senderUserId]: "0991112233" } },
+    ],
+    ["the number is another person's", { reporters: { other: "0991112233" } }],
+  ])("offers no call when %s", async (_case, entries) => {
+    scriptPolls(at(-78.2, -0.2));
+    storeLogin();
+    book(entries);
+    await openTracking();
+    await advance(3000);
+    expect(screen.getByText("Cómo llegar")).toBeTruthy();
+    expect(callButton()).toBeNull();
+  });
+
+  it("the sender's own view offers neither", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    await openTracking({ senderUserId: TEST_USER._id });
+    expect(screen.queryByText("Cómo llegar")).toBeNull();
+    expect(screen.queryByText("Llamar")).toBeNull();
+  });
+});
+
 describe("while the screen shows", () => {
   const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
 
@@ -529,6 +596,22 @@ describe("while the screen shows", () => {
     expect(screen.getByText("Actualizado hace 4 s")).toBeTruthy();
     await advance(1);
     expect(screen.getByText("Actualizado hace 5 s")).toBeTruthy();
+  });
+
+  it("the receiver's count starts at the poll that moved the position, and says when it stands still", async () => {
+    // A at 0 s, A again every 3 s until B at 9 s, then B for ever.
+    scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2), at(-78.2, -0.2), at(-78.3, -0.3));
+    await openTracking();
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+    await advance(8000);
+    // The polls at 3 s and 6 s brought the same position: they do not restart the count.
+    expect(screen.getByText("Actualizado hace 8 s")).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+    await advance(60_000);
+    expect(screen.getByText("Actualizado hace 1 min")).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText("Sin cambios de posición desde hace 1 min")).toBeTruthy();
   });
 
   it("the sender's phone never builds the map; a receiver's builds one", async () => {

@@ -4,6 +4,7 @@ import type { ContactRequest, ContactsAnswer, Id } from "@/api/records";
 import { ContactsAnswerSchema, readAnswer } from "@/api/schemas";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError } from "@/lib/log";
+import { rememberContacts } from "@/lib/phoneBook";
 
 const NO_TOKEN = "No se encontró token";
 
@@ -12,7 +13,9 @@ export const contactsService = {
     try {
       const token = await requireToken(NO_TOKEN);
       const { data, status } = await api.get("/contacts/all-contacts", withBearer(token));
-      return readAnswer(ContactsAnswerSchema, data, status);
+      const answer = readAnswer(ContactsAnswerSchema, data, status);
+      await rememberContacts(answer);
+      return answer;
     } catch (error) {
       logError("Error al obtener contactos:", error);
       throw error;

@@ -15,6 +15,7 @@ import { env } from "@/config/env";
 import { requireToken, withBearer } from "@/lib/bearer";
 import { logError, logInfo } from "@/lib/log";
 import { putMultipart } from "@/lib/multipart";
+import { rememberReporters } from "@/lib/phoneBook";
 import { appendPicture } from "@/lib/picture-part";
 import { deviceStore } from "@/platform/storage";
 
@@ -124,7 +125,9 @@ export const usersService = {
   async getReceivedAlerts(): Promise<ReceivedAlertsAnswer> {
     try {
       const { data, status } = await api.get("/users/alerts");
-      return readAnswer(ReceivedAlertsAnswerSchema, data, status);
+      const answer = readAnswer(ReceivedAlertsAnswerSchema, data, status);
+      await rememberReporters(answer.alerts ?? []);
+      return answer;
     } catch (error) {
       logError("Error al obtener alertas recibidas", error);
       throw error;
