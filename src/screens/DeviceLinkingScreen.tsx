@@ -83,7 +83,10 @@ export function DeviceLinkingScreen() {
         </Pressable>
 
         <View style={styles.sectionRow}>
-          <Text style={styles.sectionTitle}>{`Mis Dispositivos (${state.devices.length})`}</Text>
+          <Text style={styles.sectionTitle}>
+            {/* A failed load knows no count: the rows kept, if any, may be out of date. */}
+            {state.loadFailed ? "Mis Dispositivos" : `Mis Dispositivos (${state.devices.length})`}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Actualizar dispositivos"

@@ -6,6 +6,7 @@ import { AppState } from "react-native";
 import { bodyField, statusOf } from "@/api/errors";
 import type { Device } from "@/api/records";
 import { deviceService } from "@/api/services/device-service";
+import { alertLoadFailure, useReloadOnReturn, useReloadWhenBack } from "@/components/ListStates";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
@@ -108,12 +109,16 @@ export function useDeviceLinking() {
           [{ text: "Ir a Login", onPress: () => void goToLogin() }],
         );
       } else {
-        dialogs.alert("Error", "No se pudieron cargar tus dispositivos");
+        alertLoadFailure("Error", "No se pudieron cargar tus dispositivos");
       }
     } finally {
       if (mounted.current) setListBusy(false);
     }
   }, [goToLogin]);
+
+  // Like the other lists: back on screen, back in the foreground, or the network back.
+  useReloadOnReturn(loadMyDevices);
+  useReloadWhenBack(loadMyDevices);
 
   /** A reload started by pulling the list down. */
   const refresh = useCallback(async () => {

@@ -355,7 +355,8 @@ describe("loading the list fails", () => {
     const failure = await dialog(title);
     expect(failure.message).toBe(message);
     expect(failure.buttons).toEqual(["OK"]);
-    expect(screen.getByText("Mis Dispositivos (2)")).toBeTruthy();
+    // The rows stay, without a count that the failed load could not confirm.
+    expect(screen.getByText("Mis Dispositivos")).toBeTruthy();
     expect(screen.getByText("Serial: TV-00042")).toBeTruthy();
     expect(
       consoleLines("error").some((line) => line.startsWith("Error al cargar dispositivos:")),
