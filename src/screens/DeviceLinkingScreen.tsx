@@ -6,13 +6,14 @@ import { AppHeader } from "@/components/AppHeader";
 import { QrScannerSheet } from "@/components/QrScannerSheet";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
-import { parseDate } from "@/lib/dates";
+import { formatDay, parseDate } from "@/lib/dates";
 import { rowKey } from "@/lib/listRows";
 
 import { NEEDS_CAMERA, useDeviceLinking } from "./useDeviceLinking";
 
 function linkedOn(device: Device): string | undefined {
-  return parseDate(device.assignedAt)?.toDate().toLocaleDateString();
+  const assigned = parseDate(device.assignedAt);
+  return assigned ? formatDay(assigned) : undefined;
 }
 
 export function DeviceLinkingScreen() {

@@ -6,7 +6,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
-import { TEST_USER } from "../fixtures";
+import { spanishDate, TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
@@ -93,9 +93,7 @@ describe("opening the screen", () => {
     expect(screen.getByText("Serial: TV-00043")).toBeTruthy();
     const dates = screen.getAllByText(/^Vinculado: /);
     expect(dates).toHaveLength(1);
-    expect(dates[0]).toHaveTextContent(
-      `Vinculado: ${new Date(LINKED.assignedAt).toLocaleDateString()}`,
-    );
+    expect(dates[0]).toHaveTextContent(`Vinculado: ${spanishDate(LINKED.assignedAt)}`);
     expect(listRequests()).toBe(1);
   });
 
