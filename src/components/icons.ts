@@ -35,6 +35,7 @@ const IONICONS_GLYPHS = {
   "hardware-chip-outline": 62309,
   "help-circle-outline": 62334,
   home: 62338,
+  "hourglass-outline": 62342,
   "home-outline": 62339,
   "images-outline": 62354,
   "information-circle": 62360,
