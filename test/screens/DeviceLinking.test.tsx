@@ -157,6 +157,55 @@ describe("camera permission refused", () => {
   });
 });
 
+describe("no camera at all", () => {
+  it.each<[string, "granted" | "undetermined"]>([
+    ["with the permission granted", "granted"],
+    ["before anything was asked", "undetermined"],
+  ])(
+    "%s: says so, asks nothing, lists the devices, and finds one plugged in later",
+    async (_name, status) => {
+      fakeCamera.setPermission(status);
+      fakeCamera.setAvailable(false);
+      await openDevices();
+      expect(
+        await screen.findByText(/^No se encontró ninguna cámara en este dispositivo/),
+      ).toBeTruthy();
+      expect(await screen.findByText("Mis Dispositivos (2)")).toBeTruthy();
+      await settle();
+      expect(dialogQueue.all()).toEqual([]);
+      expect(screen.queryByText("Se necesitan permisos de cámara para escanear QR")).toBeNull();
+      expect(screen.queryByRole("button", { name: "Escanear QR" })).toBeNull();
+      expect(fakeCamera.counts().requests).toBe(0);
+
+      fakeCamera.setAvailable(true);
+      fireEvent.press(screen.getByRole("button", { name: "Buscar cámara" }));
+      expect(await screen.findByRole("button", { name: "Escanear QR" })).toBeTruthy();
+      expect(screen.queryByText(/^No se encontró ninguna cámara/)).toBeNull();
+      expect(dialogQueue.all()).toEqual([]);
+    },
+  );
+
+  it("a refusal that came from a camera gone missing says no camera, not no permission", async () => {
+    const available = jest.spyOn(
+      jest.requireActual("@/platform/camera/fake").camera,
+      "isAvailable",
+    );
+    // Present when the screen looks, gone when the browser tries to open it (its request fails).
+    available.mockResolvedValueOnce(true).mockResolvedValue(false);
+    fakeCamera.userWill("deny");
+    try {
+      await openDevices();
+      expect(
+        await screen.findByText(/^No se encontró ninguna cámara en este dispositivo/),
+      ).toBeTruthy();
+      await settle();
+      expect(dialogQueue.all()).toEqual([]);
+    } finally {
+      available.mockRestore();
+    }
+  });
+});
+
 describe("scanning", () => {
   it("confirms with the serial and 16 characters of the id; cancel keeps scanning", async () => {
     await openMainPage();
