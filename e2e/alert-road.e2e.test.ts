@@ -60,13 +60,13 @@ test("one alert: SOS, the push opens the neighbour's map, moves draw the path, t
   await signInAs(journey, neighbour, "bruno@tollvik.local");
   await visit(sender.page, "home");
 
-  // The neighbour's phone is joined to the push relay before the alert goes out.
+  // Both phones are joined to the push relay before the alert goes out (the release build writes
+  // no informational line that would say so; the relay counts its clients).
   await expect
-    .poll(
-      () => neighbour.lines.some((line) => line.includes("Conectado al relé de notificaciones")),
-      { message: "the neighbour joins the push relay" },
-    )
-    .toBe(true);
+    .poll(() => journey.stack.server.context.push.nsp.sockets.size, {
+      message: "both phones join the push relay",
+    })
+    .toBeGreaterThanOrEqual(2);
 
   await button(sender.page, "Enviar alerta SOS").click();
   await expect(visibleText(sender.page, "Emergencia activada")).toBeVisible();

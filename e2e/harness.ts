@@ -112,6 +112,8 @@ export async function newPhone(
   permissions: string[] = ["geolocation"],
   /** The store of an earlier phone, to start this one as that phone restarted. */
   storageState?: Awaited<ReturnType<BrowserContext["storageState"]>>,
+  /** The phone's language; the app's texts and dates stay Spanish whatever it is. */
+  locale = "es-EC",
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -120,7 +122,7 @@ export async function newPhone(
     permissions,
     storageState,
     baseURL: stack.url,
-    locale: "es-EC",
+    locale,
   });
   // Counts the page's open position watches: the web build's background sharing is one.
   await context.addInitScript(() => {

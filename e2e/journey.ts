@@ -27,7 +27,11 @@ export interface Journey {
   stack: Stack;
   phones: Phone[];
   secrets: Set<string>;
-  phone(position?: { latitude: number; longitude: number }, permissions?: string[]): Promise<Phone>;
+  phone(
+    position?: { latitude: number; longitude: number },
+    permissions?: string[],
+    locale?: string,
+  ): Promise<Phone>;
   /** The same phone started again: a new browser context with the first one's stored data. */
   restart(phone: Phone): Promise<Phone>;
   close(): Promise<void>;
@@ -42,8 +46,8 @@ export async function startJourney(browser: Browser, seed: SeedData): Promise<Jo
     stack,
     phones,
     secrets,
-    async phone(position, permissions) {
-      const phone = await newPhone(browser, stack, position, permissions);
+    async phone(position, permissions, locale) {
+      const phone = await newPhone(browser, stack, position, permissions, undefined, locale);
       phones.push(phone);
       return phone;
     },

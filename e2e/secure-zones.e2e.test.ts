@@ -50,8 +50,9 @@ test("secure zones: a validated subscription can be left, and the server's limit
     ),
   ).toBeVisible();
   await answerDialog(page, "Petición enviada ✅", "OK");
-  // A pending request still reads "Suscribirse".
-  await expect(button(page, "Suscribirse UPC La Mariscal")).toBeVisible();
+  // The answer said the request waits: the card says so instead of offering to subscribe again.
+  await expect(visibleText(page, "Solicitud pendiente de validación")).toBeVisible();
+  await expect(button(page, "Suscribirse UPC La Mariscal")).toHaveCount(0);
 
   const pending = (await journey.stack.admin("GET", "/subscriptions?status=pending")) as {
     _id: string;

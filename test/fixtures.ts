@@ -15,3 +15,13 @@ export const TEST_USER: User = {
   max_limit_suscribed: 2,
   createdAt: "2025-03-14T10:00:00.000Z",
 };
+
+/** A server date as the app writes it, day first in local time: "15/03/2025" (", 11:00:00" too). */
+export function spanishDate(text: string, withTime = false): string {
+  const d = new Date(text);
+  const two = (n: number) => String(n).padStart(2, "0");
+  const day = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return withTime
+    ? `${day}, ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    : day;
+}

@@ -21,6 +21,7 @@ import type {
   NeighborhoodsAnswerSchema,
   NeighborhoodUsersAnswerSchema,
   NotificationSchema,
+  PetitionAnswerSchema,
   ReceivedAlertsAnswerSchema,
   RegisterAnswerSchema,
   ResetPasswordAnswerSchema,
@@ -60,6 +61,7 @@ export type Neighborhood = InferOutput<typeof NeighborhoodSchema>;
 export type EntityType = "police" | "ambulance" | "fire" | "security_private" | "other";
 
 export type Entity = InferOutput<typeof EntitySchema>;
+export type PetitionAnswer = InferOutput<typeof PetitionAnswerSchema>;
 
 export interface EntityRequest {
   entityId: Id;

@@ -306,6 +306,10 @@ export const AreNeighborsAnswerSchema = record({ success: flag, areNeighbors: fl
 
 export const NotificationListSchema = listOf(NotificationSchema);
 export const EntityListSchema = listOf(EntitySchema);
+/** A subscription request's answer: the server's words and the request's state. */
+export const PetitionAnswerSchema = lenient(
+  record({ message: text, data: nested(record({ status: text })) }),
+);
 export const DeviceListSchema = listOf(DeviceSchema);
 export const MediaPackageListSchema = listOf(MediaPackageSchema);
 /** A successful link whose body cannot be read is still a link: the screen shows the QR's serial. */

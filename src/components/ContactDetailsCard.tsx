@@ -5,6 +5,7 @@ import type { User } from "@/api/records";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ToastHost } from "@/components/ToastHost";
+import { formatDay } from "@/lib/dates";
 import { parseInstant } from "@/lib/historyFilters";
 
 const NATIVE_DRIVER = Platform.OS !== "web";
@@ -93,7 +94,7 @@ export function ContactDetailsCard({
                   <Detail label="Cédula" value={valueOr(record.ci)} />
                   <Detail
                     label="Miembro desde: "
-                    value={since ? since.toLocaleDateString() : "No disponible"}
+                    value={since ? formatDay(since) : "No disponible"}
                   />
                   <View>
                     <Text style={styles.label}>Teléfono: </Text>

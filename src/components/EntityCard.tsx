@@ -15,11 +15,19 @@ import { cardType, typeLabel } from "@/lib/entityTypes";
 export interface EntityCardProps {
   entity: Entity;
   subscribed: boolean;
+  /** The server said the user's request waits for the entity's validation. */
+  pending?: boolean;
   processing: boolean;
   onToggle: (entityId: string, subscribed: boolean) => void;
 }
 
-export function EntityCard({ entity, subscribed, processing, onToggle }: EntityCardProps) {
+export function EntityCard({
+  entity,
+  subscribed,
+  pending = false,
+  processing,
+  onToggle,
+}: EntityCardProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const type = cardType(entity.type);
@@ -53,27 +61,34 @@ export function EntityCard({ entity, subscribed, processing, onToggle }: EntityC
           <Text style={styles.countText}>{count}</Text>
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${action} ${name}`.trim()}
-        accessibilityState={{ disabled: processing }}
-        disabled={processing}
-        onPress={() => onToggle(entity._id ?? "", subscribed)}
-        style={[
-          styles.button,
-          { backgroundColor: subscribed ? colors.danger : colors.brand },
-          processing && styles.dimmed,
-        ]}
-      >
-        {processing ? null : (
-          <Ionicons
-            name={subscribed ? "exit-outline" : "add-circle-outline"}
-            size={18}
-            color={colors.onBrand}
-          />
-        )}
-        <Text style={styles.buttonText}>{action}</Text>
-      </Pressable>
+      {pending && !subscribed ? (
+        <View style={styles.pending}>
+          <Ionicons name="hourglass-outline" size={18} color={colors.textSecondary} />
+          <Text style={styles.pendingText}>Solicitud pendiente de validación</Text>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${action} ${name}`.trim()}
+          accessibilityState={{ disabled: processing }}
+          disabled={processing}
+          onPress={() => onToggle(entity._id ?? "", subscribed)}
+          style={[
+            styles.button,
+            { backgroundColor: subscribed ? colors.danger : colors.brand },
+            processing && styles.dimmed,
+          ]}
+        >
+          {processing ? null : (
+            <Ionicons
+              name={subscribed ? "exit-outline" : "add-circle-outline"}
+              size={18}
+              color={colors.onBrand}
+            />
+          )}
+          <Text style={styles.buttonText}>{action}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -103,6 +118,17 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     paddingVertical: spacing[2.75],
   },
   dimmed: { opacity: 0.5 },
+  pending: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[2],
+    borderRadius: 10,
+    paddingVertical: spacing[2.75],
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pendingText: { color: colors.textSecondary, fontWeight: "700" },
   buttonText: { color: colors.onBrand, fontWeight: "700" },
 }));
 

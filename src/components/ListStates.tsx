@@ -1,8 +1,10 @@
 import { useFocusEffect } from "expo-router";
-import { useCallback, useRef, useState } from "react";
-import { Pressable, RefreshControl, Text, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppState, Pressable, RefreshControl, Text, View } from "react-native";
 
 import { Ionicons } from "@/components/icons";
+import { type DialogButton, dialogs } from "@/platform/dialogs";
+import { network } from "@/platform/network";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 /** A failed read: what failed, and "Reintentar". Never the list's empty text. */
@@ -58,6 +60,36 @@ export function useReloadOnReturn(reload: () => unknown) {
       seen.current = true;
     }, [reload]),
   );
+}
+
+/**
+ * Reloads when the network comes back and when the app returns to the foreground, as the reads of
+ * the query cache do; for the lists that load on their own.
+ */
+export function useReloadWhenBack(reload: () => unknown) {
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  }, [reload]);
+  useEffect(() => {
+    const stopListening = network.onReconnect(() => void latest.current());
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void latest.current();
+    });
+    return () => {
+      stopListening();
+      subscription.remove();
+    };
+  }, []);
+}
+
+/**
+ * A failed load's dialog, said only while the phone has a network: offline, the notice at the top
+ * already says why and the list shows its failure with "Reintentar".
+ */
+export function alertLoadFailure(title: string, message: string, buttons?: DialogButton[]): void {
+  if (!network.isOnline()) return;
+  dialogs.alert(title, message, buttons);
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({

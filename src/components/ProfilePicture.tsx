@@ -77,6 +77,8 @@ export function ProfilePicture({
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            // The card's width, scrolling inside it: a centred column would size it to its avatars.
+            style={styles.stripScroll}
             contentContainerStyle={styles.strip}
           >
             {choices.map((choice, index) => {
@@ -129,6 +131,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     paddingVertical: spacing[1],
   },
   stripToggleText: { color: colors.brandText, fontWeight: "600", fontSize: fontSize.body },
+  stripScroll: { alignSelf: "stretch", flexGrow: 0 },
   strip: { gap: spacing[2.5], paddingVertical: spacing[1.5], paddingHorizontal: spacing[1] },
   stripEmpty: { color: colors.textSubtle, fontSize: fontSize.body },
   choice: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: "transparent" },

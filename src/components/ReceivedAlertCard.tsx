@@ -3,6 +3,7 @@ import { Pressable, Text, View } from "react-native";
 import type { Alert } from "@/api/records";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { formatDayTime } from "@/lib/dates";
 import { parseInstant } from "@/lib/historyFilters";
 import { positionLine, receivedAlertState, reporterName } from "@/lib/receivedAlerts";
 
@@ -59,9 +60,7 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
       </View>
       <View style={styles.line}>
         <Ionicons name="calendar-outline" size={16} color={colors.textSubtle} />
-        <Text style={styles.lineText}>
-          {reported ? reported.toLocaleString() : "No disponible"}
-        </Text>
+        <Text style={styles.lineText}>{reported ? formatDayTime(reported) : "No disponible"}</Text>
       </View>
       <View style={styles.line}>
         <Ionicons name="location-outline" size={16} color={colors.textSubtle} />

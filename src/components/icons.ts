@@ -36,6 +36,7 @@ const IONICONS_GLYPHS = {
   "help-circle-outline": 62334,
   home: 62338,
   "home-outline": 62339,
+  "hourglass-outline": 62342,
   "images-outline": 62354,
   "information-circle": 62360,
   "information-circle-outline": 62361,

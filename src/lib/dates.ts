@@ -35,3 +35,17 @@ export function updatedAgo(elapsedMs: number): string {
   if (minutes < 60) return `Actualizado hace ${minutes} min`;
   return `Actualizado hace ${Math.floor(minutes / 60)} h`;
 }
+
+// Spanish day-first dates whatever the phone's own language ("26/12/2026, 02:50:45").
+const DAY_PATTERN = "DD/MM/YYYY";
+const DAY_TIME_PATTERN = "DD/MM/YYYY, HH:mm:ss";
+
+/** A date alone, as "26/12/2026", in the phone's time zone. */
+export function formatDay(date: Date | dayjs.Dayjs): string {
+  return dayjs(date).format(DAY_PATTERN);
+}
+
+/** A date and its time, as "26/12/2026, 02:50:45", in the phone's time zone. */
+export function formatDayTime(date: Date | dayjs.Dayjs): string {
+  return dayjs(date).format(DAY_TIME_PATTERN);
+}

@@ -1,4 +1,4 @@
-import type { Entity } from "@/api/records";
+import type { Entity, PetitionAnswer } from "@/api/records";
 import { bodyField, statusOf } from "@/api/errors";
 import type { IconName } from "@/components/icons";
 
@@ -69,6 +69,19 @@ export function isSubscribed(entity: Entity, userId: string | undefined): boolea
 }
 
 export const LIMIT_REFUSAL = "Límite de suscripciones alcanzado.";
+
+/**
+ * What a subscription request's answer says: whether the request waits for validation, and the
+ * server's own words when the request was not new (200, not 201: it was already waiting).
+ */
+export function petitionOutcome(reply: { status: number; data: PetitionAnswer }): {
+  pending: boolean;
+  alreadySent?: string;
+} {
+  const pending = reply.data.data?.status === "pending";
+  const message = reply.data.message?.trim();
+  return { pending, alreadySent: reply.status !== 201 && pending && message ? message : undefined };
+}
 
 /** Only the server's 403 with exactly the limit text counts as the limit being reached. */
 export function isLimitRefusal(error: unknown): boolean {

@@ -49,8 +49,17 @@ export function logWarn(text: string, detail?: unknown): void {
   else console.warn(text, typeof detail === "string" ? detail : describeError(detail));
 }
 
+/**
+ * Whether informational lines are written: in development and tests, not in a release build, where
+ * only warnings and errors reach the console.
+ */
+export function writesInfo(): boolean {
+  return typeof __DEV__ === "undefined" || __DEV__;
+}
+
 /** Informational line; objects are scrubbed of secret fields before they are printed. */
 export function logInfo(text: string, value?: unknown): void {
+  if (!writesInfo()) return;
   if (value === undefined) console.log(text);
   else console.log(text, typeof value === "string" ? value : bodyText(value));
 }

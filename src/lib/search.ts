@@ -11,26 +11,82 @@ export function foldText(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
+/** The query's words: blanks around and between them do not count. */
+function words(text: string): string[] {
+  const trimmed = text.trim();
+  return trimmed === "" ? [] : trimmed.split(/\s+/u);
+}
+
+const containsAll = (text: string, parts: readonly string[]) =>
+  parts.every((part) => text.includes(part));
+
+// Digits with the signs people write a number with ("099 100 0004", "0991-000-004", "+593 (98)").
+const PHONE_QUERY = /^[\d\s+().\-/]*$/u;
+const digitsOf = (text: string) => text.replace(/\D/gu, "");
+
+/** A query prepared once for a scan of the whole directory. */
+interface Query {
+  /** The query as typed; the phone is compared with it as before. */
+  raw: string;
+  lower: string;
+  folded: string;
+  lowerWords: string[];
+  foldedWords: string[];
+  /** The query's digits when it reads as a phone number, else none. */
+  digits: string | undefined;
+}
+
+function prepareQuery(query: string): Query {
+  const lower = query.toLowerCase();
+  const folded = foldText(query);
+  return {
+    raw: query,
+    lower,
+    folded,
+    // Split after lower-casing and folding, so that each word is a piece of the whole query's form
+    // and a name containing the whole query contains each of its words.
+    lowerWords: words(lower),
+    foldedWords: words(folded),
+    digits: PHONE_QUERY.test(query) ? digitsOf(query) : undefined,
+  };
+}
+
+interface Prepared {
+  lower: string;
+  folded: string;
+  phone: string;
+  phoneDigits: string;
+}
+
+function prepareUser(user: Searchable): Prepared {
+  const name = user.name ?? "";
+  const phone = user.phone ?? "";
+  return { lower: name.toLowerCase(), folded: foldText(name), phone, phoneDigits: digitsOf(phone) };
+}
+
+function matchesPrepared(user: Prepared, query: Query): boolean {
+  return (
+    containsAll(user.lower, query.lowerWords) ||
+    containsAll(user.folded, query.foldedWords) ||
+    user.phone.includes(query.lower) ||
+    (query.digits !== undefined && user.phoneDigits.includes(query.digits))
+  );
+}
+
 /**
- * Whether a user matches the query: the name contains it in lower case, or with case and accents
- * ignored on both sides, or the phone contains it.
+ * Whether a user matches the query: every word of it is somewhere in the name, in any order, with
+ * case (and accents, on both sides) ignored; or the phone contains it as typed, or, for a query
+ * written as a phone number, the phone's digits contain its digits.
  */
 export function matchesUser(user: Searchable, query: string): boolean {
-  const q = query.toLowerCase();
-  const name = user.name ?? "";
-  return (
-    name.toLowerCase().includes(q) ||
-    foldText(name).includes(foldText(query)) ||
-    (user.phone ?? "").includes(q)
-  );
+  return matchesPrepared(prepareUser(user), prepareQuery(query));
 }
 
 /** How many earlier queries a directory search remembers, so that erasing is free. */
 const REMEMBERED_QUERIES = 64;
 
 interface ScanState {
-  lower: string;
-  folded: string;
+  query: Query;
   /** Every match among directory[0 .. scanned), in order. */
   hits: number[];
   scanned: number;
@@ -46,29 +102,33 @@ export function directorySearch<T extends Searchable>(
   directory: readonly T[],
   limit = SHOWN_LIMIT,
 ): (query: string) => T[] {
-  const lowers = directory.map((user) => (user.name ?? "").toLowerCase());
-  const folds = directory.map((user) => foldText(user.name ?? ""));
-  const phones = directory.map((user) => user.phone ?? "");
+  const users = directory.map(prepareUser);
   const seen = new Map<string, ScanState>();
   let previous: ScanState | undefined;
 
-  const scan = (query: string): ScanState => {
-    const lower = query.toLowerCase();
-    const folded = foldText(query);
-    const matches = (i: number) =>
-      lowers[i].includes(lower) || folds[i].includes(folded) || phones[i].includes(lower);
+  const scan = (typed: string): ScanState => {
+    const query = prepareQuery(typed);
+    const matches = (i: number) => matchesPrepared(users[i], query);
     let hits: number[] = [];
     let scanned = 0;
-    // A match of this query is a match of the previous one when each of its forms contains the
-    // previous one's (lower-casing or folding a longer text may change the letters it shares).
-    if (previous && lower.includes(previous.lower) && folded.includes(previous.folded)) {
+    // A match of this query is a match of the previous one when the query and each of its forms
+    // contain the previous one's (lower-casing or folding a longer text may change the letters it
+    // shares): each word of the shorter query is then part of a word of the longer one.
+    const before = previous?.query;
+    if (
+      previous &&
+      before &&
+      typed.includes(before.raw) &&
+      query.lower.includes(before.lower) &&
+      query.folded.includes(before.folded)
+    ) {
       hits = previous.hits.filter(matches);
       scanned = previous.scanned;
     }
     for (; scanned < directory.length && hits.length < limit; scanned += 1) {
       if (matches(scanned)) hits.push(scanned);
     }
-    return { lower, folded, hits, scanned };
+    return { query, hits, scanned };
   };
 
   return (query) => {

@@ -6,13 +6,17 @@ import { AppHeader } from "@/components/AppHeader";
 import { QrScannerSheet } from "@/components/QrScannerSheet";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
-import { parseDate } from "@/lib/dates";
+import { formatDay, parseDate } from "@/lib/dates";
 import { rowKey } from "@/lib/listRows";
 
 import { NEEDS_CAMERA, useDeviceLinking } from "./useDeviceLinking";
 
+const NO_CAMERA =
+  "No se encontró ninguna cámara en este dispositivo. Conecta una para escanear el código QR.";
+
 function linkedOn(device: Device): string | undefined {
-  return parseDate(device.assignedAt)?.toDate().toLocaleDateString();
+  const assigned = parseDate(device.assignedAt);
+  return assigned ? formatDay(assigned) : undefined;
 }
 
 export function DeviceLinkingScreen() {
@@ -21,14 +25,14 @@ export function DeviceLinkingScreen() {
   const state = useDeviceLinking();
 
   let body: ReactNode;
-  if (state.permission === "undetermined") {
+  if (state.permission === "undetermined" && !state.cameraMissing) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brandText} />
         <Text style={styles.centerText}>Solicitando permisos...</Text>
       </View>
     );
-  } else if (state.permission !== "granted") {
+  } else if (state.permission !== "granted" && !state.cameraMissing) {
     body = (
       <View style={styles.center}>
         <Ionicons name="camera-outline" size={64} color={colors.iconFaint} />
@@ -70,20 +74,38 @@ export function DeviceLinkingScreen() {
           </Text>
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Escanear QR"
-          accessibilityState={{ disabled: state.linking }}
-          disabled={state.linking}
-          onPress={state.openScanner}
-          style={[styles.primary, styles.scanButton, state.linking && styles.disabled]}
-        >
-          <Ionicons name="camera-outline" size={22} color={colors.onBrand} />
-          <Text style={styles.primaryText}>Escanear QR</Text>
-        </Pressable>
+        {state.cameraMissing ? (
+          <View style={[styles.card, styles.noCamera]} accessibilityLiveRegion="polite">
+            <Ionicons name="camera-outline" size={40} color={colors.iconFaint} />
+            <Text style={styles.noCameraText}>{NO_CAMERA}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Buscar cámara"
+              onPress={() => void state.searchCamera()}
+              style={[styles.primary, styles.retry]}
+            >
+              <Text style={styles.primaryText}>Buscar cámara</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Escanear QR"
+            accessibilityState={{ disabled: state.linking }}
+            disabled={state.linking}
+            onPress={state.openScanner}
+            style={[styles.primary, styles.scanButton, state.linking && styles.disabled]}
+          >
+            <Ionicons name="camera-outline" size={22} color={colors.onBrand} />
+            <Text style={styles.primaryText}>Escanear QR</Text>
+          </Pressable>
+        )}
 
         <View style={styles.sectionRow}>
-          <Text style={styles.sectionTitle}>{`Mis Dispositivos (${state.devices.length})`}</Text>
+          <Text style={styles.sectionTitle}>
+            {/* A failed load knows no count: the rows kept, if any, may be out of date. */}
+            {state.loadFailed ? "Mis Dispositivos" : `Mis Dispositivos (${state.devices.length})`}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Actualizar dispositivos"
@@ -212,6 +234,8 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     alignItems: "center",
     justifyContent: "center",
   },
+  noCamera: { alignItems: "center", marginBottom: spacing[6], gap: spacing[3] },
+  noCameraText: { fontSize: fontSize.base, color: colors.textSecondary, textAlign: "center" },
   scanButton: { flexDirection: "row", gap: spacing[2], marginBottom: spacing[6] },
   primaryText: { color: colors.onBrand, fontSize: fontSize.large, fontWeight: "700" },
   disabled: { opacity: 0.5 },

@@ -10,7 +10,7 @@ import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
-import { LoadFailure, usePullToRefresh } from "@/components/ListStates";
+import { alertLoadFailure, LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { NeighborhoodCard } from "@/components/NeighborhoodCard";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
@@ -66,7 +66,7 @@ export function NeighborhoodScreen() {
         logError("Error al cargar datos:", error);
         // Said once for what is on screen; a failed refresh keeps the cards without a dialog.
         if (queryClient.getQueryData(queryKey) === undefined)
-          dialogs.alert("Error", "No se pudieron cargar los datos.", OK);
+          alertLoadFailure("Error", "No se pudieron cargar los datos.", OK);
         throw error;
       }
     },

@@ -24,6 +24,7 @@ import {
   isLimitRefusal,
   isSubscribed,
   limitMessage,
+  petitionOutcome,
 } from "@/lib/entityTypes";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
@@ -38,6 +39,8 @@ export function SecureZone() {
   const { user } = useAuth();
   const [filter, setFilter] = useState("all");
   const [processing, setProcessing] = useState<string | null>(null);
+  // Requests the server said wait for validation; the list itself does not tell them.
+  const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -79,12 +82,19 @@ export function SecureZone() {
       if (subscribed) {
         await usersService.unsuscribeEntity(request);
       } else {
-        await usersService.suscribeEntity(request);
-        dialogs.alert(
-          "Petición enviada ✅",
-          "El administrador de la entidad validará tu ingreso",
-          OK,
-        );
+        const outcome = petitionOutcome(await usersService.suscribeEntity(request));
+        if (outcome.pending && mounted.current) {
+          setPendingIds((ids) => new Set(ids).add(entityId));
+        }
+        if (outcome.alreadySent) {
+          dialogs.alert("Solicitud pendiente", outcome.alreadySent, OK);
+        } else {
+          dialogs.alert(
+            "Petición enviada ✅",
+            "El administrador de la entidad validará tu ingreso",
+            OK,
+          );
+        }
       }
       void fetchEntities();
     } catch (error) {
@@ -192,6 +202,7 @@ export function SecureZone() {
           <EntityCard
             entity={item}
             subscribed={isSubscribed(item, user?._id)}
+            pending={!!item._id && pendingIds.has(item._id)}
             processing={!!item._id && processing === item._id}
             onToggle={(id, subscribed) => void handleSubscribeToggle(id, subscribed)}
           />

@@ -6,6 +6,7 @@ import { AppState } from "react-native";
 import { bodyField, statusOf } from "@/api/errors";
 import type { Device } from "@/api/records";
 import { deviceService } from "@/api/services/device-service";
+import { alertLoadFailure, useReloadOnReturn, useReloadWhenBack } from "@/components/ListStates";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
@@ -47,6 +48,8 @@ export function useDeviceLinking() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState(false);
+  // No camera at all (a browser without one): neither a permission to ask for nor a scan to offer.
+  const [cameraMissing, setCameraMissing] = useState(false);
 
   // NOTE the lock is read through a ref: two codes can arrive before React re-renders.
   const lockRef = useRef(false);
@@ -108,12 +111,16 @@ export function useDeviceLinking() {
           [{ text: "Ir a Login", onPress: () => void goToLogin() }],
         );
       } else {
-        dialogs.alert("Error", "No se pudieron cargar tus dispositivos");
+        alertLoadFailure("Error", "No se pudieron cargar tus dispositivos");
       }
     } finally {
       if (mounted.current) setListBusy(false);
     }
   }, [goToLogin]);
+
+  // Like the other lists: back on screen, back in the foreground, or the network back.
+  useReloadOnReturn(loadMyDevices);
+  useReloadWhenBack(loadMyDevices);
 
   /** A reload started by pulling the list down. */
   const refresh = useCallback(async () => {
@@ -135,6 +142,13 @@ export function useDeviceLinking() {
       const answer = await camera.requestPermission();
       if (!mounted.current) return;
       const granted = answer.status === "granted";
+      // A refusal may only mean there is no camera to grant.
+      if (!granted && !(await camera.isAvailable())) {
+        if (mounted.current) setCameraMissing(true);
+        return;
+      }
+      if (!mounted.current) return;
+      setCameraMissing(false);
       setPermission(granted ? "granted" : "denied");
       if (!granted) dialogs.alert("Permisos requeridos", `${NEEDS_CAMERA}.`);
     } catch (error) {
@@ -155,8 +169,21 @@ export function useDeviceLinking() {
     void open();
   }, [loadMyDevices]);
 
+  /** Whether a camera is there; without one nothing is asked. */
+  const findCamera = useCallback(async () => {
+    try {
+      const available = await camera.isAvailable();
+      if (mounted.current) setCameraMissing(!available);
+      return available;
+    } catch (error) {
+      logError("Error al buscar la cámara:", error);
+      return true;
+    }
+  }, []);
+
   useEffect(() => {
     const start = async () => {
+      if (!(await findCamera())) return;
       try {
         const known = await camera.getPermission();
         if (known.status === "granted") {
@@ -169,7 +196,18 @@ export function useDeviceLinking() {
       if (mounted.current) await requestCameraPermission();
     };
     void start();
-  }, [requestCameraPermission]);
+  }, [findCamera, requestCameraPermission]);
+
+  /** "Buscar cámara": a camera plugged in since; its permission is asked as on opening. */
+  const searchCamera = useCallback(async () => {
+    if (!(await findCamera())) return;
+    const known = await camera.getPermission().catch(() => undefined);
+    if (known?.status === "granted") {
+      if (mounted.current) setPermission("granted");
+      return;
+    }
+    await requestCameraPermission();
+  }, [findCamera, requestCameraPermission]);
 
   // Back from the phone's settings: read the permission again (reading never shows a prompt).
   useEffect(() => {
@@ -282,6 +320,8 @@ export function useDeviceLinking() {
 
   return {
     permission,
+    cameraMissing,
+    searchCamera,
     asking,
     requestCameraPermission,
     devices,

@@ -6,6 +6,7 @@ import type { Contact, User } from "@/api/records";
 import { readStored, UserSchema } from "@/api/schemas";
 import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
+import { alertLoadFailure, useReloadWhenBack } from "@/components/ListStates";
 import { logError } from "@/lib/log";
 import { directorySearch, SHOWN_LIMIT } from "@/lib/search";
 import { dialogs } from "@/platform/dialogs";
@@ -26,6 +27,7 @@ export function useDirectory() {
   const [formShown, setFormShown] = useState(false);
   // The last load of the users failed with nothing earlier to show: say so, not "No hay usuarios".
   const [loadFailed, setLoadFailed] = useState(false);
+  const loadFailedRef = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -41,7 +43,7 @@ export function useDirectory() {
       if (mounted.current) setContacts(answer.data);
     } catch (error) {
       logError("Error al obtener contactos:", error);
-      dialogs.alert("Error", "No se pudieron cargar los contactos", OK);
+      alertLoadFailure("Error", "No se pudieron cargar los contactos", OK);
     }
   }, []);
 
@@ -55,10 +57,12 @@ export function useDirectory() {
       if (!mounted.current) return;
       setDirectory(list);
       setShownUsers(list.slice(0, SHOWN_LIMIT));
+      loadFailedRef.current = false;
       setLoadFailed(false);
     } catch (error) {
       logError("Error cargando datos:", error);
-      dialogs.alert("Error", "No se pudieron cargar los usuarios", OK);
+      alertLoadFailure("Error", "No se pudieron cargar los usuarios", OK);
+      loadFailedRef.current = true;
       if (mounted.current) {
         setLoadFailed(true);
         setLoading(false);
@@ -82,12 +86,19 @@ export function useDirectory() {
     void firstLoad();
   }, [loadDirectory]);
 
-  // Contacts added or deleted elsewhere show when the user comes back to the tab.
+  // Contacts added or deleted elsewhere show when the user comes back to the tab; a directory
+  // whose load failed is loaded again with them.
+  const firstFocus = useRef(true);
   useFocusEffect(
     useCallback(() => {
-      void fetchUserContacts();
-    }, [fetchUserContacts]),
+      const first = firstFocus.current;
+      firstFocus.current = false;
+      if (!first && loadFailedRef.current) void loadDirectory();
+      else void fetchUserContacts();
+    }, [fetchUserContacts, loadDirectory]),
   );
+  // In place, keeping the rows on screen, as a pull does.
+  useReloadWhenBack(loadDirectory);
 
   // Prepared once per directory, so that a keystroke does not read all of a large one again.
   const search = useMemo(() => directorySearch(directory), [directory]);

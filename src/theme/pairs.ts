@@ -100,6 +100,7 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   ).map((disc): ContrastPair => ({ fg: "onBrand", bg: disc, size: "icon", where: disc })),
   { fg: "text", bg: "background", size: "large", where: "sender heading" },
   { fg: "onCamera", bg: "camera", size: "text", where: "camera notice" },
+  { fg: "mapControlText", bg: "mapControl", size: "text", where: "browser map's zoom buttons" },
   { fg: "onCameraIcon", bg: { tint: "scrimMedium", over: "camera" }, size: "icon", where: "close" },
   {
     fg: "onCameraIcon",

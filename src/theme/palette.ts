@@ -108,6 +108,11 @@ const light = {
   // The live map and the camera, which look the same in both schemes.
   mapPath: "#01579b",
   mapMarkerRing: "#ffffff",
+  // The browser map's ground (where no tiles are drawn) and its zoom buttons follow the scheme.
+  mapGround: "#dddddd",
+  mapControl: "#ffffff",
+  mapControlText: "#111827",
+  mapControlBorder: "#cccccc",
   camera: "#000000",
   onCamera: "#f9fafb",
   onCameraIcon: "#ffffff",
@@ -241,6 +246,10 @@ const dark: Palette = {
 
   mapPath: "#01579b",
   mapMarkerRing: "#ffffff",
+  mapGround: "#141d2b",
+  mapControl: "#1a2332",
+  mapControlText: "#f1f5f9",
+  mapControlBorder: "#2f3b4d",
   camera: "#000000",
   onCamera: "#f9fafb",
   onCameraIcon: "#ffffff",

@@ -23,7 +23,22 @@ describe("directory search", () => {
     ["an accented query finds a name written without it", "lúis", ["Luis Ortega"]],
     ["folding does not make different letters equal", "josa", []],
     ["an upper-case query is lower-cased first", "ORTEGA", ["Luis Ortega"]],
-    ["a space in the phone must be typed", "0991234", []],
+    ["digits find a phone written with blanks", "0991234", ["ANA PÉREZ"]],
+    ["a phone typed in groups finds it written in others", "099 123 4567", ["ANA PÉREZ"]],
+    ["a phone typed with dashes and brackets", "(0987)-000-111", ["José Núñez"]],
+    ["the country code's plus is a sign like the others", "593 98", ["Luis Ortega"]],
+    ["digits of a phone must stay in order", "4321 765", []],
+    ["the words of a name in another order", "ortega luis", ["Luis Ortega"]],
+    ["as the app writes it, capitals and all", "Ana Pérez", ["ANA PÉREZ"]],
+    ["blanks around and between words", "  ana   pérez ", ["ANA PÉREZ"]],
+    [
+      "blanks alone are the empty query",
+      "   ",
+      ["ANA PÉREZ", "Luis Ortega", "José Núñez", undefined],
+    ],
+    ["every word must be found", "ana ortega", []],
+    ["parts of words, folded", "nun jos", ["José Núñez"]],
+    ["letters and digits mixed are no phone", "ana 0991", []],
   ])("%s", (_name, query, names) => {
     expect(searchUsers(directory, query).map((item) => item.name)).toEqual(names);
   });
@@ -67,7 +82,7 @@ describe("a search over one directory, keystroke after keystroke", () => {
   it("answers each query of a run as a fresh search would", () => {
     // Small alphabet and a small limit, so that queries grow into and out of matches and the limit
     // stops scans part-way through the directory.
-    const letter = fc.constantFrom("a", "A", "n", "Σ", "σ", "ς", "1", "2", " ");
+    const letter = fc.constantFrom("a", "A", "n", "Σ", "σ", "ς", "1", "2", " ", "-");
     const person = fc.record({
       name: fc.option(fc.string({ unit: letter, maxLength: 6 }), { nil: undefined }),
       phone: fc.option(fc.string({ unit: letter, maxLength: 4 }), { nil: undefined }),

@@ -788,6 +788,31 @@ describe("server records", () => {
     );
   });
 
+  it("every user the former search found is still found, whatever the blanks and signs", () => {
+    // The former rule: the whole query in the lower-cased name, or as typed in the phone.
+    const formerMatch = (user: { name: string; phone: string }, query: string) =>
+      user.name.toLowerCase().includes(query.toLowerCase()) ||
+      user.phone.includes(query.toLowerCase());
+    const piece = fc.constantFrom(
+      ..."aAñÑéÉσΣ 0 1 9 - + ( ) . \t".split(""),
+      "  ",
+      "Bruno",
+      "MENA",
+    );
+    const typed = fc.array(piece, { maxLength: 8 }).map((parts) => parts.join(""));
+    fc.assert(
+      fc.property(typed, typed, typed, (userName, phone, query) => {
+        // A query cut from the user's own name or phone is found as often as a random one.
+        const queries = [query, userName.slice(1, 5), phone.slice(2, 6)];
+        const user = { name: userName, phone };
+        for (const q of queries) {
+          if (formerMatch(user, q)) expect(searchUsers([user], q)).toEqual([user]);
+        }
+      }),
+      RUNS,
+    );
+  });
+
   it('a failed login shows the server\'s message, its text, or "Error al iniciar sesión"', () => {
     const failure = fc.record({
       message: text,

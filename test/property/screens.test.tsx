@@ -776,7 +776,11 @@ async function checkDevices(list: Reply, unlink: Reply, code: string, link: Repl
       expect(screen.getByRole("button", { name: "Reintentar" })).toBeTruthy();
     }
     const devices = listOf(body(list)).filter((device) => objectOf(device));
-    expect(screen.getByText(`Mis Dispositivos (${devices.length})`)).toBeTruthy();
+    // A failed load knows no count.
+    const failed = stopped || !ok(list);
+    expect(
+      screen.getByText(failed ? "Mis Dispositivos" : `Mis Dispositivos (${devices.length})`),
+    ).toBeTruthy();
     const unserialled = devices.filter((device) => {
       const serial = objectOf(device)?.serial;
       return !isText(serial) && !(typeof serial === "number" && Number.isFinite(serial));

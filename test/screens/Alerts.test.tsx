@@ -4,7 +4,7 @@ import type { AreNeighborsAnswer } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 
 import { consoleLines } from "../console";
-import { TEST_USER } from "../fixtures";
+import { spanishDate, TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { deferred, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
@@ -63,7 +63,7 @@ describe("received alerts", () => {
     // Only open alerts offer tracking; the position puts the latitude first.
     expect(screen.getAllByText("Ir a Tracking")).toHaveLength(2);
     expect(screen.getAllByText("-0.180700, -78.467800")).toHaveLength(4);
-    expect(screen.getByText(new Date("2025-03-15T11:00:00.000Z").toLocaleString())).toBeTruthy();
+    expect(screen.getByText(spanishDate("2025-03-15T11:00:00.000Z", true))).toBeTruthy();
     // The neighbour checks ran for the two open alerts only.
     expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(2);
     expect(

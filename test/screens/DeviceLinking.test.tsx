@@ -6,7 +6,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
-import { TEST_USER } from "../fixtures";
+import { spanishDate, TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
@@ -93,9 +93,7 @@ describe("opening the screen", () => {
     expect(screen.getByText("Serial: TV-00043")).toBeTruthy();
     const dates = screen.getAllByText(/^Vinculado: /);
     expect(dates).toHaveLength(1);
-    expect(dates[0]).toHaveTextContent(
-      `Vinculado: ${new Date(LINKED.assignedAt).toLocaleDateString()}`,
-    );
+    expect(dates[0]).toHaveTextContent(`Vinculado: ${spanishDate(LINKED.assignedAt)}`);
     expect(listRequests()).toBe(1);
   });
 
@@ -156,6 +154,55 @@ describe("camera permission refused", () => {
     await openDevices();
     expect(await screen.findByRole("button", { name: "Otorgar Permisos" })).toBeTruthy();
     expect(consoleLines("error").some((line) => line.includes("cámara ocupada"))).toBe(true);
+  });
+});
+
+describe("no camera at all", () => {
+  it.each<[string, "granted" | "undetermined"]>([
+    ["with the permission granted", "granted"],
+    ["before anything was asked", "undetermined"],
+  ])(
+    "%s: says so, asks nothing, lists the devices, and finds one plugged in later",
+    async (_name, status) => {
+      fakeCamera.setPermission(status);
+      fakeCamera.setAvailable(false);
+      await openDevices();
+      expect(
+        await screen.findByText(/^No se encontró ninguna cámara en este dispositivo/),
+      ).toBeTruthy();
+      expect(await screen.findByText("Mis Dispositivos (2)")).toBeTruthy();
+      await settle();
+      expect(dialogQueue.all()).toEqual([]);
+      expect(screen.queryByText("Se necesitan permisos de cámara para escanear QR")).toBeNull();
+      expect(screen.queryByRole("button", { name: "Escanear QR" })).toBeNull();
+      expect(fakeCamera.counts().requests).toBe(0);
+
+      fakeCamera.setAvailable(true);
+      fireEvent.press(screen.getByRole("button", { name: "Buscar cámara" }));
+      expect(await screen.findByRole("button", { name: "Escanear QR" })).toBeTruthy();
+      expect(screen.queryByText(/^No se encontró ninguna cámara/)).toBeNull();
+      expect(dialogQueue.all()).toEqual([]);
+    },
+  );
+
+  it("a refusal that came from a camera gone missing says no camera, not no permission", async () => {
+    const available = jest.spyOn(
+      jest.requireActual("@/platform/camera/fake").camera,
+      "isAvailable",
+    );
+    // Present when the screen looks, gone when the browser tries to open it (its request fails).
+    available.mockResolvedValueOnce(true).mockResolvedValue(false);
+    fakeCamera.userWill("deny");
+    try {
+      await openDevices();
+      expect(
+        await screen.findByText(/^No se encontró ninguna cámara en este dispositivo/),
+      ).toBeTruthy();
+      await settle();
+      expect(dialogQueue.all()).toEqual([]);
+    } finally {
+      available.mockRestore();
+    }
   });
 });
 
@@ -355,7 +402,8 @@ describe("loading the list fails", () => {
     const failure = await dialog(title);
     expect(failure.message).toBe(message);
     expect(failure.buttons).toEqual(["OK"]);
-    expect(screen.getByText("Mis Dispositivos (2)")).toBeTruthy();
+    // The rows stay, without a count that the failed load could not confirm.
+    expect(screen.getByText("Mis Dispositivos")).toBeTruthy();
     expect(screen.getByText("Serial: TV-00042")).toBeTruthy();
     expect(
       consoleLines("error").some((line) => line.startsWith("Error al cargar dispositivos:")),

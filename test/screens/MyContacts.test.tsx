@@ -6,6 +6,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 
 import { consoleLines } from "../console";
+import { spanishDate } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import {
   deferred,
@@ -90,7 +91,7 @@ describe("my contacts", () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText(new Date(MOM.createdAt as string).toLocaleDateString())).toBeTruthy();
+    expect(screen.getByText(spanishDate(MOM.createdAt as string))).toBeTruthy();
     fireEvent.press(screen.getByText("+593 99 123 4567"));
     await waitFor(() =>
       expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:+593 99 123 4567" }]),

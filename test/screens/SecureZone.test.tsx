@@ -157,6 +157,53 @@ describe("secure zones", () => {
     expect(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" })).toBeTruthy();
   });
 
+  it.each<[string, Reply, string, string, boolean]>([
+    [
+      "a new request the answer says is pending",
+      {
+        status: 201,
+        body: { message: "Solicitud enviada.", data: { status: "pending" } },
+      },
+      "Petición enviada ✅",
+      "El administrador de la entidad validará tu ingreso",
+      true,
+    ],
+    [
+      "a request already waiting: the server's own words",
+      {
+        status: 200,
+        body: {
+          message: "Tu solicitud ya está pendiente de validación.",
+          data: { status: "pending" },
+        },
+      },
+      "Solicitud pendiente",
+      "Tu solicitud ya está pendiente de validación.",
+      true,
+    ],
+    [
+      "an answer that tells no state",
+      { status: 200, body: { message: "Hecho" } },
+      "Petición enviada ✅",
+      "El administrador de la entidad validará tu ingreso",
+      false,
+    ],
+  ])("subscribing, %s", async (_name, reply, title, message, pending) => {
+    await openZones();
+    server.on(SUBSCRIBE, reply);
+    fireEvent.press(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(dialogQueue.current()?.title).toBe(title);
+    pressInDialog("OK");
+    await waitFor(() => expect(count(LIST)).toBe(2));
+    // The reloaded list does not tell pending requests; the card keeps what the answer said.
+    expect(screen.queryByText("Solicitud pendiente de validación") !== null).toBe(pending);
+    expect(screen.queryByRole("button", { name: "Suscribirse Bomberos Norte" }) === null).toBe(
+      pending,
+    );
+    expect(screen.getByRole("button", { name: "Suscribirse Cruz Roja" })).toBeTruthy();
+  });
+
   it("leaves a zone without a message and shows the reloaded list", async () => {
     await openZones();
     server.on(UNSUBSCRIBE, { body: { message: "ok" } });

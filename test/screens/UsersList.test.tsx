@@ -90,8 +90,13 @@ describe("users directory", () => {
 
     fireEvent.changeText(field("Nombre o teléfono"), "0987");
     expect(rowNames()).toEqual(RESIDENTS.slice(20).map((user) => user.name));
+    // Each word anywhere in the name: "1" is also in "Vecino 01" and "Vecino 21".
     fireEvent.changeText(field("Nombre o teléfono"), "VECINO 1");
-    expect(rowNames()).toEqual(RESIDENTS.slice(9, 19).map((user) => user.name));
+    expect(rowNames()).toEqual(
+      [RESIDENTS[0], ...RESIDENTS.slice(9, 19), RESIDENTS[20]].map((user) => user.name),
+    );
+    fireEvent.changeText(field("Nombre o teléfono"), " 22  vecino ");
+    expect(rowNames()).toEqual(["Vecino 22"]);
     fireEvent.changeText(field("Nombre o teléfono"), "nadie");
     expect(screen.getByText("No hay usuarios")).toBeTruthy();
     expect(count(USERS)).toBe(1);
@@ -107,7 +112,11 @@ describe("users directory", () => {
       ["09", firstTwenty],
       ["098", lastFive],
       ["0987", lastFive],
-      ["09870", []],
+      ["0987 ", lastFive],
+      // By the phone's digits, however the number is grouped.
+      ["0987 002", lastFive],
+      ["0987 0022", ["Vecino 22"]],
+      ["0987 00229", []],
       ["0987", lastFive],
       ["09", firstTwenty],
       ["", firstTwenty],

@@ -3,9 +3,10 @@ import type { AxiosResponse } from "axios";
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import { segment } from "@/api/path";
-import type { EntityRequest, Id, ReceivedAlertsAnswer, User } from "@/api/records";
+import type { EntityRequest, Id, PetitionAnswer, ReceivedAlertsAnswer, User } from "@/api/records";
 import {
   CanSendAlertAnswerSchema,
+  PetitionAnswerSchema,
   readAnswer,
   ReceivedAlertsAnswerSchema,
   UserSchema,
@@ -95,9 +96,11 @@ export const usersService = {
     }
   },
 
-  async suscribeEntity(request: EntityRequest): Promise<AxiosResponse<unknown>> {
+  /** The reply, its body read: the server may say the request was already waiting. */
+  async suscribeEntity(request: EntityRequest): Promise<AxiosResponse<PetitionAnswer>> {
     const token = await requireToken(NO_TOKEN);
-    return api.post("/entity/petition", request, withBearer(token));
+    const reply = await api.post("/entity/petition", request, withBearer(token));
+    return { ...reply, data: readAnswer(PetitionAnswerSchema, reply.data, reply.status) };
   },
 
   async unsuscribeEntity(request: EntityRequest): Promise<AxiosResponse<unknown>> {

@@ -14,6 +14,7 @@ type UserAnswer = "grant" | "deny" | "deny-forever";
 
 const state = {
   status: "undetermined" as CameraPermissionStatus,
+  available: true,
   canAskAgain: true,
   answer: "grant" as UserAnswer,
   requestError: undefined as Error | undefined,
@@ -39,6 +40,9 @@ function FakeQrPreview({ onScanned, paused, children }: QrPreviewProps) {
 }
 
 export const camera = {
+  async isAvailable() {
+    return state.available;
+  },
   async getPermission() {
     if (state.getError) throw state.getError;
     return current();
@@ -48,6 +52,8 @@ export const camera = {
     if (state.requestError) throw state.requestError;
     // Like the phone: granted stays granted, and a refusal for good answers without asking.
     if (state.status === "granted" || !state.canAskAgain) return current();
+    // As a browser does: without a camera the request fails, and reads as a refusal.
+    if (!state.available) return { status: "denied", canAskAgain: true };
     state.prompts += 1;
     state.status = state.answer === "grant" ? "granted" : "denied";
     state.canAskAgain = state.answer !== "deny-forever";
@@ -61,6 +67,10 @@ export const fakeCamera = {
   setPermission(status: CameraPermissionStatus, canAskAgain = true): void {
     state.status = status;
     state.canAskAgain = canAskAgain;
+  },
+  /** Whether the device has a camera (a browser without one). */
+  setAvailable(available: boolean): void {
+    state.available = available;
   },
   /** What the user answers the next time the phone shows its prompt. */
   userWill(answer: UserAnswer): void {
@@ -100,6 +110,7 @@ export const fakeCamera = {
 
 export function resetFake(): void {
   state.status = "undetermined";
+  state.available = true;
   state.canAskAgain = true;
   state.answer = "grant";
   state.requestError = undefined;

@@ -4,6 +4,11 @@ import { CameraQrPreview, toPermission } from "./preview";
 import type { CameraFacility } from "./types";
 
 export const camera = {
+  // expo-camera cannot tell on Android, and a phone has a camera; a failure to start it is shown
+  // by the preview.
+  async isAvailable() {
+    return true;
+  },
   async getPermission() {
     return toPermission(await Camera.getCameraPermissionsAsync());
   },

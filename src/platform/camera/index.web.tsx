@@ -1,4 +1,4 @@
-import { Camera } from "expo-camera";
+import { Camera, CameraView } from "expo-camera";
 import { useEffect, useState } from "react";
 
 import { logError } from "@/lib/log";
@@ -67,6 +67,15 @@ function WebQrPreview(props: QrPreviewProps) {
 }
 
 export const camera = {
+  // A browser lists its video inputs without asking; with none, asking could only fail.
+  async isAvailable() {
+    try {
+      return await CameraView.isAvailableAsync();
+    } catch (error) {
+      logError("Error al buscar la cámara:", error);
+      return true;
+    }
+  },
   async getPermission() {
     return toPermission(await Camera.getCameraPermissionsAsync());
   },

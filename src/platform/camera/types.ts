@@ -22,6 +22,8 @@ export interface QrPreviewProps {
 
 /** The back camera with live QR recognition, and its permission. */
 export interface CameraFacility {
+  /** Whether the device has a camera at all; true when the platform cannot tell. */
+  isAvailable(): Promise<boolean>;
   /** Reads the permission without asking the user. */
   getPermission(): Promise<CameraPermission>;
   /** Asks the user when the phone still may; otherwise answers at once with the current state. */

@@ -153,6 +153,37 @@ function MapView({
     };
   }, [drawn, marker, colors]);
 
+  // Leaflet's stylesheet draws a light ground and white buttons; the scheme's colours go on the
+  // elements themselves, and again when the scheme changes.
+  useEffect(() => {
+    if (!drawn) return undefined;
+    const { map: shown } = drawn;
+    shown.getContainer().style.backgroundColor = colors.mapGround;
+    const paint = (element: HTMLElement | undefined) => {
+      element?.querySelectorAll<HTMLElement>(".leaflet-bar a").forEach((button) => {
+        button.style.backgroundColor = colors.mapControl;
+        button.style.color = colors.mapControlText;
+        button.style.borderBottomColor = colors.mapControlBorder;
+      });
+      const bar = element?.querySelector<HTMLElement>(".leaflet-bar");
+      if (bar) bar.style.borderColor = colors.mapControlBorder;
+    };
+    paint(shown.zoomControl?.getContainer());
+    const paintPopup = (event: Leaflet.PopupEvent) => {
+      const popup = event.popup.getElement();
+      popup
+        ?.querySelectorAll<HTMLElement>(".leaflet-popup-content-wrapper, .leaflet-popup-tip")
+        .forEach((part) => {
+          part.style.backgroundColor = colors.mapControl;
+          part.style.color = colors.mapControlText;
+        });
+    };
+    shown.on("popupopen", paintPopup);
+    return () => {
+      shown.off("popupopen", paintPopup);
+    };
+  }, [drawn, colors]);
+
   useImperativeHandle(
     ref,
     () => ({
