@@ -96,7 +96,7 @@ export interface ServerOptions {
   /**
    * Where the log goes: "stdout" is pino's asynchronous destination (the server's own process);
    * "console" hands each line to console.log, for a process that hosts the server and reads its
-   * lines (the browser journeys). Default "console".
+   * lines (the browser journeys). Default "stdout".
    */
   logTo?: "stdout" | "console";
   /** scrypt's cost for new password hashes, as log2 of N (default 16). */
@@ -172,7 +172,7 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
         .filter(Boolean),
     logRequests: options.logRequests ?? (options.quiet ? false : envText("LOG_REQUESTS") !== "0"),
     quiet: options.quiet ?? false,
-    logTo: options.logTo ?? "console",
+    logTo: options.logTo ?? "stdout",
     hashCost: options.hashCost ?? HASH_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };

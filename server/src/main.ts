@@ -7,7 +7,7 @@ import { writePrivateFile } from "./db";
 // Reads every setting from the environment (see server/README.md) and prints the start banner.
 
 async function main() {
-  const server = await startServer({ logTo: "stdout" });
+  const server = await startServer();
   const { settings } = server;
   const stateFile = path.join(settings.dataDir, "server.json");
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

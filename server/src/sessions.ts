@@ -22,19 +22,64 @@ export function userForToken(db: DB, token: string | undefined | null): UserRow 
   return userForSession(db, sha256(token));
 }
 
+// The columns of UserRow, in its order.
+type UserColumns = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string | null,
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  number,
+  string,
+  string,
+];
+
 /**
- * The user of an open, unexpired session, by the session's token hash: one indexed read of the
- * store for every request, so that a change to the session or the account holds from the next one.
+ * The user of an open, unexpired session, by the session's token hash: one prepared, indexed read
+ * of the store for every request, so that a change to the session or the account holds from the
+ * next one. The columns come as an array and are made into the row here: the driver's own row
+ * objects took twice as long on this path, which every request takes.
  */
 export function userForSession(db: DB, tokenHash: unknown): UserRow | undefined {
   if (typeof tokenHash !== "string") return undefined;
   const since = new Date(Date.now() - SESSION_MS).toISOString();
-  return db
+  const v = db
     .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
+      `SELECT u.id, u.name, u.email, u.phone, u.ci, u.avatar, u.photo_profile_url,
+  u.role, u.status, u.password_hash, u.temp_password_hash, u.temp_password_expires, u.neighborhood_id,
+  u.max_limit_suscribed, u.created_at, u.updated_at
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
     )
-    .get(tokenHash, since) as UserRow | undefined;
+    .raw()
+    .get(tokenHash, since) as UserColumns | undefined;
+  if (!v) return undefined;
+  return {
+    id: v[0],
+    name: v[1],
+    email: v[2],
+    phone: v[3],
+    ci: v[4],
+    avatar: v[5],
+    photo_profile_url: v[6],
+    role: v[7],
+    status: v[8],
+    password_hash: v[9],
+    temp_password_hash: v[10],
+    temp_password_expires: v[11],
+    neighborhood_id: v[12],
+    max_limit_suscribed: v[13],
+    created_at: v[14],
+    updated_at: v[15],
+  };
 }
 
 /** The token of an "Authorization: Bearer ..." header, or of a bare token. */

@@ -216,6 +216,17 @@ describe("the alert row", () => {
   });
 });
 
+describe("the session's user", () => {
+  it("holds every column of the users table, in its order", async () => {
+    const token = await freshLogin(EMAIL.nb);
+    const { db } = t.server.context;
+    const stored = db.prepare("SELECT * FROM users WHERE id = ?").get(ID.nb) as object;
+    const user = userForToken(db, token)!;
+    expect({ ...user }).toEqual({ ...stored });
+    expect(Object.keys(user)).toEqual(Object.keys(stored));
+  });
+});
+
 describe("the request log's own line", () => {
   it("is pino's own line, without a request id", async () => {
     const lines: string[] = [];
@@ -223,7 +234,7 @@ describe("the request log's own line", () => {
       lines.push(...String(text).split("\n"));
     });
     try {
-      const server = await start({ quiet: false, logRequests: true });
+      const server = await start({ quiet: false, logRequests: true, logTo: "console" });
       await server.api("GET", "/api/health");
       await server.api("GET", "/api/no-existe?token=secreto");
       await server.close();
