@@ -8,6 +8,7 @@ const client = {
   // Node's build of axios, so that service tests speak real HTTP to a loopback server.
   moduleNameMapper: {
     "^@/(.*)$": "<rootDir>/src/$1",
+    "^@tollvik/password$": "<rootDir>/packages/password/index.ts",
     "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
   },
   transformIgnorePatterns: [
@@ -46,6 +47,7 @@ module.exports = {
       roots: ["<rootDir>/server"],
       testMatch: ["**/*.test.ts"],
       transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+      moduleNameMapper: { "^@tollvik/password$": "<rootDir>/packages/password/index.ts" },
     },
   ],
 };

@@ -61,6 +61,7 @@ export async function startStack(seed: SeedData): Promise<Stack> {
     seed,
     demoPassword: PASSWORD,
     logRequests: true,
+    logTo: "console",
   });
   const url = server.url;
   return {

@@ -13,9 +13,11 @@ import Fastify, {
 } from "fastify";
 import { Server as SocketServer, type ServerOptions as SocketOptions } from "socket.io";
 
+import { alertEvents } from "./alert-events";
+import { Attempts } from "./attempts";
 import { type ServerOptions, type Settings, resolveSettings } from "./config";
-import { registerCors } from "./cors";
 import type { AppContext, Limiters } from "./context";
+import { registerCors } from "./cors";
 import {
   getSetting,
   openDatabase,
@@ -27,15 +29,9 @@ import {
   writePrivateFile,
 } from "./db";
 import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } from "./http";
-import {
-  flushLog,
-  infoLine,
-  lazyChildLogger,
-  type Logger,
-  loggerOptions,
-  wrapLogger,
-} from "./logger";
+import { lazyChildLogger, type Logger, logSink, loggerOptions, wrapLogger } from "./logger";
 import { Outbox } from "./outbox";
+import { PICTURE_TOO_LARGE, PNG_LIMITS } from "./png";
 import { PushRelay } from "./push";
 import { Realtime } from "./realtime";
 import { adminRoutes } from "./routes/admin";
@@ -216,6 +212,14 @@ function errorAnswer(error: FastifyError): {
         body: "413 Request Entity Too Large: la imagen supera el tamaño permitido.",
         text: true,
       };
+    case PICTURE_TOO_LARGE:
+      return {
+        status: 413,
+        body:
+          "413 Request Entity Too Large: la imagen tiene demasiados píxeles " +
+          `(hasta ${PNG_LIMITS.side} × ${PNG_LIMITS.side}).`,
+        text: true,
+      };
     case "FST_INVALID_MULTIPART_CONTENT_TYPE":
       return { status: 400, body: { message: "Se esperaba un formulario multipart." } };
     case "FST_INVALID_JSON_FIELD_ERROR":
@@ -288,9 +292,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
 
-  const realtime = new Realtime();
+  const { limits } = settings;
+  const sink = logSink(settings.logTo);
+  // A request must arrive whole within its time, or a stalled body would hold its socket for ever.
+  const timeouts = {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
+    connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.requestTimeoutMs / 4)),
+  };
   const fastify = Fastify({
-    logger: loggerOptions(settings.quiet),
+    logger: loggerOptions(settings.quiet, sink),
+    requestTimeout: timeouts.requestTimeout,
+    http: {
+      headersTimeout: timeouts.headersTimeout,
+      connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
+    },
     ...(settings.quiet ? {} : { childLoggerFactory: lazyChildLogger }),
     // One line per request, written by the hook below: fastify's own two lines cost twice as much.
     logController: new LogController({ disableRequestLogging: true }),
@@ -318,14 +334,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     maxHttpBufferSize: 64 * 1024,
   };
+  const log: Logger = wrapLogger(fastify.log);
+  const realtime = new Realtime(db, log, limits);
   const io = new SocketServer(fastify.server, socketOptions);
   realtime.attach(io);
-  const push = new PushRelay(db, io);
+  const push = new PushRelay(db, io, limits.pushTokensPerAccount);
 
   let realtimeServer: http.Server | null = null;
   let realtimeIo: SocketServer | null = null;
   if (settings.realtimePort >= 0) {
-    realtimeServer = http.createServer((_req, res) => {
+    realtimeServer = http.createServer(timeouts, (_req, res) => {
       res.writeHead(404, { "content-type": "application/json; charset=utf-8" });
       res.end(JSON.stringify({ message: "Este puerto solo atiende el canal en tiempo real." }));
     });
@@ -333,22 +351,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     realtime.attach(realtimeIo);
   }
 
-  const log: Logger = wrapLogger(fastify.log);
-  await fastify.register(rateLimit, { global: false, cache: settings.limits.limiterEntries });
-  const { limits } = settings;
+  await fastify.register(rateLimit, { global: false, cache: limits.limiterEntries });
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) => {
     // Each limiter gets its own store, bounded by `cache` (least recently used entries go first;
     // the plugin's typings omit the option its local store reads).
     const options = { max, timeWindow, keyGenerator: key, cache: limits.limiterEntries };
     const check = fastify.createRateLimit(options);
     return {
-      /** Counts this attempt; false once the limit is reached. */
       take: async (request: FastifyRequest) => {
         const answer = await check(request);
         return answer.isAllowed || !answer.isExceeded;
       },
-      /** Gives back an attempt that turned out well. */
-      refund: async (request: FastifyRequest) => void (await check(request, { refund: true })),
     };
   };
   const bodyField = (request: FastifyRequest, field: string) => {
@@ -356,16 +369,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return typeof value === "string" ? value.trim().toLowerCase() : "";
   };
   const limiters: Limiters = {
-    login: limiter(
-      limits.loginFailures,
-      limits.loginWindowMs,
-      (r) => `login|${r.ip}|${bodyField(r, "email")}`,
-    ),
-    passwordChange: limiter(
-      limits.passwordFailures,
-      limits.passwordWindowMs,
-      (r) => `password|${r.user?.id ?? ""}`,
-    ),
     resetAddress: limiter(
       limits.resetsPerAddress,
       limits.resetWindowMs,
@@ -373,6 +376,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ),
     resetClient: limiter(limits.resetsPerClient, limits.resetWindowMs, (r) => `reset|${r.ip}`),
     newAlert: limiter(limits.newAlerts, limits.alertWindowMs, (r) => `alert|${r.user?.id ?? ""}`),
+    registrationClient: limiter(
+      limits.registrationsPerClient,
+      limits.registrationWindowMs,
+      (r) => `register|${r.ip}`,
+    ),
+    petitionAccount: limiter(
+      limits.petitionsPerAccount,
+      limits.petitionWindowMs,
+      (r) => `petition|${r.user?.id ?? ""}`,
+    ),
+    petitionClient: limiter(
+      limits.petitionsPerClient,
+      limits.petitionWindowMs,
+      (r) => `petition|${r.ip}`,
+    ),
+    login: new Attempts({
+      max: limits.loginFailures,
+      windowMs: limits.loginWindowMs,
+      looseEntries: limits.limiterEntries,
+    }),
+    passwordChange: new Attempts({
+      max: limits.passwordFailures,
+      windowMs: limits.passwordWindowMs,
+      looseEntries: limits.limiterEntries,
+    }),
   };
 
   const context: AppContext = {
@@ -385,14 +413,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     push,
     realtime,
   };
-  realtime.bind(context);
+  realtime.handle(alertEvents(context));
 
   // Seed before listening so that the first request sees the demo data.
   let demoPassword: string | null = null;
   let demoEmails: string[] = [];
   if (settings.seed) {
     const seed = loadSeed(settings.seed);
-    const applied = await applySeed(context, seed, settings.demoPassword);
+    const applied = await applySeed(db, seed, settings.demoPassword, settings.hashCost);
     if (applied) {
       demoEmails = applied.emails;
       if (!settings.demoPassword) demoPasswords.set(applied.password);
@@ -425,7 +453,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
 
   // CORS for the Expo dev server and other loopback origins (src/cors.ts).
-  registerCors(
+  await registerCors(
     fastify,
     (origin) => isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin),
   );
@@ -433,10 +461,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (settings.logRequests) {
     // Method, route pattern, status and time only: never headers, query strings, bodies, or the
     // path of a request no route matched (a secret sent to a wrong address would show in it).
-    const line = infoLine(settings.quiet);
     fastify.addHook("onResponse", (request, reply, done) => {
       const route = request.routeOptions.url ?? "(ruta desconocida)";
-      line(`${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      // The server's own logger, not the request's: its line carries no request id.
+      fastify.log.info(
+        `${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
       done();
     });
   }
@@ -534,7 +564,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (realtimeServer) await closeHttp(realtimeServer);
       await fastify.close();
       db.close();
-      flushLog();
+      sink.flush();
     },
   };
 }

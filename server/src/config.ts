@@ -1,6 +1,7 @@
 import path from "node:path";
 
-import type { SeedData } from "./seed";
+import type { SeedData } from "./seed-data";
+import { HASH_COST } from "./security";
 
 /** Limits on guessing and flooding; counts are per time window. */
 export interface Limits {
@@ -17,8 +18,25 @@ export interface Limits {
   /** New alerts one account may raise. */
   newAlerts: number;
   alertWindowMs: number;
-  /** Entries each limiter keeps (least recently used ones go first). */
+  /** Registrations one client may send. */
+  registrationsPerClient: number;
+  registrationWindowMs: number;
+  /** Petitions to the administrators for a new password, per account and per client. */
+  petitionsPerAccount: number;
+  petitionsPerClient: number;
+  petitionWindowMs: number;
+  /** Push tokens kept per account: the newest ones. */
+  pushTokensPerAccount: number;
+  /** Open realtime sockets per session and per account; a new one ends the oldest. */
+  socketsPerSession: number;
+  socketsPerAccount: number;
+  /** Positions one alert may take through the realtime channel. */
+  locationsPerAlert: number;
+  locationWindowMs: number;
+  /** Entries each limiter keeps for addresses and clients (least recently used ones go first). */
   limiterEntries: number;
+  /** Time a request has to arrive whole, headers and body; a stalled one gets 408. */
+  requestTimeoutMs: number;
   /** Items of GET /users/alerts. */
   alertList: number;
 }
@@ -33,7 +51,18 @@ export const DEFAULT_LIMITS: Limits = {
   resetWindowMs: 60 * 60 * 1000,
   newAlerts: 10,
   alertWindowMs: 10 * 60 * 1000,
+  registrationsPerClient: 20,
+  registrationWindowMs: 60 * 60 * 1000,
+  petitionsPerAccount: 3,
+  petitionsPerClient: 20,
+  petitionWindowMs: 60 * 60 * 1000,
+  pushTokensPerAccount: 5,
+  socketsPerSession: 3,
+  socketsPerAccount: 10,
+  locationsPerAlert: 60,
+  locationWindowMs: 60 * 1000,
   limiterEntries: 10_000,
+  requestTimeoutMs: 60 * 1000,
   alertList: 100,
 };
 
@@ -64,6 +93,14 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Print nothing at all (tests). */
   quiet?: boolean;
+  /**
+   * Where the log goes: "stdout" is pino's asynchronous destination (the server's own process);
+   * "console" hands each line to console.log, for a process that hosts the server and reads its
+   * lines (the browser journeys). Default "stdout".
+   */
+  logTo?: "stdout" | "console";
+  /** scrypt's cost for new password hashes, as log2 of N (default 16). */
+  hashCost?: number;
   /** Overrides of the guessing and flooding limits. */
   limits?: Partial<Limits>;
 }
@@ -85,6 +122,8 @@ export interface Settings {
   corsOrigins: string[];
   logRequests: boolean;
   quiet: boolean;
+  logTo: "stdout" | "console";
+  hashCost: number;
   limits: Limits;
 }
 
@@ -133,6 +172,8 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
         .filter(Boolean),
     logRequests: options.logRequests ?? (options.quiet ? false : envText("LOG_REQUESTS") !== "0"),
     quiet: options.quiet ?? false,
+    logTo: options.logTo ?? "stdout",
+    hashCost: options.hashCost ?? HASH_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 }

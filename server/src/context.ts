@@ -1,24 +1,41 @@
 import type { FastifyRequest } from "fastify";
 
+import type { Attempts } from "./attempts";
 import type { Settings } from "./config";
 import type { DB } from "./db";
 import type { Logger } from "./logger";
 import type { Outbox } from "./outbox";
 import type { PushRelay } from "./push";
-import type { Realtime } from "./realtime";
 
-/** A request counter of @fastify/rate-limit: `take` counts an attempt, `refund` gives it back. */
+// The floor every route module stands on: it names only modules below it, so no module above
+// (alerts, the realtime channel, the seed) reaches back through it.
+
+/** A request counter of @fastify/rate-limit: `take` counts a request, false once over the limit. */
 export interface Limiter {
   take(request: FastifyRequest): Promise<boolean>;
-  refund(request: FastifyRequest): Promise<void>;
 }
 
 export interface Limiters {
-  login: Limiter;
-  passwordChange: Limiter;
   resetAddress: Limiter;
   resetClient: Limiter;
   newAlert: Limiter;
+  registrationClient: Limiter;
+  petitionAccount: Limiter;
+  petitionClient: Limiter;
+  /** Failed sign-ins, per client and account. */
+  login: Attempts;
+  /** Wrong current passwords of the password change, per account. */
+  passwordChange: Attempts;
+}
+
+/** The alert rooms as the rest of the server sees them. */
+export interface Rooms {
+  /** Sends to every listener of the room whose session is still open. */
+  broadcast(room: string, event: string, payload: unknown): void;
+  /** Disconnects the sockets of a user's sessions, but for the one whose hash is `keepHash`. */
+  endSessions(userId: string, keepHash?: string): void;
+  /** Disconnects the sockets of one session. */
+  endSession(sessionHash: string): void;
 }
 
 /** What every route module and handler works with. */
@@ -30,5 +47,5 @@ export interface AppContext {
   limiters: Limiters;
   outbox: Outbox;
   push: PushRelay;
-  realtime: Realtime;
+  realtime: Rooms;
 }

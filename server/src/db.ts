@@ -252,144 +252,17 @@ export function openDatabase(file: string): DB {
 
 /**
  * Every SQL text here is fixed, so each is prepared once and its statement kept: preparing again
- * on every request cost a third of the CPU under load. Statements that write also tell the write
- * watches (below) which table they wrote, once they have run.
+ * on every request cost a third of the CPU under load.
  */
 function cacheStatements(db: DB): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     let statement = cache.get(sql);
-    if (!statement) cache.set(sql, (statement = watched(db, sql, prepare(sql))));
+    if (!statement) cache.set(sql, (statement = prepare(sql)));
     return statement;
   }) as DB["prepare"];
-  // Schema changes and other free-form SQL may touch anything.
-  const exec = db.exec.bind(db);
-  db.exec = ((sql: string) => {
-    try {
-      return exec(sql);
-    } finally {
-      wrote(db, null);
-    }
-  }) as DB["exec"];
 }
-
-// ---------------------------------------------------------------------------------------------------
-// Write watches: a counter that moves after every write that may have changed a row of some tables.
-// An in-memory copy of those rows (the session check's) is good while the counter stands still.
-
-export interface WriteWatch {
-  /** Moves after each write that may have changed a row of the watched tables. */
-  readonly count: number;
-  /** The watched tables: the ones asked for and every table they reference, directly or not. */
-  readonly tables: ReadonlySet<string>;
-}
-
-interface Watch extends WriteWatch {
-  count: number;
-  tables: Set<string>;
-  /** Every write counts: a trigger could carry any write anywhere. */
-  everything: boolean;
-  base: string[];
-}
-
-const watches = new WeakMap<DB, Watch[]>();
-
-/** The table an INSERT, REPLACE, UPDATE or DELETE writes, or null when the text is anything else. */
-export function writtenTable(sql: string): string | null {
-  const match =
-    /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+[A-Z]+)?\s+INTO|UPDATE(?:\s+OR\s+[A-Z]+)?|DELETE\s+FROM)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?(?=[\s(]|$)/i.exec(
-      sql,
-    );
-  return match ? match[1].toLowerCase() : null;
-}
-
-function watched(db: DB, sql: string, statement: Database.Statement): Database.Statement {
-  if (statement.readonly) return statement;
-  const table = writtenTable(sql);
-  for (const method of ["run", "get", "all", "iterate"] as const) {
-    const original = statement[method] as (...args: unknown[]) => unknown;
-    Object.defineProperty(statement, method, {
-      configurable: true,
-      writable: true,
-      value: function (this: Database.Statement, ...args: unknown[]) {
-        try {
-          return original.apply(this, args);
-        } finally {
-          wrote(db, table);
-        }
-      },
-    });
-  }
-  return statement;
-}
-
-/** After a write to `table` (null: unknown, or the schema), moves the watches it concerns. */
-function wrote(db: DB, table: string | null): void {
-  const list = watches.get(db);
-  if (!list) return;
-  for (const watch of list) {
-    if (table === null) {
-      // The schema itself may have changed: references and triggers are read again.
-      Object.assign(watch, closure(db, watch.base));
-      watch.count++;
-    } else if (watch.everything || watch.tables.has(table)) {
-      watch.count++;
-    }
-  }
-}
-
-/**
- * `base` and every table it references through foreign keys (an ON DELETE or ON UPDATE action of
- * a referenced table rewrites rows of the referencing one); every table when a trigger exists.
- */
-function closure(db: DB, base: string[]): { tables: Set<string>; everything: boolean } {
-  const tables = new Set(base.map((t) => t.toLowerCase()));
-  const queue = [...tables];
-  while (queue.length) {
-    const table = queue.pop()!;
-    const references = db
-      .prepare('SELECT "table" AS parent FROM pragma_foreign_key_list(?)')
-      .all(table) as { parent: string }[];
-    for (const { parent } of references) {
-      const name = parent.toLowerCase();
-      if (!tables.has(name)) {
-        tables.add(name);
-        queue.push(name);
-      }
-    }
-  }
-  const triggers = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")
-    .get() as {
-    n: number;
-  };
-  return { tables, everything: triggers.n > 0 };
-}
-
-/** A watch over writes to `tables` through this connection. */
-export function watchWrites(db: DB, tables: string[]): WriteWatch {
-  const watch: Watch = { count: 0, base: tables, ...closure(db, tables) };
-  const list = watches.get(db) ?? [];
-  list.push(watch);
-  watches.set(db, list);
-  return watch;
-}
-
-/** Moves when another connection (another process) commits a change to the database file. */
-export function outsideChanges(db: DB): number {
-  // No other connection can open a private in-memory database.
-  if (db.memory) return 0;
-  let statement = dataVersions.get(db);
-  if (!statement) {
-    // Its own statement, outside the shared cache, so that its plucked (value only) mode concerns
-    // nobody else.
-    statement = Database.prototype.prepare.call(db, "PRAGMA data_version").pluck();
-    dataVersions.set(db, statement);
-  }
-  return statement.get() as number;
-}
-const dataVersions = new WeakMap<DB, Database.Statement>();
 
 export function now(): string {
   return new Date().toISOString();

@@ -1,7 +1,6 @@
-import os from "node:os";
-
 import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
 import type { Bindings, ChildLoggerOptions } from "fastify/types/logger";
+import pino from "pino";
 
 // fastify's own logger (pino). What it is handed are fixed texts and values chosen by the caller;
 // request headers, tokens and passwords never are, and `redact` hides them should one slip in.
@@ -26,41 +25,32 @@ const REDACT = [
   "*.adminToken",
 ];
 
-// The lines go through the console, where the tests and the browser journeys read them. One
-// synchronous console write per request cost a third of GET throughput, so the lines of one turn of
-// the event loop go out together, before any client in this process can read the next answer.
-let pending: string[] = [];
-const flush = () => {
-  const lines = pending;
-  pending = [];
-  if (lines.length) console.log(lines.join("\n"));
-};
-const queue = (line: string) => {
-  if (pending.length === 0) setImmediate(flush);
-  pending.push(line);
-};
-const consoleStream = {
-  write(line: string) {
-    queue(line.endsWith("\n") ? line.slice(0, -1) : line);
-    // An error may be the last thing before the process ends: it goes out at once.
-    if (/"level":(50|60)/.test(line)) flush();
-  },
-  flushSync: flush,
-};
+/** Where the lines go: pino's asynchronous destination on stdout, or console.log line by line. */
+export interface LogSink {
+  stream: { write(line: string): void };
+  /** Writes out what is still buffered, e.g. before the process ends. */
+  flush(): void;
+}
 
-/** Writes out the lines still waiting, e.g. before the process ends. */
-export const flushLog = flush;
-
-/**
- * An info line of fixed text, written as pino writes it (level, time, pid, hostname, msg) but
- * without pino's work per line: the request log writes one for every request. Only for texts the
- * server makes itself, which hold no secret (pino's redaction concerns objects, never a text).
- * Does nothing when the log is off.
- */
-export function infoLine(quiet: boolean): (text: string) => void {
-  if (quiet) return () => {};
-  const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"msg":`;
-  return (text) => queue(`{"level":30,"time":${Date.now()}${bindings}${JSON.stringify(text)}}`);
+export function logSink(to: "stdout" | "console"): LogSink {
+  if (to === "stdout") {
+    const destination = pino.destination({ dest: 1, sync: false });
+    return {
+      stream: destination,
+      flush: () => {
+        try {
+          destination.flushSync();
+        } catch {
+          // nothing buffered, or stdout is gone
+        }
+      },
+    };
+  }
+  // The browser journeys host the server and read its lines from their console.
+  return {
+    stream: { write: (line) => console.log(line.endsWith("\n") ? line.slice(0, -1) : line) },
+    flush: () => {},
+  };
 }
 
 /**
@@ -118,12 +108,12 @@ export function lazyChildLogger(
   return new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger;
 }
 
-export function loggerOptions(quiet: boolean): FastifyServerOptions["logger"] {
+export function loggerOptions(quiet: boolean, sink: LogSink): FastifyServerOptions["logger"] {
   if (quiet) return false;
   return {
     level: "info",
     redact: { paths: REDACT, censor: "[oculto]" },
-    stream: consoleStream,
+    stream: sink.stream,
   };
 }
 

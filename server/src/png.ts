@@ -229,32 +229,54 @@ const ADAM7 = [
   [0, 1, 1, 2],
 ];
 const KEPT = new Set(["IHDR", "PLTE", "tRNS", "IDAT", "IEND"]);
-const MAX_SIDE = 8192;
+
+/**
+ * What an uploaded picture may decode to. A small file can hold a huge image (255 kB of
+ * compressed zeros make 8192 x 8192), so the header is checked against these before anything is
+ * inflated, and the rows are inflated a piece at a time and never held whole.
+ */
+export const PNG_LIMITS = {
+  /** Widest and tallest side. */
+  side: 4096,
+  /** Pixels of the whole image (4096 x 4096). */
+  pixels: 16 * 1024 * 1024,
+  /** Bytes of the decoded rows, filter bytes included: an 8-bit RGBA of 4096 x 4096, 64 MiB. */
+  bytes: 4096 * (4096 * 4 + 1),
+};
+
+/** The code of the error that refuses a picture over PNG_LIMITS (answered 413, as text). */
+export const PICTURE_TOO_LARGE = "TOLLVIK_PICTURE_TOO_LARGE";
+
+export type PngCheck = { ok: true; data: Buffer } | { ok: false; reason: "damaged" | "too-large" };
+
+const DAMAGED: PngCheck = { ok: false, reason: "damaged" };
+const TOO_LARGE: PngCheck = { ok: false, reason: "too-large" };
 
 /**
  * Decodes a PNG far enough to know it is one (chunks and their checksums, the header, the
  * compressed rows and their filters) and answers it rebuilt from its image chunks only, without
- * text or metadata; null when it is not a sound PNG.
+ * text or metadata. Refused: a file that is not a sound PNG ("damaged"), and an image larger than
+ * PNG_LIMITS ("too-large").
  */
-export function cleanPng(data: Buffer): Buffer | null {
-  if (data.length < 8 || !data.subarray(0, 8).equals(SIGNATURE)) return null;
+export async function cleanPng(data: Buffer): Promise<PngCheck> {
+  if (data.length < 8 || !data.subarray(0, 8).equals(SIGNATURE)) return DAMAGED;
   const kept: Buffer[] = [SIGNATURE];
   const idat: Buffer[] = [];
   let header = { width: 0, height: 0, depth: 0, type: 0, interlace: 0 };
   let at = 8;
   let ended = false;
   while (at < data.length && !ended) {
-    if (at + 12 > data.length) return null;
+    if (at + 12 > data.length) return DAMAGED;
     const length = data.readUInt32BE(at);
-    if (at + 12 + length > data.length) return null;
+    if (at + 12 + length > data.length) return DAMAGED;
     const type = data.toString("latin1", at + 4, at + 8);
     const body = data.subarray(at + 8, at + 8 + length);
     if (zlib.crc32(data.subarray(at + 4, at + 8 + length)) !== data.readUInt32BE(at + 8 + length)) {
-      return null;
+      return DAMAGED;
     }
-    if ((at === 8) !== (type === "IHDR")) return null;
+    if ((at === 8) !== (type === "IHDR")) return DAMAGED;
     if (type === "IHDR") {
-      if (length !== 13) return null;
+      if (length !== 13) return DAMAGED;
       header = {
         width: body.readUInt32BE(0),
         height: body.readUInt32BE(4),
@@ -264,19 +286,26 @@ export function cleanPng(data: Buffer): Buffer | null {
       };
       const kind = DEPTHS[header.type];
       if (!kind || !kind.depths.includes(header.depth) || body[10] !== 0 || body[11] !== 0) {
-        return null;
+        return DAMAGED;
       }
-      if (header.interlace > 1) return null;
-      if (header.width < 1 || header.height < 1) return null;
-      if (header.width > MAX_SIDE || header.height > MAX_SIDE) return null;
+      if (header.interlace > 1) return DAMAGED;
+      if (header.width < 1 || header.height < 1) return DAMAGED;
+      if (header.width > 2 ** 31 - 1 || header.height > 2 ** 31 - 1) return DAMAGED;
+      if (
+        header.width > PNG_LIMITS.side ||
+        header.height > PNG_LIMITS.side ||
+        header.width * header.height > PNG_LIMITS.pixels
+      ) {
+        return TOO_LARGE;
+      }
     }
     if (type === "IDAT") idat.push(body);
     if (type === "IEND") ended = true;
     if (KEPT.has(type)) kept.push(data.subarray(at, at + 12 + length));
     at += 12 + length;
   }
-  if (!ended || at !== data.length || idat.length === 0) return null;
-  if (header.type === 3 && !kept.some((c) => c.toString("latin1", 4, 8) === "PLTE")) return null;
+  if (!ended || at !== data.length || idat.length === 0) return DAMAGED;
+  if (header.type === 3 && !kept.some((c) => c.toString("latin1", 4, 8) === "PLTE")) return DAMAGED;
 
   const bits = DEPTHS[header.type].channels * header.depth;
   const rows: { count: number; bytes: number }[] = [];
@@ -287,16 +316,52 @@ export function cleanPng(data: Buffer): Buffer | null {
     if (w > 0 && h > 0) rows.push({ count: h, bytes: 1 + Math.ceil((w * bits) / 8) });
   }
   const expected = rows.reduce((sum, r) => sum + r.count * r.bytes, 0);
-  let raw: Buffer;
-  try {
-    raw = zlib.inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1 });
-  } catch {
-    return null;
-  }
-  if (raw.length !== expected) return null;
-  let row = 0;
-  for (const { count, bytes } of rows) {
-    for (let i = 0; i < count; i++, row += bytes) if (raw[row] > 4) return null;
-  }
-  return Buffer.concat(kept);
+  if (expected > PNG_LIMITS.bytes) return TOO_LARGE;
+  return (await rowsAreSound(idat, rows, expected))
+    ? { ok: true, data: Buffer.concat(kept) }
+    : DAMAGED;
+}
+
+/**
+ * Inflates the rows a piece at a time, checking each row's filter byte as it passes: the decoded
+ * image is never held whole, and more data than the header promises stops the inflation at once.
+ */
+function rowsAreSound(
+  idat: Buffer[],
+  rows: { count: number; bytes: number }[],
+  expected: number,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const inflate = zlib.createInflate({ chunkSize: 64 * 1024 });
+    let seen = 0;
+    let pass = 0;
+    let rowInPass = 0;
+    // Offset (in the whole decoded stream) of the next filter byte.
+    let nextFilter = 0;
+    let done = false;
+    const finish = (sound: boolean) => {
+      if (done) return;
+      done = true;
+      inflate.removeAllListeners("data");
+      inflate.destroy();
+      resolve(sound);
+    };
+    inflate.on("data", (piece: Buffer) => {
+      const start = seen;
+      seen += piece.length;
+      if (seen > expected) return finish(false);
+      while (pass < rows.length && nextFilter < seen) {
+        if (piece[nextFilter - start] > 4) return finish(false);
+        nextFilter += rows[pass].bytes;
+        if (++rowInPass === rows[pass].count) {
+          pass++;
+          rowInPass = 0;
+        }
+      }
+    });
+    inflate.on("error", () => finish(false));
+    inflate.on("end", () => finish(seen === expected));
+    for (const body of idat) inflate.write(body);
+    inflate.end();
+  });
 }

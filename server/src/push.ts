@@ -21,6 +21,9 @@ export interface PushLogEntry {
   createdAt: string;
 }
 
+/** Longest push token taken: the phone's tokens are a few hundred characters at most. */
+export const PUSH_TOKEN_MAX = 512;
+
 /** Event name a relay client receives each push message under. */
 export const PUSH_EVENT = "push";
 
@@ -40,6 +43,8 @@ export class PushRelay {
   constructor(
     private readonly db: DB,
     io: Server,
+    /** Push tokens kept per account: the newest ones. */
+    private readonly tokensPerAccount = 5,
   ) {
     this.nsp = io.of("/push");
     this.nsp.use((socket, next) => {
@@ -48,7 +53,7 @@ export class PushRelay {
       const user = userForToken(db, token);
       const pushToken = typeof auth.pushToken === "string" ? auth.pushToken.trim() : "";
       if (!user) return next(new Error("No autorizado: token de sesión inválido o ausente."));
-      if (!pushToken || pushToken.length > 4096) {
+      if (!pushToken || pushToken.length > PUSH_TOKEN_MAX) {
         return next(new Error("Falta el token de notificaciones (pushToken)."));
       }
       socket.data.userId = user.id;
@@ -67,6 +72,13 @@ export class PushRelay {
     }
   }
 
+  /** Disconnects the relay clients of one session. */
+  endSession(sessionHash: string): void {
+    for (const socket of this.nsp.sockets.values()) {
+      if (socket.data.sessionHash === sessionHash) socket.disconnect(true);
+    }
+  }
+
   /**
    * Registers a push token for a user; a token moves to the last signed-in user who registered it.
    * `takeOver: false` (registration, which anyone may call) leaves a token someone holds alone.
@@ -80,6 +92,13 @@ export class PushRelay {
           : "INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO NOTHING",
       )
       .run(token, userId, now());
+    // Only the newest few: a phone gets a new token now and then, and every alert goes to each.
+    this.db
+      .prepare(
+        `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (SELECT token FROM push_tokens
+         WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, this.tokensPerAccount);
   }
 
   /** Sends one message to every push token of a user; answers how many relay clients got it. */

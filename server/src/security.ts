@@ -9,22 +9,32 @@ export function isId(value: unknown): value is string {
   return typeof value === "string" && /^[0-9a-f]{24}$/.test(value);
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/**
+ * scrypt's cost is N = 2^cost (block size 8, one lane): 16 by default, 64 MiB and about a quarter
+ * of a second a hash. Each stored hash carries its parameters, so older, cheaper hashes still verify.
+ */
+export const HASH_COST = 16;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+// What a stored hash may ask for at most: scrypt needs 128 * N * r bytes.
+const MAX_N = 2 ** 20;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
   return new Promise<Buffer>((resolve, reject) => {
-    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    const maxmem = 128 * N * r * p + 1024 * 1024;
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = HASH_COST): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
-  const key = await scrypt(password, salt, N, r, p, keylen);
-  return ["scrypt", N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
+  const N = 2 ** cost;
+  const key = await scrypt(password, salt, N, R, P, KEYLEN);
+  return ["scrypt", N, R, P, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
 export async function verifyPassword(password: string, stored: string | null | undefined) {
@@ -32,8 +42,12 @@ export async function verifyPassword(password: string, stored: string | null | u
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltText, hashText] = parts;
+  const [N, rr, pp] = [Number(n), Number(r), Number(p)];
+  const sane = (v: number, max: number) => Number.isInteger(v) && v >= 1 && v <= max;
+  if (!sane(N, MAX_N) || (N & (N - 1)) !== 0 || !sane(rr, 32) || !sane(pp, 16)) return false;
   const expected = Buffer.from(hashText, "base64");
-  const key = await scrypt(password, Buffer.from(saltText, "base64"), +n, +r, +p, expected.length);
+  if (expected.length < 16) return false;
+  const key = await scrypt(password, Buffer.from(saltText, "base64"), N, rr, pp, expected.length);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 

@@ -1,43 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { AppContext } from "./context";
-import { StartupError, now, reasonOf } from "./db";
+import { type DB, StartupError, now, reasonOf } from "./db";
+import type { SeedData, SeedUser } from "./seed-data";
 import { hashPassword, isId, newId, temporaryPassword } from "./security";
 
 // The seed format is described in server/README.md. Records refer to each other by `key`.
 
-export interface SeedUser {
-  key: string;
-  id?: string;
-  name: string;
-  email: string;
-  phone?: string;
-  ci?: string;
-  role?: "user" | "admin";
-  status?: "active" | "pending";
-  neighborhood?: string;
-  avatar?: string;
-  max_limit_suscribed?: number;
-}
-
-export interface SeedData {
-  neighborhoods?: { key: string; id?: string; name: string; description?: string }[];
-  users?: SeedUser[];
-  contacts?: { owner: string; contact: string; alias: string; relationship: string }[];
-  entities?: {
-    key?: string;
-    id?: string;
-    name: string;
-    type: string;
-    address?: string;
-    account?: { key?: string; id?: string; name: string; email: string; phone?: string };
-    subscribers?: string[];
-    pendingSubscribers?: string[];
-  }[];
-  mediaPackages?: { name: string; type: string; status?: boolean; images: string[] }[];
-  devices?: { id?: string; serial: string; assignedTo?: string }[];
-}
+export type { SeedData, SeedUser } from "./seed-data";
 
 const ENTITY_TYPES = ["police", "ambulance", "fire", "security_private", "other"];
 const MEDIA_TYPES = ["avatar", "publicidad", "barrio"];
@@ -69,11 +39,11 @@ function idOf(given: string | undefined, what: string): string {
  * Every active seeded account signs in with the demo password.
  */
 export async function applySeed(
-  app: AppContext,
+  db: DB,
   seed: SeedData,
   demoPassword: string | undefined,
+  hashCost?: number,
 ): Promise<{ password: string; emails: string[] } | null> {
-  const { db } = app;
   const { count } = db.prepare("SELECT COUNT(*) AS count FROM users").get() as { count: number };
   if (count > 0) return null;
 
@@ -99,7 +69,7 @@ export async function applySeed(
     entityAccounts.push({ ...e.account, id });
   }
   const hashes = await Promise.all(
-    [...accounts, ...entityAccounts].map(() => hashPassword(password)),
+    [...accounts, ...entityAccounts].map(() => hashPassword(password, hashCost)),
   );
   const userId = (key: string, where: string) =>
     users.get(key) ?? fail(`${where}: usuario desconocido ${key}`);

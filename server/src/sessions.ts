@@ -1,4 +1,4 @@
-import { type DB, type WriteWatch, now, outsideChanges, watchWrites } from "./db";
+import { type DB, now } from "./db";
 import type { UserRow } from "./records";
 import { newToken, sha256 } from "./security";
 
@@ -13,7 +13,7 @@ export function createSession(db: DB, userId: string): string {
   return token;
 }
 
-/** The client never signs out on the server, so sessions end by age. */
+/** Sessions end by age, by a sign-out (POST /auth/logout) or by a password change. */
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
 
@@ -22,82 +22,64 @@ export function userForToken(db: DB, token: string | undefined | null): UserRow 
   return userForSession(db, sha256(token));
 }
 
-/**
- * How long a verified session may be answered from memory. Every write through this connection to
- * the sessions or users (or a table they reference) ends all remembered sessions at once, and so
- * does a change committed by another connection; this bound is only a last resort.
- */
-const REMEMBER_MS = 1000;
-const REMEMBERED_MAX = 10_000;
-
-interface Remembered {
-  user: UserRow;
-  /** Date.now() before which the entry may answer: REMEMBER_MS, or the session's end if sooner. */
-  until: number;
-  writes: number;
-  outside: number;
-}
-
-interface SessionCache {
-  watch: WriteWatch;
-  entries: Map<string, Remembered>;
-}
-
-const caches = new WeakMap<DB, SessionCache>();
-
-function cacheOf(db: DB): SessionCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = { watch: watchWrites(db, ["sessions", "users"]), entries: new Map() };
-    caches.set(db, cache);
-  }
-  return cache;
-}
+// The columns of UserRow, in its order.
+type UserColumns = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string | null,
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  number,
+  string,
+  string,
+];
 
 /**
- * The user of an open, unexpired session, by the session's token hash. The answer comes from the
- * store, or from a copy of it that no write has outdated since (see REMEMBER_MS); the row is
- * frozen, since requests share it.
+ * The user of an open, unexpired session, by the session's token hash: one prepared, indexed read
+ * of the store for every request, so that a change to the session or the account holds from the
+ * next one. The columns come as an array and are made into the row here: the driver's own row
+ * objects took twice as long on this path, which every request takes.
  */
 export function userForSession(db: DB, tokenHash: unknown): UserRow | undefined {
   if (typeof tokenHash !== "string") return undefined;
-  const cache = cacheOf(db);
-  const at = Date.now();
-  const outside = outsideChanges(db);
-  const known = cache.entries.get(tokenHash);
-  if (known) {
-    if (at < known.until && known.writes === cache.watch.count && known.outside === outside) {
-      return known.user;
-    }
-    cache.entries.delete(tokenHash);
-  }
-  const writes = cache.watch.count;
-  const since = new Date(at - SESSION_MS).toISOString();
-  const user = db
+  const since = new Date(Date.now() - SESSION_MS).toISOString();
+  const v = db
     .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
+      `SELECT u.id, u.name, u.email, u.phone, u.ci, u.avatar, u.photo_profile_url,
+  u.role, u.status, u.password_hash, u.temp_password_hash, u.temp_password_expires, u.neighborhood_id,
+  u.max_limit_suscribed, u.created_at, u.updated_at
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
     )
-    .get(tokenHash, since) as UserRow | undefined;
-  if (!user) return undefined;
-  const session = db
-    .prepare("SELECT created_at FROM sessions WHERE token_hash = ?")
-    .get(tokenHash) as { created_at: string } | undefined;
-  const ends = session ? Date.parse(session.created_at) + SESSION_MS : NaN;
-  // A session whose end cannot be read is not remembered, nor what an open transaction shows
-  // (a rollback would take it back without a write to tell of it).
-  if (Number.isFinite(ends) && !db.inTransaction) {
-    if (cache.entries.size >= REMEMBERED_MAX) {
-      cache.entries.delete(cache.entries.keys().next().value!);
-    }
-    cache.entries.set(tokenHash, {
-      user: Object.freeze(user),
-      until: Math.min(at + REMEMBER_MS, ends),
-      writes,
-      outside,
-    });
-  }
-  return user;
+    .raw()
+    .get(tokenHash, since) as UserColumns | undefined;
+  if (!v) return undefined;
+  return {
+    id: v[0],
+    name: v[1],
+    email: v[2],
+    phone: v[3],
+    ci: v[4],
+    avatar: v[5],
+    photo_profile_url: v[6],
+    role: v[7],
+    status: v[8],
+    password_hash: v[9],
+    temp_password_hash: v[10],
+    temp_password_expires: v[11],
+    neighborhood_id: v[12],
+    max_limit_suscribed: v[13],
+    created_at: v[14],
+    updated_at: v[15],
+  };
 }
 
 /** The token of an "Authorization: Bearer ..." header, or of a bare token. */
@@ -119,4 +101,9 @@ export function dropSessions(db: DB, userId: string, keepToken?: string): void {
   } else {
     db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
   }
+}
+
+/** Ends one session; true when it was open. */
+export function endSession(db: DB, tokenHash: string): boolean {
+  return db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash).changes > 0;
 }

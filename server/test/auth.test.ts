@@ -1,4 +1,4 @@
-import { evaluatePassword } from "../../src/lib/password";
+import { evaluatePassword } from "@tollvik/password";
 import { sha256, temporaryPassword } from "../src/security";
 import { EMAIL, PASSWORD, type TestServer, start } from "./helpers";
 

@@ -6,8 +6,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerCors } from "../src/cors";
 import { type TestServer, start } from "./helpers";
 
-// src/cors.ts stands in for @fastify/cors with the options the server gave it: every answer, with
-// its headers, must be the plugin's.
+// The server's CORS (src/cors.ts) must keep answering as @fastify/cors did with the options the
+// client was built against: every answer, with its headers.
 
 const CONFIGURED = "https://panel.example";
 const isLoopback = (origin: string) =>
@@ -39,7 +39,7 @@ async function withPlugin(): Promise<FastifyInstance> {
 
 async function withOurs(): Promise<FastifyInstance> {
   const app = Fastify();
-  registerCors(app, allowed);
+  await registerCors(app, allowed);
   routes(app);
   await app.listen({ port: 0, host: "127.0.0.1" });
   return app;

@@ -41,6 +41,7 @@ const ENDPOINTS: Endpoint[] = [
     fields: ["email", "currentPassword", "newPassword"],
   },
   { method: "POST", route: "/api/notify/petition-reset", fields: ["email"] },
+  { method: "POST", route: "/api/auth/logout", fields: [] },
   { method: "GET", route: "/api/users/", fields: [] },
   { method: "GET", route: "/api/users/alerts", fields: [] },
   { method: "POST", route: "/api/users/token", fields: ["fcmToken"] },
@@ -377,6 +378,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+async function renewSessions(): Promise<void> {
+  const signIn = async (email: string) =>
+    (await t.api("POST", "/api/auth/login", { body: { email, password: PASSWORD } })).body
+      .token as string;
+  tokens = { rep: await signIn(EMAIL.rep), adminUser: await signIn(EMAIL.admin) };
+}
+
 function headersFor(c: Credential): Record<string, string> {
   switch (c.kind) {
     case "none":
@@ -458,7 +466,11 @@ it("covers every route the source declares", () => {
 describe.each(ENDPOINTS)("$method $route under random input", (ep) => {
   it("answers a 2xx or a 4xx with a Spanish message and no internals, and stays up", async () => {
     await fc.assert(
-      fc.asyncProperty(requests(ep), async (sent) => expectSafeAnswer(sent, await send(sent))),
+      fc.asyncProperty(requests(ep), async (sent) => {
+        expectSafeAnswer(sent, await send(sent));
+        // A sign-out may have ended the sessions the other rows use.
+        if (ep.route === "/api/auth/logout") await renewSessions();
+      }),
       { seed: SEED, numRuns: RUNS },
     );
     expect((await t.api("GET", "/api/health")).status).toBe(200);

@@ -283,6 +283,9 @@ export async function start(options: ServerOptions = {}): Promise<TestServer> {
     demoPassword: PASSWORD,
     adminToken: "test-admin-token",
     quiet: true,
+    // A cheaper hash than the default keeps the many sign-ins of the tests quick; the default's
+    // own hashes are checked in auth.test.ts.
+    hashCost: 12,
     ...options,
   });
   const sockets: Socket[] = [];

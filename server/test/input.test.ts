@@ -215,7 +215,7 @@ describe("logging", () => {
         lines.push(args.map(String).join(" "));
       }),
     );
-    const loud = await start({ quiet: false, logRequests: true });
+    const loud = await start({ quiet: false, logRequests: true, logTo: "console" });
     try {
       const login = await loud.api("POST", "/api/auth/login", {
         body: { email: EMAIL.rep, password: PASSWORD },

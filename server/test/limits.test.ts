@@ -56,13 +56,34 @@ describe("sign-in guesses", () => {
     expect((await login("127.0.0.1", EMAIL.rep, PASSWORD)).status).toBe(200);
   });
 
-  it("keeps the failure table to its size however many addresses are tried", async () => {
+  it("keeps an account's count however many unknown addresses are tried; theirs stay bounded", async () => {
     t = await start({ limits: { loginFailures: 2, limiterEntries: 5 } });
     for (let i = 0; i < 2; i++) await login("127.0.0.1", EMAIL.rep, "Mala-Clave1");
+    for (let i = 0; i < 2; i++) await login("127.0.0.1", "nadie@test.local", "x");
     expect((await login("127.0.0.1", EMAIL.rep, PASSWORD)).status).toBe(429);
-    // Unknown addresses take entries of their own; the oldest ones make room for them.
-    for (let i = 0; i < 5; i++) await login("127.0.0.1", `nadie${i}@test.local`, "x");
-    expect((await login("127.0.0.1", EMAIL.rep, PASSWORD)).status).toBe(200);
+    expect((await login("127.0.0.1", "nadie@test.local", "x")).status).toBe(429);
+    // Unknown addresses share a bounded table whose oldest entries make room...
+    for (let i = 0; i < 6; i++) await login("127.0.0.1", `nadie${i}@test.local`, "x");
+    expect((await login("127.0.0.1", "nadie@test.local", "x")).status).toBe(401);
+    // ...but never the account's count.
+    const owner = await login("127.0.0.1", EMAIL.rep, PASSWORD);
+    expect(owner.status).toBe(429);
+    expect(owner.body.message).toBe(
+      "Demasiados intentos fallidos. Intenta de nuevo en unos minutos.",
+    );
+  });
+
+  it("lets every one of many simultaneous right sign-ins of the owner through", async () => {
+    t = await start({ limits: { loginFailures: 10 } });
+    const all = await Promise.all(
+      Array.from({ length: 30 }, () => login("127.0.0.1", EMAIL.rep, PASSWORD)),
+    );
+    expect(tally(all.map((a) => a.status))).toEqual({ 200: 30 });
+    // ...and a guess afterwards still finds all ten failures left.
+    const guesses = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => login("127.0.0.1", EMAIL.rep, `Mala-Clave${i}!`)),
+    );
+    expect(tally(guesses.map((g) => g.status))).toEqual({ 401: 10, 429: 5 });
   });
 });
 

@@ -27,7 +27,12 @@ beforeAll(async () => {
       }) as typeof stream.write),
     );
   }
-  t = await start({ quiet: false, logRequests: true, adminToken: `adm-${crypto.randomUUID()}` });
+  t = await start({
+    quiet: false,
+    logRequests: true,
+    logTo: "console",
+    adminToken: `adm-${crypto.randomUUID()}`,
+  });
 });
 
 afterAll(async () => {

@@ -5,14 +5,13 @@ import Database from "better-sqlite3";
 import Fastify from "fastify";
 
 import { getAlert } from "../src/alerts";
-import { openDatabase, watchWrites, writtenTable } from "../src/db";
-import { flushLog, infoLine, lazyChildLogger, loggerOptions } from "../src/logger";
+import { openDatabase } from "../src/db";
+import { lazyChildLogger, logSink, loggerOptions } from "../src/logger";
 import { sha256 } from "../src/security";
 import { SESSION_DAYS, createSession, userForSession, userForToken } from "../src/sessions";
 import { EMAIL, ID, PASSWORD, type TestServer, sleep, start, tempDir } from "./helpers";
 
-// The token check remembers a verified session for a moment (src/sessions.ts). Whatever ends a
-// session or changes its account must be seen by the very next request, remembered or not.
+// Whatever ends a session or changes its account must be seen by the very next request.
 
 let t: TestServer;
 beforeAll(async () => {
@@ -103,17 +102,9 @@ describe("a remembered session", () => {
     await t.api("PUT", `/api/users/${ID.rep}`, { token, body: { name: "Rosa Elena Pérez Luna" } });
     await t.admin("POST", `/alerts/${sent.body.alertId}/close`);
   });
-
-  it("is shared between requests only frozen", async () => {
-    const token = await freshLogin(EMAIL.nb);
-    const { db } = t.server.context;
-    const user = userForToken(db, token)!;
-    expect(userForToken(db, token)).toBe(user);
-    expect(Object.isFrozen(user)).toBe(true);
-  });
 });
 
-describe("the session memory against the store", () => {
+describe("the session check against the store", () => {
   const dirs: string[] = [];
   afterAll(() => {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -197,68 +188,13 @@ describe("the session memory against the store", () => {
   });
 });
 
-describe("write watches", () => {
-  it("cover the sessions, the users and the tables they reference", () => {
+describe("prepared statements", () => {
+  it("are prepared once per text and kept", () => {
     const db = openDatabase(":memory:");
-    const watch = watchWrites(db, ["sessions", "users"]);
-    expect([...watch.tables].sort()).toEqual(["neighborhoods", "sessions", "users"]);
+    const sql = "SELECT value FROM settings WHERE key = ?";
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql)).not.toBe(db.prepare("SELECT key FROM settings"));
     db.close();
-  });
-
-  it("move on writes to the watched tables and on free SQL, not on others", () => {
-    const db = openDatabase(":memory:");
-    const watch = watchWrites(db, ["sessions", "users"]);
-    const at = new Date().toISOString();
-    let seen = watch.count;
-    const moved = () => {
-      const now = watch.count;
-      const result = now !== seen;
-      seen = now;
-      return result;
-    };
-    db.prepare("INSERT INTO neighborhoods (id, name, created_at) VALUES ('n1', 'Norte', ?)").run(
-      at,
-    );
-    expect(moved()).toBe(true);
-    db.prepare(
-      `INSERT INTO users (id, name, email, status, neighborhood_id, created_at, updated_at)
-       VALUES ('u1', 'Una', 'una@test.local', 'active', 'n1', ?, ?)`,
-    ).run(at, at);
-    expect(moved()).toBe(true);
-    db.prepare(
-      `INSERT INTO alerts (id, reporter_id, status, longitude, latitude, start_longitude,
-        start_latitude, reported_at, updated_at) VALUES ('a1', 'u1', 'active', 1, 2, 1, 2, ?, ?)`,
-    ).run(at, at);
-    expect(moved()).toBe(false);
-    db.prepare("UPDATE alerts SET longitude = 3 WHERE id = 'a1'").run();
-    expect(moved()).toBe(false);
-    db.prepare("SELECT * FROM users").all();
-    expect(moved()).toBe(false);
-    // Deleting a neighbourhood rewrites its members (ON DELETE SET NULL).
-    db.prepare("DELETE FROM neighborhoods WHERE id = 'n1'").run();
-    expect(moved()).toBe(true);
-    db.exec("CREATE TABLE extra (x)");
-    expect(moved()).toBe(true);
-    // A trigger could carry a write anywhere: every write counts from then on.
-    db.exec(
-      "CREATE TRIGGER copy AFTER UPDATE ON alerts BEGIN UPDATE users SET updated_at = 'x'; END",
-    );
-    expect(moved()).toBe(true);
-    db.prepare("UPDATE alerts SET longitude = 4 WHERE id = 'a1'").run();
-    expect(moved()).toBe(true);
-    db.close();
-  });
-
-  it("read the written table from the statement, or none when unsure", () => {
-    expect(writtenTable("INSERT INTO sessions (a) VALUES (?)")).toBe("sessions");
-    expect(writtenTable("  insert or replace into Users(a) values (?)")).toBe("users");
-    expect(writtenTable("REPLACE INTO alerts VALUES (?)")).toBe("alerts");
-    expect(writtenTable('UPDATE "users" SET a = 1')).toBe("users");
-    expect(writtenTable("UPDATE OR IGNORE alerts SET a = 1")).toBe("alerts");
-    expect(writtenTable("DELETE FROM\n  sessions WHERE 1")).toBe("sessions");
-    expect(writtenTable("DELETE FROM main.users")).toBeNull();
-    expect(writtenTable("WITH x AS (SELECT 1) DELETE FROM users")).toBeNull();
-    expect(writtenTable("VACUUM")).toBeNull();
   });
 });
 
@@ -280,24 +216,38 @@ describe("the alert row", () => {
   });
 });
 
+describe("the session's user", () => {
+  it("holds every column of the users table, in its order", async () => {
+    const token = await freshLogin(EMAIL.nb);
+    const { db } = t.server.context;
+    const stored = db.prepare("SELECT * FROM users WHERE id = ?").get(ID.nb) as object;
+    const user = userForToken(db, token)!;
+    expect({ ...user }).toEqual({ ...stored });
+    expect(Object.keys(user)).toEqual(Object.keys(stored));
+  });
+});
+
 describe("the request log's own line", () => {
-  it("is the line pino writes for the same text", async () => {
+  it("is pino's own line, without a request id", async () => {
     const lines: string[] = [];
     const spy = jest.spyOn(console, "log").mockImplementation((text: string) => {
       lines.push(...String(text).split("\n"));
     });
     try {
-      const app = Fastify({ logger: loggerOptions(false) });
-      const text = 'GET /api/alerts/:id 200 0ms "ñ" \\';
-      app.log.info(text);
-      infoLine(false)(text);
-      infoLine(true)("nada");
-      flushLog();
-      await app.close();
-      flushLog();
-      expect(lines).toHaveLength(2);
-      const [fromPino, ours] = lines.map((line) => line.replace(/"time":\d+/, '"time":0'));
-      expect(ours).toBe(fromPino);
+      const server = await start({ quiet: false, logRequests: true, logTo: "console" });
+      await server.api("GET", "/api/health");
+      await server.api("GET", "/api/no-existe?token=secreto");
+      await server.close();
+      const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const health = logged.find((l) => /^GET \/api\/health 200 \d+ms$/.test(String(l.msg)));
+      expect(health).toMatchObject({ level: 30, pid: process.pid });
+      expect(typeof health?.time).toBe("number");
+      expect(typeof health?.hostname).toBe("string");
+      expect(health).not.toHaveProperty("reqId");
+      expect(logged.some((l) => /^GET \(ruta desconocida\) 404 \d+ms$/.test(String(l.msg)))).toBe(
+        true,
+      );
+      expect(lines.join("\n")).not.toContain("secreto");
     } finally {
       spy.mockRestore();
     }
@@ -309,7 +259,10 @@ describe("the request log's own line", () => {
       lines.push(...String(text).split("\n"));
     });
     try {
-      const app = Fastify({ logger: loggerOptions(false), childLoggerFactory: lazyChildLogger });
+      const app = Fastify({
+        logger: loggerOptions(false, logSink("console")),
+        childLoggerFactory: lazyChildLogger,
+      });
       app.get("/", async (request) => {
         request.log.info("dentro");
         request.log.child({ parte: 1 }).warn("más dentro");
@@ -319,7 +272,6 @@ describe("the request log's own line", () => {
       const res = await fetch(address);
       expect(await res.json()).toEqual({ level: "info" });
       await app.close();
-      flushLog();
       const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
       const inside = logged.find((l) => l.msg === "dentro");
       const deeper = logged.find((l) => l.msg === "más dentro");

@@ -10,6 +10,7 @@ import {
 
 import type { User } from "@/api/records";
 import { readStored, UserSchema } from "@/api/schemas";
+import { authService } from "@/api/services/auth-service";
 import { endSharingWithLogin } from "@/api/services/background-service";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
@@ -79,6 +80,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       logError("Error al detener la ubicación en segundo plano:", error);
     }
+    // The server's session ends too, while the token is still stored to name it.
+    await authService.logout();
     try {
       await deviceStore.multiRemove(["auth-token", "user-data"]);
       setUser(null);

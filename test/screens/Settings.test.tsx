@@ -99,7 +99,10 @@ describe("settings tab", () => {
     pressInDialog("Cerrar sesión");
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
     expect(fakeStore.snapshot()).toEqual({});
-    expect(requestsSent()).toHaveLength(0);
+    // One request: the sign-out naming this session (the test server answers it 404, ignored).
+    expect(requestsSent().map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ["POST", "/api/auth/logout", expect.stringMatching(/^Bearer /)],
+    ]);
   });
 
   it.each([

@@ -192,6 +192,25 @@ describe("account and user operations", () => {
     expect(consoleLines("error")).toEqual([]);
   });
 
+  it.each([
+    ["answers", { body: { message: "Sesión cerrada." } }],
+    ["has no such route", { status: 404, body: { message: "Not Found" } }],
+    ["refuses the method", { status: 405, body: "Method Not Allowed" }],
+    ["fails", { status: 500, body: { message: "Error interno del servidor." } }],
+    ["no longer knows the session", { status: 401, body: { message: "No autorizado" } }],
+  ])("logout names the session to end and settles when the server %s", async (_what, reply) => {
+    server.on("POST /api/auth/logout", reply);
+    await expect(authService.logout()).resolves.toBeUndefined();
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(consoleLines("error")).toEqual([]);
+  });
+
+  it("logout settles when the server never answers", async () => {
+    server.on("POST /api/auth/logout", { delayMs: 60_000 });
+    await expect(authService.logout()).resolves.toBeUndefined();
+  });
+
   it("a sign-in refused with a bare-text body hands that text to the caller", async () => {
     server.on("POST /api/auth/login", { status: 400, body: "Credenciales inválidas" });
     const failure = await failureOf(authService.login({ email: "a@x.test", password: "x" }));

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { Type } from "@sinclair/typebox";
 
-import { validatePassword } from "../../../src/lib/password";
+import { validatePassword } from "@tollvik/password";
 import type { AppContext } from "../context";
 import { now } from "../db";
 import {
@@ -16,9 +16,10 @@ import {
   me,
   tooMany,
 } from "../http";
+import { PUSH_TOKEN_MAX } from "../push";
 import { type UserRow, ownUser } from "../records";
 import { hashPassword, newId, sha256, temporaryPassword, verifyPassword } from "../security";
-import { bearer, createSession, dropSessions } from "../sessions";
+import { bearer, createSession, dropSessions, endSession, userForSession } from "../sessions";
 
 type Origin = (request: FastifyRequest) => string;
 
@@ -35,7 +36,7 @@ function findByEmail(app: AppContext, email: string): UserRow | undefined {
  */
 export async function issueTemporaryPassword(app: AppContext, user: UserRow, activate: boolean) {
   const password = temporaryPassword();
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, app.settings.hashCost);
   const expires = new Date(Date.now() + TEMP_PASSWORD_HOURS * 3600 * 1000).toISOString();
   if (activate) {
     // First credentials of a validated account: the temporary password is its password.
@@ -71,13 +72,26 @@ export async function issueTemporaryPassword(app: AppContext, user: UserRow, act
   return password;
 }
 
-/** Checks the current password, or an unexpired temporary one. */
-async function passwordMatches(user: UserRow, password: string): Promise<boolean> {
-  if (await verifyPassword(password, user.password_hash)) return true;
-  if (user.temp_password_hash && user.temp_password_expires && user.temp_password_expires > now()) {
-    return verifyPassword(password, user.temp_password_hash);
+const tempPasswordOpen = (user: UserRow) =>
+  !!user.temp_password_hash && !!user.temp_password_expires && user.temp_password_expires > now();
+
+/** The stored hash that the password matches: the current one, or an unexpired temporary one. */
+async function matchingHash(user: UserRow, password: string): Promise<string | null> {
+  if (user.password_hash && (await verifyPassword(password, user.password_hash))) {
+    return user.password_hash;
   }
-  return false;
+  if (tempPasswordOpen(user) && (await verifyPassword(password, user.temp_password_hash))) {
+    return user.temp_password_hash;
+  }
+  return null;
+}
+
+/** Whether `hash` is still one of the account's passwords, as the store holds it now. */
+function stillCurrent(app: AppContext, userId: string, hash: string): UserRow | undefined {
+  const row = app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
+  if (!row || row.status !== "active") return undefined;
+  if (row.password_hash === hash) return row;
+  return tempPasswordOpen(row) && row.temp_password_hash === hash ? row : undefined;
 }
 
 const LoginBody = Type.Object({ email: Text(254), password: Secret() });
@@ -86,7 +100,7 @@ const RegisterBody = Type.Object({
   ci: Text(40),
   email: Text(254),
   phone: Text(40),
-  fcmToken: OptionalText(4096),
+  fcmToken: OptionalText(PUSH_TOKEN_MAX),
 });
 const EmailBody = Type.Object({ email: Text(254) });
 const UpdatePasswordBody = Type.Object({
@@ -96,23 +110,37 @@ const UpdatePasswordBody = Type.Object({
 });
 
 const TOO_MANY_LOGINS = "Demasiados intentos fallidos. Intenta de nuevo en unos minutos.";
+const WRONG_LOGIN = "Correo o contraseña incorrectos.";
 
 function publicRoutes(f: Api, app: AppContext, origin: Origin) {
   f.post("/auth/login", { schema: { body: LoginBody } }, async (request) => {
     const { email, password } = request.body;
-    // The attempt is counted before the password is checked, so that guesses sent at once
-    // cannot all be checked; it is given back when the password is right. The count is kept
-    // per client and account: a guesser elsewhere does not lock the owner out.
-    if (!(await app.limiters.login.take(request))) throw tooMany(TOO_MANY_LOGINS);
+    // Failures are counted per client and account: a guesser elsewhere does not lock the owner
+    // out, and a right password counts nothing. An account's count is kept apart from those of
+    // addresses no account has, so that no flood of those can push it out.
     const user = findByEmail(app, email);
-    const ok = user && user.status === "active" && (await passwordMatches(user, password));
-    if (!user || !ok) throw new HttpError(401, "Correo o contraseña incorrectos.");
-    await app.limiters.login.refund(request);
-    const token = createSession(app.db, user.id);
-    return { token, user: ownUser(user, origin(request)) };
+    const key = user ? `${user.id}|${request.ip}` : `${email.trim().toLowerCase()}|${request.ip}`;
+    const result = await app.limiters.login.attempt(key, !!user, async () => {
+      const hash = user && user.status === "active" ? await matchingHash(user, password) : null;
+      return { ok: hash !== null, value: hash };
+    });
+    if (result.refused) throw tooMany(TOO_MANY_LOGINS);
+    if (!user || !result.value) throw new HttpError(401, WRONG_LOGIN);
+    // Written only for the password that is current now: a change that finished while this one
+    // was being checked wins.
+    const hash = result.value;
+    const session = app.db.transaction(() => {
+      const current = stillCurrent(app, user.id, hash);
+      return current ? { current, token: createSession(app.db, user.id) } : undefined;
+    })();
+    if (!session) throw new HttpError(401, WRONG_LOGIN);
+    return { token: session.token, user: ownUser(session.current, origin(request)) };
   });
 
   f.post("/users/register", { schema: { body: RegisterBody } }, async (request, reply) => {
+    if (!(await app.limiters.registrationClient.take(request))) {
+      throw tooMany("Demasiados registros desde esta conexión. Intenta de nuevo más tarde.");
+    }
     const name = request.body.name.trim();
     const ci = request.body.ci.trim();
     const email = request.body.email.trim();
@@ -165,29 +193,40 @@ function privateRoutes(f: Api, app: AppContext, _origin: Origin) {
     if (email.trim().toLowerCase() !== user.email.toLowerCase()) {
       throw forbidden("Solo puedes cambiar la contraseña de tu propia cuenta.");
     }
-    // Counted before the check, like a sign-in: a stolen session cannot guess the password.
-    if (!(await app.limiters.passwordChange.take(request))) {
+    // Counted like a sign-in, per account: a stolen session cannot guess the password.
+    const result = await app.limiters.passwordChange.attempt(user.id, true, async () => {
+      const hash = await matchingHash(user, currentPassword);
+      return { ok: hash !== null, value: hash };
+    });
+    if (result.refused) {
       throw tooMany(
         "Demasiados intentos con una contraseña incorrecta. Intenta de nuevo más tarde.",
       );
     }
-    if (!(await passwordMatches(user, currentPassword))) {
-      throw badRequest("La contraseña actual es incorrecta.");
-    }
-    await app.limiters.passwordChange.refund(request);
+    if (!result.value) throw badRequest("La contraseña actual es incorrecta.");
     const problem = validatePassword(newPassword);
     if (problem) throw badRequest(problem);
-    app.db
-      .prepare(
-        `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires = NULL,
-         updated_at = ? WHERE id = ?`,
-      )
-      .run(await hashPassword(newPassword), now(), user.id);
-    // Other sessions end, with their sockets; this one stays until the client signs out.
+    const newHash = await hashPassword(newPassword, app.settings.hashCost);
     const keep = bearer(request.headers.authorization);
-    dropSessions(app.db, user.id, keep);
-    app.realtime.endSessions(user.id, keep ? sha256(keep) : undefined);
-    app.push.endSessions(user.id, keep ? sha256(keep) : undefined);
+    const keepHash = keep ? sha256(keep) : undefined;
+    // The check and the hash took time: the change is written only if the password checked is
+    // still current and this session still open (another change may have ended it meanwhile).
+    const changed = app.db.transaction(() => {
+      if (!stillCurrent(app, user.id, result.value!)) return false;
+      if (keepHash && userForSession(app.db, keepHash)?.id !== user.id) return false;
+      app.db
+        .prepare(
+          `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires = NULL,
+           updated_at = ? WHERE id = ?`,
+        )
+        .run(newHash, now(), user.id);
+      // Other sessions end, with their sockets; this one stays until the client signs out.
+      dropSessions(app.db, user.id, keep);
+      return true;
+    })();
+    if (!changed) throw badRequest("La contraseña actual es incorrecta.");
+    app.realtime.endSessions(user.id, keepHash);
+    app.push.endSessions(user.id, keepHash);
     return { message: "Contraseña actualizada correctamente." };
   });
 
@@ -195,6 +234,13 @@ function privateRoutes(f: Api, app: AppContext, _origin: Origin) {
     const user = me(request);
     if (request.body.email.trim().toLowerCase() !== user.email.toLowerCase()) {
       throw forbidden("Solo puedes pedir la recuperación de tu propia cuenta.");
+    }
+    // Each petition is a mail to the administrators: limited like the reset.
+    if (
+      !(await app.limiters.petitionAccount.take(request)) ||
+      !(await app.limiters.petitionClient.take(request))
+    ) {
+      throw tooMany("Demasiadas peticiones de recuperación. Intenta de nuevo más tarde.");
     }
     app.outbox.send(
       "administracion@tollvik.local",
@@ -205,4 +251,25 @@ function privateRoutes(f: Api, app: AppContext, _origin: Origin) {
   });
 }
 
-export const authRoutes = { public: publicRoutes, private: privateRoutes };
+function signOutRoute(f: Api, app: AppContext) {
+  // Ends the calling session, its sockets and relay clients; the account's other sessions stay.
+  f.post("/auth/logout", async (request) => {
+    me(request);
+    const token = bearer(request.headers.authorization);
+    if (token) {
+      const hash = sha256(token);
+      endSession(app.db, hash);
+      app.realtime.endSession(hash);
+      app.push.endSession(hash);
+    }
+    return { message: "Sesión cerrada." };
+  });
+}
+
+export const authRoutes = {
+  public: publicRoutes,
+  private: (f: Api, app: AppContext, origin: Origin) => {
+    privateRoutes(f, app, origin);
+    signOutRoute(f, app);
+  },
+};

@@ -22,7 +22,8 @@ import {
   me,
   notFound,
 } from "../http";
-import { cleanPng } from "../png";
+import { PICTURE_TOO_LARGE, cleanPng } from "../png";
+import { PUSH_TOKEN_MAX } from "../push";
 import {
   type AlertRow,
   type UserRow,
@@ -59,6 +60,11 @@ const IMAGE_TYPES: { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: "gif", test: (b) => b.length > 6 && b.toString("latin1", 0, 4) === "GIF8" },
 ];
 
+/** A picture that decodes to more than the server takes: answered as an oversized upload. */
+function pictureTooLarge(): Error {
+  return Object.assign(new Error("picture too large"), { code: PICTURE_TOO_LARGE });
+}
+
 /** Stored picture paths of the enabled avatar packages. */
 function avatarChoices(app: AppContext): Set<string> {
   const rows = app.db
@@ -92,9 +98,10 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
           if (!kind) throw badRequest("La imagen debe ser JPEG, PNG, WebP o GIF.");
           if (kind.ext === "png") {
             // Stored only once decoded, and without its text and metadata chunks.
-            const clean = cleanPng(data);
-            if (!clean) throw badRequest("La imagen PNG está dañada o no es válida.");
-            changes.upload = { data: clean, ext: kind.ext };
+            const clean = await cleanPng(data);
+            if (!clean.ok && clean.reason === "too-large") throw pictureTooLarge();
+            if (!clean.ok) throw badRequest("La imagen PNG está dañada o no es válida.");
+            changes.upload = { data: clean.data, ext: kind.ext };
           } else {
             changes.upload = { data, ext: kind.ext };
           }
@@ -147,7 +154,7 @@ function storeUpload(dir: string, file: string, data: Buffer): void {
   }
 }
 
-const TokenBody = Type.Object({ fcmToken: Text(4096) });
+const TokenBody = Type.Object({ fcmToken: Text(PUSH_TOKEN_MAX) });
 const SubscriptionBody = Type.Object({ entityId: Id(), userId: Id() });
 
 export function userRoutes(f: Api, app: AppContext, origin: Origin) {
