@@ -14,6 +14,8 @@ import { stopBackgroundLocation } from "@/api/services/send-coorders";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
+import { forgetReads, useQueryScope } from "./QueryScope";
+
 export interface AuthContextValue {
   isAuthenticated: boolean;
   user: User | null;
@@ -36,6 +38,7 @@ const AuthContext = createContext<AuthContextValue>(signedOut);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [user, setUser] = useState<User | null>(null);
+  const queries = useQueryScope();
 
   useEffect(() => {
     let alive = true;
@@ -79,6 +82,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       logError("Error al detener la ubicación en segundo plano:", error);
     }
+    // What this login read goes first, so that the next user never sees it.
+    await forgetReads(queries);
     try {
       await deviceStore.multiRemove(["auth-token", "user-data"]);
       setUser(null);
@@ -86,7 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       logError("Error en logout:", error);
     }
-  }, []);
+  }, [queries]);
 
   const value = useMemo(
     () => ({ isAuthenticated, user, setUser, login, logout }),
