@@ -98,7 +98,7 @@ export function QueryProvider({
 /** The cache of one login, with its copy on the phone when the user is known. */
 interface LoginReads extends HeldReads {
   readonly client: QueryClient;
-  /** Until the copy on the phone has been drawn, the screens wait rather than load. */
+  /** The copy on the phone is still being drawn into the cache. */
   restoring: boolean;
   readonly restored: Promise<void>;
   /** A 401 forgot the login: the reads are dropped and no longer kept on the phone. */
@@ -166,7 +166,10 @@ export function SharedQueries({ children }: { children: ReactNode }) {
   const scope = useQueryScope();
   const owner = useAuth().user?._id || undefined;
   const [reads] = useState(() => (outer ? undefined : readsFor(scope, owner)));
-  const [restoring, setRestoring] = useState(() => reads?.restoring ?? false);
+  // Online the first load goes out at once and the copy fills the wait if it is drawn first (an
+  // answer newer than the copy is never overwritten by it). Offline the screen waits for the copy,
+  // so that a list kept on the phone is drawn without a request that can only fail.
+  const [restoring, setRestoring] = useState(() => !!reads?.restoring && !network.isOnline());
   useEffect(() => {
     if (!reads || !restoring) return;
     let alive = true;
