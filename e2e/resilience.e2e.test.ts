@@ -3,6 +3,7 @@ import { expect, test } from "@playwright/test";
 import type { Locator, Page } from "@playwright/test";
 
 import {
+  answerDialog,
   apiRaiseAlert,
   apiSignIn,
   assertAccessible,
@@ -86,7 +87,7 @@ test("a toast shown over the add-contact form is drawn above it and said in the 
   await phone.context.close();
 });
 
-test("offline: every screen says so, a list that cannot load offers a retry, the network's return loads it", async () => {
+test("offline: every screen says so, a list read before is drawn from the cache, one never read offers a retry, the network's return loads it", async () => {
   const phone = await journey.phone();
   const { page, context } = phone;
   await signInAs(journey, phone, "bruno@tollvik.local");
@@ -111,22 +112,67 @@ test("offline: every screen says so, a list that cannot load offers a retry, the
   await refusal.getByRole("button", { name: "Cancelar", exact: true }).click();
   await expect(refusal).toHaveCount(0);
 
-  // Opened offline, the contacts say the load failed, not that there are none.
+  // Read once, the contacts are drawn again at once under the notice, without a request.
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/contacts/")) asked.push(request.url());
+  });
   await button(page, "Mis Contactos").click();
   await page.waitForURL("**/home/my-contacts");
+  await expect(visibleText(page, "Carlita")).toBeVisible();
+  await expect(visibleText(page, OFFLINE)).toBeVisible();
+  await expect(button(page, "Reintentar")).toHaveCount(0);
+  expect(asked, "no request for a list drawn from the cache").toEqual([]);
+  await back(page);
+
+  // Opened offline for the first time, the received alerts say the load failed, not that there
+  // are none.
+  await button(page, "Rastrear Alertas").click();
+  await page.waitForURL("**/home/alerts-receiveds");
   const retry = button(page, "Reintentar");
   await expect(retry).toBeVisible();
   await expect(visibleText(page, OFFLINE)).toBeVisible();
   await retry.click();
   await expect(retry, "a retry without network fails again and says so").toBeVisible();
-  await expect(page.getByText(/No hay contactos/)).toHaveCount(0);
+  await expect(page.getByText(/No hay alertas recibidas/)).toHaveCount(0);
   await expect(page.locator("body")).not.toContainText(TRANSPORT);
 
   await context.setOffline(false);
   await expect(notice).toHaveCount(0);
   // The read starts again on its own when the network comes back.
-  await expect(visibleText(page, "Carlita")).toBeVisible();
+  await expect(visibleText(page, "No hay alertas recibidas.")).toBeVisible();
   await expect(retry).toHaveCount(0);
+  await phone.context.close();
+});
+
+test("kept lists: a restart draws the contacts before the server answers; logout removes them from the browser", async () => {
+  const phone = await journey.phone();
+  const { page } = phone;
+  await signInAs(journey, phone, "bruno@tollvik.local");
+  await button(page, "Mis Contactos").click();
+  await expect(visibleText(page, "Carlita")).toBeVisible();
+  const stored = () => page.evaluate(() => localStorage.getItem("query-cache"));
+  await expect.poll(stored).toContain("Carlita");
+
+  // The next start's read is held back: what it shows meanwhile comes from the browser's store.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/contacts/**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText("Bienvenido/a, ", { exact: false }).last()).toBeVisible();
+  await button(page, "Mis Contactos").click();
+  await expect(visibleText(page, "Carlita")).toBeVisible();
+  release();
+  await back(page);
+
+  await tab(page, "Configuraciones");
+  await button(page, "Cerrar sesión, Sal de tu cuenta de forma segura").click();
+  await answerDialog(page, "Cerrar sesión", "Cerrar sesión");
+  await page.waitForURL("**/auth/login");
+  expect(await stored()).toBeNull();
   await phone.context.close();
 });
 

@@ -15,6 +15,8 @@ import { endSharingWithLogin } from "@/api/services/background-service";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
+import { forgetReads, useQueryScope } from "./QueryScope";
+
 export interface AuthContextValue {
   isAuthenticated: boolean;
   user: User | null;
@@ -37,6 +39,7 @@ const AuthContext = createContext<AuthContextValue>(signedOut);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [user, setUser] = useState<User | null>(null);
+  const queries = useQueryScope();
 
   useEffect(() => {
     let alive = true;
@@ -80,6 +83,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       logError("Error al detener la ubicación en segundo plano:", error);
     }
+    // What this login read goes first, so that the next user never sees it.
+    await forgetReads(queries);
     // The server's session ends too, while the token is still stored to name it.
     await authService.logout();
     try {
@@ -89,7 +94,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       logError("Error en logout:", error);
     }
-  }, []);
+  }, [queries]);
 
   const value = useMemo(
     () => ({ isAuthenticated, user, setUser, login, logout }),

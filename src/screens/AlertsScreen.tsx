@@ -1,9 +1,15 @@
 import { useRouter } from "expo-router";
-import { useQuery } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
 import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
-import { loggedRead, queryKeys, readPhase } from "@/api/queries";
+import {
+  loggedRead,
+  queryKeys,
+  readPhase,
+  type ReceivedAlerts,
+  refreshOnReturn,
+} from "@/api/queries";
 import type { Alert } from "@/api/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
@@ -19,7 +25,10 @@ import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedA
 import { trackingRoute } from "@/lib/trackingRoute";
 
 /** The received alerts in display order, with the open ones whose reporter is a neighbour. */
-async function fetchAlerts(userId: string | undefined, signal?: AbortSignal) {
+async function fetchAlerts(
+  userId: string | undefined,
+  signal?: AbortSignal,
+): Promise<ReceivedAlerts> {
   const checkAndStoreNeighbors = async (alert: Alert, neighbours: Set<string>) => {
     const reporterId = alert.reporter?._id;
     const alertId = alert._id;
@@ -42,7 +51,7 @@ async function fetchAlerts(userId: string | undefined, signal?: AbortSignal) {
     if (signal?.aborted) break;
     if (isOpenAlert(alert)) await checkAndStoreNeighbors(alert, neighbours);
   }
-  return { alerts, neighbours: neighbours as ReadonlySet<string> };
+  return { alerts, neighbours: [...neighbours] };
 }
 
 export function AlertsScreen() {
@@ -52,17 +61,24 @@ export function AlertsScreen() {
   const { user } = useAuth();
   const userId = user?._id;
 
+  const queryClient = useQueryClient();
   const received = useQuery({
     queryKey: queryKeys.receivedAlerts(userId ?? ""),
     queryFn: ({ signal }) => fetchAlerts(userId, signal),
   });
   const { refetch } = received;
   const reload = useCallback(() => refetch(), [refetch]);
-  useReloadOnReturn(reload);
+  useReloadOnReturn(
+    useCallback(
+      () => refreshOnReturn(queryClient, queryKeys.receivedAlerts(userId ?? "")),
+      [queryClient, userId],
+    ),
+  );
   const refreshControl = usePullToRefresh(reload);
   const phase = readPhase(received);
   const alerts = received.data?.alerts ?? [];
-  const neighbourAlerts = received.data?.neighbours ?? new Set<string>();
+  const neighbours = received.data?.neighbours;
+  const neighbourAlerts = useMemo(() => new Set(neighbours), [neighbours]);
 
   const handleTrack = (alert: Alert) => {
     // Through the route builder, so that an alert without a usable identifier opens the invalid-alert

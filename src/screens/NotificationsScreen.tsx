@@ -1,8 +1,8 @@
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
-import { loggedRead, queryKeys, readPhase } from "@/api/queries";
+import { loggedRead, queryKeys, readPhase, refreshOnReturn } from "@/api/queries";
 import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
@@ -27,6 +27,7 @@ export function NotificationsScreen() {
 
   // Keyed by user, so an answer for an earlier user never lands here; the former items stay shown
   // while another user's load runs.
+  const queryClient = useQueryClient();
   const history = useQuery({
     queryKey: queryKeys.history(userId ?? ""),
     enabled: !!userId,
@@ -39,7 +40,12 @@ export function NotificationsScreen() {
   });
   const { refetch } = history;
   const reload = useCallback(() => refetch(), [refetch]);
-  useReloadOnReturn(reload);
+  useReloadOnReturn(
+    useCallback(
+      () => refreshOnReturn(queryClient, queryKeys.history(userId ?? "")),
+      [queryClient, userId],
+    ),
+  );
   const refreshControl = usePullToRefresh(reload);
   const phase = userId ? readPhase(history) : "ready";
   const items = history.data ?? [];
