@@ -222,9 +222,11 @@ function makeUpTable(appDir: string, blankDir: string, shown = 30): string[] {
   const app = read(appDir);
   const blank = read(blankDir);
   const blankBytes = new Map(blank.packages);
+  // Under half a KiB either way is no difference ("-0 KiB" otherwise).
+  const difference = (bytes: number) => kib(Math.abs(bytes) < 512 ? 0 : bytes);
   const rows = app.packages.slice(0, shown).map(([name, bytes]) => {
     const other = blankBytes.get(name) ?? 0;
-    return `| ${name} | ${kib(bytes)} | ${other ? kib(other) : ""} | ${kib(bytes - other)} |`;
+    return `| ${name} | ${kib(bytes)} | ${other ? kib(other) : ""} | ${difference(bytes - other)} |`;
   });
   const rest = (packages: [string, number][]) =>
     packages.slice(shown).reduce((sum, [, bytes]) => sum + bytes, 0);
@@ -240,8 +242,8 @@ function makeUpTable(appDir: string, blankDir: string, shown = 30): string[] {
     "| package | this app | blank app | difference |",
     "|---|---|---|---|",
     ...rows,
-    `| ${app.packages.length - Math.min(shown, app.packages.length)} other packages | ${kib(rest(app.packages))} | ${kib(blankRest)} | ${kib(rest(app.packages) - blankRest)} |`,
-    `| not mapped to a source (string table, function headers) | ${kib(app.size - app.mapped)} | ${kib(blank.size - blank.mapped)} | ${kib(app.size - app.mapped - (blank.size - blank.mapped))} |`,
+    `| ${app.packages.length - Math.min(shown, app.packages.length)} other packages | ${kib(rest(app.packages))} | ${kib(blankRest)} | ${difference(rest(app.packages) - blankRest)} |`,
+    `| not mapped to a source (string table, function headers) | ${kib(app.size - app.mapped)} | ${kib(blank.size - blank.mapped)} | ${difference(app.size - app.mapped - (blank.size - blank.mapped))} |`,
   ];
 }
 
