@@ -18,5 +18,10 @@ function importAsRequire({ template, types: t }) {
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test"; the exports and the dev server never do.
   const underJest = api.env("test");
-  return { presets: ["babel-preset-expo"], plugins: underJest ? [importAsRequire] : [] };
+  return {
+    // The worklets compiler would run over every file because the package is installed; nothing the
+    // app bundles uses worklets (package.json, expo.autolinking.exclude).
+    presets: [["babel-preset-expo", { worklets: false, reanimated: false }]],
+    plugins: underJest ? [importAsRequire] : [],
+  };
 };

@@ -39,9 +39,14 @@ function blankProject(): string {
   return dir;
 }
 
-async function exportProject(project: string, platform: Platform, label: string): Promise<string> {
+async function exportProject(
+  project: string,
+  platform: Platform,
+  label: string,
+  extra: string[] = [],
+): Promise<string> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `tollvik-bench-${label}-${platform}-`));
-  await run("npx", ["expo", "export", "-p", platform, "--output-dir", out], {
+  await run("npx", ["expo", "export", "-p", platform, "--output-dir", out, ...extra], {
     cwd: project,
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
     maxBuffer: 64 * 1024 * 1024,
@@ -52,9 +57,15 @@ async function exportProject(project: string, platform: Platform, label: string)
 export interface Builds {
   app: Record<Platform, string>;
   blank: Record<Platform, string>;
+  /**
+   * The Android exports again with source maps, read for what the bundle is made of. Hermes moves
+   * its line tables into the map then, so these bundles are smaller: the figures come from the
+   * plain exports above.
+   */
+  androidMaps: { app: string; blank: string };
 }
 
-/** Exports both apps for both platforms, two builds at a time. */
+/** Exports both apps for both platforms, and for Android once more with maps, two at a time. */
 export async function buildAll(): Promise<Builds> {
   const blank = blankProject();
   const [appWeb, blankWeb] = await Promise.all([
@@ -65,8 +76,13 @@ export async function buildAll(): Promise<Builds> {
     exportProject(ROOT, "android", "app"),
     exportProject(blank, "android", "blank"),
   ]);
+  const [appMap, blankMap] = await Promise.all([
+    exportProject(ROOT, "android", "app-map", ["--source-maps"]),
+    exportProject(blank, "android", "blank-map", ["--source-maps"]),
+  ]);
   return {
     app: { web: appWeb, android: appAndroid },
     blank: { web: blankWeb, android: blankAndroid },
+    androidMaps: { app: appMap, blank: blankMap },
   };
 }

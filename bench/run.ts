@@ -15,6 +15,7 @@ import zlib from "node:zlib";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 
 import { type Builds, buildAll } from "./build";
+import { bundleMakeUp } from "./bundleMap";
 import { load } from "./load";
 import { benchSeed } from "./seed";
 import {
@@ -207,6 +208,43 @@ function android(builds: Builds) {
     `Android fonts of this app: ${app.fonts.map((bytes) => kib(bytes)).join(", ")}; ` +
       `the blank app's: ${blank.fonts.map((bytes) => kib(bytes)).join(", ") || "none"}.`,
   );
+  notes.push("", ...makeUpTable(builds.androidMaps.app, builds.androidMaps.blank));
+}
+
+/** The bundle's bytecode by package, this app beside the blank one, from the exports with maps. */
+function makeUpTable(appDir: string, blankDir: string, shown = 30): string[] {
+  const read = (dir: string) => {
+    const hbc = filesUnder(dir).find((file) => file.endsWith(".hbc"));
+    const map = filesUnder(dir).find((file) => file.endsWith(".hbc.map"));
+    if (!hbc || !map) throw new Error(`no Hermes bundle with its map in ${dir}`);
+    return { size: fs.statSync(hbc).size, ...bundleMakeUp(map) };
+  };
+  const app = read(appDir);
+  const blank = read(blankDir);
+  const blankBytes = new Map(blank.packages);
+  // Under half a KiB either way is no difference ("-0 KiB" otherwise).
+  const difference = (bytes: number) => kib(Math.abs(bytes) < 512 ? 0 : bytes);
+  const rows = app.packages.slice(0, shown).map(([name, bytes]) => {
+    const other = blankBytes.get(name) ?? 0;
+    return `| ${name} | ${kib(bytes)} | ${other ? kib(other) : ""} | ${difference(bytes - other)} |`;
+  });
+  const rest = (packages: [string, number][]) =>
+    packages.slice(shown).reduce((sum, [, bytes]) => sum + bytes, 0);
+  const listed = new Set(app.packages.slice(0, shown).map(([name]) => name));
+  const blankRest = blank.packages
+    .filter(([name]) => !listed.has(name))
+    .reduce((sum, [, bytes]) => sum + bytes, 0);
+  return [
+    "What the Android Hermes bundle is made of, by package: the bytecode each package's sources map",
+    `to in the exports with source maps (this app's bundle ${mib(app.size)}, the blank's ${mib(blank.size)}`,
+    "there; Hermes keeps its line tables in the map then, so both are smaller than above).",
+    "",
+    "| package | this app | blank app | difference |",
+    "|---|---|---|---|",
+    ...rows,
+    `| ${app.packages.length - Math.min(shown, app.packages.length)} other packages | ${kib(rest(app.packages))} | ${kib(blankRest)} | ${difference(rest(app.packages) - blankRest)} |`,
+    `| not mapped to a source (string table, function headers) | ${kib(app.size - app.mapped)} | ${kib(blank.size - blank.mapped)} | ${difference(app.size - app.mapped - (blank.size - blank.mapped))} |`,
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -716,7 +754,11 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const dir of [...Object.values(builds.app), ...Object.values(builds.blank)])
+    for (const dir of [
+      ...Object.values(builds.app),
+      ...Object.values(builds.blank),
+      ...Object.values(builds.androidMaps),
+    ])
       fs.rmSync(dir, { recursive: true, force: true });
   }
   finish(only, started);

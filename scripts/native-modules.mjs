@@ -1,5 +1,9 @@
 // Every installed package with native code must be the version the SDK was built and tested with
 // (expo/bundledNativeModules.json): Android autolinking builds whatever version is installed.
+// NOTE `npx expo install --check` runs offline against the same list, but it reads only the packages
+// package.json names, at the top of node_modules; autolinking also builds the native packages that
+// come in as another package's dependencies or peers (the router's masked view, say) and copies
+// nested under another package, which only this walk over node_modules sees.
 import fs from "node:fs";
 import path from "node:path";
 import { createRequire } from "node:module";

@@ -1,1 +1,3 @@
-export { HomeScreen as default } from "@/screens/HomeScreen";
+import { lazyScreen } from "@/navigation/lazyScreen";
+
+export default lazyScreen(() => import("@/screens/signedIn").then((screens) => screens.HomeScreen));

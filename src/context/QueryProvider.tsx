@@ -11,8 +11,7 @@ import {
 import { type ReactNode, useContext, useEffect, useState } from "react";
 import { AppState } from "react-native";
 
-import { api } from "@/api/api";
-import { RequestError } from "@/api/errors";
+import { onLoginForgotten } from "@/api/loginEvents";
 import { KEPT_READS } from "@/api/queries";
 import { logError } from "@/lib/log";
 import { network } from "@/platform/network";
@@ -109,11 +108,8 @@ const liveReads = new Set<LoginReads>();
 
 // The shared client forgets the stored login on a 401 (it removes the token and the user record
 // itself); what that login read goes with it, from memory and from the phone.
-api.interceptors.response.use(undefined, (error: unknown) => {
-  if (error instanceof RequestError && error.status === 401) {
-    for (const reads of [...liveReads]) reads.expire();
-  }
-  return Promise.reject(error);
+onLoginForgotten(() => {
+  for (const reads of [...liveReads]) reads.expire();
 });
 
 function startReads(owner: string | undefined): LoginReads {

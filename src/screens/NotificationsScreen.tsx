@@ -7,7 +7,7 @@ import type { Notification } from "@/api/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
 import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
-import { MaterialIcons } from "@/components/icons";
+import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
 import {
@@ -113,7 +113,7 @@ function HistoryRow({ item, own }: { item: Notification; own: boolean }) {
   const accent = own ? colors.historyOwn : colors.historyOthers;
   return (
     <View style={[styles.row, { borderLeftColor: accent }]}>
-      <MaterialIcons name="notification-important" size={28} color={accent} />
+      <Ionicons name="notifications" size={28} color={accent} />
       <View style={styles.rowText}>
         <Text style={styles.title}>{item.title ?? ""}</Text>
         <Text

@@ -1,6 +1,7 @@
-// The screens of a signed-in user, one chunk in the web build: fetched after the first screen has
-// drawn, so that the start carries neither them nor what only they use (the query cache, the
-// image view, dates).
+// The screens of a signed-in user, home included, one chunk in the web build: fetched after the
+// first screen has drawn, so that the login's start carries neither them nor what only they use
+// (the query cache, the image view, dates, the SOS). One chunk, since what two chunks share would
+// be loaded at start.
 import type { ComponentType } from "react";
 
 import { SharedQueries } from "@/context/QueryProvider";
@@ -16,6 +17,7 @@ export { ChangePasswordScreen } from "./ChangePasswordScreen";
 export { DeviceLinkingScreen } from "./DeviceLinkingScreen";
 export { EditProfileScreen } from "./EditProfileScreen";
 export { FAQScreen } from "./FAQScreen";
+export { HomeScreen } from "./HomeScreen";
 export { SettingsScreen } from "./SettingsScreen";
 export { TrackingScreen } from "./TrackingScreen";
 export { UsersListScreen } from "./UsersListScreen";

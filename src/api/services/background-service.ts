@@ -1,4 +1,4 @@
-import { onLoginForgotten } from "@/api/api";
+import { onLoginForgotten } from "@/api/loginEvents";
 import type { CoordinatesPair } from "@/api/records";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logInfo, logWarn } from "@/lib/log";

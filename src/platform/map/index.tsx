@@ -1,5 +1,9 @@
 import { useImperativeHandle, useRef } from "react";
-import NativeMapView, { Marker, Polyline } from "react-native-maps";
+// The three parts drawn, from their own modules: the package's index also brings its heat maps,
+// GeoJSON layers, overlays and animated regions into the phone bundle.
+import NativeMapView from "react-native-maps/src/MapView";
+import Marker from "react-native-maps/src/MapMarker";
+import Polyline from "react-native-maps/src/MapPolyline";
 
 import type { MapFacility, MapViewProps } from "./types";
 
