@@ -80,7 +80,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logError("Error al detener la ubicación en segundo plano:", error);
     }
     try {
-      await deviceStore.multiRemove(["auth-token", "user-data"]);
+      // The contacts' numbers kept for an SMS (src/lib/phoneBook.ts) leave with the login; the
+      // phone's own settings ("sos-countdown", "battery-optimisation-declined") stay.
+      await deviceStore.multiRemove(["auth-token", "user-data", "emergency-phone-book"]);
       setUser(null);
       setIsAuthenticated(false);
     } catch (error) {
