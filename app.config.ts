@@ -117,6 +117,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...(hasFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
+    // Ours: one messaging service (the push library's) beside expo-notifications, and the launcher's
+    // "SOS" shortcut.
+    "./plugins/emergency-channel.js",
+    "./plugins/sos-shortcut.js",
   ],
   experiments: {
     typedRoutes: true,

@@ -17,6 +17,7 @@ const DEVICE_MODULES = [
   "expo-sms",
   "expo-intent-launcher",
   "expo-battery",
+  "expo-notifications",
   "expo-quick-actions",
   "@react-native-async-storage/async-storage",
   "react-native-maps",

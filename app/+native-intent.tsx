@@ -1,7 +1,7 @@
 import { isAppLink, rememberLaunchLink } from "@/navigation/launchLink";
 
 // Links have one owner: the root navigation's url listener, which acts only while signed in and only
-// on "tracking/" links. The router is kept from acting on them too (that pushed a second tracking
+// on "tracking/" links and the launcher's "sos" link (home, nothing sent). The router is kept from acting on them too (that pushed a second tracking
 // screen, and opened any screen a link named, also while signed out).
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }) {
   if (!initial) return null;

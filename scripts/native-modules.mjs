@@ -36,6 +36,18 @@ function installed(modules) {
 }
 
 /**
+ * The one documented lag behind the SDK's list, for one exact version under one exact range. The SDK
+ * lists expo-notifications ~56.0.26, which the registry does not have: its newest is 56.0.25, one
+ * patch below, of the same SDK line. Installing 56.0.26 or later, or a new SDK range, ends it.
+ */
+export const ALLOWED_LAGS = { "expo-notifications": { version: "56.0.25", range: "~56.0.26" } };
+
+function allowedLag(name, version, range) {
+  const lag = Object.hasOwn(ALLOWED_LAGS, name) ? ALLOWED_LAGS[name] : undefined;
+  return lag !== undefined && lag.version === version && lag.range === range;
+}
+
+/**
  * The installed packages with native code, each with its version, the SDK's range and whether it
  * matches; packages the SDK does not list are reported with no range.
  */
@@ -50,7 +62,10 @@ export function nativePackages(root, bundled) {
         version,
         where: path.relative(root, dir),
         range,
-        ok: range === undefined || semver.satisfies(version, range),
+        ok:
+          range === undefined ||
+          semver.satisfies(version, range) ||
+          allowedLag(name, version, range),
       };
     });
 }

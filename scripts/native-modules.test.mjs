@@ -46,6 +46,24 @@ test("a native package of another SDK is found, also nested under another packag
   assert.ok(nativePackages(dir, bundled).some((p) => p.name === "@react-native-firebase/app"));
 });
 
+test("the documented lag holds for its one version under its one range only", () => {
+  const cases = [
+    ["expo-notifications", "56.0.25", "~56.0.26", true],
+    ["expo-notifications", "56.0.24", "~56.0.26", false],
+    ["expo-notifications", "56.0.25", "~56.0.27", false],
+    ["expo-notifications", "56.0.26", "~56.0.26", true],
+    ["expo-battery", "56.0.3", "~56.0.4", false],
+  ];
+  for (const [name, version, range, ok] of cases) {
+    const dir = fixture({ [name]: { version, native: true } });
+    assert.equal(
+      mismatches(dir, { [name]: range }).length === 0,
+      ok,
+      `${name} ${version} ${range}`,
+    );
+  }
+});
+
 test("every installed package with native code is the SDK's version", () => {
   const wrong = mismatches(root, bundledNativeModules(root));
   assert.deepEqual(

@@ -88,7 +88,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The server's session ends too, while the token is still stored to name it.
     await authService.logout();
     try {
-      await deviceStore.multiRemove(["auth-token", "user-data"]);
+      // The contacts' numbers kept for an SMS (src/lib/phoneBook.ts) leave with the login; the
+      // phone's own settings ("sos-countdown", "battery-optimisation-declined") stay.
+      await deviceStore.multiRemove(["auth-token", "user-data", "emergency-phone-book"]);
       setUser(null);
       setIsAuthenticated(false);
     } catch (error) {

@@ -13,7 +13,7 @@ import { links } from "@/platform/links";
 import { notificationPermission } from "@/platform/notifications";
 import { push, type PushMessage } from "@/platform/push";
 
-import { takeLaunchLink } from "./launchLink";
+import { isSosLink, takeLaunchLink } from "./launchLink";
 import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
 import { useResumeSharing } from "./useResumeSharing";
@@ -59,9 +59,18 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
   );
 }
 
-/** One incoming link: only "tracking/<id>" links open something (the tracking route). */
+/**
+ * One incoming link: "tracking/<id>" opens the tracking route, the launcher's "sos" link the home
+ * screen; any other link opens nothing.
+ */
 export function handleIncomingLink(url: string): void {
   logInfo("🔗 Link recibido:", url);
+  if (isSosLink(url)) {
+    // Every screen above the tabs closed, then the home tab; the SOS button waits for a press.
+    if (router.canDismiss()) router.dismissAll();
+    router.navigate("/");
+    return;
+  }
   const params = parseTrackingLink(url);
   if (params) openTracking(params);
 }

@@ -1,3 +1,5 @@
+import { parseLink } from "@/lib/trackingLink";
+
 // The link that started the client reaches no url listener; it waits here until someone is signed in.
 let launchLink: string | undefined;
 
@@ -17,4 +19,14 @@ export function takeLaunchLink(): string | undefined {
   const url = launchLink;
   launchLink = undefined;
   return url;
+}
+
+/**
+ * The launcher's "SOS" shortcut link ("tollvik://sos", on any of the app's schemes). It only opens
+ * the home screen, where the user presses SOS: a link never sends an alert.
+ */
+export function isSosLink(url: string): boolean {
+  const link = parseLink(url);
+  if (!link) return false;
+  return (link.host + link.path).replace(/\/+$/, "").toLowerCase() === "sos";
 }

@@ -13,6 +13,7 @@ import { links } from "@/platform/links";
 import { type LatLng, MapView } from "@/platform/map";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
+import { useBatteryCheck } from "./useBatteryCheck";
 import { useTracking } from "./useTracking";
 
 /** Asks again for access at all times where that is what is missing, else opens the settings. */
@@ -82,6 +83,8 @@ export function TrackingScreen() {
     mapRef,
     sharing,
   } = useTracking();
+  // The sender's phone shares in the background; the receiver's shares nothing.
+  useBatteryCheck(emitter && alertId !== "");
 
   const polyline = useMemo(
     () =>

@@ -2,9 +2,12 @@ import { useEffect } from "react";
 
 import { explainBatteryOptimisation } from "@/lib/batteryOptimisation";
 
-/** Once per opening of the screen, before an alert is shared: the battery must not end the sharing. */
-export function useBatteryCheck(): void {
+/**
+ * Once per opening of the screen (while `when` holds), before or while an alert is shared: the
+ * battery must not end the sharing.
+ */
+export function useBatteryCheck(when = true): void {
   useEffect(() => {
-    void explainBatteryOptimisation();
-  }, []);
+    if (when) void explainBatteryOptimisation();
+  }, [when]);
 }

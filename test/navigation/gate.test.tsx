@@ -3,10 +3,12 @@ import { Pressable, Text } from "react-native";
 
 import { api } from "@/api/api";
 import { useAuth } from "@/context/AuthContext";
+import { PHONE_BOOK_KEY } from "@/lib/phoneBook";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { fakeLocation } from "@/platform/location/fake";
 
+import { TEST_USER } from "../fixtures";
 import { sharedTestServer } from "../httpServer";
 import { renderApp, routeTree, storeLogin } from "../render";
 
@@ -76,6 +78,40 @@ describe("logout and 401", () => {
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
     expect(fakeStore.snapshot()).toEqual({});
     expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
+  });
+
+  it("logout forgets the contacts' numbers kept for an SMS, and keeps the phone's own settings", async () => {
+    storeLogin();
+    const settings = { "sos-countdown": "3", "battery-optimisation-declined": "1" };
+    fakeStore.seed({
+      ...fakeStore.snapshot(),
+      ...settings,
+      [PHONE_BOOK_KEY]: JSON.stringify({
+        owner: TEST_USER._id,
+        contacts: [{ userId: "u-ana", name: "Ana Pérez", phone: "0991112233" }],
+        reporters: {},
+      }),
+    });
+    const app = renderProbe();
+    await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
+    fireEvent.press(screen.getByText("dentro"));
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakeStore.snapshot()).toEqual(settings);
+  });
+
+  it("a failed logout keeps the user inside with every key in place", async () => {
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), [PHONE_BOOK_KEY]: "{}" });
+    const before = fakeStore.snapshot();
+    const app = renderProbe();
+    await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
+    fakeStore.fail(true);
+    fireEvent.press(screen.getByText("dentro"));
+    await act(async () => {});
+    expect(screen.getByText("dentro")).toBeTruthy();
+    expect(app.getPathname()).toBe("/");
+    fakeStore.fail(false);
+    expect(fakeStore.snapshot()).toEqual(before);
   });
 
   it("a 401 removes both keys and ends the sharing, but keeps the user inside until the next start", async () => {

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 
 import { takeLaunchLink } from "@/navigation/launchLink";
+import { dialogQueue } from "@/platform/dialogs/fake";
 
 import { sharedTestServer } from "../httpServer";
 import { renderApp, signedInAtHome, storeLogin } from "../render";
@@ -119,6 +120,74 @@ describe("the link that starts the client", () => {
     await waitFor(() => expect(next.getPathname()).toBe("/tracking/a9"));
     expect(next.getSearchParams()).toMatchObject({ alertId: "a9", senderName: "Luis" });
     expect(takeLaunchLink()).toBeUndefined();
+  });
+});
+
+describe("the launcher's SOS shortcut", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { redirectSystemPath } = require("../../app/+native-intent") as {
+    redirectSystemPath: (input: { path: string; initial: boolean }) => string | null;
+  };
+
+  /** Anything the phone sent besides reads: an alert, an eligibility check, a position. */
+  function sent() {
+    return server()
+      .requests.filter((r) => r.method !== "GET" && r.path !== "/api/users/token")
+      .map((r) => `${r.method} ${r.path}`);
+  }
+
+  async function homeReadyToPress(app: ReturnType<typeof renderApp>) {
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    expect(rootStack(app)).toEqual(["(tabs)"]);
+    const sos = await screen.findByRole("button", { name: "Enviar alerta SOS" });
+    expect(sos.props.accessibilityState?.disabled ?? false).toBe(false);
+    expect(sent()).toEqual([]);
+    expect(dialogQueue.all()).toEqual([]);
+  }
+
+  it.each([
+    ["a tracking screen over another tab", "tollvik://sos"],
+    [
+      "the settings tab, with the app's other scheme and a trailing slash",
+      "com.marrowfen.tollvik://sos/",
+    ],
+  ])("from %s opens home ready to press, sending nothing", async (name, url) => {
+    const app = await signedInAtHome();
+    act(() => router.navigate("/settings"));
+    await waitFor(() => expect(app.getPathname()).toBe("/settings"));
+    if (name.startsWith("a tracking")) {
+      await openLink("tollvik://tracking/a1?senderName=Luis");
+      await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    }
+    await openLink(url);
+    await homeReadyToPress(app);
+  });
+
+  it("a second shortcut press at home changes nothing", async () => {
+    const app = await signedInAtHome();
+    await openLink("tollvik://sos");
+    await openLink("tollvik://sos");
+    await homeReadyToPress(app);
+  });
+
+  it("started by it while signed out, the login comes first, then home, sending nothing", async () => {
+    expect(redirectSystemPath({ path: "tollvik://sos", initial: true })).toBe("/");
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(sent()).toEqual([]);
+    storeLogin();
+    app.unmount();
+    const next = renderApp("/");
+    await homeReadyToPress(next);
+    expect(takeLaunchLink()).toBeUndefined();
+  });
+
+  it("while signed out and running, leaves the sign-in screens as they are", async () => {
+    const app = renderApp("/auth/register");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/register"));
+    await openLink("tollvik://sos");
+    expect(app.getPathname()).toBe("/auth/register");
+    expect(sent()).toEqual([]);
   });
 });
 

@@ -1,11 +1,19 @@
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { trackingRoute } from "@/lib/trackingRoute";
 
 import { fakeBattery } from "@/platform/battery/fake";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
+import { TEST_USER } from "../fixtures";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
+
+const server = sharedTestServer();
+beforeEach(() => server().otherwise({ status: 200, body: { status: "active" } }));
 
 const TITLE = "🔋 Optimización de batería";
 
@@ -70,5 +78,48 @@ describe("battery optimisation before an alert is shared", () => {
         line.startsWith("❌ Error abriendo los ajustes de batería:"),
       ),
     ).toBe(true);
+  });
+});
+
+describe("battery optimisation on the tracking view", () => {
+  const ALERT = { alertId: "a1", lat: "-0.1", lon: "-78.1", senderName: "Ana Pérez" };
+  const SENDER = TEST_USER._id ?? "";
+
+  async function openTracking(senderUserId: string) {
+    await act(async () => {
+      router.push(trackingRoute({ ...ALERT, senderUserId }));
+    });
+    await screen.findByText(
+      senderUserId === SENDER ? "Compartiendo ubicación" : "Alerta  de emergencia",
+    );
+    await act(async () => {});
+  }
+
+  it.each([
+    ["the sender's view asks again", SENDER, 1],
+    ["the receiver's view, which shares nothing, does not", "64b7f0c2a1d3e4f5a6b7c8ff", 0],
+  ])("after settings left as they were, %s", async (_case, senderUserId, asked) => {
+    fakeBattery.optimise(true);
+    await openHome();
+    fireEvent.press(screen.getByRole("button", { name: "Abrir ajustes" }));
+    await act(async () => {});
+    expect(batteryDialogs()).toHaveLength(0);
+    await openTracking(senderUserId);
+    expect(batteryDialogs()).toHaveLength(asked);
+    if (asked === 1) {
+      fireEvent.press(screen.getByRole("button", { name: "Abrir ajustes" }));
+      await act(async () => {});
+      expect(fakeBattery.settingsOpened()).toBe(2);
+    }
+  });
+
+  it("the sender's view never asks once the user declined", async () => {
+    fakeBattery.optimise(true);
+    await openHome();
+    fireEvent.press(screen.getByRole("button", { name: "Ahora no" }));
+    await waitFor(() => expect(fakeStore.get("battery-optimisation-declined")).toBe("1"));
+    await openTracking(SENDER);
+    expect(batteryDialogs()).toHaveLength(0);
+    expect(fakeBattery.settingsOpened()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type {
+  NotificationChannelFacility,
   NotificationPermissionAnswer,
   NotificationPermissionFacility,
   PermissionRationale,
@@ -8,6 +9,8 @@ const state = {
   answer: "granted" as NotificationPermissionAnswer,
   error: undefined as Error | undefined,
   rationales: [] as PermissionRationale[],
+  channelsCreated: 0,
+  channelError: undefined as Error | undefined,
 };
 
 export const notificationPermission = {
@@ -17,6 +20,13 @@ export const notificationPermission = {
     return state.answer;
   },
 } satisfies NotificationPermissionFacility;
+
+export const notificationChannel = {
+  async createEmergencyChannel() {
+    if (state.channelError) throw state.channelError;
+    state.channelsCreated += 1;
+  },
+} satisfies NotificationChannelFacility;
 
 export const fakeNotificationPermission = {
   answer(answer: NotificationPermissionAnswer): void {
@@ -31,13 +41,27 @@ export const fakeNotificationPermission = {
   },
 };
 
+export const fakeNotificationChannel = {
+  failWith(error: Error = new Error("NotificationManager no disponible")): void {
+    state.channelError = error;
+  },
+  /** How many times the emergency channel was created since the last reset. */
+  created(): number {
+    return state.channelsCreated;
+  },
+};
+
 export function resetFake(): void {
   state.answer = "granted";
   state.error = undefined;
   state.rationales = [];
+  state.channelsCreated = 0;
+  state.channelError = undefined;
 }
 
+export { EMERGENCY_CHANNEL } from "./types";
 export type {
+  NotificationChannelFacility,
   NotificationPermissionAnswer,
   NotificationPermissionFacility,
   PermissionRationale,

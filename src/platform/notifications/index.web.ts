@@ -1,4 +1,4 @@
-import type { NotificationPermissionFacility } from "./types";
+import type { NotificationChannelFacility, NotificationPermissionFacility } from "./types";
 
 // The web build receives its messages through the push relay while the page is open: nothing to ask.
 export const notificationPermission = {
@@ -7,7 +7,14 @@ export const notificationPermission = {
   },
 } satisfies NotificationPermissionFacility;
 
+// The browser has no notification channels.
+export const notificationChannel = {
+  async createEmergencyChannel() {},
+} satisfies NotificationChannelFacility;
+
+export { EMERGENCY_CHANNEL } from "./types";
 export type {
+  NotificationChannelFacility,
   NotificationPermissionAnswer,
   NotificationPermissionFacility,
   PermissionRationale,
