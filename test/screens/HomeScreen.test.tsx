@@ -41,7 +41,8 @@ const IDLE = "Pulsa en caso de emergencia";
 const BUSY = "Emergencia activada";
 const CALL = "\n\nSi es una emergencia, llama al 911.";
 // The fake phone can send SMS and keeps no contacts: the dialog says to add them.
-const NO_CONTACTS = '\n\nAgrega contactos de emergencia en "Mis Contactos" para poder avisarles por SMS.';
+const NO_CONTACTS =
+  '\n\nAgrega contactos de emergencia en "Mis Contactos" para poder avisarles por SMS.';
 const NO_POSITION = `No se pudo obtener la ubicación${CALL}${NO_CONTACTS}`;
 
 function reply<T>(data: T): AxiosResponse<T> {
