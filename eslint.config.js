@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require("node:fs");
+const path = require("node:path");
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
@@ -25,6 +27,34 @@ const DEVICE_MODULES = [
   "@react-native-firebase/app",
   "@react-native-firebase/messaging",
 ];
+
+// The floors of src, from the top down: a floor imports only from the floors below it.
+const FLOORS = [
+  ["screens"],
+  ["navigation"],
+  ["context"],
+  ["components"],
+  ["api"],
+  ["platform"],
+  ["lib"],
+  ["theme", "config", "records"],
+];
+const ROOT = path.dirname(require.resolve("./package.json"));
+// Every folder of src/screens is a feature.
+const FEATURES = fs
+  .readdirSync(path.join(ROOT, "src/screens"), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const folders = (names) => names.map((name) => `./src/${name}`);
+const FLOOR_ZONES = FLOORS.slice(1).map((floor, index) => {
+  const above = FLOORS.slice(0, index + 1).flat();
+  return {
+    target: folders(floor),
+    from: folders(above),
+    message: `Imports point down: src/{${floor}} imports nothing from src/{${above}}.`,
+  };
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -64,6 +94,33 @@ module.exports = defineConfig([
               // A family module brings its whole glyph map into the bundle.
               group: ["@expo/vector-icons/*", "!@expo/vector-icons/createIconSet"],
               message: "Icons come from @/components/icons, whose maps hold only the names drawn.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Every import points down the floors, and a feature's folder keeps to itself.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          basePath: ROOT,
+          zones: [
+            ...FEATURES.map((feature) => ({
+              target: `./src/screens/${feature}`,
+              from: "./src/screens",
+              except: [`./${feature}`],
+              message: "A feature imports no other feature: what two share goes to src/components.",
+            })),
+            ...FLOOR_ZONES,
+            {
+              target: "./src/records",
+              from: "./src",
+              except: ["./records"],
+              message: "The records import nothing, so that every floor can import them.",
             },
           ],
         },

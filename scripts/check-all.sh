@@ -32,6 +32,7 @@ npm run --silent typecheck
 
 step "lint"
 npx eslint . --max-warnings=0
+node --test scripts/layers.test.mjs
 
 step "unit tests"
 npx jest --ci

@@ -1,4 +1,4 @@
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 
 /** The token that tests store; the setup fails any test whose console output shows it. */
 export const TEST_TOKEN = "tok_7Qm2-SECRET-do-not-log-91xz";

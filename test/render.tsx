@@ -7,7 +7,7 @@ import type { MemoryContext } from "expo-router/build/testing-library/context-st
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_TOKEN, TEST_USER } from "./fixtures";
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 
 /** Stores a login as the login screen leaves it. */
 export function storeLogin(user: User = TEST_USER, token: string = TEST_TOKEN): void {

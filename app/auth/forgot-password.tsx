@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/ForgotPasswordScreen").then((screen) => screen.ForgotPasswordScreen),
+  import("@/screens/account/ForgotPasswordScreen").then((screen) => screen.ForgotPasswordScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "@/navigation/lazyScreen";
 
 export default lazyScreen(() =>
-  import("@/screens/RegisterScreen").then((screen) => screen.RegisterScreen),
+  import("@/screens/account/RegisterScreen").then((screen) => screen.RegisterScreen),
 );

@@ -2,7 +2,7 @@
 // and no log of its own (the screen logs a failed poll), its answer read here like every other.
 import { api } from "./api";
 import { segment } from "./path";
-import type { AlertReading, Id } from "./records";
+import type { AlertReading, Id } from "@/records";
 import { AlertReadAnswerSchema, readAnswer } from "./schemas";
 
 /** The alert's status and position; fails like any request, and on a body that is no record. */

@@ -3,7 +3,7 @@ import type { QueryClient, QueryKey } from "@tanstack/react-query";
 import { logError } from "@/lib/log";
 import { network } from "@/platform/network";
 
-import type { Alert } from "./records";
+import type { Alert } from "@/records";
 import {
   ContactsAnswerSchema,
   NotificationListSchema,

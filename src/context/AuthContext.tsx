@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 import { readStored, UserSchema } from "@/api/schemas";
 import { authService } from "@/api/services/auth-service";
 import { endSharingWithLogin } from "@/api/services/background-service";

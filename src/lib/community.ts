@@ -1,4 +1,4 @@
-import type { MediaPackage, User } from "@/api/records";
+import type { MediaPackage, User } from "@/records";
 
 /** The sentence that stands for a community's description. */
 export function communitySentence(name: string): string {

@@ -1,4 +1,4 @@
-import type { Contact } from "@/api/records";
+import type { Contact } from "@/records";
 
 export interface ContactRow {
   _id: string;

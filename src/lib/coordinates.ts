@@ -1,4 +1,4 @@
-import type { CoordinatesPair, GeoPoint } from "@/api/records";
+import type { CoordinatesPair, GeoPoint } from "@/records";
 
 /**
  * Shortest decimal text that reads back to the same number. JavaScript's own rule gives the shortest

@@ -1,4 +1,4 @@
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 
 const FALLBACK = "Usuario";
 

@@ -1,6 +1,6 @@
 // Pure helpers of the profile editor: the default avatar address, initials, change detection, the
 // date of joining and the avatar choices of the media packages.
-import type { MediaPackage, User } from "@/api/records";
+import type { MediaPackage, User } from "@/records";
 import { env } from "@/config/env";
 
 import { parseDate } from "./dates";

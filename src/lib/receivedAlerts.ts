@@ -1,4 +1,4 @@
-import type { Alert } from "@/api/records";
+import type { Alert } from "@/records";
 import { readPoint, toDecimalText } from "@/lib/coordinates";
 import { parseInstant } from "@/lib/historyFilters";
 

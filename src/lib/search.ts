@@ -1,4 +1,4 @@
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 
 /** The directory never shows more rows than this. */
 export const SHOWN_LIMIT = 20;

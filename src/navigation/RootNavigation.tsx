@@ -5,7 +5,7 @@ import { fcmService } from "@/api/services/panic-service";
 import { crashBoundaryLayout } from "@/components/CrashScreen";
 import { useAuth } from "@/context/AuthContext";
 import { logError, logInfo } from "@/lib/log";
-import { emergencyParams, notificationText } from "@/lib/pushMessage";
+import { emergencyParams, notificationText } from "@/navigation/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
 import { type TrackingParams, trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";

@@ -1,6 +1,6 @@
 import { fcmService } from "@/api/services/panic-service";
 import { logError, logInfo } from "@/lib/log";
-import { isEmergency, messagePosition } from "@/lib/pushMessage";
+import { isEmergency, messagePosition } from "@/navigation/pushMessage";
 import type { PushMessage } from "@/platform/push";
 
 function summary(message: PushMessage) {

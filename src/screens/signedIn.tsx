@@ -6,21 +6,21 @@ import type { ComponentType } from "react";
 
 import { SharedQueries } from "@/context/QueryProvider";
 
-import { AlertsScreen as Alerts } from "./AlertsScreen";
-import { MyCommunityScreen as MyCommunity } from "./MyCommunityScreen";
-import { MyContactsScreen as MyContacts } from "./MyContactsScreen";
-import { NeighborhoodScreen as Neighborhood } from "./NeighborhoodScreen";
-import { NotificationsScreen as Notifications } from "./NotificationsScreen";
-import { SecureZone as SecureZoneScreen } from "./SecureZone";
+import { AlertsScreen as Alerts } from "./alerts/AlertsScreen";
+import { MyCommunityScreen as MyCommunity } from "./community/MyCommunityScreen";
+import { MyContactsScreen as MyContacts } from "./community/MyContactsScreen";
+import { NeighborhoodScreen as Neighborhood } from "./community/NeighborhoodScreen";
+import { NotificationsScreen as Notifications } from "./alerts/NotificationsScreen";
+import { SecureZone as SecureZoneScreen } from "./community/SecureZone";
 
-export { ChangePasswordScreen } from "./ChangePasswordScreen";
-export { DeviceLinkingScreen } from "./DeviceLinkingScreen";
-export { EditProfileScreen } from "./EditProfileScreen";
-export { FAQScreen } from "./FAQScreen";
-export { HomeScreen } from "./HomeScreen";
-export { SettingsScreen } from "./SettingsScreen";
-export { TrackingScreen } from "./TrackingScreen";
-export { UsersListScreen } from "./UsersListScreen";
+export { ChangePasswordScreen } from "./account/ChangePasswordScreen";
+export { DeviceLinkingScreen } from "./devices/DeviceLinkingScreen";
+export { EditProfileScreen } from "./account/EditProfileScreen";
+export { FAQScreen } from "./account/FAQScreen";
+export { HomeScreen } from "./sos/HomeScreen";
+export { SettingsScreen } from "./account/SettingsScreen";
+export { TrackingScreen } from "./tracking/TrackingScreen";
+export { UsersListScreen } from "./community/UsersListScreen";
 
 function withQueries<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function WithQueries(props: P) {

@@ -1,4 +1,4 @@
-import { emergencyParams, messagePosition, notificationText } from "@/lib/pushMessage";
+import { emergencyParams, messagePosition, notificationText } from "@/navigation/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
 
 const DEFAULTS = { lat: "0", lon: "0", senderName: "Desconocido", senderUserId: "" };

@@ -3,7 +3,7 @@ import { Pressable, Text } from "react-native";
 
 import { api } from "@/api/api";
 import { useAuth } from "@/context/AuthContext";
-import { PHONE_BOOK_KEY } from "@/lib/phoneBook";
+import { PHONE_BOOK_KEY } from "@/api/phoneBook";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { fakeLocation } from "@/platform/location/fake";

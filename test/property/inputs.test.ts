@@ -2,7 +2,7 @@
 // data, QR codes, tracking route parameters, coordinates, names and the server's small records.
 import * as fc from "fast-check";
 
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 
 import {
   AlertSchema,
@@ -30,7 +30,7 @@ import {
 } from "@/lib/contactRows";
 import { readCoordinate, readPoint, textOr, toCoordinatesPair } from "@/lib/coordinates";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
-import { filterEntities, limitMessage, typeLabel } from "@/lib/entityTypes";
+import { filterEntities, limitMessage, typeLabel } from "@/screens/community/entityTypes";
 import { filterHistory, keepsItem, relativeTime } from "@/lib/historyFilters";
 import {
   avatarChoicesOf,
@@ -39,14 +39,19 @@ import {
   hasProfileChanges,
   initialsOf,
 } from "@/lib/profile";
-import { emergencyParams, isEmergency, messagePosition, notificationText } from "@/lib/pushMessage";
+import {
+  emergencyParams,
+  isEmergency,
+  messagePosition,
+  notificationText,
+} from "@/navigation/pushMessage";
 import { parseQrPayload, shortDeviceId } from "@/lib/qrPayload";
 import { positionLine, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
 import { matchesUser, searchUsers, SHOWN_LIMIT } from "@/lib/search";
 import { parseTrackingLink } from "@/lib/trackingLink";
 import { routeAlertId, routeParam, trackingRoute } from "@/lib/trackingRoute";
 import type { PushMessage } from "@/platform/push";
-import { loginFailureText } from "@/screens/LoginScreen";
+import { loginFailureText } from "@/screens/account/LoginScreen";
 
 import { hasLoneSurrogate, isText, junk, mutated, name, scalarJunk, text } from "./arbitraries";
 

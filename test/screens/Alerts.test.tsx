@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import type { AreNeighborsAnswer } from "@/api/records";
+import type { AreNeighborsAnswer } from "@/records";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 
 import { consoleLines } from "../console";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { RequestError } from "@/api/errors";
-import type { MediaPackage, User } from "@/api/records";
+import type { MediaPackage, User } from "@/records";
 import { mediaService } from "@/api/services/media-service";
 import { usersService } from "@/api/services/users-service";
 import { defaultAvatarUrl } from "@/lib/profile";

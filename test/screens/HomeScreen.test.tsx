@@ -4,7 +4,7 @@ import { router } from "expo-router";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
 import { dialogQueue } from "@/platform/dialogs/fake";

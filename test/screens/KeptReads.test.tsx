@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 import { STORED_READS_KEY } from "@/context/QueryScope";
 import { readStoredClient } from "@/context/storedReads";
 import { fakeNetwork } from "@/platform/network/fake";

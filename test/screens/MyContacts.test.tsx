@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 import { usersService } from "@/api/services/users-service";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 import { dialogQueue } from "@/platform/dialogs/fake";
 
 import { consoleLines } from "../console";

@@ -4,7 +4,7 @@ import { router } from "expo-router";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
-import type { AlertReadAnswer } from "@/api/records";
+import type { AlertReadAnswer } from "@/records";
 import { trackingRoute, type TrackingParams } from "@/lib/trackingRoute";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { dialogQueue } from "@/platform/dialogs/fake";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { RefreshControl } from "react-native";
 
-import type { User } from "@/api/records";
+import type { User } from "@/records";
 
 import { TEST_USER } from "../fixtures";
 import type { TestServer } from "../httpServer";

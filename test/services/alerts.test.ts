@@ -1,4 +1,4 @@
-import type { CoordinatesPair } from "@/api/records";
+import type { CoordinatesPair } from "@/records";
 import { fcmService } from "@/api/services/panic-service";
 import { fakeStore } from "@/platform/storage/fake";
 

@@ -1,4 +1,4 @@
-import type { MediaPackage } from "@/api/records";
+import type { MediaPackage } from "@/records";
 import { contactsService } from "@/api/services/contact-service";
 import { entityService } from "@/api/services/entity-service";
 import { mediaService } from "@/api/services/media-service";

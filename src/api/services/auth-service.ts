@@ -1,12 +1,7 @@
 import type { AxiosResponse } from "axios";
 
 import { api } from "@/api/api";
-import type {
-  LoginAnswer,
-  RegisterAnswer,
-  RegisterRequest,
-  ResetPasswordAnswer,
-} from "@/api/records";
+import type { LoginAnswer, RegisterAnswer, RegisterRequest, ResetPasswordAnswer } from "@/records";
 import {
   LoginAnswerSchema,
   readReply,

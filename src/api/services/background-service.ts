@@ -1,5 +1,5 @@
 import { onLoginForgotten } from "@/api/loginEvents";
-import type { CoordinatesPair } from "@/api/records";
+import type { CoordinatesPair } from "@/records";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { location, type LocationTaskBody } from "@/platform/location";

@@ -1,10 +1,10 @@
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
-import type { ContactRequest, ContactsAnswer, Id } from "@/api/records";
+import type { ContactRequest, ContactsAnswer, Id } from "@/records";
 import { ContactsAnswerSchema, readAnswer } from "@/api/schemas";
-import { requireToken, withBearer } from "@/lib/bearer";
+import { requireToken, withBearer } from "@/api/bearer";
 import { logError } from "@/lib/log";
-import { rememberContacts } from "@/lib/phoneBook";
+import { rememberContacts } from "@/api/phoneBook";
 
 const NO_TOKEN = "No se encontró token";
 

@@ -1,6 +1,6 @@
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
-import type { Device, Id } from "@/api/records";
+import type { Device, Id } from "@/records";
 import {
   AssignedDeviceSchema,
   DeviceListSchema,

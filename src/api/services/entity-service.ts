@@ -1,9 +1,9 @@
 import type { AxiosResponse } from "axios";
 
 import { api } from "@/api/api";
-import type { Entity } from "@/api/records";
+import type { Entity } from "@/records";
 import { EntityListSchema, readReply } from "@/api/schemas";
-import { requireToken, withBearer } from "@/lib/bearer";
+import { requireToken, withBearer } from "@/api/bearer";
 import { logError } from "@/lib/log";
 
 export const entityService = {

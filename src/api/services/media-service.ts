@@ -1,7 +1,7 @@
 import { api } from "@/api/api";
-import type { MediaPackage, MediaType } from "@/api/records";
+import type { MediaPackage, MediaType } from "@/records";
 import { MediaPackageListSchema, readAnswer } from "@/api/schemas";
-import { requireToken, withBearer } from "@/lib/bearer";
+import { requireToken, withBearer } from "@/api/bearer";
 import { logError } from "@/lib/log";
 
 /** Fetches the list anew (nothing is cached) and keeps, in order, the enabled packages of one type. */

@@ -6,7 +6,7 @@ import type {
   Neighborhood,
   NeighborhoodDetailsAnswer,
   NeighborhoodUsersAnswer,
-} from "@/api/records";
+} from "@/records";
 import {
   AreNeighborsAnswerSchema,
   NeighborhoodDetailsAnswerSchema,
@@ -14,7 +14,7 @@ import {
   NeighborhoodUsersAnswerSchema,
   readAnswer,
 } from "@/api/schemas";
-import { requireToken, withBearer } from "@/lib/bearer";
+import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo } from "@/lib/log";
 
 const NO_TOKEN = "No se encontró token";

@@ -1,6 +1,6 @@
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
-import type { Id, Notification } from "@/api/records";
+import type { Id, Notification } from "@/records";
 import { NotificationListSchema, readAnswer } from "@/api/schemas";
 import { logError } from "@/lib/log";
 

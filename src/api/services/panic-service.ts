@@ -2,9 +2,9 @@ import type { AxiosResponse } from "axios";
 
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
-import type { AlertCreatedAnswer, CoordinatesPair, Id } from "@/api/records";
+import type { AlertCreatedAnswer, CoordinatesPair, Id } from "@/records";
 import { AlertCreatedAnswerSchema, readReply } from "@/api/schemas";
-import { requireToken, withBearer } from "@/lib/bearer";
+import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 

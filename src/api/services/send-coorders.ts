@@ -1,7 +1,7 @@
 import { api } from "@/api/api";
 import { statusOf } from "@/api/errors";
 import { segment } from "@/api/path";
-import type { AlertReadAnswer } from "@/api/records";
+import type { AlertReadAnswer } from "@/records";
 import { logError, logInfo } from "@/lib/log";
 import {
   BACKGROUND_LOCATION_TASK,

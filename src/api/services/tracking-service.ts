@@ -1,6 +1,6 @@
 import { io, type Socket } from "socket.io-client";
 
-import type { Id } from "@/api/records";
+import type { Id } from "@/records";
 import { env } from "@/config/env";
 import { deviceStore } from "@/platform/storage";
 import { logError, logWarn } from "@/lib/log";

@@ -3,7 +3,7 @@ import type { AxiosResponse } from "axios";
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import { segment } from "@/api/path";
-import type { EntityRequest, Id, PetitionAnswer, ReceivedAlertsAnswer, User } from "@/api/records";
+import type { EntityRequest, Id, PetitionAnswer, ReceivedAlertsAnswer, User } from "@/records";
 import {
   CanSendAlertAnswerSchema,
   PetitionAnswerSchema,
@@ -13,10 +13,10 @@ import {
   UsersAnswerSchema,
 } from "@/api/schemas";
 import { env } from "@/config/env";
-import { requireToken, withBearer } from "@/lib/bearer";
+import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo } from "@/lib/log";
 import { putMultipart } from "@/lib/multipart";
-import { rememberReporters } from "@/lib/phoneBook";
+import { rememberReporters } from "@/api/phoneBook";
 import { appendPicture } from "@/lib/picture-part";
 import { deviceStore } from "@/platform/storage";
 

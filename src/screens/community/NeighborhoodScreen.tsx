@@ -1,0 +1,168 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useRef, useState } from "react";
+import { ActivityIndicator, ScrollView, Text, View } from "react-native";
+
+import { queryKeys, readPhase } from "@/api/queries";
+import type { Neighborhood } from "@/records";
+import { mediaService } from "@/api/services/media-service";
+import { neighborhoodService } from "@/api/services/neighborhood-service";
+import { usersService } from "@/api/services/users-service";
+import { AppHeader } from "@/components/AppHeader";
+import { Ionicons } from "@/components/icons";
+import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { alertLoadFailure, LoadFailure, usePullToRefresh } from "@/components/ListStates";
+import { NeighborhoodCard } from "@/screens/community/NeighborhoodCard";
+import { useAuth } from "@/context/AuthContext";
+import { pictureAddresses } from "@/lib/community";
+import { rowKey } from "@/lib/listRows";
+import { logError } from "@/lib/log";
+import { pickAt, randomSource } from "@/lib/random";
+import { dialogs } from "@/platform/dialogs";
+import { deviceStore } from "@/platform/storage";
+
+// The platform's default single button.
+const OK = [{ text: "OK" }];
+
+type Card = Neighborhood & { picture?: string };
+
+function cardKey(neighborhood: Neighborhood, index: number): string {
+  return rowKey(neighborhood._id || neighborhood.id, index);
+}
+
+export function NeighborhoodScreen() {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const { user, setUser } = useAuth();
+  const queryClient = useQueryClient();
+  // The load runs with the user as it was at the opening; setUser below must not restart it.
+  const [opening] = useState(() => ({ userId: user?._id, setUser }));
+  // Pictures are drawn once per opening: a card keeps its picture across refreshes.
+  const drawn = useRef(new Map<string, string | undefined>());
+
+  const queryKey = queryKeys.neighborhoods(opening.userId ?? "");
+  const read = useQuery({
+    queryKey,
+    queryFn: async (): Promise<Card[]> => {
+      try {
+        const { userId, setUser: storeUser } = opening;
+        if (!userId) throw new Error("No hay usuario con sesión iniciada");
+        const fresh = await queryClient.fetchQuery({
+          queryKey: queryKeys.userRecord(userId),
+          queryFn: () => usersService.getUserById(userId),
+        });
+        await deviceStore.setItem("user-data", JSON.stringify(fresh));
+        // The context outlives the screen, so memory follows the store even if the screen has closed.
+        storeUser(fresh);
+        const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());
+        const received = await neighborhoodService.getAllNeighborhoods();
+        return received.map((neighborhood, index) => {
+          const key = cardKey(neighborhood, index);
+          if (!drawn.current.has(key)) {
+            drawn.current.set(key, pickAt(addresses, randomSource.next()));
+          }
+          return { ...neighborhood, picture: drawn.current.get(key) };
+        });
+      } catch (error) {
+        logError("Error al cargar datos:", error);
+        // Said once for what is on screen; a failed refresh keeps the cards without a dialog.
+        if (queryClient.getQueryData(queryKey) === undefined)
+          alertLoadFailure("Error", "No se pudieron cargar los datos.", OK);
+        throw error;
+      }
+    },
+  });
+  const { refetch } = read;
+  const reload = useCallback(() => refetch(), [refetch]);
+  const refreshControl = usePullToRefresh(reload);
+  const phase = readPhase(read);
+  const neighborhoods = read.data ?? [];
+
+  const sendPetition = async (neighborhood: Neighborhood) => {
+    const name = neighborhood.name ?? "";
+    try {
+      await neighborhoodService.sendPetitionNeighborhood(neighborhood._id ?? "", user?._id ?? "");
+      dialogs.alert("Solicitud enviada", `Tu solicitud para unirte a ${name} ha sido enviada.`, OK);
+    } catch (error) {
+      logError("Error al enviar solicitud:", error);
+      dialogs.alert("Error", "No se pudo enviar la solicitud.", OK);
+    }
+  };
+
+  const handleJoinNeighborhood = (neighborhood: Neighborhood) => {
+    dialogs.alert(
+      "Confirmar solicitud",
+      `¿Deseas enviar una solicitud para unirte a ${neighborhood.name ?? ""}?`,
+      [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Solicitar", onPress: () => void sendPetition(neighborhood) },
+      ],
+    );
+  };
+
+  const memberOf = user?.neighborhood;
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="Barrios disponibles" showBack />
+      {phase === "loading" ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.brandText} />
+          <Text style={styles.muted}>Cargando comunidades...</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+          <View style={styles.info}>
+            <Ionicons name="information-circle" size={24} color={colors.brandText} />
+            <View style={styles.infoText}>
+              <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
+              <Text style={styles.infoBody}>
+                Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu
+                información y aprobarán tu ingreso.
+              </Text>
+            </View>
+          </View>
+          {phase === "failed" ? (
+            <LoadFailure
+              message="No se pudieron cargar los barrios."
+              onRetry={() => void reload()}
+            />
+          ) : null}
+          {neighborhoods.map((neighborhood, index) => (
+            <NeighborhoodCard
+              key={cardKey(neighborhood, index)}
+              neighborhood={neighborhood}
+              picture={neighborhood.picture}
+              member={!!memberOf && memberOf === neighborhood._id}
+              onJoin={handleJoinNeighborhood}
+            />
+          ))}
+          <Text style={styles.footer}>
+            ¿No encuentras tu barrio? Contacta con soporte para añadirlo.
+          </Text>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
+  muted: { color: colors.textMuted, fontSize: fontSize.large },
+  list: { padding: spacing[3], gap: spacing[3.5], paddingBottom: spacing[8] },
+  info: {
+    flexDirection: "row",
+    gap: spacing[2.5],
+    padding: spacing[3],
+    borderRadius: 10,
+    backgroundColor: colors.infoSurface,
+    borderWidth: 1,
+    borderColor: colors.infoBorder,
+  },
+  infoText: { flex: 1 },
+  infoTitle: { fontWeight: "700", color: colors.infoTitle, fontSize: fontSize.base },
+  infoBody: { color: colors.infoText, marginTop: spacing[0.5] },
+  footer: { textAlign: "center", color: colors.textMuted, marginTop: spacing[1] },
+}));
+
+export default NeighborhoodScreen;
