@@ -133,6 +133,8 @@ function CountdownChooser() {
                 accessibilityRole="radio"
                 accessibilityLabel={`Cuenta regresiva: ${option.label}`}
                 accessibilityState={{ checked: selected, disabled: value === undefined }}
+                // The browser's radio needs its own aria-checked: the state above is not drawn there.
+                aria-checked={selected}
                 disabled={value === undefined}
                 onPress={() => choose(option.value)}
                 style={[styles.choice, selected && styles.choiceSelected]}
