@@ -19,7 +19,11 @@ const isNoIdentifier = (id: string) => id.trim() === "" || id === "." || id === 
 
 /** Router argument for a push of the tracking route. */
 export function trackingRoute(params: TrackingParams) {
-  const alertId = isNoIdentifier(params.alertId) ? EMPTY_SEGMENT : params.alertId;
+  // The router decodes the segment it writes from the parameter, so "%41" would reach the screen
+  // as "A": a "%" of the identifier is escaped for it, and the screen reads the identifier as sent.
+  const alertId = isNoIdentifier(params.alertId)
+    ? EMPTY_SEGMENT
+    : params.alertId.replace(/%/g, "%25");
   return { pathname: TRACKING_PATHNAME, params: { ...params, alertId } };
 }
 

@@ -348,7 +348,8 @@ describe("tracking route parameters", () => {
           const route = trackingRoute({ alertId, lat, lon, senderName, senderUserId });
           // The router drops an empty segment and resolves "." and "..": none of them is pushed.
           expect(["", ".", ".."]).not.toContain(route.params.alertId);
-          expect(routeAlertId(routeParam(route.params.alertId, ""))).toBe(
+          // The screen reads the parameter after the router's one decoding of the segment.
+          expect(routeAlertId(routeParam(decodeURIComponent(route.params.alertId), ""))).toBe(
             noIdentifier(alertId) ? "" : alertId,
           );
           expect(route.params).toMatchObject({ lat, lon, senderName, senderUserId });

@@ -1066,7 +1066,7 @@ async function checkSos(user: unknown, eligibility: Reply, alarm: Reply, poll: R
     const usable = isText(alertId) || (typeof alertId === "number" && Number.isFinite(alertId));
     if (app.getPathname().startsWith("/tracking/")) {
       expect(usable).toBe(true);
-      expect(decodeURIComponent(app.getPathname())).toBe(`/tracking/${String(alertId)}`);
+      expect(app.getPathname()).toBe(`/tracking/${String(alertId)}`);
     }
     const alarmSent = posts.mock.calls.some(([url]) => url === "/panic/alerta");
     if (alarmSent && ok(alarm) && !usable) {

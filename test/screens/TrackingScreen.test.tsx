@@ -450,6 +450,16 @@ describe("invalid alert", () => {
   });
 });
 
+describe("the alert's identifier", () => {
+  // The router decodes the segment it writes from the parameter: "%41" once reached the screen as "A".
+  it.each(["%41", "100%", "a/b", "é"])("%s reaches the screen as it was sent", async (alertId) => {
+    const polls = scriptPolls();
+    const app = await openTracking({ alertId });
+    expect(app.getPathname()).toBe(`/tracking/${alertId}`);
+    expect(polls.paths()[0]).toBe(`/alerts/${encodeURIComponent(alertId)}`);
+  });
+});
+
 // The route argument the producers build.
 test("trackingRoute names the pattern and the five text parameters", () => {
   expect(trackingRoute(RECEIVER)).toEqual({ pathname: "/tracking/[alertId]", params: RECEIVER });
