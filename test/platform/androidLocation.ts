@@ -1,8 +1,9 @@
-// expo-location and expo-task-manager as Android runs them (LocationModule.kt, LocationTaskConsumer.kt):
-// a fix that may never come, a last-known position of any age, a request for access at all times
-// that may never answer (Android 11+ sends the user to the settings), a location service that
-// refuses to start under the foreground service while the app is in the background, or without the
-// needed permission, and a task registered (hasStarted) whose foreground service was skipped.
+// expo-location's native module and expo-task-manager as Android runs them (LocationModule.kt,
+// LocationTaskConsumer.kt): a fix that may never come, a last-known position of any age, a request
+// for access at all times that may never answer (Android 11+ sends the user to the settings), a
+// location service that refuses to start under the foreground service while the app is in the
+// background, or without the needed permission, and a task registered (hasStarted) whose foreground
+// service was skipped.
 type Status = "granted" | "denied" | "undetermined";
 
 export interface AndroidFix {
@@ -46,10 +47,9 @@ function location(fix: AndroidFix) {
   };
 }
 
+/** expo-location's native module (ExpoLocation), which the facility calls directly. */
 export function expoLocationMock() {
   return {
-    Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-    PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
     getForegroundPermissionsAsync: jest.fn(async () => permission(android.foreground)),
     requestForegroundPermissionsAsync: jest.fn(async () => permission(android.foreground)),
     getBackgroundPermissionsAsync: jest.fn(async () => permission(android.background)),
@@ -87,6 +87,17 @@ export function expoLocationMock() {
     stopLocationUpdatesAsync: jest.fn(async () => {
       android.running = false;
     }),
+  };
+}
+
+/** The "expo" package with ExpoLocation looked up as the phone links it; every other module as before. */
+export function expoMock() {
+  const actual = jest.requireActual("expo");
+  const ExpoLocation = expoLocationMock();
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === "ExpoLocation" ? ExpoLocation : actual.requireNativeModule(name),
   };
 }
 

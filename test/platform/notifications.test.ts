@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import * as Notifications from "expo-notifications/build/NotificationChannelManager.types";
 import { Platform } from "react-native";
 
 import type { NotificationChannelFacility } from "@/platform/notifications/types";
@@ -9,25 +10,36 @@ import type { NotificationChannelFacility } from "@/platform/notifications/types
 const mockPhone = {
   channels: new Map<string, Record<string, unknown>>(),
   error: undefined as Error | undefined,
+  // A build without the notifications module (or an older one without the call) has no manager.
+  linked: true,
 };
 
-// The module's enums are its own; the call keeps what Android was given, or fails as the module does.
-jest.mock("expo-notifications", () => ({
-  ...jest.requireActual("expo-notifications/build/NotificationChannelManager.types"),
-  setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
-    if (mockPhone.error) throw mockPhone.error;
-    mockPhone.channels.set(id, channel);
-    return { id, ...channel };
-  },
-}));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const Notifications = require("expo-notifications") as typeof import("expo-notifications");
-
+// The channel manager as expo-notifications' Android module answers: it keeps what Android was
+// given, or fails. Every other native module is looked up as before.
+jest.mock("expo", () => {
+  const actual = jest.requireActual("expo");
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) => {
+      if (name !== "ExpoNotificationChannelManager")
+        return actual.requireOptionalNativeModule(name);
+      if (!mockPhone.linked) return null;
+      return {
+        setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+          if (mockPhone.error) throw mockPhone.error;
+          mockPhone.channels.set(id, channel);
+          return { id, ...channel };
+        },
+      };
+    },
+  };
+});
 let notificationChannel: NotificationChannelFacility;
 
 beforeEach(() => {
   mockPhone.channels.clear();
   mockPhone.error = undefined;
+  mockPhone.linked = true;
   jest.replaceProperty(Platform, "OS", "android");
   jest.isolateModules(() => {
     ({ notificationChannel } = jest.requireActual("@/platform/notifications/index"));
@@ -55,11 +67,14 @@ it("creates the emergency channel as the push library's default: loud, vibrating
   expect(channel).toHaveProperty("audioAttributes.usage", Notifications.AndroidAudioUsage.ALARM);
 });
 
-it("fails as the module fails, so the caller can log it", async () => {
-  mockPhone.error = new Error(
-    "The method or property Notifications.setNotificationChannelAsync is not available on android",
+it("fails as the module fails, or as the package does without the module, so the caller can log it", async () => {
+  mockPhone.error = new Error("Call to function 'setNotificationChannelAsync' has been rejected");
+  await expect(notificationChannel.createEmergencyChannel()).rejects.toThrow("rejected");
+  mockPhone.linked = false;
+  await expect(notificationChannel.createEmergencyChannel()).rejects.toThrow(
+    "Notifications.setNotificationChannelAsync is not available",
   );
-  await expect(notificationChannel.createEmergencyChannel()).rejects.toThrow("not available");
+  expect(mockPhone.channels.size).toBe(0);
 });
 
 it("creates nothing where the platform has no channels", async () => {
