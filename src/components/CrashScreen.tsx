@@ -1,38 +1,20 @@
 import { router } from "expo-router";
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { Pressable, Text, View } from "react-native";
 
 import { logError } from "@/lib/log";
-import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
+
+import { MessageView } from "./MessageView";
 
 function CrashView({ onRetry, onHome }: { onRetry: () => void; onHome: () => void }) {
-  const styles = useThemedStyles(makeStyles);
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Algo salió mal
-      </Text>
-      <Text style={styles.text}>
-        La pantalla tuvo un problema. Si tienes una alerta activa, tu ubicación se sigue
-        compartiendo.
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Reintentar"
-        onPress={onRetry}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Reintentar</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ir al inicio"
-        onPress={onHome}
-        style={[styles.button, styles.secondary]}
-      >
-        <Text style={[styles.buttonText, styles.secondaryText]}>Ir al inicio</Text>
-      </Pressable>
-    </View>
+    <MessageView
+      title="Algo salió mal"
+      text="La pantalla tuvo un problema. Si tienes una alerta activa, tu ubicación se sigue compartiendo."
+      actions={[
+        { label: "Reintentar", onPress: onRetry },
+        { label: "Ir al inicio", onPress: onHome, secondary: true },
+      ]}
+    />
   );
 }
 
@@ -79,36 +61,3 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
 export function crashBoundaryLayout({ children }: { children: ReactNode }) {
   return <CrashBoundary>{children}</CrashBoundary>;
 }
-
-const makeStyles = themedStyleSheet(({ colors }) => ({
-  screen: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing[6],
-    backgroundColor: colors.background,
-  },
-  title: {
-    fontSize: fontSize.heading,
-    fontWeight: "700",
-    color: colors.text,
-    marginBottom: spacing[2],
-  },
-  text: {
-    fontSize: fontSize.base,
-    color: colors.textMuted,
-    textAlign: "center",
-    marginBottom: spacing[5],
-  },
-  button: {
-    alignSelf: "stretch",
-    alignItems: "center",
-    backgroundColor: colors.brand,
-    borderRadius: 10,
-    paddingVertical: spacing[3],
-    marginBottom: spacing[3],
-  },
-  buttonText: { color: colors.onBrand, fontSize: fontSize.base, fontWeight: "600" },
-  secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.brandText },
-  secondaryText: { color: colors.brandText },
-}));
