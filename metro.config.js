@@ -4,11 +4,14 @@ const { expo } = require("./package.json");
 
 const config = getDefaultConfig(__dirname);
 
-// Modules are evaluated when first used rather than all before the first screen.
+// In the browser, modules are evaluated when first used rather than all before the first screen.
+// The phone keeps Expo's default: Hermes loads precompiled bytecode, so there is no parse to put
+// off, and an inlined require costs bytecode at every use (about 50 KB over the bundle).
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== "web") return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
 // The packages left out of the phone's native build (package.json, expo.autolinking.exclude) are
