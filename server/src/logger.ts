@@ -11,18 +11,24 @@ export interface Logger {
   error(text: string, error?: unknown): void;
 }
 
+// The objects that reach the log are errors (`err`) and fastify's own `req` and `res`, whose default
+// serializers carry no headers; the paths name those keys alone. A path that starts with a wildcard
+// would run the redactor over every line's message as well, the request log's among them.
+const SECRET_FIELDS = [
+  "authorization",
+  "token",
+  "password",
+  "currentPassword",
+  "newPassword",
+  "fcmToken",
+  "pushToken",
+  "adminToken",
+];
 const REDACT = [
   "req.headers.authorization",
   'req.headers["x-admin-token"]',
   "req.headers.cookie",
-  "*.authorization",
-  "*.token",
-  "*.password",
-  "*.currentPassword",
-  "*.newPassword",
-  "*.fcmToken",
-  "*.pushToken",
-  "*.adminToken",
+  ...["err", "req", "res"].flatMap((key) => SECRET_FIELDS.map((field) => `${key}.${field}`)),
 ];
 
 /** Where the lines go: pino's asynchronous destination on stdout, or console.log line by line. */

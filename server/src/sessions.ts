@@ -17,6 +17,19 @@ export function createSession(db: DB, userId: string): string {
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
 
+// The oldest creation time a session may have. It changes once a millisecond, so the requests of one
+// millisecond share its text instead of each formatting a date.
+let boundAt = Number.NaN;
+let bound = "";
+function oldestOpen(): string {
+  const at = Date.now();
+  if (at !== boundAt) {
+    bound = new Date(at - SESSION_MS).toISOString();
+    boundAt = at;
+  }
+  return bound;
+}
+
 export function userForToken(db: DB, token: string | undefined | null): UserRow | undefined {
   if (!token || token.length > 256) return undefined;
   return userForSession(db, sha256(token));
@@ -50,7 +63,6 @@ type UserColumns = [
  */
 export function userForSession(db: DB, tokenHash: unknown): UserRow | undefined {
   if (typeof tokenHash !== "string") return undefined;
-  const since = new Date(Date.now() - SESSION_MS).toISOString();
   const v = db
     .prepare(
       `SELECT u.id, u.name, u.email, u.phone, u.ci, u.avatar, u.photo_profile_url,
@@ -60,7 +72,7 @@ export function userForSession(db: DB, tokenHash: unknown): UserRow | undefined 
   WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
     )
     .raw()
-    .get(tokenHash, since) as UserColumns | undefined;
+    .get(tokenHash, oldestOpen()) as UserColumns | undefined;
   if (!v) return undefined;
   return {
     id: v[0],

@@ -272,4 +272,19 @@ describe("attending", () => {
     expect(attended.body.alert.status).toBe("attended");
     expect((await push).data).toEqual({ type: "alerta-atendida", alertId });
   });
+
+  it("reads back every field an attended and a closed alert gain, as the operator's answer has them", async () => {
+    const rep = await t.login("rep");
+    const { alertId } = (
+      await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [1, 2] } })
+    ).body;
+    const read = async () =>
+      (await t.api("GET", `/api/alerts/${alertId}`, { token: rep })).body.alert;
+    const attended = (await t.admin("POST", `/alerts/${alertId}/attend`)).body.alert;
+    expect(attended).toMatchObject({ attendedAt: expect.any(String) });
+    expect(await read()).toEqual(attended);
+    const closed = (await t.admin("POST", `/alerts/${alertId}/close`)).body.alert;
+    expect(closed).toMatchObject({ attendedAt: attended.attendedAt, closedAt: expect.any(String) });
+    expect(await read()).toEqual(closed);
+  });
 });

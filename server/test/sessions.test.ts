@@ -3,6 +3,7 @@ import path from "node:path";
 
 import Database from "better-sqlite3";
 import Fastify from "fastify";
+import pino from "pino";
 
 import { getAlert } from "../src/alerts";
 import { openDatabase } from "../src/db";
@@ -251,6 +252,27 @@ describe("the request log's own line", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("hides the secret fields of a logged error and of fastify's request and answer", async () => {
+    const lines: string[] = [];
+    const sink = { stream: { write: (line: string) => void lines.push(line) }, flush() {} };
+    // fastify hands pino the options and the stream apart, as this does.
+    const { stream, ...options } = loggerOptions(false, sink) as pino.LoggerOptions & {
+      stream: pino.DestinationStream;
+    };
+    const log = pino(options, stream);
+    const failure = Object.assign(new Error("fallo"), { token: "tok-1", password: "clave-2" });
+    log.error({ err: failure }, "Error no controlado:");
+    log.warn({ req: { headers: { authorization: "Bearer tok-3", "x-admin-token": "adm-4" } } });
+    log.info({ res: { fcmToken: "fcm-5" } }, "respuesta");
+    log.info("GET /api/alerts/:id 200 1ms");
+    const text = lines.join("");
+    for (const secret of ["tok-1", "clave-2", "tok-3", "adm-4", "fcm-5"]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text.match(/\[oculto\]/g)).toHaveLength(5);
+    expect(JSON.parse(lines[3]).msg).toBe("GET /api/alerts/:id 200 1ms");
   });
 
   it("leaves a request's own log lines their request id", async () => {

@@ -15,12 +15,13 @@ import { alertRecord } from "../records";
 
 const PositionBody = Type.Object({ coordinates: Coordinates() });
 
-// The answer's shape, so that fastify serializes it with a compiled function instead of JSON.stringify.
-const Nullable = <T extends ReturnType<typeof Type.String>>(type: T) =>
-  Type.Union([type, Type.Null()]);
+// The answer's shape, so that fastify serializes it with a compiled function instead of
+// JSON.stringify. Nullable fields are type lists: a union would be compiled into a check of each
+// branch for every value.
+const Nullable = <T>(type: "string" | "number") => Type.Unsafe<T | null>({ type: [type, "null"] });
 const Point = Type.Object({
   type: Type.String(),
-  coordinates: Type.Array(Type.Union([Type.Number(), Type.Null()])),
+  coordinates: Type.Array(Nullable<number>("number")),
 });
 const AlertAnswer = Type.Object({
   alert: Type.Object({
@@ -30,14 +31,14 @@ const AlertAnswer = Type.Object({
     updatedAt: Type.String(),
     reporter: Type.Object({
       _id: Type.String(),
-      name: Nullable(Type.String()),
-      phone: Nullable(Type.String()),
+      name: Nullable<string>("string"),
+      phone: Nullable<string>("string"),
     }),
     lastLocation: Point,
     startLocation: Point,
-    attendedAt: Type.Optional(Nullable(Type.String())),
-    attendedBy: Type.Optional(Nullable(Type.String())),
-    closedAt: Type.Optional(Nullable(Type.String())),
+    attendedAt: Type.Optional(Nullable<string>("string")),
+    attendedBy: Type.Optional(Nullable<string>("string")),
+    closedAt: Type.Optional(Nullable<string>("string")),
   }),
 });
 
