@@ -1,8 +1,9 @@
 import { type ComponentRef, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 // Android's own native components, without the package's JS wrappers (MapView.tsx and the
-// decorator bring the Apple Maps view and every other overlay's spec into the phone bundle).
-// Their view configs are generated at build time; colours are converted by them.
+// decorator bring the iOS Google Maps view and every other overlay's spec into the phone bundle).
+// Their view configs are generated at build time; colours are converted by them. Android only:
+// iOS has no polyline view of this name.
 import NativeMap, { Commands } from "react-native-maps/src/specs/NativeComponentMapView";
 import NativeMarker from "react-native-maps/src/specs/NativeComponentMarker";
 import NativePolyline from "react-native-maps/src/specs/NativeComponentPolyline";
