@@ -62,7 +62,7 @@ function ToastCard({ notice }: { notice: Notice }) {
 export function ToastHost() {
   const [id] = useState(() => ++lastHost);
   // Before any screen's passive effects, so that a notice asked for on a first screen's mount finds
-  // the host; one asked for in a layout effect before it is taken up here.
+  // the host; one asked for even earlier is taken up here.
   useLayoutEffect(() => registerToastHost(id), [id]);
   const notice = useSyncExternalStore(subscribeToasts, () => toastIn(id));
   return (
