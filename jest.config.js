@@ -12,7 +12,7 @@ const client = {
     "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
   },
   transformIgnorePatterns: [
-    "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-toast-message))",
+    "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation))",
     "/node_modules/@react-native/babel-preset/",
   ],
 };

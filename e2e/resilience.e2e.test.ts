@@ -67,7 +67,7 @@ test("a toast shown over the add-contact form is drawn above it and said in the 
   await expect(visibleText(page, "Añadir contacto")).toBeVisible();
   await button(page, "Guardar contacto").click();
 
-  const toast = page.getByTestId("toastText2").last();
+  const toast = page.getByTestId("toast-message").last();
   await expect(toast).toHaveText("Por favor ingresa un nombre de alias");
   // Under the sheet's dimmed layer the toast would be visible to the locator but not to a person.
   await expect.poll(() => onTopAtCentre(toast), { message: "the toast is on top" }).toBe(true);

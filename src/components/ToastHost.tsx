@@ -1,67 +1,98 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from "react";
-import Toast, {
-  ErrorToast,
-  InfoToast,
-  SuccessToast,
-  type ToastConfig,
-  type ToastConfigParams,
-} from "react-native-toast-message";
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { Animated, Platform, Pressable, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { LiveRegion } from "@/platform/announcer";
-import { fontSize, type Palette, useTheme } from "@/theme";
+import { fontSize, themedStyleSheet, useThemedStyles } from "@/theme";
 
-import { expectToastHost, registerToastHost } from "./toast";
+import { hideToast, type Notice, registerToastHost, subscribeToasts, toastIn } from "./toast";
 
-// The library's message line is 10 px light grey (under 3:1 on white); the server's refusals are
-// shown there, so it gets a readable size and colour. The card itself follows the scheme.
-function makeToastConfig(colors: Palette): ToastConfig {
-  // The card's own style replaces the library's, so the type's edge colour is given again here.
-  const card = (edge: string) => ({
-    style: { backgroundColor: colors.toastSurface, borderLeftColor: edge },
-  });
-  const text = {
-    text1Style: { fontSize: fontSize.base, color: colors.toastTitle },
-    text2Style: { fontSize: fontSize.body, color: colors.toastText },
-    text2NumberOfLines: 3,
-  } as const;
-  return {
-    success: (props: ToastConfigParams<unknown>) => (
-      <SuccessToast {...props} {...card(colors.toastSuccess)} {...text} />
-    ),
-    error: (props: ToastConfigParams<unknown>) => (
-      <ErrorToast {...props} {...card(colors.toastError)} {...text} />
-    ),
-    info: (props: ToastConfigParams<unknown>) => (
-      <InfoToast {...props} {...card(colors.toastInfo)} {...text} />
-    ),
-  };
+let lastHost = 0;
+
+/** The card of one notice: it fades and slides in, and a tap hides it. */
+function ToastCard({ notice }: { notice: Notice }) {
+  const styles = useThemedStyles(makeStyles);
+  // Below the status bar, wherever the host is (a sheet's content may start under it).
+  const top = Math.max(40, (useContext(SafeAreaInsetsContext)?.top ?? 0) + 8);
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }, [shown]);
+  const [slide] = useState(() => shown.interpolate({ inputRange: [0, 1], outputRange: [-12, 0] }));
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top }]}>
+      <Animated.View
+        style={[
+          styles.card,
+          styles[notice.type],
+          { opacity: shown, transform: [{ translateY: slide }] },
+        ]}
+      >
+        <Pressable
+          onPress={hideToast}
+          // The browser's live region says it already; an alert there would say it twice.
+          accessibilityRole={Platform.OS === "web" ? undefined : "alert"}
+          style={styles.content}
+        >
+          {notice.title ? (
+            <Text testID="toast-title" numberOfLines={1} style={styles.title}>
+              {notice.title}
+            </Text>
+          ) : null}
+          {notice.message ? (
+            <Text testID="toast-message" numberOfLines={3} style={styles.message}>
+              {notice.message}
+            </Text>
+          ) : null}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
 }
 
 /**
  * Where toasts are drawn. One sits in the root layout; a modal sheet holds its own, last in its
- * content, so that notices shown while it is open are drawn above its dimmed layer. The root one is
- * `deferred`: the first screen does not wait for the library's card (an animated view, a gesture
- * handler), drawn the frame after, or at once when a notice is asked for before then.
+ * content, so that notices shown while it is open are drawn above its dimmed layer. It draws nothing
+ * until a notice comes, so the first screen never waits for it.
  */
-export function ToastHost({ deferred = false }: { deferred?: boolean }) {
-  const theme = useTheme();
-  const toastConfig = useMemo(() => makeToastConfig(theme.colors), [theme]);
-  const [drawn, setDrawn] = useState(!deferred);
-  // Before any screen's effects, so that a notice asked for on a first screen's mount waits too; a
-  // notice that waits has the card drawn at once.
-  useLayoutEffect(() => (drawn ? undefined : expectToastHost(() => setDrawn(true))), [drawn]);
-  useEffect(() => {
-    if (drawn) return undefined;
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, [drawn]);
-  useEffect(() => (drawn ? registerToastHost() : undefined), [drawn]);
+export function ToastHost() {
+  const [id] = useState(() => ++lastHost);
+  // Before any screen's passive effects, so that a notice asked for on a first screen's mount finds
+  // the host; one asked for even earlier is taken up here.
+  useLayoutEffect(() => registerToastHost(id), [id]);
+  const notice = useSyncExternalStore(subscribeToasts, () => toastIn(id));
   return (
     <>
-      {drawn ? <Toast position="top" config={toastConfig} /> : null}
+      {notice ? <ToastCard key={notice.id} notice={notice} /> : null}
       <LiveRegion />
     </>
   );
 }
+
+// Readable sizes and colours for the server's refusals shown here; the card follows the scheme.
+const makeStyles = themedStyleSheet(({ colors }) => ({
+  layer: { position: "absolute", left: 0, right: 0, alignItems: "center", paddingHorizontal: 12 },
+  card: {
+    width: "100%",
+    maxWidth: 340,
+    minHeight: 60,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderLeftWidth: 5,
+    backgroundColor: colors.toastSurface,
+    boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.15)",
+  },
+  success: { borderLeftColor: colors.toastSuccess },
+  error: { borderLeftColor: colors.toastError },
+  info: { borderLeftColor: colors.toastInfo },
+  content: { minHeight: 58, justifyContent: "center", paddingHorizontal: 20, paddingVertical: 8 },
+  title: { fontSize: fontSize.base, fontWeight: "bold", color: colors.toastTitle, marginBottom: 2 },
+  message: { fontSize: fontSize.body, color: colors.toastText },
+}));
 
 export default ToastHost;

@@ -1,5 +1,3 @@
-import Toast from "react-native-toast-message";
-
 import { announcer } from "@/platform/announcer";
 
 export type ToastType = "success" | "error" | "info" | (string & {});
@@ -12,79 +10,76 @@ function defaultTitle(type: ToastType): string {
   return "Información";
 }
 
-interface ShownToast {
+export interface Notice {
+  /** A new one for every notice, so that a notice replacing another is drawn afresh. */
+  id: number;
   type: "success" | "error" | "info";
-  text1: string;
-  text2: string;
-  host: number | undefined;
-  shownAt: number;
+  title: string;
+  message: string;
 }
 
-// Toast hosts in mounting order: the library shows every notice in the last one mounted.
+// Toast hosts in mounting order: the last one mounted draws the notices.
 const hosts: number[] = [];
-let nextHost = 1;
-let current: ShownToast | undefined;
-// Hosts mounted but not drawn yet (the root one, drawn the frame after the first screen): a notice
-// asked for meanwhile, with no host drawn, has them drawn at once and is shown by the first.
-const coming = new Set<() => void>();
-let waiting = false;
-
-function display(toast: ShownToast, visibilityTime: number): void {
-  Toast.show({
-    type: toast.type,
-    text1: toast.text1,
-    text2: toast.text2,
-    position: "top",
-    visibilityTime,
-  });
-}
+// The notice on screen and the host drawing it; no host when it was asked for before any was mounted
+// (the first one mounted then draws it).
+let current: { notice: Notice; host: number | undefined } | undefined;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((listener) => listener());
 
 /** One notice at the top; only an absent title is replaced by the type's default (an empty one stays). */
 export function showToast(type: ToastType, message: string, title?: string): void {
   const known = type === "success" ? "success" : type === "error" ? "error" : "info";
   const text1 = title === undefined ? defaultTitle(type) : title;
-  const shown: ShownToast = {
-    type: known,
-    text1,
-    text2: message,
+  clearTimeout(hideTimer);
+  // One at a time: a new notice replaces the one shown, and is shown for the full time.
+  current = {
+    notice: { id: nextId++, type: known, title: text1, message },
     host: hosts.at(-1),
-    shownAt: Date.now(),
   };
-  current = shown;
-  waiting = shown.host === undefined && coming.size > 0;
-  if (waiting) for (const draw of [...coming]) draw();
-  else display(shown, TOAST_VISIBILITY_MS);
+  hideTimer = setTimeout(hideToast, TOAST_VISIBILITY_MS);
+  changed();
   announcer.announce(text1 ? `${text1}: ${message}` : message);
 }
 
-/**
- * Called by a host that will be drawn later, with what draws it now; the returned function is called
- * when it is drawn (or goes).
- */
-export function expectToastHost(draw: () => void): () => void {
-  coming.add(draw);
+/** Hides the notice shown, if any (its time is up, or it was tapped). */
+export function hideToast(): void {
+  clearTimeout(hideTimer);
+  if (!current) return;
+  current = undefined;
+  changed();
+}
+
+/** The notice the given host draws now. */
+export function toastIn(host: number): Notice | undefined {
+  return current?.host === host ? current.notice : undefined;
+}
+
+export function subscribeToasts(listener: () => void): () => void {
+  listeners.add(listener);
   return () => {
-    coming.delete(draw);
+    listeners.delete(listener);
   };
 }
 
 /** Called by a host when it mounts; the returned function is called when it goes away. */
-export function registerToastHost(): () => void {
-  const id = nextHost++;
+export function registerToastHost(id: number): () => void {
   hosts.push(id);
-  if (waiting && current) {
-    waiting = false;
-    const left = TOAST_VISIBILITY_MS - (Date.now() - current.shownAt);
+  if (current && current.host === undefined) {
     current = { ...current, host: id };
-    if (left > 0) display(current, left);
+    changed();
   }
   return () => {
     hosts.splice(hosts.indexOf(id), 1);
+    if (current?.host !== id) return;
     // A sheet that closes right after its notice (a saved form) takes its host along: the rest of
     // the notice moves to the host below, unannounced, so that it is still seen.
-    if (!current || current.host !== id) return;
-    const left = TOAST_VISIBILITY_MS - (Date.now() - current.shownAt);
-    current = { ...current, host: hosts.at(-1) };
-    if (left > 0) display(current, left);
+    const below = hosts.at(-1);
+    if (below === undefined) hideToast();
+    else {
+      current = { ...current, host: below };
+      changed();
+    }
   };
 }

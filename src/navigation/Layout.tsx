@@ -49,7 +49,7 @@ export function Layout() {
             </CrashBoundary>
           </OfflineFrame>
           <DialogHost />
-          <ToastHost deferred />
+          <ToastHost />
         </AuthProvider>
       </ThemeProvider>
     </QueryScope>

@@ -124,7 +124,7 @@ const light = {
   pictureHillBack: "#22c55e",
   pictureHouse: "rgba(255,255,255,0.9)",
 
-  // Toasts (the library draws the card; these are its words and ground).
+  // Toasts: the card's ground and words, and the edge of each type.
   toastSurface: "#ffffff",
   toastTitle: "#111827",
   toastText: "#374151",

@@ -52,7 +52,7 @@ function insideToast(node: Node): boolean {
   return false;
 }
 
-/** The pressable controls on screen (the toast host's own, drawn by its library, aside). */
+/** The pressable controls on screen (a toast's card, read by its texts, aside). */
 function controlsWithoutLabel(): { count: number; unlabelled: string[] } {
   const root = screen.UNSAFE_root as unknown as { findAll(p: (n: Node) => boolean): Node[] };
   const controls = root.findAll(

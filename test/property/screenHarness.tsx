@@ -15,9 +15,9 @@ import { Component, type ReactNode } from "react";
 import { Text, View } from "react-native";
 import { act, cleanup, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import Toast from "react-native-toast-message";
 
 import { api } from "@/api/api";
+import { ToastHost } from "@/components/ToastHost";
 import { AuthProvider, useAuth } from "@/context/AuthContext";
 import { QueryProvider } from "@/context/QueryProvider";
 import { DialogHost } from "@/platform/dialogs";
@@ -121,7 +121,7 @@ function PropertyLayout() {
               <SignedInStack />
             </CaseBoundary>
             <DialogHost />
-            <Toast position="top" />
+            <ToastHost />
           </View>
         </AuthProvider>
       </QueryProvider>

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { Modal } from "react-native";
+import { Modal, View } from "react-native";
 
 import { showToast } from "@/components/toast";
 import { ToastHost } from "@/components/ToastHost";
@@ -80,11 +80,87 @@ describe("toasts over sheets", () => {
   });
 });
 
-describe("the root host, drawn the frame after the first screen", () => {
-  it("draws its card at once for a notice asked for before then, and says the notice once", async () => {
-    render(<ToastHost deferred />);
+describe("the toast host", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const title = () => screen.queryByTestId("toast-title")?.props.children;
+
+  it.each([
+    ["success", undefined, "Éxito"],
+    ["error", undefined, "Error"],
+    ["info", undefined, "Información"],
+    ["warning", undefined, "Información"],
+    ["error", "Sin red", "Sin red"],
+    ["success", "", undefined],
+  ])("shows type %s with title %p as %p, and says it", (type, given, shown) => {
+    render(<ToastHost />);
+    act(() => showToast(type, "Mensaje", given));
+    expect(title()).toBe(shown);
+    expect(screen.getByText("Mensaje")).toBeTruthy();
+    expect(fakeAnnouncer.said()).toEqual([shown ? `${shown}: Mensaje` : "Mensaje"]);
+  });
+
+  it("shows one notice at a time, each for 3 s from its own start, and hides it when tapped", () => {
+    render(<ToastHost />);
+    act(() => showToast("success", "Uno"));
+    later(2000);
+    act(() => showToast("error", "Dos"));
+    expect(screen.queryByText("Uno")).toBeNull();
+    later(2999);
+    expect(screen.getByText("Dos")).toBeTruthy();
+    later(1);
+    expect(screen.queryByText("Dos")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    act(() => showToast("info", "Tres"));
+    fireEvent.press(screen.getByRole("alert"));
+    expect(screen.queryByText("Tres")).toBeNull();
+    // A tapped notice's timer does not hide the next one early.
+    later(2000);
+    act(() => showToast("info", "Cuatro"));
+    later(2999);
+    expect(screen.getByText("Cuatro")).toBeTruthy();
+  });
+
+  it("draws a notice asked for before any host is mounted, for the rest of its time, said once", () => {
     act(() => showToast("error", "Sin conexión con el servidor"));
-    expect(await screen.findByText("Sin conexión con el servidor")).toBeTruthy();
+    later(1000);
+    render(<ToastHost />);
+    expect(screen.getByText("Sin conexión con el servidor")).toBeTruthy();
+    later(1999);
+    expect(screen.getByText("Sin conexión con el servidor")).toBeTruthy();
+    later(1);
+    expect(screen.queryByText("Sin conexión con el servidor")).toBeNull();
     expect(fakeAnnouncer.said()).toEqual(["Error: Sin conexión con el servidor"]);
+  });
+
+  it("draws in the last mounted host; when it goes, the rest of the notice moves to the one below", () => {
+    const Page = ({ sheet }: { sheet: boolean }) => (
+      <View>
+        <View testID="page">
+          <ToastHost />
+        </View>
+        {sheet ? (
+          <View testID="sheet">
+            <ToastHost />
+          </View>
+        ) : null}
+      </View>
+    );
+    const view = render(<Page sheet />);
+    act(() => showToast("success", "Guardado"));
+    expect(within(screen.getByTestId("sheet")).getByText("Guardado")).toBeTruthy();
+    expect(within(screen.getByTestId("page")).queryByText("Guardado")).toBeNull();
+
+    later(1000);
+    view.rerender(<Page sheet={false} />);
+    expect(within(screen.getByTestId("page")).getByText("Guardado")).toBeTruthy();
+    later(1999);
+    expect(screen.getByText("Guardado")).toBeTruthy();
+    later(1);
+    expect(screen.queryByText("Guardado")).toBeNull();
+    expect(fakeAnnouncer.said()).toEqual(["Éxito: Guardado"]);
   });
 });
