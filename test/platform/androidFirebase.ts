@@ -72,6 +72,10 @@ export const androidFirebase = {
   newToken(token: string): void {
     sendEvent({ name: "messaging_token_refresh", body: { token } });
   },
+  /** FirebaseMessagingService.onDeletedMessages: the server dropped messages it held. */
+  deletedMessages(): void {
+    sendEvent({ name: "messaging_message_deleted", body: {} });
+  },
   /** The receiver's broadcast: an event in the foreground, the headless task otherwise. */
   receive(remote: Remote, where: "foreground" | "background"): number | undefined {
     if (remote.notification) notifications.set(remote.messageId, remote);

@@ -103,10 +103,11 @@ describe("events", () => {
     expect(foreground).toEqual([{ messageId: "m2", notification: null, data: { type: "info" } }]);
   });
 
-  it("a message nobody listens to is dropped, not handed to a listener that comes later", () => {
+  it("an event nobody listens to is dropped, not queued natively for a listener that comes later", () => {
     load();
     androidFirebase.idle();
     androidFirebase.receive(EMERGENCY, "foreground");
+    androidFirebase.deletedMessages();
     androidFirebase.idle();
     const late = jest.fn();
     push.onMessage(late);

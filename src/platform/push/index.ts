@@ -14,6 +14,15 @@ const BACKGROUND_TASK = "ReactNativeFirebaseMessagingHeadlessTask";
 const TOKEN_REFRESH = "messaging_token_refresh";
 const MESSAGE = "messaging_message_received";
 const OPENED = "messaging_notification_opened";
+// Events of the module the facility does not use, named too so that the emitter drops them instead
+// of queueing them for the rest of the process.
+const UNUSED = [
+  "messaging_message_deleted",
+  "messaging_message_sent",
+  "messaging_message_send_error",
+  "messaging_registered",
+  "messaging_unregistered",
+];
 
 type Handler = (body: unknown) => void;
 
@@ -46,7 +55,8 @@ function dispatch(subscribers: Set<{ handle: Handler }>, body: unknown): void {
 
 // The native emitter holds an event until JS has said it is ready and named the event, then sends
 // it as "rnfb_<name>". The names are given once, at load: an event nobody listens to is then
-// dropped here, as before, rather than kept natively and handed to a listener that comes later.
+// dropped here, rather than kept natively and handed to a later listener it was not meant for (a
+// foreground message that came while signed out).
 for (const name of [TOKEN_REFRESH, MESSAGE, OPENED]) {
   const subscribers = new Set<{ handle: Handler }>();
   channels.set(name, subscribers);
@@ -55,7 +65,7 @@ for (const name of [TOKEN_REFRESH, MESSAGE, OPENED]) {
 try {
   const app = appModule();
   app.eventsNotifyReady(true);
-  for (const name of channels.keys()) app.eventsAddListener(name);
+  for (const name of [...channels.keys(), ...UNUSED]) app.eventsAddListener(name);
 } catch (error) {
   logWarn("⚠️ Notificaciones push no disponibles:", error);
 }
