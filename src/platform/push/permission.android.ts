@@ -1,15 +1,16 @@
-import { type getMessaging, hasPermission } from "@react-native-firebase/messaging";
 import { PermissionsAndroid, Platform } from "react-native";
 
+import type { MessagingModule } from "./native";
 import { permissionOf } from "./status";
 import type { PushPermission } from "./types";
 
 const ANDROID_NOTIFICATIONS_API = 33;
 
-// On Android the library's requestPermission answers "authorized" without asking anything: from API
-// 33 on the system permission is asked here, and hasPermission reads the app's notification switch.
+// On Android the messaging module's requestPermission answers "authorized" without asking anything:
+// from API 33 on the system permission is asked here, and hasPermission reads the app's notification
+// switch.
 export async function requestNotificationPermission(
-  messaging: ReturnType<typeof getMessaging>,
+  messaging: MessagingModule,
 ): Promise<PushPermission> {
   if (Number(Platform.Version) >= ANDROID_NOTIFICATIONS_API) {
     const result = await PermissionsAndroid.request(
@@ -17,5 +18,5 @@ export async function requestNotificationPermission(
     );
     if (result !== PermissionsAndroid.RESULTS.GRANTED) return "denied";
   }
-  return permissionOf(await hasPermission(messaging));
+  return permissionOf(await messaging.hasPermission());
 }
