@@ -45,6 +45,16 @@ test("community: a petition approved by the administrator makes the user a membe
   await button(page, "Barrios/Grupos").click();
   await page.waitForURL("**/home/neighborhood");
   await expect(visibleText(page, "Casas y parques junto a la quebrada.")).toBeVisible();
+  // The card's picture is drawn from the media package's address, and the browser loads it.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[aria-label="Imagen de La Floresta"] img')]
+          .filter((image) => image.complete && image.naturalWidth > 0)
+          .map((image) => new URL(image.src).pathname),
+      ),
+    )
+    .toContain("/media/barrio-1.png");
   // Without a description the card tells what the community is for.
   await expect(
     visibleText(

@@ -1,4 +1,4 @@
-import { parseDate } from "@/lib/dates";
+import { fromNow, parseDate } from "@/lib/dates";
 
 export type HistoryFilter = "todas" | "hoy" | "semana";
 
@@ -11,7 +11,7 @@ export const HISTORY_FILTERS: readonly { label: string; value: HistoryFilter }[]
 
 /** A server date text as a point in time, or undefined when it does not parse. */
 export function parseInstant(value: unknown): Date | undefined {
-  return parseDate(value)?.toDate();
+  return parseDate(value);
 }
 
 export function isSameLocalDay(a: Date, b: Date): boolean {
@@ -60,5 +60,5 @@ export function filterHistory<T extends { createdAt?: unknown }>(
 /** The Spanish relative phrase for a date text ("hace 5 minutos"). */
 export function relativeTime(createdAt: unknown): string {
   const date = parseDate(createdAt);
-  return date ? date.fromNow() : "Fecha desconocida";
+  return date ? fromNow(date) : "Fecha desconocida";
 }

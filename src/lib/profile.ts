@@ -3,9 +3,7 @@
 import type { MediaPackage, User } from "@/records";
 import { env } from "@/config/env";
 
-import { parseDate } from "./dates";
-
-export const JOIN_DATE_PATTERN = "DD [de] MMMM [de] YYYY";
+import { formatLongDay, parseDate } from "./dates";
 
 /** The avatar service's picture for a user, seeded with the first five characters of the id. */
 export function defaultAvatarUrl(userId: string | undefined): string {
@@ -68,7 +66,8 @@ export function hasProfileChanges(
 
 /** "05 de marzo de 2025" in the phone's time zone; undefined when the date is missing or invalid. */
 export function formatJoinDate(createdAt: string | undefined): string | undefined {
-  return parseDate(createdAt)?.format(JOIN_DATE_PATTERN);
+  const joined = parseDate(createdAt);
+  return joined && formatLongDay(joined);
 }
 
 export interface AvatarChoice {

@@ -1,5 +1,4 @@
-import { Image, type ImageStyle } from "expo-image";
-import type { StyleProp } from "react-native";
+import { Image, type ImageStyle, type StyleProp } from "react-native";
 
 export interface RemotePictureProps {
   uri: string;
@@ -8,18 +7,18 @@ export interface RemotePictureProps {
 }
 
 /**
- * A picture from an address, kept in memory and on disk so that lists scrolled again and screens
- * opened again do not fetch it anew.
+ * A picture from an address. The platform's own image view keeps it: Fresco on Android holds it in
+ * memory and on disk, the browser in its cache, so lists scrolled again and screens opened again do
+ * not fetch it anew.
  */
 export function RemotePicture({ uri, style, accessibilityLabel }: RemotePictureProps) {
   return (
     <Image
       source={{ uri }}
       style={style}
-      contentFit="cover"
-      cachePolicy="memory-disk"
-      recyclingKey={uri}
-      transition={150}
+      resizeMode="cover"
+      // Android only: a shorter fade in than its default 300 ms.
+      fadeDuration={150}
       accessible
       accessibilityLabel={accessibilityLabel}
     />
