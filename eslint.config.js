@@ -79,7 +79,7 @@ module.exports = defineConfig([
               importNames: ["Alert", "Vibration", "Linking", "PermissionsAndroid"],
               message: "Use the dialogs, vibration, links or permission facility of src/platform.",
             },
-            { name: "axios", message: "Requests go through src/api." },
+            { name: "axios", message: "Requests go through the client of src/api, over fetch." },
             {
               name: "@expo/vector-icons",
               message: "Icons come from @/components/icons: the barrel loads every family.",
@@ -144,11 +144,6 @@ module.exports = defineConfig([
         },
       ],
     },
-  },
-  {
-    // The HTTP client and the services own axios.
-    files: ["src/api/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": "off", "import/no-named-as-default-member": "off" },
   },
   {
     files: [

@@ -5,11 +5,9 @@
 const client = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
-  // Node's build of axios, so that service tests speak real HTTP to a loopback server.
   moduleNameMapper: {
     "^@/(.*)$": "<rootDir>/src/$1",
     "^@tollvik/password$": "<rootDir>/packages/password/index.ts",
-    "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
   },
   transformIgnorePatterns: [
     "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|react-navigation|@react-navigation|standard-navigation))",

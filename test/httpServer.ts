@@ -1,7 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { api } from "@/api/api";
 import { env } from "@/config/env";
 
 export interface ReceivedRequest {
@@ -33,6 +32,8 @@ export async function startTestServer() {
   const requests: ReceivedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let fallback: Handler | undefined;
+  let abortedCount = 0;
+  const abortWaiters: (() => void)[] = [];
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -54,6 +55,11 @@ export async function startTestServer() {
         body,
       };
       requests.push(received);
+      res.on("close", () => {
+        if (res.writableEnded) return;
+        abortedCount += 1;
+        for (const resolve of abortWaiters.splice(0)) resolve();
+      });
       const handler = routes.get(`${received.method} ${received.path}`) ?? fallback;
       const reply = handler?.(received) ?? { status: 404, body: { message: "No encontrado" } };
       const send = () => {
@@ -97,10 +103,18 @@ export async function startTestServer() {
     otherwise(handler: Handler | Reply) {
       fallback = typeof handler === "function" ? handler : () => handler;
     },
+    /** Resolves once a client has dropped a request before its answer was sent. */
+    aborted(): Promise<void> {
+      return new Promise((resolve) => {
+        if (abortedCount > 0) resolve();
+        else abortWaiters.push(resolve);
+      });
+    },
     reset() {
       routes.clear();
       fallback = undefined;
       requests.length = 0;
+      abortedCount = 0;
     },
     async close() {
       for (const timer of timers) clearTimeout(timer);
@@ -113,11 +127,9 @@ export async function startTestServer() {
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-/** Points the app's configuration and its HTTP client at a test server's "/api". */
+/** Points the app's configuration, which its HTTP client reads at every request, at a test server's "/api". */
 export function pointClientAt(serverUrl: string): void {
-  const base = `${serverUrl}/api`;
-  (env as { BASE_URL: string }).BASE_URL = base;
-  api.defaults.baseURL = base;
+  (env as { BASE_URL: string }).BASE_URL = `${serverUrl}/api`;
 }
 
 /**

@@ -2,6 +2,7 @@
 // with the console captured so that a test fails when any line shows a stored token.
 import fs from "node:fs";
 import path from "node:path";
+import vm from "node:vm";
 
 import { clearConsole, consoleLines, LEVELS, record } from "./console";
 import { TEST_TOKEN } from "./fixtures";
@@ -14,6 +15,10 @@ const FACILITIES = fs
 for (const mockName of FACILITIES) {
   jest.mock(`@/platform/${mockName}`, () => jest.requireActual(`@/platform/${mockName}/fake`));
 }
+
+// jest-expo's global fetch is expo/fetch, whose native half is a stub here: requests go out through
+// Node's own fetch, to the loopback servers the tests start.
+globalThis.fetch = vm.runInThisContext("fetch") as typeof fetch;
 
 // React reports its own errors through console.error, with a format string or these openings.
 const REACT_ERROR =

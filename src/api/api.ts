@@ -1,4 +1,3 @@
-// The phone's bundle holds every module already, and tests reach the client's own settings
-// (defaults, interceptors): here `api` is the client itself. The browser's variant is api.web.ts.
+// The phone's bundle holds every module already: here `api` is the client itself. The browser's variant is api.web.ts.
 export * from "./httpClient";
 export { default } from "./httpClient";

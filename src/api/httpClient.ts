@@ -1,5 +1,3 @@
-import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
-
 import { env } from "@/config/env";
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { network } from "@/platform/network";
@@ -10,41 +8,22 @@ import { loginForgotten } from "./loginEvents";
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
-/** The one HTTP client of the app; every path is relative to BASE_URL. Services reach it as `api`
- * from ./api, which in the browser loads this module after the first screen. */
-export const api = axios.create({
-  baseURL: env.BASE_URL,
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { "Content-Type": "application/json" },
-  // The login travels as a bearer token, never as a cookie. Without this, axios reads an XSRF cookie
-  // through Chromium's asynchronous cookieStore before every request, holding each one back several
-  // milliseconds (the SOS's own two among them).
-  withXSRFToken: false,
-});
-
-export async function attachToken(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
-  const token = await deviceStore.getItem("auth-token");
-  const headers = AxiosHeaders.from(config.headers);
-  if (token) headers.set("Authorization", `Bearer ${token.trim()}`);
-  else headers.delete("Authorization");
-  config.headers = headers;
-  return config;
+/** A reply that arrived: its parsed body, status and headers (names in lower case). */
+export interface HttpResponse<T = unknown> {
+  data: T;
+  status: number;
+  headers: Record<string, string>;
 }
 
-/** Turns any axios failure into a RequestError, dropping the request config (and its headers). */
-export function toRequestError(error: unknown): RequestError {
-  if (error instanceof RequestError) return error;
-  if (error instanceof AxiosError) {
-    const reply = error.response;
-    // Without a reply and without a network, the transport's own words ("Network Error") say less.
-    if (!reply && !network.isOnline()) return new RequestError(OFFLINE_TEXT);
-    return new RequestError(error.message || "Error de red", reply?.status, reply?.data);
-  }
-  const message = error instanceof Error ? error.message : String(error);
-  return new RequestError(message);
+export interface RequestConfig {
+  headers?: Record<string, string>;
+  /** Milliseconds before the request is given up; REQUEST_TIMEOUT_MS when absent. */
+  timeout?: number;
+  /** Which statuses are replies rather than failures; 2xx when absent. */
+  validateStatus?: (status: number) => boolean;
 }
+
+const succeeded = (status: number) => status >= 200 && status <= 299;
 
 async function forgetLogin(): Promise<void> {
   const had = await deviceStore.getItem("auth-token");
@@ -53,16 +32,93 @@ async function forgetLogin(): Promise<void> {
   if (had) loginForgotten();
 }
 
-function forgetLoginOn401(error: unknown): Promise<never> {
-  const failure = toRequestError(error);
-  if (failure.status === 401) {
-    // Not awaited: the caller gets its failure at once; the removal finishes on its own.
-    forgetLogin().catch(() => undefined);
+/** JSON when the text is JSON, else the text itself ("" for an empty body). */
+function parse(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : text;
+  } catch {
+    return text;
   }
-  return Promise.reject(failure);
 }
 
-api.interceptors.request.use(attachToken);
-api.interceptors.response.use((reply) => reply, forgetLoginOn401);
+async function request<T>(
+  method: string,
+  path: string,
+  body: unknown,
+  config: RequestConfig = {},
+): Promise<HttpResponse<T>> {
+  // The stored token always wins over a caller's header, and none goes out without one.
+  const headers: Record<string, string> = { Accept: "application/json, text/plain, */*" };
+  for (const [name, value] of Object.entries(config.headers ?? {})) {
+    if (name.toLowerCase() !== "authorization") headers[name] = value;
+  }
+  let payload: string | FormData | undefined;
+  // A form's content type carries its boundary, which only the platform's fetch knows.
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    payload = JSON.stringify(body);
+    headers["Content-Type"] = "application/json";
+  }
+  const token = await deviceStore.getItem("auth-token").catch((error: unknown) => {
+    throw new RequestError(error instanceof Error ? error.message : String(error));
+  });
+  if (token?.trim()) headers.Authorization = `Bearer ${token.trim()}`;
+
+  const ms = config.timeout ?? REQUEST_TIMEOUT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a transport that ignores the abort must not hold the caller.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error("timeout"));
+    }, ms);
+  });
+  const base = env.BASE_URL.replace(/\/+$/, "");
+  const url = `${base}/${path.replace(/^\/+/, "")}`;
+  const exchange = async () => {
+    const reply = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+    const replyHeaders: Record<string, string> = {};
+    reply.headers.forEach((value, name) => {
+      replyHeaders[name.toLowerCase()] = value;
+    });
+    return { data: parse(await reply.text()) as T, status: reply.status, headers: replyHeaders };
+  };
+
+  let reply: HttpResponse<T>;
+  try {
+    reply = await Promise.race([exchange(), expired]);
+  } catch {
+    // The transport's own words (and the request, with its headers) stay out of the failure.
+    if (timedOut) throw new RequestError(`timeout of ${ms}ms exceeded`);
+    throw new RequestError(network.isOnline() ? "Network Error" : OFFLINE_TEXT);
+  } finally {
+    clearTimeout(timer);
+  }
+  if ((config.validateStatus ?? succeeded)(reply.status)) return reply;
+  // Not awaited: the caller gets its failure at once; the removal finishes on its own.
+  if (reply.status === 401) forgetLogin().catch(() => undefined);
+  throw new RequestError(
+    `Request failed with status code ${reply.status}`,
+    reply.status,
+    reply.data,
+  );
+}
+
+/** The one HTTP client of the app; every path is relative to BASE_URL. */
+export const api = {
+  get: <T = unknown>(path: string, config?: RequestConfig) =>
+    request<T>("GET", path, undefined, config),
+  delete: <T = unknown>(path: string, config?: RequestConfig) =>
+    request<T>("DELETE", path, undefined, config),
+  post: <T = unknown>(path: string, body?: unknown, config?: RequestConfig) =>
+    request<T>("POST", path, body, config),
+  put: <T = unknown>(path: string, body?: unknown, config?: RequestConfig) =>
+    request<T>("PUT", path, body, config),
+  patch: <T = unknown>(path: string, body?: unknown, config?: RequestConfig) =>
+    request<T>("PATCH", path, body, config),
+};
 
 export default api;

@@ -2,7 +2,7 @@
 // field, null or a value of the wrong kind reads as absent, a text that is only shown also takes a
 // number, a count also a numeric text, and list entries that are no record are dropped. What cannot be
 // read at all (a body of the wrong kind, a list that is not one) is the operation's failure.
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "./httpClient";
 
 import { readPoint } from "@/lib/coordinates";
 
@@ -332,8 +332,8 @@ export function readAnswer<S extends GenericSchema>(
 /** The whole response, its body read by `schema`; for the operations whose callers take the response. */
 export function readReply<S extends GenericSchema>(
   schema: S,
-  reply: AxiosResponse<unknown>,
-): AxiosResponse<InferOutput<S>> {
+  reply: HttpResponse<unknown>,
+): HttpResponse<InferOutput<S>> {
   return { ...reply, data: readAnswer(schema, reply.data, reply.status) };
 }
 

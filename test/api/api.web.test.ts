@@ -24,9 +24,9 @@ function browser(chunk = { fails: false }) {
   jest.resetModules();
   jest.doMock("@/api/httpClient", () => {
     if (chunk.fails) throw new Error("Loading chunk 12 failed.");
-    const client = jest.requireActual<typeof import("@/api/httpClient")>("@/api/httpClient");
-    client.api.defaults.baseURL = `${server.url}/api`;
-    return client;
+    const { env } = jest.requireActual<typeof import("@/config/env")>("@/config/env");
+    (env as { BASE_URL: string }).BASE_URL = `${server.url}/api`;
+    return jest.requireActual<typeof import("@/api/httpClient")>("@/api/httpClient");
   });
   /* eslint-disable @typescript-eslint/no-require-imports -- the modules of the fresh registry */
   return {

@@ -124,7 +124,9 @@ describe("whether the sharing really runs", () => {
     await location.stopBackgroundUpdates();
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
-    jest.spyOn(api, "get").mockResolvedValue({ status: 200, data: { status: "active" } });
+    jest
+      .spyOn(api, "get")
+      .mockResolvedValue({ status: 200, headers: {}, data: { status: "active" } });
   });
 
   it("a task the phone registered again after restarting the process is not said to run; the app's return starts it with its service", async () => {
@@ -205,7 +207,9 @@ describe("the SOS on a phone whose fix hangs", () => {
     const alarm = jest
       .spyOn(fcmService, "sendAlarm")
       .mockResolvedValue({ data: { alertId: "a1" } } as never);
-    jest.spyOn(api, "get").mockResolvedValue({ data: { status: "active" } });
+    jest
+      .spyOn(api, "get")
+      .mockResolvedValue({ status: 200, headers: {}, data: { status: "active" } });
     // The fix hangs; a last-known position stands in once it is given up.
     android.lastKnown = { ...HERE, timestamp: Date.now() };
     storeLogin();
@@ -235,7 +239,9 @@ describe("the SOS while the request for access at all times never answers", () =
     const alarm = jest
       .spyOn(fcmService, "sendAlarm")
       .mockResolvedValue({ data: { alertId: "a1" } } as never);
-    jest.spyOn(api, "get").mockResolvedValue({ data: { status: "active" } });
+    jest
+      .spyOn(api, "get")
+      .mockResolvedValue({ status: 200, headers: {}, data: { status: "active" } });
     android.fix = { ...HERE, timestamp: Date.now() };
     android.backgroundAsk = "hang";
     storeLogin();

@@ -39,22 +39,18 @@ const realSetTimeout = setTimeout;
 // What a screen does between two replies takes a handful of turns; this many means it is stuck.
 const TURNS = 2000;
 
-// Requests of the shared HTTP client that have not been answered yet.
+// Requests of the shared HTTP client that have not been answered yet: each method is wrapped, and
+// the services reach it through the same object.
 let inFlight = 0;
-api.interceptors.request.use((config) => {
-  inFlight += 1;
-  return config;
-});
-api.interceptors.response.use(
-  (reply) => {
-    inFlight -= 1;
-    return reply;
-  },
-  (error: unknown) => {
-    inFlight -= 1;
-    return Promise.reject(error);
-  },
-);
+for (const verb of ["get", "post", "put", "patch", "delete"] as const) {
+  const send = api[verb] as (...args: unknown[]) => Promise<unknown>;
+  (api as Record<typeof verb, unknown>)[verb] = (...args: unknown[]) => {
+    inFlight += 1;
+    return send(...args).finally(() => {
+      inFlight -= 1;
+    });
+  };
+}
 
 // The test a case belongs to. When jest gives up on a test, its property keeps running in the
 // background; from then on its waits stop and its cleanup leaves the next test's tree alone.

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 
@@ -45,8 +45,8 @@ const NO_CONTACTS =
   '\n\nAgrega contactos de emergencia en "Mis Contactos" para poder avisarles por SMS.';
 const NO_POSITION = `No se pudo obtener la ubicación${CALL}${NO_CONTACTS}`;
 
-function reply<T>(data: T): AxiosResponse<T> {
-  return { data, status: 201, statusText: "Created", headers: {}, config: {} as never };
+function reply<T>(data: T): HttpResponse<T> {
+  return { data, status: 201, headers: {} };
 }
 
 function later<T>(ms: number, value: () => T): Promise<T> {
@@ -70,7 +70,7 @@ function answerEligibility(answer: () => Promise<boolean | undefined>) {
   return jest.spyOn(usersService, "cantSentAlert").mockImplementation(answer);
 }
 
-function answerAlarm(answer: () => Promise<AxiosResponse<{ alertId?: string }>>) {
+function answerAlarm(answer: () => Promise<HttpResponse<{ alertId?: string }>>) {
   return jest.spyOn(fcmService, "sendAlarm").mockImplementation(answer);
 }
 
@@ -454,7 +454,7 @@ describe("SOS press", () => {
       // As in the browser: no SMS to offer.
       fakeSms.available(false);
       answerEligibility(async () => true);
-      answerAlarm(alarm as () => Promise<AxiosResponse<{ alertId?: string }>>);
+      answerAlarm(alarm as () => Promise<HttpResponse<{ alertId?: string }>>);
       const app = await openHome();
 
       fireEvent.press(screen.getByRole("button", { name: SOS }));

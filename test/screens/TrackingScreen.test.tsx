@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 
@@ -26,8 +26,8 @@ afterEach(() => {
 
 type Answer = AlertReadAnswer | Error;
 
-function reply(data: AlertReadAnswer): AxiosResponse<AlertReadAnswer> {
-  return { data, status: 200, statusText: "OK", headers: {}, config: {} as never };
+function reply(data: AlertReadAnswer): HttpResponse<AlertReadAnswer> {
+  return { data, status: 200, headers: {} };
 }
 
 /** The alert read answers these in turn, repeating the last; records every path it was asked. */

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 
 import { RequestError } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
@@ -10,11 +10,10 @@ import { fakeStore } from "@/platform/storage/fake";
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type Reply, type TestServer } from "../httpServer";
-import { failureOf, parseMultipart, signIn, withNodeFetch } from "./helpers";
+import { failureOf, parseMultipart, signIn } from "./helpers";
 
 let server: TestServer;
 
-withNodeFetch();
 beforeAll(async () => {
   server = await startTestServer();
   pointClientAt(server.url);
@@ -30,7 +29,7 @@ const ENTITY_REQUEST = { entityId: "65aa00000000000000000001", userId: UID };
 
 /** What a response-yielding operation gave back, reduced to what callers read. */
 function shown(result: unknown): unknown {
-  const reply = result as AxiosResponse;
+  const reply = result as HttpResponse;
   return reply && typeof reply === "object" && "status" in reply && "headers" in reply
     ? { status: reply.status, data: reply.data }
     : result;

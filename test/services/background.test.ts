@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 
 import { api } from "@/api/api";
 import { fcmService } from "@/api/services/panic-service";
@@ -269,13 +269,13 @@ describe("the end of the alert, seen by the task", () => {
 
   it("an ended alert whose sharing a newer SOS took over keeps the new sharing", async () => {
     await startBackgroundLocation("a1");
-    let answer: (reply: AxiosResponse<unknown>) => void = () => undefined;
+    let answer: (reply: HttpResponse<unknown>) => void = () => undefined;
     jest
       .spyOn(fcmService, "updateLocation")
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const first = fakeLocation.deliver([A]);
     await startBackgroundLocation("a2");
-    answer({ status: 409, data: {}, statusText: "", headers: {}, config: {} as never });
+    answer({ status: 409, data: {}, headers: {} });
     await first;
     expect(fakeLocation.tracking().running).toBe(true);
     expect(fakeStore.get("active-alert-id")).toBe("a2");

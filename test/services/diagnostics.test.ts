@@ -13,7 +13,7 @@ import { env } from "@/config/env";
 
 import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
-import { signIn, withNodeFetch } from "./helpers";
+import { signIn } from "./helpers";
 
 const TIMEOUT_TEXT =
   "Timeout - No hay respuesta del socket en 5 segundos. ¿El worker está ejecutándose?";
@@ -93,7 +93,6 @@ describe("checkServerConnectivity", () => {
   let api: TestServer;
   let sockets: Awaited<ReturnType<typeof startSocketServer>>;
 
-  withNodeFetch();
   beforeAll(async () => {
     api = await startTestServer();
     sockets = await startSocketServer();

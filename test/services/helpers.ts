@@ -1,24 +1,6 @@
-import vm from "node:vm";
-
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_TOKEN } from "../fixtures";
-
-/**
- * The jest-expo runtime replaces the global fetch with expo/fetch, whose native half is a stub here.
- * Requests that go out through fetch use Node's own fetch (undici) for the duration of a test file.
- */
-export function withNodeFetch(): void {
-  const nodeFetch = vm.runInThisContext("fetch") as typeof fetch;
-  let previous: typeof fetch;
-  beforeAll(() => {
-    previous = globalThis.fetch;
-    globalThis.fetch = nodeFetch;
-  });
-  afterAll(() => {
-    globalThis.fetch = previous;
-  });
-}
 
 export function signIn(token: string = TEST_TOKEN): void {
   fakeStore.seed({ "auth-token": token });

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 
 import { api } from "@/api/api";
 import type { LoginAnswer, RegisterAnswer, RegisterRequest, ResetPasswordAnswer } from "@/records";
@@ -18,11 +18,11 @@ export const authService = {
   async login(credentials: {
     email: string;
     password: string;
-  }): Promise<AxiosResponse<LoginAnswer>> {
+  }): Promise<HttpResponse<LoginAnswer>> {
     return readReply(LoginAnswerSchema, await api.post("/auth/login", credentials));
   },
 
-  async register(request: RegisterRequest): Promise<AxiosResponse<RegisterAnswer>> {
+  async register(request: RegisterRequest): Promise<HttpResponse<RegisterAnswer>> {
     return readReply(RegisterAnswerSchema, await api.post("/users/register", request));
   },
 
@@ -30,7 +30,7 @@ export const authService = {
     email: string;
     currentPassword: string;
     newPassword: string;
-  }): Promise<AxiosResponse<unknown>> {
+  }): Promise<HttpResponse<unknown>> {
     return api.put("/auth/update-password", request);
   },
 
@@ -46,7 +46,7 @@ export const authService = {
     }
   },
 
-  async resetPassword(request: { email: string }): Promise<AxiosResponse<ResetPasswordAnswer>> {
+  async resetPassword(request: { email: string }): Promise<HttpResponse<ResetPasswordAnswer>> {
     return readReply(ResetPasswordAnswerSchema, await api.post("/auth/reset-password", request));
   },
 };

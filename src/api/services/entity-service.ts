@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 
 import { api } from "@/api/api";
 import type { Entity } from "@/records";
@@ -8,7 +8,7 @@ import { logError } from "@/lib/log";
 
 export const entityService = {
   /** The whole response: the caller takes the bare array of Entities from its body. */
-  async getAllEntity(): Promise<AxiosResponse<Entity[]>> {
+  async getAllEntity(): Promise<HttpResponse<Entity[]>> {
     // The refusal without a token is not logged; only a failed request is.
     const token = await requireToken("No se encontró token");
     try {

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 
 import { api } from "@/api/api";
 import { segment } from "@/api/path";
@@ -20,7 +20,7 @@ function acceptedForLocation(status: number): boolean {
 }
 
 export const fcmService = {
-  async saveToken(fcmToken: string): Promise<AxiosResponse<unknown>> {
+  async saveToken(fcmToken: string): Promise<HttpResponse<unknown>> {
     try {
       const token = await requireToken(NO_TOKEN);
       return await api.post("/users/token", { fcmToken }, withBearer(token));
@@ -31,7 +31,7 @@ export const fcmService = {
   },
 
   /** The pair goes out exactly as given, longitude first; the caller reads `alertId` from the body. */
-  async sendAlarm(coordinates: CoordinatesPair): Promise<AxiosResponse<AlertCreatedAnswer>> {
+  async sendAlarm(coordinates: CoordinatesPair): Promise<HttpResponse<AlertCreatedAnswer>> {
     try {
       const token = await deviceStore.getItem("auth-token");
       if (!token) {
@@ -56,7 +56,7 @@ export const fcmService = {
   async updateLocation(
     alertId: Id,
     coordinates: CoordinatesPair,
-  ): Promise<AxiosResponse<unknown> | undefined> {
+  ): Promise<HttpResponse<unknown> | undefined> {
     try {
       const token = await deviceStore.getItem("auth-token");
       if (!token) {

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "@/api/httpClient";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
@@ -97,13 +97,13 @@ export const usersService = {
   },
 
   /** The reply, its body read: the server may say the request was already waiting. */
-  async suscribeEntity(request: EntityRequest): Promise<AxiosResponse<PetitionAnswer>> {
+  async suscribeEntity(request: EntityRequest): Promise<HttpResponse<PetitionAnswer>> {
     const token = await requireToken(NO_TOKEN);
     const reply = await api.post("/entity/petition", request, withBearer(token));
     return { ...reply, data: readAnswer(PetitionAnswerSchema, reply.data, reply.status) };
   },
 
-  async unsuscribeEntity(request: EntityRequest): Promise<AxiosResponse<unknown>> {
+  async unsuscribeEntity(request: EntityRequest): Promise<HttpResponse<unknown>> {
     const token = await requireToken(NO_TOKEN);
     try {
       const reply = await api.post("/entity/unsubscribe", request, withBearer(token));
