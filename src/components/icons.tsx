@@ -1,6 +1,6 @@
 import { isLoaded, loadAsync } from "expo-font";
 import { useEffect, useState } from "react";
-import { Text, type TextProps } from "react-native";
+import { type ColorValue, Text, type TextProps } from "react-native";
 
 import { logWarn } from "@/lib/log";
 
@@ -18,7 +18,7 @@ const font = { [FAMILY]: require("../../assets/fonts/Ionicons.ttf") };
 export interface IconProps extends TextProps {
   name: IconName;
   size?: number;
-  color?: string;
+  color?: ColorValue;
 }
 
 function Icon({ name, size = 12, color, style, ...props }: IconProps) {
