@@ -82,7 +82,7 @@ module.exports = defineConfig([
             { name: "axios", message: "Requests go through the client of src/api, over fetch." },
             {
               name: "@expo/vector-icons",
-              message: "Icons come from @/components/icons: the barrel loads every family.",
+              message: "Icons come from @/components/icons, drawn from the font cut to them.",
             },
           ],
           patterns: [
@@ -91,9 +91,9 @@ module.exports = defineConfig([
               message: "Push is reached through src/platform.",
             },
             {
-              // A family module brings its whole glyph map into the bundle.
-              group: ["@expo/vector-icons/*", "!@expo/vector-icons/createIconSet"],
-              message: "Icons come from @/components/icons, whose maps hold only the names drawn.",
+              // A family module brings its whole glyph map and its icon classes into the bundle.
+              group: ["@expo/vector-icons/*"],
+              message: "Icons come from @/components/icons, drawn from the font cut to them.",
             },
           ],
         },
