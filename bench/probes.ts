@@ -34,7 +34,7 @@ export interface Probe {
   mapBuilt: boolean;
 }
 
-/** Records, in page time: clicks, XHRs, position reads, 500 ms timers firing, the sender view drawn. */
+/** Records, in page time: clicks, requests, position reads, 500 ms timers firing, the sender view drawn. */
 export function sosProbe() {
   const probe: Probe = {
     clicks: [],
@@ -47,21 +47,18 @@ export function sosProbe() {
   };
   (window as unknown as { __probe: Probe }).__probe = probe;
   document.addEventListener("click", (event) => probe.clicks.push(event.timeStamp), true);
-  const open = XMLHttpRequest.prototype.open;
-  const send = XMLHttpRequest.prototype.send;
-  type Tagged = XMLHttpRequest & { __record?: Probe["requests"][number] };
-  XMLHttpRequest.prototype.open = function (this: Tagged, method: string, url: string | URL) {
-    this.__record = { method, url: String(url), sent: 0 };
-    return open.apply(this, arguments as never);
-  } as typeof open;
-  XMLHttpRequest.prototype.send = function (this: Tagged, body) {
-    const record = this.__record;
-    if (record) {
-      record.sent = performance.now();
-      probe.requests.push(record);
-      this.addEventListener("loadend", () => (record.done = performance.now()));
-    }
-    return send.call(this, body);
+  // The app's client speaks through fetch: a request is sent when fetch is called and done when
+  // its reply arrives.
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const method = init?.method ?? (input instanceof Request ? input.method : "GET");
+    const record: Probe["requests"][number] = { method, url, sent: performance.now() };
+    probe.requests.push(record);
+    const reply = pageFetch(input, init);
+    const done = () => (record.done = performance.now());
+    reply.then(done, done);
+    return reply;
   };
   const geo = navigator.geolocation;
   const current = geo.getCurrentPosition.bind(geo);
