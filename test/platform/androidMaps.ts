@@ -77,10 +77,12 @@ function onAndroid<T>(step: () => T): T {
   }
 }
 
-function load<T>(spec: string) {
+function load<T>(moduleName: string) {
   // The config is built when the module loads, and leaves event handlers out of the attributes
   // only on Android.
-  return onAndroid(() => jest.requireActual<T & { __INTERNAL_VIEW_CONFIG: ViewConfig }>(spec));
+  return onAndroid(() =>
+    jest.requireActual<T & { __INTERNAL_VIEW_CONFIG: ViewConfig }>(moduleName),
+  );
 }
 
 function registrationNames(config: ViewConfig): Map<string, string> {
@@ -151,8 +153,8 @@ function regionFrom(json: unknown): Record<string, number> | Error {
   }
 }
 
-/** The map's spec module: the view and its commands. */
-export function mapViewSpec() {
+/** The map's native-component module: the view and its commands. */
+export function mapViewModule() {
   const actual = load<{ Commands: Record<string, unknown> }>(
     "react-native-maps/src/specs/NativeComponentMapView",
   );
@@ -172,7 +174,7 @@ export function mapViewSpec() {
   return { __esModule: true, default: nativeComponent(actual.__INTERNAL_VIEW_CONFIG), Commands };
 }
 
-export function markerSpec() {
+export function markerModule() {
   return {
     __esModule: true,
     default: nativeComponent(
@@ -181,7 +183,7 @@ export function markerSpec() {
   };
 }
 
-export function polylineSpec() {
+export function polylineModule() {
   return {
     __esModule: true,
     default: nativeComponent(

@@ -8,13 +8,13 @@ import { androidMaps } from "./androidMaps";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
 jest.mock("react-native-maps/src/specs/NativeComponentMapView", () =>
-  require("./androidMaps").mapViewSpec(),
+  require("./androidMaps").mapViewModule(),
 );
 jest.mock("react-native-maps/src/specs/NativeComponentMarker", () =>
-  require("./androidMaps").markerSpec(),
+  require("./androidMaps").markerModule(),
 );
 jest.mock("react-native-maps/src/specs/NativeComponentPolyline", () =>
-  require("./androidMaps").polylineSpec(),
+  require("./androidMaps").polylineModule(),
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock("@/platform/map", () => jest.requireActual("@/platform/map/index"));

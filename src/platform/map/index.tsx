@@ -1,7 +1,7 @@
 import { type ComponentRef, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 // Android's own native components, without the package's JS wrappers (MapView.tsx and the
-// decorator bring the iOS Google Maps view and every other overlay's spec into the phone bundle).
+// decorator bring the iOS Google Maps view and every other overlay's view definition into the phone bundle).
 // Their view configs are generated at build time; colours are converted by them. Android only:
 // iOS has no polyline view of this name.
 import NativeMap, { Commands } from "react-native-maps/src/specs/NativeComponentMapView";
