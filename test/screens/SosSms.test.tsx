@@ -4,7 +4,6 @@ import { RequestError } from "@/api/errors";
 import { contactsService } from "@/api/services/contact-service";
 import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
-import { env } from "@/config/env";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeSms } from "@/platform/sms/fake";
@@ -86,7 +85,7 @@ describe("an SOS that cannot be posted offers an SMS to the emergency contacts",
     expect(fakeSms.composed()).toEqual([
       {
         addresses: ["0991112233", "0994445566"],
-        message: `🚨 EMERGENCIA: ${TEST_USER.name} necesita ayuda. No pudo enviar la alerta desde Tollvik.\nUbicación: ${env.MAPS_URL}/?q=${POSITION.latitude},${POSITION.longitude}`,
+        message: `🚨 EMERGENCIA: ${TEST_USER.name} necesita ayuda. No pudo enviar la alerta desde Tollvik.\nUbicación: https://www.google.com/maps/search/?api=1&query=${POSITION.latitude},${POSITION.longitude}`,
       },
     ]);
     // Android's composer tells nothing of what was done there: nothing is claimed.
