@@ -52,6 +52,8 @@ afterAll(() => {
 });
 
 beforeEach(() => {
+  // A process's own record of ended logins starts afresh, as at every start of the app.
+  jest.requireActual("@/components/sessionExpiry").resetSessionExpiry();
   clearConsole();
   reactErrors.length = 0;
   rejections.length = 0;

@@ -1,3 +1,6 @@
+import { useSyncExternalStore } from "react";
+import { AppState } from "react-native";
+
 import { logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
@@ -28,4 +31,75 @@ export async function loadCountdown(): Promise<SosCountdown> {
 
 export async function saveCountdown(value: SosCountdown): Promise<void> {
   await deviceStore.setItem(SOS_COUNTDOWN_KEY, String(value));
+}
+
+const TICK_MS = 1000;
+
+interface RunningCount {
+  /** When the SOS goes out, in the clock's milliseconds. */
+  deadline: number;
+  send: () => void;
+  timer: ReturnType<typeof setInterval>;
+  appState: { remove(): void };
+}
+
+let running: RunningCount | undefined;
+let shown: number | undefined;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  const next = running
+    ? Math.max(1, Math.ceil((running.deadline - Date.now()) / TICK_MS))
+    : undefined;
+  if (next === shown) return;
+  shown = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function end(): RunningCount | undefined {
+  const count = running;
+  if (!count) return undefined;
+  running = undefined;
+  clearInterval(count.timer);
+  count.appState.remove();
+  changed();
+  return count;
+}
+
+/**
+ * The one count before an SOS goes out, shared by every screen: the home screen starts it, any screen
+ * shows it with "Cancelar". Android pauses a backgrounded app's timers, so a count nobody sees would
+ * hold the SOS until the user returns: leaving the foreground sends at once, as the person chose.
+ */
+export const sosCount = {
+  start(seconds: number, send: () => void): void {
+    if (running) return;
+    const timer = setInterval(() => {
+      if (running && Date.now() >= running.deadline) end()?.send();
+      else changed();
+    }, TICK_MS);
+    const appState = AppState.addEventListener("change", (state) => {
+      if (state !== "active") end()?.send();
+    });
+    running = { deadline: Date.now() + seconds * TICK_MS, send, timer, appState };
+    changed();
+  },
+  cancel(): void {
+    end();
+  },
+  /** Seconds left, from the count's own deadline; undefined while none runs. */
+  remaining(): number | undefined {
+    return shown;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** Seconds left of the running count, redrawn at every change. */
+export function useSosCount(): number | undefined {
+  return useSyncExternalStore(sosCount.subscribe, sosCount.remaining, sosCount.remaining);
 }

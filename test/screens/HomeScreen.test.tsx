@@ -288,7 +288,7 @@ describe("SOS press", () => {
     { name: "false", answer: async () => false },
     { name: "absent", answer: async () => undefined },
   ])(
-    "an eligibility answer $name shows the toast and keeps the button green",
+    "an eligibility answer $name says what to set up, offers the emergency number and keeps the button green",
     async ({ answer }) => {
       answerEligibility(answer);
       const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
@@ -296,10 +296,18 @@ describe("SOS press", () => {
 
       fireEvent.press(screen.getByRole("button", { name: SOS }));
       await advance(0);
-      expect(screen.getByText("No puedes enviar alertas, configura tu cuenta.")).toBeTruthy();
+      expect(dialogs()).toEqual([
+        [
+          "No puedes enviar alertas",
+          `No puedes enviar alertas, configura tu cuenta.\n\nPara enviar alertas necesitas al menos un contacto de emergencia (en "Mis Contactos") o pertenecer a un barrio (en "Barrios/Grupos"). Si tu cuenta es nueva, un administrador debe validarla.${CALL}${NO_CONTACTS}`,
+        ],
+      ]);
       expect(screen.getByText(IDLE)).toBeTruthy();
       expect(alarm).not.toHaveBeenCalled();
       expect(fakeVibration.patterns()).toEqual([]);
+      fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+      await advance(0);
+      expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:911" }]);
     },
   );
 
