@@ -225,6 +225,42 @@ describe("SOS press", () => {
     expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
   });
 
+  it.each([
+    { name: "0: says nobody was notified and offers the call", notified: 0, told: true },
+    { name: "2: nothing more to say", notified: 2, told: false },
+    {
+      name: "absent (a server that does not count): nothing more",
+      notified: undefined,
+      told: false,
+    },
+  ])("an alert whose answer counts the people notified as $name", async ({ notified, told }) => {
+    fakeLocation.setPosition(POSITION);
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a-alone", notified }));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(500);
+    // The alert is open all the same: its screen opens and the position is shared.
+    expect(app.getPathname()).toBe("/tracking/a-alone");
+    expect(fakeStore.get("active-alert-id")).toBe("a-alone");
+    await advance(0);
+    if (!told) {
+      expect(dialogs()).toEqual([]);
+      return;
+    }
+    expect(dialogs()).toEqual([
+      [
+        "Nadie recibió tu alerta",
+        `Tu alerta se registró, pero no llegó a ningún contacto, vecino ni zona segura: nadie fue notificado.${CALL}${NO_CONTACTS}`,
+      ],
+    ]);
+    fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:911" }]);
+  });
+
   it("sends 'Desconocido' and an empty sender without a user record", async () => {
     answerEligibility(async () => true);
     answerAlarm(async () => reply({ alertId: "a1" }));
