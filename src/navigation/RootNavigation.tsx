@@ -1,4 +1,4 @@
-import { router, Stack } from "expo-router";
+import { router, Stack, useNavigationContainerRef } from "expo-router";
 import { useEffect } from "react";
 
 import { fcmService } from "@/api/services/panic-service";
@@ -7,22 +7,18 @@ import { useAuth } from "@/context/AuthContext";
 import { logError, logInfo } from "@/lib/log";
 import { emergencyParams, notificationText } from "@/navigation/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
-import { type TrackingParams, trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
 import { notificationPermission } from "@/platform/notifications";
 import { push, type PushMessage } from "@/platform/push";
 
 import { isSosLink, takeLaunchLink } from "./launchLink";
+import { openTracking, readRootRoutesWith } from "./openTracking";
 import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
 import { useResumeSharing } from "./useResumeSharing";
 
 const PERMISSION_TITLE = "🔔 Permiso de Notificaciones";
-
-function openTracking(params: TrackingParams): void {
-  router.push(trackingRoute(params));
-}
 
 /** Registers the push token and every later one; the token-change subscription is never removed. */
 export async function setupFCM(): Promise<void> {
@@ -94,6 +90,11 @@ function handleOpenedMessage(message: PushMessage): void {
 /** The one stack over the route tree, with the gate and the push and link effects, in this order. */
 export function RootNavigation() {
   const { isAuthenticated } = useAuth();
+  const container = useNavigationContainerRef();
+
+  useEffect(() => {
+    readRootRoutesWith(() => (container.isReady() ? container.getRootState() : undefined));
+  }, [container]);
 
   // 1. Links while signed in; the router itself ignores them (app/+native-intent.tsx). A link that
   // started the client waits for the first sign-in.
