@@ -12,6 +12,7 @@ import { links } from "@/platform/links";
 import { notificationPermission } from "@/platform/notifications";
 import { push, type PushMessage } from "@/platform/push";
 
+import { noteLoginAtStart, takeInitialNotification } from "./initialNotification";
 import { isSosLink, takeLaunchLink } from "./launchLink";
 import { openTracking, readRootRoutesWith } from "./openTracking";
 import { pushSummary } from "./pushHandlers";
@@ -89,8 +90,12 @@ function handleOpenedMessage(message: PushMessage): void {
 
 /** The one stack over the route tree, with the gate and the push and link effects, in this order. */
 export function RootNavigation() {
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, user } = useAuth();
+  const userId = user?._id ?? "";
   const container = useNavigationContainerRef();
+
+  // Before any sign-in: which login was on the phone when the client started.
+  useEffect(() => noteLoginAtStart(), []);
 
   useEffect(() => {
     readRootRoutesWith(() => (container.isReady() ? container.getRootState() : undefined));
@@ -133,11 +138,10 @@ export function RootNavigation() {
   // 6. A tapped notification, signed in or not; renewed on every change of the flag.
   useEffect(() => push.onNotificationOpenedApp(handleOpenedMessage), [isAuthenticated]);
 
-  // 7. The notification that started the client.
+  // 7. The notification that started the client: once per process, for the login of the start.
   useEffect(() => {
     if (!isAuthenticated) return;
-    push
-      .getInitialNotification()
+    takeInitialNotification(userId)
       .then((message) => {
         if (!message) return;
         logInfo("🔔 Notificación inicial:", pushSummary(message));
@@ -145,6 +149,8 @@ export function RootNavigation() {
         if (params) openTracking(params);
       })
       .catch(() => undefined);
+    // The user's identifier is read when the flag turns on; a later record change asks nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isAuthenticated]);
 
   return <Stack screenOptions={{ headerShown: false }} screenLayout={crashBoundaryLayout} />;
