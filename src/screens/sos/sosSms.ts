@@ -30,6 +30,24 @@ async function sendSosSms(numbers: string[], message: string): Promise<void> {
   }
 }
 
+/** How long the SMS button waits for a position still on its way before it goes without one. */
+export const SMS_POSITION_WAIT_MS = 5000;
+
+function positionWithin(
+  pair: CoordinatesPair | null | Promise<CoordinatesPair | null>,
+  ms: number,
+): Promise<CoordinatesPair | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    Promise.resolve(pair)
+      .catch(() => null)
+      .then((where) => {
+        clearTimeout(timer);
+        resolve(where);
+      });
+  });
+}
+
 export interface SosSmsOffer {
   /** The dialog's button that opens the composer; none without SMS or without contacts. */
   button?: DialogButton;
@@ -64,9 +82,9 @@ export async function sosSmsOffer(
     button: {
       text: "Enviar SMS a mis contactos",
       onPress: () =>
-        void Promise.resolve(pair)
-          .catch(() => null)
-          .then((where) => sendSosSms(numbers, sosSmsMessage(user, where))),
+        void positionWithin(pair, SMS_POSITION_WAIT_MS).then((where) =>
+          sendSosSms(numbers, sosSmsMessage(user, where)),
+        ),
     },
   };
 }
