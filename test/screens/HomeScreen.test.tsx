@@ -1,6 +1,7 @@
 import type { HttpResponse } from "@/api/httpClient";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
@@ -551,6 +552,32 @@ describe("SOS press", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     await advance(500);
     expect(app.getPathname()).toBe("/tracking/a1");
+  });
+
+  it("an SOS whose updates the phone started without their service is not told as live until the return restarts them", async () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, "addEventListener").mockImplementation((event, listener) => {
+      const heard = listener as (state: AppStateStatus) => void;
+      if (event === "change") listeners.add(heard);
+      return { remove: () => listeners.delete(heard) } as never;
+    });
+    fakeLocation.startNextWithoutService();
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a1" }));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(500);
+    expect(app.getPathname()).toBe("/tracking/a1");
+    await advance(0);
+    expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
+
+    await act(async () => {
+      for (const listener of [...listeners]) listener("active");
+    });
+    expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
+    expect(fakeLocation.tracking().starts).toBe(2);
   });
 
   it("shows it is working from the first tap; a second tap during the check raises no second alert", async () => {
