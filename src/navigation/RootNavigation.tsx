@@ -141,9 +141,14 @@ export function RootNavigation() {
   // 7. The notification that started the client: once per process, for the login of the start.
   useEffect(() => {
     if (!isAuthenticated) return;
-    takeInitialNotification(userId)
-      .then((message) => {
-        if (!message) return;
+    takeInitialNotification(userId, () => push.getInitialNotification())
+      .then((initial) => {
+        if (!initial) return;
+        const { message, forThisLogin } = initial;
+        if (!forThisLogin) {
+          logInfo("🔔 Notificación inicial de otra sesión, ignorada:", pushSummary(message));
+          return;
+        }
         logInfo("🔔 Notificación inicial:", pushSummary(message));
         const params = emergencyParams(message);
         if (params) openTracking(params);

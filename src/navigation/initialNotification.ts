@@ -1,8 +1,5 @@
-import { logInfo } from "@/lib/log";
-import { push, type PushMessage } from "@/platform/push";
+import type { PushMessage } from "@/platform/push";
 import { deviceStore } from "@/platform/storage";
-
-import { pushSummary } from "./pushHandlers";
 
 // NOTE Android keeps a notification tapped while the app was in the background as the "initial
 // notification" for the life of the process: asked at every sign-in, an old alert would open again,
@@ -33,18 +30,17 @@ export function noteLoginAtStart(): void {
  * The notification that started the client, for the signed-in user `userId`: handed over at the
  * first sign-in of the process when that is the login of the start; never again.
  */
-export async function takeInitialNotification(userId: string): Promise<PushMessage | null> {
+export async function takeInitialNotification(
+  userId: string,
+  initial: () => Promise<PushMessage | null>,
+): Promise<{ message: PushMessage; forThisLogin: boolean } | null> {
   if (asked) return null;
   asked = true;
   noteLoginAtStart();
   const owner = await (ownerAtStart as Promise<string>);
-  const message = await push.getInitialNotification();
+  const message = await initial();
   if (!message) return null;
-  if (!owner || owner !== userId) {
-    logInfo("🔔 Notificación inicial de otra sesión, ignorada:", pushSummary(message));
-    return null;
-  }
-  return message;
+  return { message, forThisLogin: !!owner && owner === userId };
 }
 
 /** For tests: a fresh process. */
