@@ -55,6 +55,11 @@ export function watchSession(): SessionWatch {
   };
 }
 
+/** The caller says the ended login now, in its own dialog: it is not said again. */
+export function sessionToldHere(): void {
+  untold = false;
+}
+
 /** The login ended and nobody has signed in since: a list that fails then is not worth a dialog. */
 export function loginEnded(): boolean {
   return ended;

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { AppState } from "react-native";
 
+import { type SessionWatch, watchSession } from "@/components/sessionExpiry";
 import { logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
@@ -41,6 +42,7 @@ interface RunningCount {
   send: () => void;
   timer: ReturnType<typeof setInterval>;
   appState: { remove(): void };
+  session: SessionWatch;
 }
 
 let running: RunningCount | undefined;
@@ -56,14 +58,17 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-function end(): RunningCount | undefined {
+/** Ends the running count, sending its SOS first when `send` says so. */
+function end(send: boolean): void {
   const count = running;
-  if (!count) return undefined;
+  if (!count) return;
   running = undefined;
   clearInterval(count.timer);
   count.appState.remove();
   changed();
-  return count;
+  if (send) count.send();
+  // After the send: an SOS that finds the login ended says so itself, with the call.
+  count.session.end();
 }
 
 /**
@@ -75,17 +80,23 @@ export const sosCount = {
   start(seconds: number, send: () => void): void {
     if (running) return;
     const timer = setInterval(() => {
-      if (running && Date.now() >= running.deadline) end()?.send();
+      if (running && Date.now() >= running.deadline) end(true);
       else changed();
     }, TICK_MS);
     const appState = AppState.addEventListener("change", (state) => {
-      if (state !== "active") end()?.send();
+      if (state !== "active") end(true);
     });
-    running = { deadline: Date.now() + seconds * TICK_MS, send, timer, appState };
+    // A login that ends during the count is told by the SOS it sends, not apart from it.
+    const session = watchSession();
+    running = { deadline: Date.now() + seconds * TICK_MS, send, timer, appState, session };
     changed();
   },
   cancel(): void {
-    end();
+    end(false);
+  },
+  /** The person chose to send: a count that can no longer be seen sends now. */
+  sendNow(): void {
+    end(true);
   },
   /** Seconds left, from the count's own deadline; undefined while none runs. */
   remaining(): number | undefined {

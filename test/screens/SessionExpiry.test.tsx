@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 
+import { api } from "@/api/api";
 import { contactsService } from "@/api/services/contact-service";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLocation } from "@/platform/location/fake";
@@ -92,5 +93,31 @@ describe("a login the server ended", () => {
     expect(fakeSms.composed()[0].addresses).toEqual(["0991112233"]);
     expect(fakeSms.composed()[0].message).toContain("-0.180653,-78.467838");
     expect(titles()).toEqual([]);
+  });
+
+  it("during the SOS count: the count sends, and its dialog alone says so, with the call", async () => {
+    fakeStore.seed({ ...fakeStore.snapshot(), "sos-countdown": "5" });
+    const app = await openHome();
+    fireEvent.press(screen.getByRole("button", { name: "Enviar alerta SOS" }));
+    await settle();
+    expect(screen.getByText("Enviando alerta en 5 s")).toBeTruthy();
+
+    // Another request of the same login is refused meanwhile.
+    server.on("GET /api/users/me", REFUSED);
+    await act(async () => {
+      await api.get("/users/me").catch(() => undefined);
+    });
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    await settle();
+    expect(screen.queryByText(/Enviando alerta en/)).toBeNull();
+    const [shown, ...rest] = dialogQueue.all();
+    expect(rest).toEqual([]);
+    expect(shown.title).toBe("Sesión expirada");
+    expect(shown.message).toMatch(
+      /^Tu sesión expiró\. Inicia sesión de nuevo\.\n\nSi es una emergencia, llama al 911\./,
+    );
+    expect(shown.buttons.map((button) => button.text)).toContain("Llamar al 911");
+    // Nothing could be posted without a login.
+    expect(server.requests.some((r) => r.path === "/api/panic/alerta")).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 
+import { loginEnded } from "@/components/sessionExpiry";
 import { loadCountdown, sosCount, useSosCount } from "@/components/sosCountdown";
 
 export interface SosCountdownState {
@@ -23,13 +24,15 @@ export function useSosCountdown(
   const starting = useRef(false);
   const alive = useRef(true);
 
-  // The count belongs to the signed-in home screen: when it goes (sign-out), the count goes too.
+  // The count belongs to the signed-in home screen: a logout ends it; a login the server ended
+  // sends it, since the person chose to send (the SOS then says the login ended, with the call).
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
       starting.current = false;
-      sosCount.cancel();
+      if (loginEnded()) sosCount.sendNow();
+      else sosCount.cancel();
     };
   }, []);
 

@@ -8,8 +8,10 @@ import { ACTIVE_ALERT_KEY, startBackgroundLocation } from "@/api/services/send-c
 import { usersService } from "@/api/services/users-service";
 import { env } from "@/config/env";
 import {
+  loginEnded,
   SESSION_EXPIRED_TEXT,
   SESSION_EXPIRED_TITLE,
+  sessionToldHere,
   watchSession,
 } from "@/components/sessionExpiry";
 import { toCoordinatesPair } from "@/lib/coordinates";
@@ -358,6 +360,16 @@ export function useSosPress(user: User | null): SosPress {
   );
 
   const press = useCallback(async () => {
+    // The login ended under a count that then sent: no request can go out; the call and the SMS can.
+    if (loginEnded()) {
+      sessionToldHere();
+      showSosFailure(
+        SESSION_EXPIRED_TITLE,
+        SESSION_EXPIRED_TEXT,
+        await sosSmsOffer(user, quietPosition()),
+      );
+      return;
+    }
     if (running.current || busyRef.current) return;
     running.current = true;
     overdue.current = false;
