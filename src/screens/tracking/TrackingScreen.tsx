@@ -79,6 +79,7 @@ export function TrackingScreen() {
     position,
     path,
     updatedAt,
+    reporterPhone,
     initialRegion,
     mapRef,
     sharing,
@@ -156,7 +157,12 @@ export function TrackingScreen() {
         accessibilityLabel={`Mapa con la ubicación de ${senderName}`}
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing[3] }]}>
-        <ReceiverActions senderName={senderName} senderUserId={senderUserId} position={position} />
+        <ReceiverActions
+          senderName={senderName}
+          senderUserId={senderUserId}
+          reporterPhone={reporterPhone}
+          position={position}
+        />
         <Text style={styles.footerText}>{`📍 ${sixDecimals(position)}`}</Text>
         <UpdatedAgo at={updatedAt} style={styles.updated} still />
       </View>
