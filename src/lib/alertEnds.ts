@@ -43,3 +43,9 @@ export function claimAlertEnd(alertId: string): boolean {
   told.add(alertId);
   return true;
 }
+
+/** Forgets which ends were told and who follows them; each test starts from a fresh client. */
+export function resetAlertEnds(): void {
+  told.clear();
+  readers.clear();
+}

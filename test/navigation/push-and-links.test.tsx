@@ -1,3 +1,6 @@
+// The channel itself, against a Socket.IO server on loopback.
+jest.unmock("socket.io-client");
+
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 

@@ -15,8 +15,11 @@ import { fakeMap } from "@/platform/map/fake";
 import { fakeNetwork } from "@/platform/network/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
+import { env } from "@/config/env";
+
 import { consoleLines } from "../console";
-import { TEST_USER } from "../fixtures";
+import { fakeChannel } from "../fakeSocketIo";
+import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { renderApp, storeLogin } from "../render";
 
 afterEach(() => {
@@ -223,10 +226,10 @@ describe("emitter view", () => {
     expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
     expect(screen.queryByTestId("fake-map")).toBeNull();
 
-    // The role turns after the first display: one poll per role, then one timer.
-    expect(polls.paths()).toHaveLength(2);
+    // One read at once, then the 3 s poll while the alert's room is not joined.
+    expect(polls.paths()).toHaveLength(1);
     await advance(3000);
-    expect(polls.paths()).toHaveLength(3);
+    expect(polls.paths()).toHaveLength(2);
     expect(fakeMap.moves()).toEqual([]);
     expect(screen.queryByText(/se deja de compartir/)).toBeNull();
   });
@@ -479,43 +482,190 @@ test("the route without lat and lon starts at 0, 0", async () => {
   expect(screen.getByText("Ubicación de Desconocido")).toBeTruthy();
 });
 
-describe("polls that overlap", () => {
-  it("a reply older than the one drawn moves neither the marker nor the path", async () => {
+describe("one read at a time", () => {
+  it("a tick during a read waits for it; several reasons make one more read, and its answer is drawn", async () => {
     const polls = holdPolls();
     await openTracking();
-    await advance(3000);
-    expect(polls.started()).toBe(2);
-
-    // The second poll's reply comes first, the first poll's after it.
-    await polls.answer(1, at(-78.3, -0.3));
+    await advance(3000 * 3);
+    // The first read still runs: the ticks at 3, 6 and 9 s start nothing beside it.
+    expect(polls.started()).toBe(1);
     await polls.answer(0, at(-78.2, -0.2));
-    expect(mapText("Marcador")).toBe(
-      "Marcador: Ubicación de Luis Mora | Emergencia en curso | -0.3, -78.3 | #01579b",
+    await advance(0);
+    expect(polls.started()).toBe(2);
+    await polls.answer(1, at(-78.3, -0.3));
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.3, -78.3 | #01579b 4",
     );
-    expect(mapText("Recorrido")).toBe("Recorrido: -0.1, -78.1 → -0.3, -78.3 | #01579b 4");
     expect(screen.getByText("📍 -0.300000, -78.300000")).toBeTruthy();
-    expect(fakeMap.moves().map((move) => move.region.latitude)).toEqual([-0.3]);
-
-    // The poll period stays 3000 ms, and a newer reply is drawn as before.
     await advance(2999);
     expect(polls.started()).toBe(2);
     await advance(1);
     expect(polls.started()).toBe(3);
-    await polls.answer(2, at(-78.4, -0.4));
-    expect(mapText("Recorrido")).toBe(
-      "Recorrido: -0.1, -78.1 → -0.3, -78.3 → -0.4, -78.4 | #01579b 4",
-    );
   });
 
-  it("an older reply still ends the alert when it says so", async () => {
+  it("a read that finds the alert ended tells the user once", async () => {
     const polls = holdPolls();
     const app = await openTracking();
     await advance(3000);
-    await polls.answer(1, at(-78.3, -0.3));
     await polls.answer(0, at(-78.2, -0.2, "closed"));
     await advance(0);
     expect(app.getPathname()).toBe("/");
     expect(dialogQueue.all().map((d) => d.message)).toEqual(["Alerta cancelada"]);
+  });
+});
+
+describe("the alert's realtime room", () => {
+  const ROOM = "alert:a1";
+  const joins = () => fakeChannel.sent().filter((sent) => sent.event === "join-room");
+
+  it("joins with the stored login on the API's origin; once acknowledged, events bring the reads and the poll slows", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    const [socket] = fakeChannel.sockets;
+    expect(socket.url).toBe(new URL(env.BASE_URL).origin);
+    expect(socket.options).toMatchObject({
+      transports: ["websocket", "polling"],
+      tryAllTransports: true,
+    });
+    const auth = socket.options.auth as (send: (data: object) => void) => void;
+    const handshake = await new Promise((resolve) => auth(resolve));
+    expect(handshake).toEqual({ token: TEST_TOKEN });
+
+    // Not joined yet: the 3 s poll.
+    await advance(3000);
+    expect(polls.paths()).toHaveLength(2);
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    expect(joins()).toEqual([{ event: "join-room", payload: { room: ROOM } }]);
+    // The acknowledged join reads once (what happened before it), then only events and 15 s.
+    expect(polls.paths()).toHaveLength(3);
+    await advance(14_000);
+    expect(polls.paths()).toHaveLength(3);
+    expect(screen.getByText("En vivo")).toBeTruthy();
+
+    // The event's payload says nothing the view uses: the read's answer is drawn.
+    scriptPolls(at(-78.3, -0.3));
+    await act(async () => fakeChannel.toRoom(ROOM, "location-update", { lat: 9, lon: 9 }));
+    await advance(0);
+    expect(screen.getByText("📍 -0.300000, -78.300000")).toBeTruthy();
+    expect(mapText("Marcador")).toContain("| -0.3, -78.3 |");
+    await advance(15_000);
+    expect(screen.getByText("En vivo")).toBeTruthy();
+  });
+
+  it.each([
+    ["a channel that cannot connect", () => fakeChannel.refuse()],
+    [
+      "a join the server refuses",
+      () => {
+        fakeChannel.answerJoins({ ok: false, message: "No tienes acceso a esta alerta." });
+        fakeChannel.accept();
+      },
+    ],
+    [
+      "a join the server never acknowledges",
+      () => {
+        fakeChannel.answerJoins("silent");
+        fakeChannel.accept();
+      },
+    ],
+  ])("%s leaves the 3 s poll", async (_case, happen) => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => happen());
+    await advance(0);
+    const before = polls.paths().length;
+    await advance(9000);
+    expect(polls.paths().length - before).toBe(3);
+  });
+
+  it("a lost channel falls back to the poll at once, and the reconnection joins the room again", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    const joined = polls.paths().length;
+    await act(async () => fakeChannel.lose());
+    await advance(6000);
+    expect(polls.paths().length - joined).toBe(2);
+
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    expect(joins()).toHaveLength(2);
+    const rejoined = polls.paths().length;
+    await advance(9000);
+    expect(polls.paths().length).toBe(rejoined);
+  });
+
+  it("once the client's own attempts are spent it tries again later, with growing waits", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => fakeChannel.giveUp());
+    await advance(9999);
+    expect(fakeChannel.dialled).toHaveLength(0);
+    await advance(1);
+    expect(fakeChannel.dialled).toHaveLength(1);
+    await act(async () => fakeChannel.giveUp());
+    await advance(19_999);
+    expect(fakeChannel.dialled).toHaveLength(1);
+    await advance(1);
+    expect(fakeChannel.dialled).toHaveLength(2);
+  });
+
+  it("leaving the view leaves the room and closes the channel; reopened, it opens a new one", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    await act(async () => router.back());
+    await advance(0);
+    expect(fakeChannel.sent().map((sent) => sent.event)).toEqual(["join-room", "leave-room"]);
+    expect(fakeChannel.open()).toHaveLength(0);
+
+    await act(async () => {
+      router.push(trackingRoute(RECEIVER));
+    });
+    await advance(0);
+    expect(fakeChannel.open()).toHaveLength(1);
+  });
+});
+
+describe("freshness", () => {
+  const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
+  const agedAt = (seconds: number, body = at(-78.2, -0.2)) => ({
+    ...body,
+    updatedAt: new Date(Date.now() - seconds * 1000).toISOString(),
+  });
+
+  it.each([
+    ["receiver", RECEIVER, "Sin cambios de posición desde hace 1 min"],
+    ["sender", SENDER, "Actualizado hace 1 min"],
+  ])("the %s's view opened on a position 77 s old says so", async (_role, params, text) => {
+    scriptPolls(agedAt(77));
+    await openTracking(params);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("counts from the record's own time, never ahead of the phone's clock", async () => {
+    scriptPolls(agedAt(5), agedAt(-30, at(-78.3, -0.3)));
+    await openTracking();
+    expect(screen.getByText("Actualizado hace 5 s")).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+  });
+
+  it("'En vivo' lasts 10 s after the last answer while the room is not joined, and returns with one", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2), new RequestError("Network Error"));
+    await openTracking();
+    expect(screen.getByText("En vivo")).toBeTruthy();
+    await advance(9999);
+    expect(screen.getByText("En vivo")).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText("Desconectado")).toBeTruthy();
+    expect(polls.paths().length).toBeGreaterThan(3);
+    scriptPolls(at(-78.2, -0.2));
+    await advance(3000);
+    expect(screen.getByText("En vivo")).toBeTruthy();
   });
 });
 

@@ -24,3 +24,8 @@ export function rememberPath(userId: string, alertId: string, path: LatLng[]): v
 export function forgetPath(userId: string, alertId: string): void {
   paths.delete(keyOf(userId, alertId));
 }
+
+/** Forgets every kept path; each test starts from a fresh client. */
+export function forgetPaths(): void {
+  paths.clear();
+}

@@ -89,10 +89,7 @@ export function useAlertReads(alertId: string, read: () => Promise<boolean>): Al
 
   useEffect(() => {
     if (!alertId) return undefined;
-    const timer = setInterval(
-      () => runRef.current?.(),
-      joined ? SAFETY_READ_MS : POLL_INTERVAL_MS,
-    );
+    const timer = setInterval(() => runRef.current?.(), joined ? SAFETY_READ_MS : POLL_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [alertId, joined]);
 
