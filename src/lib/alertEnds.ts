@@ -24,16 +24,20 @@ export function followAlertEnd(alertId: string, readNow: () => void): () => void
 }
 
 /**
- * A push says the alert ended. When a view follows it, that view reads it now and tells the end
- * itself (true: nothing else to show); otherwise the caller shows the push, which counts as told.
+ * A push says the alert ended. When the end was told already, or a view follows the alert (it reads
+ * it now and tells the end itself), answers true: nothing else to show. Otherwise the caller shows
+ * the push, which counts as told.
  */
 export function alertEndPushed(alertId: string): boolean {
-  const set = alertId ? readers.get(alertId) : undefined;
+  if (!alertId) return false;
+  // Already told by the view that found it first.
+  if (told.has(alertId)) return true;
+  const set = readers.get(alertId);
   if (set && set.size > 0) {
     for (const readNow of [...set]) readNow();
     return true;
   }
-  if (alertId) told.add(alertId);
+  told.add(alertId);
   return false;
 }
 

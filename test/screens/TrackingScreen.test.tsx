@@ -13,6 +13,7 @@ import { fakeLocation } from "@/platform/location/fake";
 import { fakeKeepAwake } from "@/platform/keepAwake/fake";
 import { fakeMap } from "@/platform/map/fake";
 import { fakeNetwork } from "@/platform/network/fake";
+import { fakePush } from "@/platform/push/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { env } from "@/config/env";
@@ -511,6 +512,32 @@ describe("one read at a time", () => {
     await advance(0);
     expect(app.getPathname()).toBe("/");
     expect(dialogQueue.all().map((d) => d.message)).toEqual(["Alerta cancelada"]);
+  });
+});
+
+describe("one dialog for one end", () => {
+  const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
+  const ATTENDED_PUSH = {
+    notification: { title: "Alerta atendida", body: "Un administrador está atendiendo tu alerta." },
+    data: { type: "alerta-atendida", alertId: "a1" },
+  };
+
+  it("the push that says the sender's alert was attended makes the view read it, and only the view tells", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    const app = await openTracking(SENDER);
+    scriptPolls(at(-78.2, -0.2, "attended"));
+    await act(async () => fakePush.deliver(ATTENDED_PUSH));
+    await advance(0);
+    // The opening read, and the one the push asked for at once.
+    expect(polls.paths()).toHaveLength(2);
+    expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([
+      ["Tracking finalizado", "Alerta atendida"],
+    ]);
+    expect(app.getPathname()).toBe("/");
+    // The same push arriving after the view told the end adds nothing.
+    await act(async () => fakePush.deliver(ATTENDED_PUSH));
+    await advance(0);
+    expect(dialogQueue.all()).toHaveLength(1);
   });
 });
 

@@ -16,9 +16,9 @@ import { keepAwake } from "@/platform/keepAwake";
 import type { LatLng, MapHandle, Region } from "@/platform/map";
 
 import { forgetPath, rememberedPath, rememberPath } from "./pathMemory";
-import { useAlertReads } from "./useAlertReads";
+import { useAlertReads } from "@/components/useAlertReads";
 
-export { POLL_INTERVAL_MS, SAFETY_READ_MS } from "./useAlertReads";
+export { POLL_INTERVAL_MS, SAFETY_READ_MS } from "@/components/useAlertReads";
 const CAMERA_SPAN = 0.005;
 const INITIAL_SPAN = 0.01;
 const CAMERA_MOVE_MS = 500;
