@@ -34,17 +34,23 @@ function reply(data: AlertReadAnswer): HttpResponse<AlertReadAnswer> {
   return { data, status: 200, headers: {} };
 }
 
-/** The alert read answers these in turn, repeating the last; records every path it was asked. */
+/**
+ * The read of alert a1 answers these in turn, repeating the last, and records every path it was
+ * asked; any other alert (the user's own, followed by home) reads as open.
+ */
 function scriptPolls(...answers: Answer[]) {
   const queue = [...answers];
   let last: Answer = { status: "active" };
-  const spy = jest.spyOn(api, "get").mockImplementation(async () => {
+  const spy = jest.spyOn(api, "get").mockImplementation(async (path: string) => {
+    if (path !== "/alerts/a1") return reply({ status: "active" });
     const next = queue.length ? (queue.shift() as Answer) : last;
     last = next;
     if (next instanceof Error) throw next;
     return reply(next);
   });
-  return { paths: () => spy.mock.calls.map((call) => call[0]) };
+  return {
+    paths: () => spy.mock.calls.map((call) => call[0]),
+  };
 }
 
 /** The alert read answers only when the test says: `answer(n, body)` replies to the n-th read. */
@@ -227,10 +233,11 @@ describe("emitter view", () => {
     expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
     expect(screen.queryByTestId("fake-map")).toBeNull();
 
-    // One read at once, then the 3 s poll while the alert's room is not joined.
-    expect(polls.paths()).toHaveLength(1);
-    await advance(3000);
+    // Home read the user's own alert before the view opened; the view reads once at once, then
+    // every 3 s while the alert's room is not joined.
     expect(polls.paths()).toHaveLength(2);
+    await advance(3000);
+    expect(polls.paths()).toHaveLength(3);
     expect(fakeMap.moves()).toEqual([]);
     expect(screen.queryByText(/se deja de compartir/)).toBeNull();
   });
@@ -341,7 +348,8 @@ describe("the end of the alert", () => {
     async (status, message) => {
       fakeLocation.startTracking();
       fakeStore.seed({ "active-alert-id": "a1" });
-      const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, status));
+      // Home reads the user's own alert once before the view opens, the view once at once.
+      const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2), at(-78.2, -0.2, status));
       const app = await openTracking();
       expect(app.getPathname()).toBe("/tracking/a1");
 
@@ -355,7 +363,7 @@ describe("the end of the alert", () => {
       expect(fakeStore.get("active-alert-id")).toBeUndefined();
 
       await advance(9000);
-      expect(polls.paths()).toHaveLength(2);
+      expect(polls.paths()).toHaveLength(3);
     },
   );
 
@@ -424,19 +432,27 @@ describe("the end of the alert", () => {
 });
 
 describe("leaving the screen", () => {
-  it("by back keeps the sharing and sends no request after the screen is gone", async () => {
+  it("by back keeps the sharing, and the view reads nothing once it is gone", async () => {
     fakeLocation.startTracking();
     fakeStore.seed({ "active-alert-id": "a1" });
     const polls = scriptPolls(at(-78.2, -0.2));
     const app = await openTracking();
-    await advance(3000);
-    expect(polls.paths()).toHaveLength(2);
+    const before = polls.paths().length;
 
     fireEvent.press(screen.getByRole("button", { name: "Volver" }));
     await advance(0);
     expect(app.getPathname()).toBe("/");
+    // Only home's follow of the user's own alert reads it now, on a channel of its own: the 15 s
+    // safety read of its joined room.
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    const home = polls.paths().length;
+    expect(home).toBeGreaterThan(before);
     await advance(30000);
-    expect(polls.paths()).toHaveLength(2);
+    expect(polls.paths().length - home).toBe(2);
+    expect(
+      screen.getByRole("button", { name: "Alerta activa: compartiendo tu ubicación" }),
+    ).toBeTruthy();
     expect(fakeLocation.tracking().running).toBe(true);
     expect(fakeStore.get("active-alert-id")).toBe("a1");
   });
