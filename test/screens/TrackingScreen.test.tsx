@@ -6,6 +6,7 @@ import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import type { AlertReadAnswer } from "@/records";
 import { trackingRoute, type TrackingParams } from "@/lib/trackingRoute";
+import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
@@ -299,6 +300,31 @@ describe("emitter view", () => {
     ).toBeTruthy();
     await act(async () => fakeNetwork.goOnline());
     expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
+  });
+
+  it("offline, the coordinates are the phone's own last position, and it says it waits for the network", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    sharing("a1", true);
+    await openTracking(EMITTER);
+    await act(async () => fakeNetwork.goOffline());
+    // The phone moves; its positions cannot reach the server.
+    jest.spyOn(fcmService, "updateLocation").mockResolvedValue(undefined);
+    await act(async () => {
+      await fakeLocation.handler()?.({
+        data: { locations: [{ latitude: -0.19, longitude: -78.47, timestamp: Date.now() }] },
+      });
+    });
+    expect(screen.getByText("-0.190000, -78.470000")).toBeTruthy();
+    expect(
+      screen.getByText("📍 Sin conexión: esperando la red para enviar tu ubicación"),
+    ).toBeTruthy();
+    expect(screen.queryByText("📍 Actualizando cada 5 segundos")).toBeNull();
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+
+    await act(async () => fakeNetwork.goOnline());
+    expect(screen.getByText("-0.180653, -78.467838")).toBeTruthy();
+    expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
   });
 
   it("a task the phone registered again after a restart, its service skipped, is not said to be shared", async () => {

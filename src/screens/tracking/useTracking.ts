@@ -1,7 +1,21 @@
 import { type ImperativeRouter, useLocalSearchParams, useRouter } from "expo-router";
-import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 
 import { readAlert } from "@/api/alertRead";
+import {
+  onOwnPosition,
+  ownLastPosition,
+  type OwnPosition,
+} from "@/api/services/background-service";
 import { stopBackgroundLocationFor } from "@/api/services/send-coorders";
 import { useOnline } from "@/components/OfflineNotice";
 import { useAuth } from "@/context/AuthContext";
@@ -84,6 +98,10 @@ export interface Tracking {
   mapRef: RefObject<MapHandle | null>;
   /** What the sender is told about the sharing of this alert. */
   sharing: EmitterSharingView;
+  /** The network is reachable. */
+  online: boolean;
+  /** The newest position this phone itself took for the alert, whether sent or not. */
+  own: OwnPosition | undefined;
 }
 
 /**
@@ -201,6 +219,7 @@ export function useTracking(): Tracking {
   }, [alertId, router, userId]);
 
   const { live } = useAlertReads(alertId, pollAlert);
+  const own = useSyncExternalStore(onOwnPosition, () => ownLastPosition(alertId));
 
   useEffect(() => {
     if (alertId && !ended.current) rememberPath(userId, alertId, path);
@@ -229,5 +248,7 @@ export function useTracking(): Tracking {
     initialRegion,
     mapRef,
     sharing,
+    online,
+    own,
   };
 }
