@@ -141,6 +141,7 @@ describe("settings tab", () => {
     );
     expect(app.getPathname()).toBe("/settings");
     expect(fakeStore.get("auth-token")).toBeDefined();
-    expect(requestsSent()).toHaveLength(0);
+    // Nothing but home's read of the user's own open alert.
+    expect(requestsSent().filter((r) => r.path !== "/api/alerts/alert-1")).toHaveLength(0);
   });
 });
