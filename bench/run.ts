@@ -440,18 +440,18 @@ async function liveMap(browser: Browser, web: string, samples = 100) {
       const lat = -0.180653 + step * 0.00001;
       const lon = -78.467834 + (step % 2) * 0.00001;
       const text = `📍 ${lat.toFixed(6)}, ${lon.toFixed(6)}`;
-      const seen = receiver.page.evaluate((wanted) => {
-        return new Promise<number>((resolve) => {
-          const check = () => {
-            if (!document.body.innerText.includes(wanted)) return;
-            observer.disconnect();
-            resolve(Date.now());
-          };
-          const observer = new MutationObserver(check);
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-          check();
+      // A string, not a function: the bench's TypeScript loader would name the page's functions
+      // with a helper the page does not have.
+      const seen = receiver.page.evaluate<number>(`new Promise((resolve) => {
+        const wanted = ${JSON.stringify(text)};
+        const observer = new MutationObserver(() => {
+          if (!document.body.innerText.includes(wanted)) return;
+          observer.disconnect();
+          resolve(Date.now());
         });
-      }, text);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        if (document.body.innerText.includes(wanted)) resolve(Date.now());
+      })`);
       const reply = await fetch(`${stack.url}/api/alerts/${alertId}/location`, {
         method: "PUT",
         headers: { "content-type": "application/json", authorization: `Bearer ${token}` },

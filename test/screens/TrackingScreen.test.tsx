@@ -557,6 +557,42 @@ describe("one read at a time", () => {
   });
 });
 
+describe("reopening the view", () => {
+  it("draws the path it drew before at once, from its last position, and goes on from there", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.3, -0.25));
+    await openTracking();
+    await advance(3000);
+    await act(async () => router.back());
+    await advance(0);
+
+    const polls = holdPolls();
+    await act(async () => {
+      router.push(trackingRoute(RECEIVER));
+    });
+    await advance(0);
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.25, -78.3 | #01579b 4",
+    );
+    expect(mapText("Marcador")).toContain("| -0.25, -78.3 |");
+    await polls.answer(0, at(-78.4, -0.3));
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.25, -78.3 → -0.3, -78.4 | #01579b 4",
+    );
+  });
+
+  it("an ended alert's path is not kept", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.3, -0.25, "closed"));
+    await openTracking();
+    await advance(3000);
+    holdPolls();
+    await act(async () => {
+      router.push(trackingRoute(RECEIVER));
+    });
+    await advance(0);
+    expect(mapText("Recorrido")).toBeUndefined();
+  });
+});
+
 describe("one dialog for one end", () => {
   const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
   const ATTENDED_PUSH = {
@@ -778,6 +814,18 @@ describe("receiver's actions", () => {
     fireEvent.press(await screen.findByRole("button", { name: "Llamar a Luis Mora" }));
     await advance(0);
     expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:0991112233" }]);
+  });
+
+  it("calls the sender from the alert's own record on the first opening, with an empty phone book", async () => {
+    scriptPolls({
+      ...at(-78.2, -0.2),
+      reporter: { _id: RECEIVER.senderUserId, name: "Luis Mora", phone: " 0994445566 " },
+    });
+    storeLogin();
+    await openTracking();
+    fireEvent.press(await screen.findByRole("button", { name: "Llamar a Luis Mora" }));
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:0994445566" }]);
   });
 
   it.each([
