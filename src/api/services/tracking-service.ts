@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 
 import type { Id } from "@/records";
 import { env } from "@/config/env";
@@ -69,6 +69,9 @@ export class TrackingService {
   private openedForRooms = false;
   private backoffStep = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the channels opened and closed: a client fetched for a closed one is not used. */
+  private generation = 0;
+  private opening = false;
 
   constructor(options: TrackingOptions = {}) {
     this.serverUrl = options.url;
@@ -89,8 +92,27 @@ export class TrackingService {
     return this.open();
   }
 
-  private open(): Promise<void> {
+  private async open(): Promise<void> {
     const url = this.serverAddress;
+    const generation = ++this.generation;
+    this.opening = true;
+    let io: typeof import("socket.io-client").io;
+    try {
+      // NOTE the Socket.IO client is fetched with the first channel, as the push relay's is: in the
+      // browser a static import would put it in the chunk the sign-in screen loads.
+      ({ io } = await import("socket.io-client"));
+    } catch (error) {
+      if (generation === this.generation) this.opening = false;
+      logError("❌ Error en try-catch de connect:", error);
+      throw error;
+    }
+    // Closed while the client was fetched.
+    if (generation !== this.generation) throw new Error("Socket desconectado");
+    this.opening = false;
+    return this.start(io, url);
+  }
+
+  private start(io: typeof import("socket.io-client").io, url: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (error?: unknown) => {
@@ -193,6 +215,8 @@ export class TrackingService {
   }
 
   disconnect(): void {
+    this.generation++;
+    this.opening = false;
     this.openedForRooms = false;
     this.clearReconnect();
     for (const room of this.rooms.values()) this.markJoined(room, false);
@@ -223,7 +247,9 @@ export class TrackingService {
       this.rooms.set(alertId, room);
     }
     room.watches.add(watch);
-    if (!this.socket) {
+    if (this.opening) {
+      // The channel on its way joins every followed room at its "connect".
+    } else if (!this.socket) {
       this.openedForRooms = true;
       // A failed first connection is logged by open; the client keeps trying on its own.
       this.open().catch(() => undefined);
