@@ -105,8 +105,9 @@ export interface Tracking {
 }
 
 /**
- * One alert followed until it ends: the route's parameters, the role, the 3000 ms poll with the
- * position, path and camera it brings, and the end of the alert. Keeps the screen on meanwhile.
+ * One alert followed until it ends: the route's parameters, the role, the reads (the alert's
+ * realtime room, else the 3000 ms poll) with the position, path and camera they bring, and the end
+ * of the alert. Keeps the screen on meanwhile.
  */
 export function useTracking(): Tracking {
   const params = useLocalSearchParams<{
