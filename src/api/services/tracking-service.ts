@@ -1,5 +1,6 @@
 import type { Socket } from "socket.io-client";
 
+import { onLoginForgotten } from "@/api/loginEvents";
 import type { Id } from "@/records";
 import { env } from "@/config/env";
 import { deviceStore } from "@/platform/storage";
@@ -266,6 +267,11 @@ export class TrackingService {
     };
   }
 
+  /** Whether some view follows a room. */
+  isFollowingAny(): boolean {
+    return this.rooms.size > 0;
+  }
+
   /** Whether some view follows this alert's room. */
   isFollowing(alertId: Id): boolean {
     return (this.rooms.get(alertId)?.watches.size ?? 0) > 0;
@@ -355,5 +361,11 @@ export class TrackingService {
 }
 
 export const trackingService = new TrackingService();
+
+// The channel speaks for the stored login: once that is gone (a 401), it is closed. A view still
+// following falls back to its poll, and the next one to follow opens a channel anew.
+onLoginForgotten(() => {
+  if (trackingService.isFollowingAny()) trackingService.disconnect();
+});
 
 export default trackingService;
