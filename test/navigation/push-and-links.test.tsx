@@ -1,6 +1,3 @@
-// The channel itself, against a Socket.IO server on loopback.
-jest.unmock("socket.io-client");
-
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -31,6 +28,9 @@ import {
   signedInAtHome,
   storeLogin,
 } from "../render";
+
+// The channel itself, against a Socket.IO server on loopback (hoisted above the imports).
+jest.unmock("socket.io-client");
 
 let server: TestServer;
 

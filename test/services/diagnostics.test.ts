@@ -1,6 +1,3 @@
-// The channel itself, against a Socket.IO server on loopback.
-jest.unmock("socket.io-client");
-
 import http from "node:http";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
@@ -17,6 +14,9 @@ import { env } from "@/config/env";
 import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { signIn } from "./helpers";
+
+// The channel itself, against a Socket.IO server on loopback (hoisted above the imports).
+jest.unmock("socket.io-client");
 
 const TIMEOUT_TEXT =
   "Timeout - No hay respuesta del socket en 5 segundos. ¿El worker está ejecutándose?";

@@ -1,6 +1,3 @@
-// The channel itself, against a Socket.IO server on loopback.
-jest.unmock("socket.io-client");
-
 import { fakeStore } from "@/platform/storage/fake";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -19,6 +16,9 @@ import { env } from "@/config/env";
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
 import { signIn } from "./helpers";
+
+// The channel itself, against a Socket.IO server on loopback (hoisted above the imports).
+jest.unmock("socket.io-client");
 
 interface Received {
   event: string;
