@@ -110,6 +110,8 @@ export class FakeSocket extends Emitter {
 let joinAnswer: (room: string) => JoinAnswer = () => ({ ok: true });
 
 export const fakeChannel = {
+  /** Addresses handed to the real client (kept across tests: a describe sets it for its own). */
+  realFor: undefined as ((url: string) => boolean) | undefined,
   sockets: [] as FakeSocket[],
   /** Sockets asked to connect again by `socket.connect()`. */
   dialled: [] as FakeSocket[],
@@ -157,6 +159,12 @@ export const fakeChannel = {
 };
 
 export function io(url: string, options: Record<string, unknown> = {}): FakeSocket {
+  // A test of another Socket.IO client (the browser's push relay) lets its address through to the
+  // real client, on a loopback server of its own.
+  if (fakeChannel.realFor?.(url)) {
+    const real = jest.requireActual<typeof import("socket.io-client")>("socket.io-client");
+    return real.io(url, options) as unknown as FakeSocket;
+  }
   const socket = new FakeSocket(url, options);
   fakeChannel.sockets.push(socket);
   return socket;

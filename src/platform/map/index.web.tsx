@@ -173,9 +173,7 @@ function MapView({
     };
     const text = `${marker.title ?? ""}\n${marker.description ?? ""}`;
     if (!dot.current) {
-      dot.current = drawn.L.circleMarker(at, look)
-        .bindPopup(popupContent(marker))
-        .addTo(drawn.map);
+      dot.current = drawn.L.circleMarker(at, look).bindPopup(popupContent(marker)).addTo(drawn.map);
       dotText.current = text;
       return;
     }
