@@ -15,6 +15,8 @@ const cases = [
   ["src/screens/sos/probe.ts", "@/components/AppHeader", true],
   ["src/screens/sos/probe.ts", "@/screens/tracking/useTracking", false],
   ["src/screens/alerts/probe.ts", "../signedIn", false],
+  ["src/screens/walk/probe.ts", "@/screens/sos/useSosPress", true],
+  ["src/screens/walk/probe.ts", "@/screens/sos/sosSms", false],
   ["src/navigation/probe.ts", "@/screens/tracking/TrackingScreen", false],
   ["src/components/probe.ts", "@/api/services/contact-service", true],
   ["src/components/probe.ts", "@/screens/community/ContactCard", false],

@@ -29,6 +29,42 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retries = 0;
 let stopListening: (() => void) | undefined;
 
+type DeliveryListener = () => Promise<boolean>;
+const deliveryListeners = new Set<DeliveryListener>();
+const loginEndListeners = new Set<() => void>();
+
+/**
+ * Called at every delivery of the location task, which runs while the app sleeps: what must keep
+ * time then (a walk's deadline) checks it here. The listener answers whether the updates are its.
+ */
+export function onLocationDelivery(listener: DeliveryListener): () => void {
+  deliveryListeners.add(listener);
+  return () => {
+    deliveryListeners.delete(listener);
+  };
+}
+
+/** Called when the sharing ends with the login (logout, or a 401 that forgot it). */
+export function onSharingEndedWithLogin(listener: () => void): () => void {
+  loginEndListeners.add(listener);
+  return () => {
+    loginEndListeners.delete(listener);
+  };
+}
+
+/** Hands a delivery to its listeners; true when one of them runs the updates. */
+async function tellDelivery(): Promise<boolean> {
+  let claimed = false;
+  for (const listener of [...deliveryListeners]) {
+    try {
+      if (await listener()) claimed = true;
+    } catch (failure) {
+      logError("Error en una entrega de ubicación:", failure);
+    }
+  }
+  return claimed;
+}
+
 type Outcome = "sent" | "retry" | "dropped" | "over";
 
 async function send(unsent: Unsent): Promise<Outcome> {
@@ -117,6 +153,7 @@ export function dropPendingPosition(): void {
  */
 export async function endSharingWithLogin(): Promise<void> {
   dropPendingPosition();
+  for (const listener of [...loginEndListeners]) listener();
   await stopBackgroundLocation();
 }
 
@@ -127,6 +164,8 @@ export async function endSharingWithLogin(): Promise<void> {
  * by the next one.
  */
 export async function handleLocationTask({ error, data }: LocationTaskBody): Promise<void> {
+  // A failed delivery still tells that time has passed.
+  const claimed = await tellDelivery();
   if (error) return;
   if (!data) return;
   const newest = data.locations?.[data.locations.length - 1];
@@ -135,6 +174,7 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
     // NOTE the task runs with no screen mounted, so it reads the alert id from the store each time.
     const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
     if (!alertId) {
+      if (claimed) return;
       logWarn("⚠️ No hay alertId activo, no se puede enviar ubicación");
       return;
     }
