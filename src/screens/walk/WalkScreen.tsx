@@ -82,13 +82,10 @@ export function WalkScreen() {
             </Pressable>
           ))}
         </View>
-        <Text style={styles.label} nativeID="walk-custom-label">
-          Otra duración (minutos, hasta 4 horas)
-        </Text>
+        <Text style={styles.label}>Otra duración (minutos, hasta 4 horas)</Text>
         <View style={styles.customRow}>
           <TextInput
             accessibilityLabel="Otra duración en minutos"
-            aria-labelledby="walk-custom-label"
             keyboardType="number-pad"
             value={custom}
             onChangeText={setCustom}
