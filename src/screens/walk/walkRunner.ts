@@ -1,5 +1,3 @@
-import { router } from "expo-router";
-
 import { ACTIVE_ALERT_KEY } from "@/api/services/send-coorders";
 import { logError, logInfo } from "@/lib/log";
 import { BACKGROUND_UPDATES, type BackgroundUpdateSettings, location } from "@/platform/location";
@@ -158,6 +156,8 @@ async function raiseNow(): Promise<void> {
   if (!raiser) {
     // The screen holds the button's road; opening it raises the SOS once it is mounted.
     try {
+      // Loaded here, not with this module: index.js loads it before the router's entry.
+      const { router } = await import("expo-router");
       router.navigate("/home/walk");
     } catch (error) {
       logError("❌ No se pudo abrir Acompáñame para enviar la alerta:", error);
