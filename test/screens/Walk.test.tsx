@@ -2,6 +2,7 @@
 // walk kept across a restart of the process and kept by the location task while timers sleep.
 import type { HttpResponse } from "@/api/httpClient";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
@@ -34,7 +35,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
+let appState: PropertyDescriptor | undefined;
+beforeEach(() => {
+  appState = Object.getOwnPropertyDescriptor(AppState, "currentState");
+});
 afterEach(async () => {
+  if (appState) Object.defineProperty(AppState, "currentState", appState);
   endWalk("ended");
   await walkSettled();
   jest.useRealTimers();
@@ -63,6 +69,24 @@ async function sleepFor(ms: number) {
   await act(async () => {
     jest.setSystemTime(Date.now() + ms);
   });
+}
+
+/** The app as Android has it: "active" in front, "background" once left or started by a task. */
+function appIs(state: AppStateStatus) {
+  Object.defineProperty(AppState, "currentState", { value: state, configurable: true });
+}
+
+/** The app comes back to the front: every listener of the change hears it. */
+async function appReturns() {
+  appIs("active");
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
+    string,
+    (state: AppStateStatus) => void,
+  ][];
+  await act(async () => {
+    for (const [type, listener] of calls) if (type === "change") listener("active");
+  });
+  await advance(0);
 }
 
 /** One delivery of the location task, which Android keeps running under its foreground service. */
@@ -251,8 +275,9 @@ describe("a walk while the app sleeps", () => {
     expect(positions).toHaveBeenCalledWith(ALERT_ID, ["-78.467838", "-0.180653"]);
   });
 
-  it("raises the SOS through the walk's screen when the person had left it", async () => {
+  it("in front but on another screen: the walk's screen opens and raises the SOS", async () => {
     const { alarm } = sosAnswers();
+    appIs("active");
     const app = await startWalk("15 min");
     fireEvent.press(screen.getByRole("button", { name: "Volver" }));
     await waitFor(() => expect(app.getPathname()).toBe("/"));
@@ -262,6 +287,47 @@ describe("a walk while the app sleeps", () => {
     expect(alarm).toHaveBeenCalledTimes(1);
     await advance(500);
     expect(app.getPathname()).toBe(`/tracking/${ALERT_ID}`);
+  });
+
+  it("asleep with no walk screen: the road runs without one, and the notice says it was sent", async () => {
+    const { eligibility, alarm } = sosAnswers();
+    const app = await startWalk("15 min");
+    fireEvent.press(screen.getByRole("button", { name: "Volver" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    appIs("background");
+    await sleepFor(15 * MINUTE_MS + 30_000);
+    await taskDelivers();
+    expect(eligibility).toHaveBeenCalledWith(TEST_USER._id);
+    expect(alarm).toHaveBeenCalledWith(["-78.467838", "-0.180653"]);
+    expect(fakeStore.get("active-alert-id")).toBe(ALERT_ID);
+    expect(fakeNotices.planned()["walk-sos"]?.title).toBe("Alerta SOS enviada");
+    expect(saved()).toBeUndefined();
+  });
+
+  it("asleep with no network: the notice says so, and the call and SMS are offered when the app is back", async () => {
+    storeLogin();
+    server.on("GET /api/contacts/all-contacts", {
+      body: {
+        data: [{ _id: "c1", alias: "Mamá", contactUser: { _id: "u1", phone: "0991112233" } }],
+      },
+    });
+    await contactsService.getContactsUser();
+    jest.spyOn(usersService, "cantSentAlert").mockRejectedValue(new RequestError("Network Error"));
+    const app = await startWalk("15 min");
+    fireEvent.press(screen.getByRole("button", { name: "Volver" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    appIs("background");
+    await sleepFor(15 * MINUTE_MS + 30_000);
+    await taskDelivers();
+    expect(fakeNotices.planned()["walk-sos"]?.title).toBe("No se pudo enviar la alerta SOS");
+    expect(dialogQueue.all()).toEqual([]);
+    await appReturns();
+    const failure = dialogQueue.all().find((d) => d.title === "No se pudo verificar tu cuenta");
+    expect(failure?.buttons.map((button) => button.text)).toEqual([
+      "Cancelar",
+      "Enviar SMS a mis contactos",
+      "Llamar al 911",
+    ]);
   });
 
   it("Llegué bien pressed on the notice ends the walk it was planned for", async () => {
@@ -333,8 +399,9 @@ describe("a walk across a restart of the process", () => {
     ]);
   });
 
-  it("restarted by the location task after the deadline: the SOS at once, saying so", async () => {
+  it("restarted after the deadline passed: the SOS at the first delivery, saying so", async () => {
     const { alarm } = sosAnswers();
+    appIs("active");
     jest.useFakeTimers({ now: T0 });
     storeLogin();
     keptWalk(T0 - 5 * MINUTE_MS);

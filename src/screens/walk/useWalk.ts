@@ -18,6 +18,7 @@ import {
   type WalkOutcome,
   walkSnapshot,
 } from "./walkRunner";
+import { sayUnsaidFailure } from "./raiseWithoutScreen";
 import "./walkTask";
 
 export interface WalkView {
@@ -52,6 +53,7 @@ export function useWalk(): WalkView {
 
   useEffect(() => {
     void loadWalk();
+    void sayUnsaidFailure().catch(() => undefined);
     setWalkRaiser(() => pressRef.current());
     return () => setWalkRaiser(undefined);
   }, []);

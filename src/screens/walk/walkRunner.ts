@@ -1,3 +1,5 @@
+import { AppState } from "react-native";
+
 import { ACTIVE_ALERT_KEY } from "@/api/services/send-coorders";
 import { logError, logInfo } from "@/lib/log";
 import { BACKGROUND_UPDATES, type BackgroundUpdateSettings, location } from "@/platform/location";
@@ -5,6 +7,7 @@ import { notices, type NoticePress, type PlannedNotice } from "@/platform/notice
 import { deviceStore } from "@/platform/storage";
 import { vibration } from "@/platform/vibration";
 
+import { raiseWithoutScreen } from "./raiseWithoutScreen";
 import {
   IDLE,
   readSaved,
@@ -153,6 +156,21 @@ async function release(): Promise<void> {
 
 async function raiseNow(): Promise<void> {
   if (!raisePending) return;
+  if (!raiser && AppState.currentState !== "active") {
+    // No screen to draw the road's dialogs and its tracking view: the phone started the app for
+    // its location task, or the person left the walk's screen before the app went to sleep.
+    raisePending = false;
+    const late = snapshot.state.phase === "raising" && snapshot.state.late;
+    logInfo("🚨 Acompáñame venció sin respuesta, sin pantalla");
+    try {
+      await raiseWithoutScreen();
+    } catch (error) {
+      logError("❌ Error enviando la alerta de Acompáñame:", error);
+    }
+    dispatchWalk({ type: "raised" });
+    publish({ outcome: late ? "raised-late" : "raised" });
+    return;
+  }
   if (!raiser) {
     // The screen holds the button's road; opening it raises the SOS once it is mounted.
     try {

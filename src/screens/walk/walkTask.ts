@@ -1,8 +1,12 @@
 // Load-time registrations: the phone may run the location task, or open the app from a notice's
 // button, with no screen mounted, so these are made when index.js loads, before any screen.
 import { onLocationDelivery, onSharingEndedWithLogin } from "@/api/services/background-service";
+import { AppState } from "react-native";
+
+import { logError } from "@/lib/log";
 import { notices } from "@/platform/notices";
 
+import { sayUnsaidFailure } from "./raiseWithoutScreen";
 import {
   dispatchWalk,
   endWalk,
@@ -26,6 +30,17 @@ onSharingEndedWithLogin(() => endWalk("logout"));
 
 notices.onPress((press) => {
   void loadWalk().then(() => handleNoticePress(press));
+});
+
+function sayFailure(): void {
+  sayUnsaidFailure().catch((error: unknown) =>
+    logError("❌ No se pudo mostrar el fallo de la alerta de Acompáñame:", error),
+  );
+}
+
+// A walk's SOS that failed in the background is said, with its call and SMS, once the app is seen.
+AppState.addEventListener("change", (next) => {
+  if (next === "active") sayFailure();
 });
 
 void loadWalk();
