@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { api } from "@/api/api";
+import { loginForgotten } from "@/api/loginEvents";
 import { RequestError } from "@/api/errors";
 import { contactsService } from "@/api/services/contact-service";
 import { fcmService } from "@/api/services/panic-service";
@@ -135,6 +136,7 @@ describe("a walk on the screen", () => {
   it("counts down, reminds 2 min before, asks at the end and raises the SOS 30 s later", async () => {
     const { eligibility, alarm } = sosAnswers();
     fakeLocation.setPosition(POSITION);
+    appIs("active");
     const app = await startWalk("15 min");
 
     expect(screen.getByText("15:00")).toBeTruthy();
@@ -177,6 +179,9 @@ describe("a walk on the screen", () => {
     await advance(500);
     expect(app.getPathname()).toBe(`/tracking/${ALERT_ID}`);
     expect(saved()).toBeUndefined();
+    // The updates the walk started now share the alert, under the sharing's own notification.
+    expect(fakeLocation.tracking().running).toBe(true);
+    expect(fakeLocation.tracking().settings?.foregroundService.title).toBe("Seguimiento activo");
   });
 
   it("Estoy bien during the 30 s count ends the walk: nothing is sent, the watch stops", async () => {
@@ -457,8 +462,26 @@ describe("a walk across a restart of the process", () => {
   });
 });
 
-describe("logout mid-walk", () => {
-  it("ends the walk: nothing kept, nothing watched, no SOS later", async () => {
+describe("the login ending mid-walk", () => {
+  it("a 401 that forgot the login keeps the walk: its deadline offers the call and the SMS", async () => {
+    jest
+      .spyOn(usersService, "cantSentAlert")
+      .mockRejectedValue(new RequestError("Unauthorized", 401));
+    await startWalk("15 min");
+    await act(async () => {
+      // The client removes the stored login, then says so.
+      const { "auth-token": _token, ...rest } = fakeStore.snapshot();
+      fakeStore.seed(rest);
+      loginForgotten();
+    });
+    await advance(0);
+    expect(saved()?.phase).toBe("walking");
+    await advance(15 * MINUTE_MS + 30_000);
+    const failure = dialogQueue.all().find((d) => d.title === "No se pudo verificar tu cuenta");
+    expect(failure?.buttons.map((button) => button.text)).toContain("Llamar al 911");
+  });
+
+  it("logout ends the walk: nothing kept, nothing watched, no SOS later", async () => {
     const { alarm } = sosAnswers();
     const app = await startWalk("15 min");
     fireEvent.press(screen.getByRole("button", { name: "Volver" }));

@@ -31,7 +31,9 @@ let stopListening: (() => void) | undefined;
 
 type DeliveryListener = () => Promise<boolean>;
 const deliveryListeners = new Set<DeliveryListener>();
-const loginEndListeners = new Set<() => void>();
+/** How the login ended: the user logged out, or a 401 made the client forget it. */
+export type LoginEnd = "logout" | "forgotten";
+const loginEndListeners = new Set<(how: LoginEnd) => void>();
 
 /**
  * Called at every delivery of the location task, which runs while the app sleeps: what must keep
@@ -45,7 +47,7 @@ export function onLocationDelivery(listener: DeliveryListener): () => void {
 }
 
 /** Called when the sharing ends with the login (logout, or a 401 that forgot it). */
-export function onSharingEndedWithLogin(listener: () => void): () => void {
+export function onSharingEndedWithLogin(listener: (how: LoginEnd) => void): () => void {
   loginEndListeners.add(listener);
   return () => {
     loginEndListeners.delete(listener);
@@ -151,9 +153,9 @@ export function dropPendingPosition(): void {
  * The sharing ends with the login (logout, or a 401 that forgot it): the updates stop, the alert
  * is forgotten, and no waiting position, retry or network listener is left behind.
  */
-export async function endSharingWithLogin(): Promise<void> {
+export async function endSharingWithLogin(how: LoginEnd = "logout"): Promise<void> {
   dropPendingPosition();
-  for (const listener of [...loginEndListeners]) listener();
+  for (const listener of [...loginEndListeners]) listener(how);
   await stopBackgroundLocation();
 }
 
@@ -193,7 +195,7 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
 // Registered while the client's code loads, so the platform can run the task with no screen shown.
 location.setBackgroundTaskHandler(handleLocationTask);
 onLoginForgotten(() => {
-  endSharingWithLogin().catch((error: unknown) =>
+  endSharingWithLogin("forgotten").catch((error: unknown) =>
     logError("Error al detener la ubicación en segundo plano:", error),
   );
 });

@@ -7,7 +7,6 @@ import { notices, type NoticePress, type PlannedNotice } from "@/platform/notice
 import { deviceStore } from "@/platform/storage";
 import { vibration } from "@/platform/vibration";
 
-import { raiseWithoutScreen } from "./raiseWithoutScreen";
 import {
   IDLE,
   readSaved,
@@ -146,11 +145,29 @@ async function keep(walk: Walk): Promise<void> {
   }
 }
 
+/**
+ * Updates that now carry an alert's positions get the sharing's own service notification back,
+ * while the app is in front (Android refuses to start a foreground service from the background).
+ */
+async function handOverToSharing(): Promise<void> {
+  if (AppState.currentState !== "active") return;
+  try {
+    if (await location.backgroundUpdatesDelivering()) {
+      await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+    }
+  } catch (error) {
+    logError("❌ No se pudo devolver el aviso de seguimiento:", error);
+  }
+}
+
 async function release(): Promise<void> {
   await notices.cancel(Object.values(NOTICE_KEYS)).catch(() => undefined);
   publish({ keeping: "off" });
   // The updates stay when they carry an alert's positions.
-  if (await deviceStore.getItem(ACTIVE_ALERT_KEY)) return;
+  if (await deviceStore.getItem(ACTIVE_ALERT_KEY)) {
+    await handOverToSharing();
+    return;
+  }
   if (await location.hasStartedBackgroundUpdates()) await location.stopBackgroundUpdates();
 }
 
@@ -163,6 +180,9 @@ async function raiseNow(): Promise<void> {
     const late = snapshot.state.phase === "raising" && snapshot.state.late;
     logInfo("🚨 Acompáñame venció sin respuesta, sin pantalla");
     try {
+      // Loaded here: the road's modules bring the router, which index.js must not load before its
+      // entry.
+      const { raiseWithoutScreen } = await import("./raiseWithoutScreen");
       await raiseWithoutScreen();
     } catch (error) {
       logError("❌ Error enviando la alerta de Acompáñame:", error);
@@ -190,6 +210,7 @@ async function raiseNow(): Promise<void> {
   } catch (error) {
     logError("❌ Error enviando la alerta de Acompáñame:", error);
   }
+  if (await deviceStore.getItem(ACTIVE_ALERT_KEY)) await handOverToSharing();
   dispatchWalk({ type: "raised" });
   publish({ outcome: late ? "raised-late" : "raised" });
 }

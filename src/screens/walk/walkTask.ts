@@ -1,12 +1,11 @@
 // Load-time registrations: the phone may run the location task, or open the app from a notice's
 // button, with no screen mounted, so these are made when index.js loads, before any screen.
-import { onLocationDelivery, onSharingEndedWithLogin } from "@/api/services/background-service";
 import { AppState } from "react-native";
 
+import { onLocationDelivery, onSharingEndedWithLogin } from "@/api/services/background-service";
 import { logError } from "@/lib/log";
 import { notices } from "@/platform/notices";
 
-import { sayUnsaidFailure } from "./raiseWithoutScreen";
 import {
   dispatchWalk,
   endWalk,
@@ -26,16 +25,23 @@ onLocationDelivery(async () => {
   return true;
 });
 
-onSharingEndedWithLogin(() => endWalk("logout"));
+// Logout ends the walk. A 401 that forgot the login does not: the person still waits for its
+// deadline, which then offers the emergency call and the SMS, as the button does without a login.
+onSharingEndedWithLogin((how) => {
+  if (how === "logout") endWalk("logout");
+});
 
 notices.onPress((press) => {
   void loadWalk().then(() => handleNoticePress(press));
 });
 
 function sayFailure(): void {
-  sayUnsaidFailure().catch((error: unknown) =>
-    logError("❌ No se pudo mostrar el fallo de la alerta de Acompáñame:", error),
-  );
+  // Loaded here, not with this module: the road's modules bring the router.
+  import("./raiseWithoutScreen")
+    .then(({ sayUnsaidFailure }) => sayUnsaidFailure())
+    .catch((error: unknown) =>
+      logError("❌ No se pudo mostrar el fallo de la alerta de Acompáñame:", error),
+    );
 }
 
 // A walk's SOS that failed in the background is said, with its call and SMS, once the app is seen.
