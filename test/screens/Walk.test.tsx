@@ -24,6 +24,7 @@ import {
   walkSettled,
 } from "@/screens/walk/walkRunner";
 
+import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
@@ -272,6 +273,10 @@ describe("a walk while the app sleeps", () => {
     expect(alarm).not.toHaveBeenCalled();
     await taskDelivers();
     expect(saved()?.phase).toBe("asking");
+    // The updates are the walk's: no warning that they carry no alert.
+    expect(consoleLines("warn").filter((line) => line.includes("No hay alertId activo"))).toEqual(
+      [],
+    );
     await sleepFor(30_000);
     await taskDelivers();
     expect(alarm).toHaveBeenCalledTimes(1);
