@@ -91,6 +91,26 @@ test("nobody answers: the SOS goes out as the button sends it and the tracking v
   await phone.context.close();
 });
 
+test("left for the home screen, the walk still raises the SOS: its screen opens and sends it", async () => {
+  const phone = await journey.phone(START);
+  await phone.page.clock.install();
+  await signInAs(journey, phone, "ana@tollvik.local");
+  const { page } = phone;
+
+  await button(page, "Acompáñame").click();
+  await button(page, "15 min").click();
+  await expect(visibleText(page, "Tiempo restante")).toBeVisible();
+  await back(page);
+  await expect(visibleText(page, "Pulsa en caso de emergencia")).toBeVisible();
+  await page.clock.fastForward("15:01");
+  await page.clock.fastForward("00:31");
+  await page.waitForURL(/\/tracking\/[0-9a-f]{24}/);
+  const alertId = /\/tracking\/([0-9a-f]{24})/.exec(page.url())?.[1] ?? "";
+  await expect(visibleText(page, "Transmitiendo en vivo")).toBeVisible();
+  await journey.stack.admin("POST", `/alerts/${alertId}/attend`);
+  await phone.context.close();
+});
+
 test("a reload of the page resumes the walk with its time left", async () => {
   const phone = await journey.phone(START);
   await signInAs(journey, phone, "ana@tollvik.local");
