@@ -23,6 +23,7 @@ import {
   WALK_KEY,
   walkSettled,
 } from "@/screens/walk/walkRunner";
+import "@/screens/walk/walkTask";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
@@ -428,6 +429,20 @@ describe("a walk across a restart of the process", () => {
         "El tiempo de Acompáñame terminó mientras la app estaba cerrada: se activó la alerta SOS.",
       ),
     ).toBeTruthy();
+  });
+
+  it("restarted by the phone for its task, no screen at all: the SOS goes out from the task", async () => {
+    const { alarm } = sosAnswers();
+    jest.useFakeTimers({ now: T0 });
+    appIs("background");
+    storeLogin();
+    keptWalk(T0 - MINUTE_MS);
+    // index.js has loaded the walk's registrations; the router never mounts.
+    await taskDelivers();
+    expect(alarm).toHaveBeenCalledWith(["-78.467838", "-0.180653"]);
+    expect(fakeStore.get("active-alert-id")).toBe(ALERT_ID);
+    expect(fakeNotices.planned()["walk-sos"]?.title).toBe("Alerta SOS enviada");
+    expect(saved()).toBeUndefined();
   });
 
   it("opened by Llegué bien on the notice after the deadline: no SOS", async () => {
