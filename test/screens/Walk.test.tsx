@@ -496,6 +496,9 @@ describe("the login ending mid-walk", () => {
     });
     await advance(0);
     expect(saved()?.phase).toBe("walking");
+    // The sharing's end stopped the updates; the walk starts them again to keep its deadline.
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, stops: 1, starts: 2 });
+    expect(fakeLocation.tracking().settings?.foregroundService.title).toBe("Acompáñame activo");
     await advance(15 * MINUTE_MS + 30_000);
     const failure = dialogQueue.all().find((d) => d.title === "No se pudo verificar tu cuenta");
     expect(failure?.buttons.map((button) => button.text)).toContain("Llamar al 911");

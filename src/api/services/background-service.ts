@@ -46,7 +46,7 @@ export function onLocationDelivery(listener: DeliveryListener): () => void {
   };
 }
 
-/** Called when the sharing ends with the login (logout, or a 401 that forgot it). */
+/** Called once the sharing has ended with the login (logout, or a 401 that forgot it). */
 export function onSharingEndedWithLogin(listener: (how: LoginEnd) => void): () => void {
   loginEndListeners.add(listener);
   return () => {
@@ -155,8 +155,11 @@ export function dropPendingPosition(): void {
  */
 export async function endSharingWithLogin(how: LoginEnd = "logout"): Promise<void> {
   dropPendingPosition();
-  for (const listener of [...loginEndListeners]) listener(how);
-  await stopBackgroundLocation();
+  try {
+    await stopBackgroundLocation();
+  } finally {
+    for (const listener of [...loginEndListeners]) listener(how);
+  }
 }
 
 /**

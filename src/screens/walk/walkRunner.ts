@@ -278,6 +278,12 @@ export function endWalk(outcome: "ended" | "logout"): void {
   publish({ outcome });
 }
 
+/** Starts again what keeps a running walk's deadline, after something else stopped it. */
+export function keepWalkAgain(): void {
+  const { state } = snapshot;
+  if (state.phase === "walking" || state.phase === "asking") queue(() => keep(state.walk));
+}
+
 /** The mounted screen's road to the SOS; a raise waiting for it runs at once. */
 export function setWalkRaiser(next: WalkRaiser | undefined): void {
   raiser = next;

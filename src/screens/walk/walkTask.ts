@@ -10,6 +10,7 @@ import {
   dispatchWalk,
   endWalk,
   handleNoticePress,
+  keepWalkAgain,
   loadWalk,
   walkSettled,
   walkSnapshot,
@@ -29,6 +30,8 @@ onLocationDelivery(async () => {
 // deadline, which then offers the emergency call and the SMS, as the button does without a login.
 onSharingEndedWithLogin((how) => {
   if (how === "logout") endWalk("logout");
+  // The sharing's end stopped the updates that keep the deadline while the app sleeps.
+  else keepWalkAgain();
 });
 
 notices.onPress((press) => {
