@@ -189,13 +189,18 @@ export function createAlert(
   return getAlert(db, id)!;
 }
 
-/** Only the reporter moves an open alert; the room hears of it. */
+/**
+ * Only the reporter moves an open alert; the room hears of it. Every road counts against the
+ * alert's one position budget: past it the move is refused (429), or, with `keepWhenSpent` (a
+ * repeated SOS press, which must still lead to its alert), left out and the alert answered as is.
+ */
 export function moveAlert(
   app: AppContext,
   user: UserRow,
   alertId: string,
   lon: number,
   lat: number,
+  { keepWhenSpent = false } = {},
 ) {
   const alert = getAlert(app.db, alertId);
   if (!alert) throw notFound("Alerta no encontrada.");
@@ -203,6 +208,11 @@ export function moveAlert(
     throw forbidden("Solo quien envió la alerta puede actualizar su ubicación.");
   }
   if (alert.status !== "active") throw new HttpError(409, "La alerta ya no está activa.");
+  if (keepWhenSpent) {
+    if (!app.positions.take(alertId)) return alert;
+  } else {
+    app.positions.charge(alertId);
+  }
   const at = now();
   app.db
     .prepare("UPDATE alerts SET longitude = ?, latitude = ?, updated_at = ? WHERE id = ?")

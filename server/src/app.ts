@@ -32,6 +32,7 @@ import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } fr
 import { lazyChildLogger, type Logger, logSink, loggerOptions, wrapLogger } from "./logger";
 import { Outbox } from "./outbox";
 import { PICTURE_TOO_LARGE, PNG_LIMITS } from "./png";
+import { PositionBudget } from "./positions";
 import { PushRelay } from "./push";
 import { Realtime } from "./realtime";
 import { adminRoutes } from "./routes/admin";
@@ -412,6 +413,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outbox: new Outbox(db, settings.outboxDir),
     push,
     realtime,
+    positions: new PositionBudget(limits.locationsPerAlert, limits.locationWindowMs),
   };
   realtime.handle(alertEvents(context));
 
