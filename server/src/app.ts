@@ -29,6 +29,7 @@ import {
   writePrivateFile,
 } from "./db";
 import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } from "./http";
+import { emailOf } from "./identity";
 import { lazyChildLogger, type Logger, logSink, loggerOptions, wrapLogger } from "./logger";
 import { Outbox } from "./outbox";
 import { PICTURE_TOO_LARGE, PNG_LIMITS } from "./png";
@@ -373,7 +374,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     resetAddress: limiter(
       limits.resetsPerAddress,
       limits.resetWindowMs,
-      (r) => `reset|${bodyField(r, "email")}`,
+      // One count for every form of the same address.
+      (r) => `reset|${emailOf(bodyField(r, "email"))}`,
     ),
     resetClient: limiter(limits.resetsPerClient, limits.resetWindowMs, (r) => `reset|${r.ip}`),
     newAlert: limiter(limits.newAlerts, limits.alertWindowMs, (r) => `alert|${r.user?.id ?? ""}`),

@@ -22,6 +22,7 @@ import {
   me,
   notFound,
 } from "../http";
+import { cleanText, emailOf, identifierOf } from "../identity";
 import { PICTURE_TOO_LARGE, cleanPng } from "../png";
 import { PUSH_TOKEN_MAX } from "../push";
 import {
@@ -128,7 +129,10 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
     const value = checkText(key, fields[key], key === "avatar" ? 2048 : 254);
     if (value === undefined) continue;
     if (key === "avatar") changes.avatarChoice = value;
-    else changes[key] = value.trim();
+    // The same forms as the registration's: one address is one account.
+    else if (key === "email") changes.email = emailOf(value);
+    else if (key === "phone") changes.phone = identifierOf(value);
+    else changes.name = cleanText(value);
   }
   return changes;
 }
