@@ -20,7 +20,14 @@ import {
 import { cleanText, emailOf, identifierOf } from "../identity";
 import { PUSH_TOKEN_MAX } from "../push";
 import { type UserRow, ownUser } from "../records";
-import { hashPassword, newId, sha256, temporaryPassword, verifyPassword } from "../security";
+import {
+  hashPassword,
+  newId,
+  newToken,
+  sha256,
+  temporaryPassword,
+  verifyPassword,
+} from "../security";
 import { bearer, createSession, dropSessions, endSession, userForSession } from "../sessions";
 
 type Origin = (request: FastifyRequest) => string;
@@ -121,6 +128,11 @@ const TOO_MANY_LOGINS = "Demasiados intentos fallidos. Intenta de nuevo en unos 
 const WRONG_LOGIN = "Correo o contraseña incorrectos.";
 
 function publicRoutes(f: Api, app: AppContext, origin: Origin) {
+  // A hash no password matches, at the cost of new hashes: a sign-in for an address that has no
+  // usable password (unknown, pending) checks against it, so that its answer takes as long as a
+  // wrong password for a known one and the time tells nobody which addresses have accounts.
+  const decoy = hashPassword(newToken(), app.settings.hashCost);
+
   f.post("/auth/login", { schema: { body: LoginBody } }, async (request) => {
     const { email, password } = request.body;
     // Failures are counted per client and account: a guesser elsewhere does not lock the owner
@@ -129,8 +141,12 @@ function publicRoutes(f: Api, app: AppContext, origin: Origin) {
     const user = findByEmail(app, email);
     const key = user ? `${user.id}|${request.ip}` : `${emailOf(email).toLowerCase()}|${request.ip}`;
     const result = await app.limiters.login.attempt(key, !!user, async () => {
-      const hash = user && user.status === "active" ? await matchingHash(user, password) : null;
-      return { ok: hash !== null, value: hash };
+      if (user?.status === "active" && user.password_hash) {
+        const hash = await matchingHash(user, password);
+        return { ok: hash !== null, value: hash };
+      }
+      await verifyPassword(password, await decoy);
+      return { ok: false, value: null };
     });
     if (result.refused) throw tooMany(TOO_MANY_LOGINS);
     if (!user || !result.value) throw new HttpError(401, WRONG_LOGIN);
