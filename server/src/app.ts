@@ -394,6 +394,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       limits.petitionWindowMs,
       (r) => `petition|${r.ip}`,
     ),
+    uploadAccount: limiter(
+      limits.uploadsPerAccount,
+      limits.uploadWindowMs,
+      (r) => `upload|${r.user?.id ?? ""}`,
+    ),
     login: new Attempts({
       max: limits.loginFailures,
       windowMs: limits.loginWindowMs,
@@ -474,6 +479,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       done();
     });
   }
+
+  // An answer sent before its request's body has arrived whole (a refused form, a refused token)
+  // closes the connection: the unread rest of the body would otherwise hold it, and the client's
+  // next request on it would wait for a 408 or be taken for part of the old body.
+  fastify.addHook("onSend", (request, reply, payload, done) => {
+    const { raw } = request;
+    const hasBody =
+      raw.headers["transfer-encoding"] !== undefined ||
+      Number(raw.headers["content-length"] ?? 0) > 0;
+    if (hasBody && !raw.complete) reply.header("connection", "close");
+    done(null, payload);
+  });
 
   fastify.setErrorHandler((error: FastifyError, _request, reply: FastifyReply) => {
     const answer = errorAnswer(error);

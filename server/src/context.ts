@@ -23,6 +23,8 @@ export interface Limiters {
   registrationClient: Limiter;
   petitionAccount: Limiter;
   petitionClient: Limiter;
+  /** Profile pictures, per account. */
+  uploadAccount: Limiter;
   /** Failed sign-ins, per client and account. */
   login: Attempts;
   /** Wrong current passwords of the password change, per account. */
