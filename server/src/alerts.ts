@@ -10,12 +10,13 @@ export function isAdmin(user: UserRow): boolean {
   return user.role === "admin";
 }
 
-/** Validated user with at least one emergency contact or a neighbourhood. */
+/**
+ * A validated user whose alert would reach someone: an active emergency contact, another active
+ * member of the neighbourhood or the account of a zone that validated the subscription. An alert
+ * that would reach nobody is not offered as shared.
+ */
 export function canSendAlert(db: DB, user: UserRow): boolean {
-  if (user.status !== "active") return false;
-  if (user.neighborhood_id) return true;
-  const row = db.prepare("SELECT 1 FROM contacts WHERE owner_id = ? LIMIT 1").get(user.id);
-  return row !== undefined;
+  return user.status === "active" && recipientsOf(db, user).length > 0;
 }
 
 /** Emergency contacts, neighbourhood members and the accounts of validated secure zones. */
