@@ -153,6 +153,44 @@ describe("a refused form does not stall its connection", () => {
     },
   );
 
+  it.each([
+    [
+      "a JSON body over the size limit",
+      "POST /api/auth/login",
+      "application/json",
+      "",
+      413,
+      "413: la solicitud es demasiado grande.",
+    ],
+    [
+      "a form sent without a valid token",
+      `PUT /api/users/${ID.nb}`,
+      `multipart/form-data; boundary=${boundary}`,
+      "Authorization: Bearer nada\r\n",
+      401,
+      "No autorizado: inicia sesión nuevamente.",
+    ],
+  ])(
+    "closes the connection after refusing %s before its body arrived",
+    async (_name, route, type, auth, status, message) => {
+      t = await start();
+      const c = connection(t.url);
+      const length = 2 * 1024 * 1024;
+      await c.write(
+        `${route} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}Content-Type: ${type}\r\n` +
+          `Content-Length: ${length}\r\n\r\n`,
+      );
+      void c.write(Buffer.alloc(64 * 1024, 0x20));
+      const refused = await c.answer();
+      expect(refused?.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+      expect(refused?.head).toMatch(/^connection: close$/im);
+      expect(JSON.parse(refused!.body)).toEqual({ message });
+      void c.write("GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+      expect(await c.answer()).toBeUndefined();
+      expect(c.closed).toBe(true);
+    },
+  );
+
   it("keeps the connection of a form answered once read whole", async () => {
     t = await start();
     const token = await t.login("nb");
