@@ -33,7 +33,7 @@ export interface Limits {
   /** Open realtime sockets per session and per account; a new one ends the oldest. */
   socketsPerSession: number;
   socketsPerAccount: number;
-  /** Positions one alert may take through the realtime channel. */
+  /** Positions one alert may take, by every road together (socket, REST, a repeated SOS press). */
   locationsPerAlert: number;
   locationWindowMs: number;
   /** Entries each limiter keeps for addresses and clients (least recently used ones go first). */
