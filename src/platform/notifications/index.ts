@@ -1,13 +1,10 @@
-import { requireOptionalNativeModule } from "expo";
-import { UnavailabilityError } from "expo-modules-core";
 import {
   AndroidAudioContentType,
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationVisibility,
-  type NotificationChannel,
-  type NotificationChannelInput,
-} from "expo-notifications/build/NotificationChannelManager.types";
+  setNotificationChannelAsync,
+} from "expo-notifications";
 import { PermissionsAndroid, Platform } from "react-native";
 
 import {
@@ -33,24 +30,6 @@ export const notificationPermission = {
     return "denied";
   },
 } satisfies NotificationPermissionFacility;
-
-// The one call the app needs from expo-notifications, made to the native module its
-// setNotificationChannelAsync calls: the package's index would bring all of its JS (push tokens,
-// handlers, emitters, schedulers) into the phone bundle for it.
-interface ChannelManager {
-  setNotificationChannelAsync(
-    id: string,
-    channel: NotificationChannelInput,
-  ): Promise<NotificationChannel | null>;
-}
-
-async function setNotificationChannelAsync(id: string, channel: NotificationChannelInput) {
-  const manager = requireOptionalNativeModule<ChannelManager>("ExpoNotificationChannelManager");
-  if (!manager?.setNotificationChannelAsync) {
-    throw new UnavailabilityError("Notifications", "setNotificationChannelAsync");
-  }
-  return await manager.setNotificationChannelAsync(id, channel);
-}
 
 // Long buzzes a pocket can feel: wait, buzz, pause, buzz...
 const EMERGENCY_VIBRATION = [0, 800, 400, 800, 400, 800];
