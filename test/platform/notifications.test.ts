@@ -15,13 +15,10 @@ const mockPhone = {
 };
 
 // expo-notifications' channel call as it answers on Android: the channel Android was given, or a
-// rejection; in a build without the native module, the package's UnavailabilityError. Its enums are
-// the package's own.
-jest.mock("expo-notifications", () => {
+// rejection; in a build without the native module, the package's UnavailabilityError.
+jest.mock("expo-notifications/build/setNotificationChannelAsync", () => {
   const { UnavailabilityError } = jest.requireActual("expo-modules-core");
-  const types = jest.requireActual("expo-notifications/build/NotificationChannelManager.types");
   return {
-    ...types,
     setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
       if (!mockPhone.linked) {
         throw new UnavailabilityError("Notifications", "setNotificationChannelAsync");
