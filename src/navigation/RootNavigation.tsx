@@ -24,14 +24,26 @@ const PERMISSION_TITLE = "🔔 Permiso de Notificaciones";
 
 /** Registers the push token and every later one; the token-change subscription is never removed. */
 export async function setupFCM(): Promise<void> {
+  // Listening from the start: a token that changes while the first one is being saved is sent once
+  // that save is done. Saves go one after another, so that the newest token is the last one sent.
+  let saving: Promise<unknown> = Promise.resolve();
+  let registered = false;
+  let latest: string | undefined;
+  const send = (token: string) => {
+    saving = saving.then(() => fcmService.saveToken(token)).catch(() => undefined);
+  };
+  const stop = push.onTokenRefresh((next) => {
+    latest = next;
+    if (registered) send(next);
+  });
   try {
     const token = await push.getToken();
     if (!token) throw new Error("El dispositivo no entregó un token de notificaciones");
     await fcmService.saveToken(token);
-    push.onTokenRefresh((next) => {
-      fcmService.saveToken(next).catch(() => undefined);
-    });
+    registered = true;
+    if (latest && latest !== token) send(latest);
   } catch (error) {
+    stop();
     logError(" Error en setupFCM:", error);
   }
 }
