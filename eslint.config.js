@@ -213,7 +213,7 @@ module.exports = defineConfig([
               // The walk raises the SOS through the button's own road and its failure's offers.
               except:
                 feature === "walk"
-                  ? ["./walk", "./sos/useSosPress.ts", "./sos/sosSms.ts"]
+                  ? ["./walk", "./sos/raiseSos.ts", "./sos/useSosPress.ts", "./sos/sosSms.ts"]
                   : [`./${feature}`],
               message: "A feature imports no other feature: what two share goes to src/components.",
             })),
