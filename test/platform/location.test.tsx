@@ -1,5 +1,6 @@
 // The phone's location facility against expo-location as it behaves on Android.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { api } from "@/api/api";
 import { fcmService } from "@/api/services/panic-service";
@@ -237,6 +238,78 @@ describe("the SOS on a phone whose fix hangs", () => {
     expect(app.getPathname()).toBe("/tracking/a1");
     expect(eligibility).toHaveBeenCalledTimes(1);
     expect(alarm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an SOS count that sends while the app is in the background", () => {
+  let appState: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    appState = Object.getOwnPropertyDescriptor(AppState, "currentState");
+  });
+  afterEach(() => {
+    if (appState) Object.defineProperty(AppState, "currentState", appState);
+  });
+
+  /** Android tells every listener; from then on JS timers stand still and promises still settle. */
+  async function appGoes(state: AppStateStatus) {
+    Object.defineProperty(AppState, "currentState", { value: state, configurable: true });
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
+      string,
+      (state: AppStateStatus) => void,
+    ][];
+    await act(async () => {
+      for (const [type, listener] of calls) if (type === "change") listener(state);
+    });
+    for (let i = 0; i < 30; i += 1) await act(async () => {});
+  }
+
+  async function countThenLeave() {
+    jest.spyOn(usersService, "cantSentAlert").mockResolvedValue(true);
+    const alarm = jest
+      .spyOn(fcmService, "sendAlarm")
+      .mockResolvedValue({ data: { alertId: "a1" } } as never);
+    jest
+      .spyOn(api, "get")
+      .mockResolvedValue({ status: 200, headers: {}, data: { status: "active" } });
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "sos-countdown": "5" });
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await screen.findByText("Pulsa en caso de emergencia");
+    fireEvent.press(screen.getByRole("button", { name: "Enviar alerta SOS" }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText("Enviando alerta en 4 s")).toBeTruthy();
+    await appGoes("background");
+    return { app, alarm };
+  }
+
+  it("goes out at once with the last-known position, however old, while the fix never answers", async () => {
+    android.lastKnown = { ...HERE, timestamp: Date.now() - 30 * 60_000 };
+    const { app, alarm } = await countThenLeave();
+    expect(alarm).toHaveBeenCalledTimes(1);
+    expect(alarm).toHaveBeenCalledWith([String(HERE.longitude), String(HERE.latitude)]);
+    // The sharing then sends fresher positions.
+    expect(android.running).toBe(true);
+    await appGoes("active");
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.getPathname()).toBe("/tracking/a1");
+    expect(alarm).toHaveBeenCalledTimes(1);
+  });
+
+  it("without any known position waits for the fix as in front, and fails after its 15 s", async () => {
+    const { alarm } = await countThenLeave();
+    expect(alarm).not.toHaveBeenCalled();
+    expect(dialogQueue.all()).toEqual([]);
+    await appGoes("active");
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
+    });
+    expect(alarm).not.toHaveBeenCalled();
+    expect(dialogQueue.all().map((d) => d.title)).toEqual(["Error de ubicación", "Error"]);
   });
 });
 

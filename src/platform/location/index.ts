@@ -1,5 +1,6 @@
 import * as Location from "expo-location";
 import * as TaskManager from "expo-task-manager";
+import { AppState } from "react-native";
 
 import {
   BACKGROUND_LOCATION_TASK,
@@ -104,6 +105,13 @@ export const location = {
     return answer((await Location.requestBackgroundPermissionsAsync()).status);
   },
   async getCurrentPosition() {
+    // Android pauses a backgrounded app's JS timers but still answers native calls: the fix's time
+    // limit would not fire until the app came back, holding an SOS sent meanwhile. The phone's last
+    // position goes at once instead, however old; the sharing that follows sends fresher ones.
+    if (AppState.currentState === "background") {
+      const last = await Location.getLastKnownPositionAsync().catch(() => null);
+      if (last) return toPosition(last);
+    }
     try {
       return toPosition(
         await withTimeout(

@@ -55,7 +55,8 @@ export interface LocationFacility {
   requestBackgroundPermission(): Promise<PermissionAnswer>;
   /**
    * The current position at the highest accuracy the platform offers, within 15 s; else a
-   * last-known position at most 2 minutes old; else it fails.
+   * last-known position at most 2 minutes old; else it fails. With the app in the background
+   * (whose timers the phone may pause), a last-known position of any age first, where there is one.
    */
   getCurrentPosition(): Promise<Position>;
   /** Sets the handler that the task under BACKGROUND_LOCATION_TASK hands every delivery to. */
