@@ -13,6 +13,7 @@ import type { User } from "@/records";
 import { onLoginForgotten } from "@/api/loginEvents";
 import { readStored, UserSchema } from "@/api/schemas";
 import { authService } from "@/api/services/auth-service";
+import { contactsService } from "@/api/services/contact-service";
 import { endSharingWithLogin } from "@/api/services/background-service";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
@@ -97,7 +98,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setIsAuthenticated(true);
     } catch (error) {
       logError("Error en login:", error);
+      return;
     }
+    // The SMS offer of a failed SOS reads the contacts' numbers kept on the phone, often without
+    // data: the book is filled now, while the network just answered, not only once a list opens.
+    void contactsService.fillPhoneBook();
   }, []);
 
   const logout = useCallback(async () => {

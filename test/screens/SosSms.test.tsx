@@ -11,7 +11,7 @@ import { fakeSms } from "@/platform/sms/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
-import { TEST_USER } from "../fixtures";
+import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
@@ -191,5 +191,57 @@ describe("an SOS that cannot be posted offers an SMS to the emergency contacts",
     await advance(1);
     expect(fakeSms.composed()).toHaveLength(1);
     expect(fakeSms.composed()[0].message).not.toContain("Ubicación");
+  });
+});
+
+describe("the contacts' numbers the SMS offer uses", () => {
+  it("are kept at sign-in: an SOS without data right after it, with no list opened, offers the SMS", async () => {
+    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server.on("POST /api/users/token", { body: { message: "ok" } });
+    server.on("GET /api/contacts/all-contacts", { body: CONTACTS });
+    const app = renderApp("/auth/login");
+    await screen.findByText("Iniciar Sesión");
+    fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");
+    fireEvent.changeText(screen.getByPlaceholderText("Contraseña"), "Secreta1!");
+    fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    // Read once, under the new login.
+    await waitFor(() =>
+      expect(
+        server.requests
+          .filter((r) => r.path === "/api/contacts/all-contacts")
+          .map((r) => r.headers.authorization),
+      ).toEqual([`Bearer ${TEST_TOKEN}`]),
+    );
+    app.unmount();
+
+    // The network is gone before any list was opened.
+    await pressWithoutData();
+    fireEvent.press(screen.getByRole("button", { name: SMS }));
+    await advance(0);
+    expect(fakeSms.composed().map((sent) => sent.addresses)).toEqual([
+      ["0991112233", "0994445566"],
+    ]);
+  });
+
+  it("a read at sign-in that fails signs in all the same, and the offer says to add contacts", async () => {
+    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server.on("POST /api/users/token", { body: { message: "ok" } });
+    server.on("GET /api/contacts/all-contacts", { status: 500, body: { message: "caído" } });
+    const app = renderApp("/auth/login");
+    await screen.findByText("Iniciar Sesión");
+    fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");
+    fireEvent.changeText(screen.getByPlaceholderText("Contraseña"), "Secreta1!");
+    fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await waitFor(() =>
+      expect(
+        consoleLines().some((line) => line.includes("No se pudieron leer tus contactos")),
+      ).toBe(true),
+    );
+    app.unmount();
+
+    await pressWithoutData();
+    expect(failureDialog()?.message).toMatch(/Agrega contactos de emergencia/);
   });
 });

@@ -3,22 +3,51 @@ import { segment } from "@/api/path";
 import type { ContactRequest, ContactsAnswer, Id } from "@/records";
 import { ContactsAnswerSchema, readAnswer } from "@/api/schemas";
 import { requireToken, withBearer } from "@/api/bearer";
-import { logError } from "@/lib/log";
+import { logError, logWarn } from "@/lib/log";
 import { rememberContacts } from "@/api/phoneBook";
 
 const NO_TOKEN = "No se encontró token";
 
+// The list's read joins one already on its way for the same login (the one of sign-in, which fills
+// the phone book) instead of asking twice; another login never gets this one's answer.
+let inFlight: { token: string; answer: Promise<ContactsAnswer> } | undefined;
+
+function readContacts(token: string): Promise<ContactsAnswer> {
+  if (inFlight?.token === token) return inFlight.answer;
+  const answer = (async () => {
+    const { data, status } = await api.get("/contacts/all-contacts", withBearer(token));
+    const read = readAnswer(ContactsAnswerSchema, data, status);
+    await rememberContacts(read);
+    return read;
+  })();
+  const held = { token, answer };
+  inFlight = held;
+  const done = () => {
+    if (inFlight === held) inFlight = undefined;
+  };
+  answer.then(done, done);
+  return answer;
+}
+
 export const contactsService = {
   async getContactsUser(): Promise<ContactsAnswer> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      const { data, status } = await api.get("/contacts/all-contacts", withBearer(token));
-      const answer = readAnswer(ContactsAnswerSchema, data, status);
-      await rememberContacts(answer);
-      return answer;
+      return await readContacts(await requireToken(NO_TOKEN));
     } catch (error) {
       logError("Error al obtener contactos:", error);
       throw error;
+    }
+  },
+
+  /**
+   * Fills the phone book that the SMS offer of a failed SOS reads, at sign-in: that SOS often has
+   * no data. Never fails; the lists read the contacts again when opened.
+   */
+  async fillPhoneBook(): Promise<void> {
+    try {
+      await readContacts(await requireToken(NO_TOKEN));
+    } catch (error) {
+      logWarn("⚠️ No se pudieron leer tus contactos al iniciar sesión:", error);
     }
   },
 
