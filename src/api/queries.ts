@@ -22,6 +22,8 @@ export const queryKeys = {
   userRecord: (userId: string) => ["user", userId] as const,
   community: (userId: string) => ["community", userId] as const,
   neighborhoods: (userId: string) => ["neighborhoods", userId] as const,
+  /** Not a server read: the requests this login sent, which the server's lists do not tell. */
+  sentRequests: (userId: string, kind: string) => ["sent-requests", userId, kind] as const,
 } satisfies Record<string, (...args: string[]) => QueryKey>;
 
 export type ReadPhase = "loading" | "failed" | "ready";
