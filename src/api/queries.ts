@@ -59,8 +59,8 @@ export const KEPT_READS = ["history", "received-alerts", "contacts", "user"] as 
 /** The received alerts as the cache holds them: only plain values, so that the copy stores as JSON. */
 export interface ReceivedAlerts {
   alerts: Alert[];
-  /** The open alerts whose reporter is a neighbour. */
-  neighbours: string[];
+  /** The open alerts the server's read does not let this user follow. */
+  closed: string[];
 }
 
 type StoredReader = (data: unknown) => ReadResult<unknown>;
@@ -68,15 +68,16 @@ type StoredReader = (data: unknown) => ReadResult<unknown>;
 const failed = { success: false } as const;
 
 const readReceived: StoredReader = (data) => {
-  if (!data || typeof data !== "object" || !("alerts" in data) || !("neighbours" in data))
+  // A copy from before "closed" (it held "neighbours") is dropped: the next read draws afresh.
+  if (!data || typeof data !== "object" || !("alerts" in data) || !("closed" in data))
     return failed;
-  const { alerts, neighbours } = data;
-  if (!Array.isArray(alerts) || !Array.isArray(neighbours)) return failed;
+  const { alerts, closed } = data;
+  if (!Array.isArray(alerts) || !Array.isArray(closed)) return failed;
   const read = safeParse(ReceivedAlertsAnswerSchema, { alerts });
   if (!read.success) return failed;
   const kept: ReceivedAlerts = {
     alerts: read.output.alerts,
-    neighbours: neighbours.filter((id): id is string => typeof id === "string"),
+    closed: closed.filter((id): id is string => typeof id === "string"),
   };
   return { success: true, output: kept };
 };

@@ -1,6 +1,9 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppState, Pressable, RefreshControl, Text, View } from "react-native";
+import { AppState, Pressable, Text, View } from "react-native";
+
+import { PullToRefresh } from "@/components/PullToRefresh";
+import { onWindowFocus } from "@/components/windowFocus";
 
 import { Ionicons } from "@/components/icons";
 import { type DialogButton, dialogs } from "@/platform/dialogs";
@@ -42,7 +45,7 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
       .finally(() => setRefreshing(false));
   }, [reload]);
   return (
-    <RefreshControl
+    <PullToRefresh
       refreshing={refreshing}
       onRefresh={onRefresh}
       colors={[colors.brand]}
@@ -51,13 +54,17 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
   );
 }
 
-/** Reloads each time the screen comes back into view; the opening itself loads on its own. */
+/**
+ * Reloads each time the screen comes back into view, and while it is in view when the browser's
+ * window regains the focus; the opening itself loads on its own.
+ */
 export function useReloadOnReturn(reload: () => unknown) {
   const seen = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (seen.current) void reload();
       seen.current = true;
+      return onWindowFocus(() => void reload());
     }, [reload]),
   );
 }
