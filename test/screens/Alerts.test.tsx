@@ -5,7 +5,7 @@ import { RequestError } from "@/api/errors";
 import type { AlertReading } from "@/records";
 
 import { consoleLines } from "../console";
-import { spanishDate, TEST_USER } from "../fixtures";
+import { spanishDate } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { deferred, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
