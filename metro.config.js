@@ -2,7 +2,13 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const { expo } = require("./package.json");
 
+const { publicEnvKey } = require("./scripts/public-env-key");
+
 const config = getDefaultConfig(__dirname);
+
+// Modules are cached with the EXPO_PUBLIC_* values inlined: the cache is keyed by them, so that
+// every build (npm start, the tests' exports, the bench, a release) carries its own settings.
+config.cacheVersion = `${config.cacheVersion ?? ""}:env-${publicEnvKey()}`;
 
 // In the browser, modules are evaluated when first used rather than all before the first screen.
 // The phone keeps Expo's default: Hermes loads precompiled bytecode, so there is no parse to put

@@ -48,6 +48,9 @@ node --test scripts/manifest.test.mjs
 step "native modules of the SDK"
 node --test scripts/native-modules.test.mjs
 
+step "a build carries its own settings"
+node --test scripts/metro-env-cache.test.mjs
+
 step "web bundle"
 rm -rf dist
 quiet export-web npx expo export -p web --output-dir dist
