@@ -12,6 +12,7 @@ const builder = path.resolve(import.meta.dirname, "fixtures", "build-entry.cjs")
 
 function build(tmp, apiUrl, extra = {}) {
   const out = execFileSync(process.execPath, [builder], {
+    cwd: path.resolve(import.meta.dirname, ".."),
     // Metro's cache is in the temporary folder, shared by both builds as on a developer's machine.
     env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: "1", EXPO_PUBLIC_API_URL: apiUrl, ...extra },
     encoding: "utf8",
