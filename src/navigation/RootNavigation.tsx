@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { fcmService } from "@/api/services/panic-service";
 import { crashBoundaryLayout } from "@/components/CrashScreen";
 import { useAuth } from "@/context/AuthContext";
+import { alertEndPushed } from "@/lib/alertEnds";
 import { logError, logInfo } from "@/lib/log";
 import { emergencyParams, notificationText } from "@/navigation/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
@@ -26,14 +27,26 @@ function openTracking(params: TrackingParams): void {
 
 /** Registers the push token and every later one; the token-change subscription is never removed. */
 export async function setupFCM(): Promise<void> {
+  // Listening from the start: a token that changes while the first one is being saved is sent once
+  // that save is done. Saves go one after another, so that the newest token is the last one sent.
+  let saving: Promise<unknown> = Promise.resolve();
+  let registered = false;
+  let latest: string | undefined;
+  const send = (token: string) => {
+    saving = saving.then(() => fcmService.saveToken(token)).catch(() => undefined);
+  };
+  const stop = push.onTokenRefresh((next) => {
+    latest = next;
+    if (registered) send(next);
+  });
   try {
     const token = await push.getToken();
     if (!token) throw new Error("El dispositivo no entregó un token de notificaciones");
     await fcmService.saveToken(token);
-    push.onTokenRefresh((next) => {
-      fcmService.saveToken(next).catch(() => undefined);
-    });
+    registered = true;
+    if (latest && latest !== token) send(latest);
   } catch (error) {
+    stop();
     logError(" Error en setupFCM:", error);
   }
 }
@@ -81,6 +94,9 @@ function handleForegroundMessage(message: PushMessage): void {
     openTracking(params);
     return;
   }
+  // The end of an alert is told once, by the view that follows it when there is one.
+  const ended = message.data?.type === "alerta-atendida" ? message.data.alertId : undefined;
+  if (typeof ended === "string" && alertEndPushed(ended)) return;
   const text = notificationText(message);
   if (text) dialogs.alert(text.title, text.body);
 }

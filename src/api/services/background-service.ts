@@ -29,7 +29,70 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retries = 0;
 let stopListening: (() => void) | undefined;
 
+type DeliveryListener = () => Promise<boolean>;
+const deliveryListeners = new Set<DeliveryListener>();
+/** How the login ended: the user logged out, or a 401 made the client forget it. */
+export type LoginEnd = "logout" | "forgotten";
+const loginEndListeners = new Set<(how: LoginEnd) => void>();
+
+/**
+ * Called at every delivery of the location task, which runs while the app sleeps: what must keep
+ * time then (a walk's deadline) checks it here. The listener answers whether the updates are its.
+ */
+export function onLocationDelivery(listener: DeliveryListener): () => void {
+  deliveryListeners.add(listener);
+  return () => {
+    deliveryListeners.delete(listener);
+  };
+}
+
+/** Called once the sharing has ended with the login (logout, or a 401 that forgot it). */
+export function onSharingEndedWithLogin(listener: (how: LoginEnd) => void): () => void {
+  loginEndListeners.add(listener);
+  return () => {
+    loginEndListeners.delete(listener);
+  };
+}
+
+/** Hands a delivery to its listeners; true when one of them runs the updates. */
+async function tellDelivery(): Promise<boolean> {
+  let claimed = false;
+  for (const listener of [...deliveryListeners]) {
+    try {
+      if (await listener()) claimed = true;
+    } catch (failure) {
+      logError("Error en una entrega de ubicación:", failure);
+    }
+  }
+  return claimed;
+}
+
 type Outcome = "sent" | "retry" | "dropped" | "over";
+
+/** The newest position the phone itself delivered for an alert, sent or not. */
+export interface OwnPosition {
+  alertId: string;
+  latitude: number;
+  longitude: number;
+  /** When the phone took it (ms since the epoch). */
+  at: number;
+}
+
+let ownNewest: OwnPosition | undefined;
+const ownListeners = new Set<() => void>();
+
+/** What the phone knows of its own position for this alert, whether the server has it or not. */
+export function ownLastPosition(alertId: string): OwnPosition | undefined {
+  return ownNewest?.alertId === alertId ? ownNewest : undefined;
+}
+
+/** Called at every new own position; returns the unsubscribe. */
+export function onOwnPosition(listener: () => void): () => void {
+  ownListeners.add(listener);
+  return () => {
+    ownListeners.delete(listener);
+  };
+}
 
 async function send(unsent: Unsent): Promise<Outcome> {
   // Sharing may have stopped, or moved to another alert, while this position waited.
@@ -115,9 +178,14 @@ export function dropPendingPosition(): void {
  * The sharing ends with the login (logout, or a 401 that forgot it): the updates stop, the alert
  * is forgotten, and no waiting position, retry or network listener is left behind.
  */
-export async function endSharingWithLogin(): Promise<void> {
+export async function endSharingWithLogin(how: LoginEnd = "logout"): Promise<void> {
   dropPendingPosition();
-  await stopBackgroundLocation();
+  ownNewest = undefined;
+  try {
+    await stopBackgroundLocation();
+  } finally {
+    for (const listener of [...loginEndListeners]) listener(how);
+  }
 }
 
 /**
@@ -127,6 +195,8 @@ export async function endSharingWithLogin(): Promise<void> {
  * by the next one.
  */
 export async function handleLocationTask({ error, data }: LocationTaskBody): Promise<void> {
+  // A failed delivery still tells that time has passed.
+  const claimed = await tellDelivery();
   if (error) return;
   if (!data) return;
   const newest = data.locations?.[data.locations.length - 1];
@@ -135,9 +205,17 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
     // NOTE the task runs with no screen mounted, so it reads the alert id from the store each time.
     const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
     if (!alertId) {
+      if (claimed) return;
       logWarn("⚠️ No hay alertId activo, no se puede enviar ubicación");
       return;
     }
+    ownNewest = {
+      alertId,
+      latitude: newest.latitude,
+      longitude: newest.longitude,
+      at: newest.timestamp ?? Date.now(),
+    };
+    for (const listener of [...ownListeners]) listener();
     const mine: Unsent = { alertId, pair: toCoordinatesPair(newest.longitude, newest.latitude) };
     pending = mine;
     retries = 0;
@@ -153,7 +231,7 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
 // Registered while the client's code loads, so the platform can run the task with no screen shown.
 location.setBackgroundTaskHandler(handleLocationTask);
 onLoginForgotten(() => {
-  endSharingWithLogin().catch((error: unknown) =>
+  endSharingWithLogin("forgotten").catch((error: unknown) =>
     logError("Error al detener la ubicación en segundo plano:", error),
   );
 });
