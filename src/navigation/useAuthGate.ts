@@ -13,18 +13,20 @@ export function useAuthGate(isAuthenticated: boolean): void {
   const pathname = usePathname();
   const router = useRouter();
   const first = segments[0];
-  // Only the start's address is kept: one left at a later sign-out (an expired login) is not reopened.
-  const signedInOnce = useRef(false);
+  // Only the address the client started at is kept: one reached later while signed out (a tapped
+  // notification, an expired login) is not reopened.
+  const firstRun = useRef(true);
 
   useEffect(() => {
     const inAuthArea = first === "auth";
+    const starting = firstRun.current;
+    firstRun.current = false;
     if (!isAuthenticated && !inAuthArea) {
-      if (!signedInOnce.current) rememberStartAddress(pathname);
+      if (starting) rememberStartAddress(pathname);
       router.replace("/auth/login");
     } else if (isAuthenticated && inAuthArea) {
       router.replace("/");
     } else if (isAuthenticated) {
-      signedInOnce.current = true;
       const alertId = typedAlertId(takeStartAddress() ?? "");
       if (alertId) void openTypedAlert(alertId, router);
     }
