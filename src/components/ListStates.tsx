@@ -6,6 +6,7 @@ import { PullToRefresh } from "@/components/PullToRefresh";
 import { onWindowFocus } from "@/components/windowFocus";
 
 import { Ionicons } from "@/components/icons";
+import { loginEnded } from "@/components/sessionExpiry";
 import { type DialogButton, dialogs } from "@/platform/dialogs";
 import { network } from "@/platform/network";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
@@ -95,7 +96,8 @@ export function useReloadWhenBack(reload: () => unknown) {
  * already says why and the list shows its failure with "Reintentar".
  */
 export function alertLoadFailure(title: string, message: string, buttons?: DialogButton[]): void {
-  if (!network.isOnline()) return;
+  // Offline, or the login just ended (which the app has said once): the failure tells nothing new.
+  if (!network.isOnline() || loginEnded()) return;
   dialogs.alert(title, message, buttons);
 }
 
