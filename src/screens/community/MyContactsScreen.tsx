@@ -1,10 +1,9 @@
-import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
-import { loggedRead, queryKeys, readPhase } from "@/api/queries";
+import { readPhase } from "@/api/queries";
+import { useContacts, useContactWrites } from "@/api/queries/contacts";
 import type { User } from "@/records";
-import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { Ionicons } from "@/components/icons";
@@ -37,14 +36,8 @@ export function MyContactsScreen() {
   }, []);
 
   // A failed reload keeps the rows of the last good answer.
-  const contacts = useQuery({
-    queryKey: queryKeys.contacts(),
-    queryFn: () =>
-      loggedRead("Error cargando contactos:", async () => {
-        const answer = await contactsService.getContactsUser();
-        return answer.data;
-      }),
-  });
+  const contacts = useContacts();
+  const writes = useContactWrites();
   const { refetch } = contacts;
   const loadContacts = useCallback(() => refetch(), [refetch]);
   const refreshControl = usePullToRefresh(loadContacts);
@@ -81,8 +74,7 @@ export function MyContactsScreen() {
   const deleteContact = async (contactId: string, name: string) => {
     setDeleting(true);
     try {
-      await contactsService.deleteContact(contactId);
-      await loadContacts();
+      await writes.remove(contactId);
       showToast("success", `${name} ha sido eliminado de tus contactos`);
     } catch (error) {
       logError("Error eliminando contacto:", error);
