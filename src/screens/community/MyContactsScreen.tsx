@@ -6,7 +6,7 @@ import { useContacts, useContactWrites } from "@/api/queries/contacts";
 import type { User } from "@/records";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ContactCard } from "@/screens/community/ContactCard";
 import { ContactDetailsCard } from "@/screens/community/ContactDetailsCard";
@@ -102,16 +102,9 @@ export function MyContactsScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Mis Contactos" showBack />
-      <View style={styles.info}>
-        <Ionicons name="alert-circle" size={24} color={colors.warning} />
-        <View style={styles.infoText}>
-          <Text style={styles.infoTitle}>Solo puedes registrar 2 contactos</Text>
-          <Text style={styles.infoBody}>
-            Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>
-            .
-          </Text>
-        </View>
-      </View>
+      <InfoBanner tone="warning" title="Solo puedes registrar 2 contactos" style={styles.notice}>
+        Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>.
+      </InfoBanner>
       {phase === "failed" && !deleting ? (
         <LoadFailure
           message="No se pudieron cargar tus contactos."
@@ -153,19 +146,7 @@ export function MyContactsScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    margin: spacing[3],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.warningSurface,
-    borderWidth: 1,
-    borderColor: colors.warningBorder,
-  },
-  infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: colors.warningTitle, fontSize: fontSize.base },
-  infoBody: { color: colors.warningText, marginTop: spacing[0.5] },
+  notice: { margin: spacing[3] },
   bold: { fontWeight: "700" },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
   muted: { color: colors.textSubtle, fontSize: fontSize.large, textAlign: "center" },
