@@ -79,7 +79,7 @@ export function alertEvents(app: AppContext): Record<string, RoomHandler> {
       if (own && !takePosition(alertId)) {
         throw tooMany("Demasiadas posiciones seguidas para esta alerta. Espera unos segundos.");
       }
-      moveAlert(app, user, alertId, lon, lat);
+      moveAlert(app, user, alertId, lon, lat, alert);
     },
 
     "atender-alerta": (p, event) => {

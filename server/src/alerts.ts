@@ -185,19 +185,26 @@ export function createAlert(
       userId: reporter.id,
     },
   };
-  for (const r of recipients) app.push.sendToUser(r.userId, message);
+  app.push.sendToUsers(
+    recipients.map((r) => r.userId),
+    message,
+  );
   return getAlert(db, id)!;
 }
 
-/** Only the reporter moves an open alert; the room hears of it. */
+/**
+ * Only the reporter moves an open alert; the room hears of it. `known` is the alert as the caller
+ * just read it, so that a position costs one read of it.
+ */
 export function moveAlert(
   app: AppContext,
   user: UserRow,
   alertId: string,
   lon: number,
   lat: number,
-) {
-  const alert = getAlert(app.db, alertId);
+  known?: AlertRow,
+): AlertRow {
+  const alert = known?.id === alertId ? known : getAlert(app.db, alertId);
   if (!alert) throw notFound("Alerta no encontrada.");
   if (alert.reporter_id !== user.id) {
     throw forbidden("Solo quien envió la alerta puede actualizar su ubicación.");
@@ -216,7 +223,7 @@ export function moveAlert(
     coordinates: [lon, lat],
     updatedAt: at,
   });
-  return getAlert(app.db, alertId)!;
+  return { ...alert, longitude: lon, latitude: lat, updated_at: at };
 }
 
 /** Marks an open alert attended, tells its room and the reporter. `by` is absent for the admin. */

@@ -338,7 +338,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const realtime = new Realtime(db, log, limits);
   const io = new SocketServer(fastify.server, socketOptions);
   realtime.attach(io);
-  const push = new PushRelay(db, io, limits.pushTokensPerAccount);
+  const push = new PushRelay(db, io, limits);
 
   let realtimeServer: http.Server | null = null;
   let realtimeIo: SocketServer | null = null;
