@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium";
 import { type RunningServer, startServer } from "../server/src/app";
+import type { Limits } from "../server/src/config";
 import type { SeedData } from "../server/src/seed";
 
 export const ROOT = path.resolve(__dirname, "..");
@@ -30,7 +31,12 @@ export interface Stack {
 }
 
 /** The backend with an in-memory database and the given seed, serving `webDir`; `quiet` drops its log. */
-export async function startStack(webDir: string, seed: SeedData, quiet = true): Promise<Stack> {
+export async function startStack(
+  webDir: string,
+  seed: SeedData,
+  quiet = true,
+  limits: Partial<Limits> = {},
+): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-"));
   const server = await startServer({
     port: 0,
@@ -42,7 +48,7 @@ export async function startStack(webDir: string, seed: SeedData, quiet = true): 
     demoPassword: PASSWORD,
     quiet,
     // The SOS section raises more alerts in a few minutes than one person may.
-    limits: { newAlerts: 1000 },
+    limits: { newAlerts: 1000, ...limits },
   });
   return {
     server,
