@@ -78,7 +78,7 @@ export class SignedInSockets {
   add(socket: Socket, userId: string, sessionHash: string): boolean {
     const endsAt = sessionEndsAt(this.db, sessionHash);
     if (endsAt === undefined) return false;
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const expire = (): void => {
       const left = endsAt - Date.now();
       if (left <= 0) {
@@ -86,7 +86,8 @@ export class SignedInSockets {
         return;
       }
       timer = setTimeout(expire, Math.min(left, LONGEST_TIMER));
-      timer.unref();
+      // Nothing to wait for at shutdown.
+      (timer as { unref?: () => void }).unref?.();
     };
     socket.once("disconnect", () => {
       clearTimeout(timer);
