@@ -1,8 +1,8 @@
 // Runs in a child process of the benchmark, so that the load generator does not share its event loop:
 // `backend.ts app <webDir>` starts the local backend as `npm start` does (request log included) with
 // the bench seed; `backend.ts bare <bodyFile>` starts a bare fastify answering the same path with a
-// fixed body; `backend.ts realtime <webDir>` the local backend with the realtime load's seed and no
-// position budget; `backend.ts relay` a bare Socket.IO relay speaking the same events. Prints
+// fixed body; `backend.ts realtime <webDir>` the local backend with the realtime load's seed, its
+// database on disk and no position budget; `backend.ts relay` a bare Socket.IO relay speaking the same events. Prints
 // {"url": ...} on a line of its own and lives until its input closes.
 import fs from "node:fs";
 
@@ -64,7 +64,10 @@ async function main() {
   let adminToken = "";
   let close: () => Promise<void>;
   if (mode === "realtime") {
-    const stack = await startStack(arg, realtimeSeed(), false, { locationsPerAlert: 1e9 });
+    const stack = await startStack(arg, realtimeSeed(), false, {
+      limits: { locationsPerAlert: 1e9 },
+      onDisk: true,
+    });
     url = stack.url;
     adminToken = stack.server.adminToken;
     close = () => stack.close();

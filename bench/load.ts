@@ -56,12 +56,12 @@ export async function load(
 
 // The realtime road, in a worker of its own: reporters send positions with an acknowledgement, as
 // many in flight as `inFlight`, to rooms that every watcher joined; watchers note each position
-// they hear. Then the notice of a new alert: the time from the POST to its push on every watcher's
-// relay client.
+// they hear. Then the notice of a new alert: the time from the POST to its push on every relay
+// client (the watchers' and the neighbours').
 const REALTIME_WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const { io } = require(workerData.ioPath);
-const { url, adminToken, reporters, watchers, sender, ms, inFlight, probes, notices } = workerData;
+const { url, adminToken, reporters, watchers, neighbours, sender, ms, inFlight, probes, notices } = workerData;
 if (new URL(url).hostname !== "127.0.0.1") throw new Error("loopback only");
 const open = (path, auth) => new Promise((resolve, reject) => {
   const s = io(url + path, { transports: ["websocket"], reconnection: false, forceNew: true, auth });
@@ -86,6 +86,10 @@ const post = async (route, token, body, admin) => {
     const relay = await open("/push", { token: w.token, pushToken: w.pushToken });
     return { s, seen, relay, set onUpdate(f) { onUpdate = f; } };
   }));
+  const relays = [
+    ...watching.map((w) => w.relay),
+    ...(await Promise.all(neighbours.map((n) => open("/push", { token: n.token, pushToken: n.pushToken })))),
+  ];
   const sockets = await Promise.all(reporters.map((r) => open("", { token: r.token })));
   const send = (i, lat) => sockets[i].timeout(10000).emitWithAck("send-location", {
     alertId: reporters[i].alertId, lat, lon: -78.5, userId: reporters[i].userId, userName: "R" });
@@ -128,14 +132,15 @@ const post = async (route, token, body, admin) => {
   // A new alert's notice, until every watcher's relay client has it.
   const notice = [];
   for (let n = 0; n < notices; n++) {
-    const got = watching.map((w) => new Promise((resolve) => w.relay.once("push", resolve)));
+    const got = relays.map((relay) => new Promise((resolve) => relay.once("push", resolve)));
     const at = performance.now();
     const { alertId } = await post("/api/panic/alerta", sender, { coordinates: [-78.5, -0.2] });
     await Promise.all(got);
     notice.push(performance.now() - at);
     await post("/api/admin/alerts/" + alertId + "/close", null, null, adminToken);
   }
-  for (const w of watching) { w.s.disconnect(); w.relay.disconnect(); }
+  for (const w of watching) w.s.disconnect();
+  for (const relay of relays) relay.disconnect();
   for (const s of sockets) s.disconnect();
   parentPort.postMessage({ perSecond: total / seconds, refused, lost, delivery, notice, last });
 })().catch((error) => parentPort.postMessage({ error: String(error && error.stack || error) }));
@@ -157,6 +162,7 @@ export async function realtimeLoad(setup: {
   adminToken: string;
   reporters: { token: string; alertId: string; userId: string }[];
   watchers: { token: string; pushToken: string }[];
+  neighbours: { token: string; pushToken: string }[];
   sender: string;
   ms?: number;
   inFlight?: number;

@@ -696,14 +696,22 @@ async function realtimeRoad(webDir: string) {
       await post(`${app.url}/api/users/token`, token, { fcmToken: pushToken });
       watchers.push({ token, pushToken });
     }
+    const neighbours = [];
+    for (let i = 0; i < REALTIME.neighbours; i++) {
+      const { token } = await signIn(`v${i}@bench.test`);
+      const pushToken = `bench-push-v${i}`;
+      await post(`${app.url}/api/users/token`, token, { fcmToken: pushToken });
+      neighbours.push({ token, pushToken });
+    }
     const sender = (await signIn("sender@bench.test")).token;
     const setups = {
-      app: { url: app.url, adminToken: app.adminToken, reporters, watchers, sender },
+      app: { url: app.url, adminToken: app.adminToken, reporters, watchers, neighbours, sender },
       relay: {
         url: relay.url,
         adminToken: "",
         reporters: reporters.map((r, i) => ({ ...r, alertId: String(i + 1).padStart(24, "0") })),
         watchers,
+        neighbours,
         sender: "",
       },
     };
@@ -740,7 +748,7 @@ async function realtimeRoad(webDir: string) {
       ratio(p50("app", "delivery").median, p50("relay", "delivery").median),
     ]);
     rows.push([
-      `realtime: a new alert from its POST to its push on all ${REALTIME.watchers} watchers' relay clients (p50 of each run)`,
+      `realtime: a new alert from its POST to its push on all ${REALTIME.watchers + REALTIME.neighbours} receivers' relay clients (p50 of each run)`,
       show(p50("app", "notice"), "ms", 2),
       `${show(p50("relay", "notice"), "ms", 2)} (bare relay)`,
       ratio(p50("app", "notice").median, p50("relay", "notice").median),

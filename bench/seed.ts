@@ -11,13 +11,16 @@ export function benchSeed(): SeedData {
   };
 }
 
-/** The realtime load: reporters and watchers in one neighbourhood, so every alert reaches them all. */
-export const REALTIME = { reporters: 4, watchers: 8 };
+/**
+ * The realtime load: reporters, watchers (in every alert's room, with a relay client) and
+ * neighbours (a relay client only) in one neighbourhood, so every alert reaches them all.
+ */
+export const REALTIME = { reporters: 4, watchers: 8, neighbours: 40 };
 
 export function realtimeSeed(): SeedData {
   const person = (role: string, i: number) => ({
     key: `${role}${i}`,
-    name: `${role === "r" ? "Reportera" : "Vecino"} ${i}`,
+    name: `${role === "r" ? "Reportera" : role === "w" ? "Vigía" : "Vecino"} ${i}`,
     email: `${role}${i}@bench.test`,
     neighborhood: "n",
   });
@@ -29,6 +32,7 @@ export function realtimeSeed(): SeedData {
       ...seed.users!.map((u) => ({ ...u, neighborhood: "n" })),
       ...Array.from({ length: REALTIME.reporters }, (_, i) => person("r", i)),
       ...Array.from({ length: REALTIME.watchers }, (_, i) => person("w", i)),
+      ...Array.from({ length: REALTIME.neighbours }, (_, i) => person("v", i)),
     ],
   };
 }

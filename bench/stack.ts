@@ -30,18 +30,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The backend with an in-memory database and the given seed, serving `webDir`; `quiet` drops its log. */
+/** The backend with an in-memory database (or one on disk) and the given seed, serving `webDir`; `quiet` drops its log. */
 export async function startStack(
   webDir: string,
   seed: SeedData,
   quiet = true,
-  limits: Partial<Limits> = {},
+  { limits = {}, onDisk = false }: { limits?: Partial<Limits>; onDisk?: boolean } = {},
 ): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-"));
   const server = await startServer({
     port: 0,
     realtimePort: 0,
-    dbFile: ":memory:",
+    // On disk as `npm start` keeps it, where a commit costs what it does there.
+    dbFile: onDisk ? path.join(dataDir, "tollvik.db") : ":memory:",
     dataDir,
     webDir,
     seed,
