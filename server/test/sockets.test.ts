@@ -201,6 +201,51 @@ describe("a session's rights on the realtime channel", () => {
     expect(heard).toEqual([]);
   });
 
+  it("end with a sign-out on both ports and on the relay, and a room event then skips them", async () => {
+    t = await start();
+    const rep = await t.login("rep");
+    const { alertId } = (
+      await t.api("POST", "/api/panic/alerta", { token: rep, body: { coordinates: [-78.5, -0.2] } })
+    ).body;
+    const room = `alert:${alertId}`;
+    const leaving = await freshLogin("nb");
+    const mainSocket = await t.socket({ auth: { token: leaving } });
+    const portSocket = await t.socket({ url: t.server.realtimeUrl!, auth: { token: leaving } });
+    const pushClient = await relay(leaving, "tok-leaving");
+    for (const s of [mainSocket, portSocket]) {
+      expect(await emitAck(s, "join-room", { room })).toEqual({ ok: true });
+    }
+    const heard = [
+      ...collect(mainSocket, "location-update"),
+      ...collect(portSocket, "location-update"),
+    ];
+    const control = await t.socket({
+      url: t.server.realtimeUrl!,
+      auth: { token: await t.login("ct") },
+    });
+    expect(await emitAck(control, "join-room", { room })).toEqual({ ok: true });
+
+    const gone = Promise.all(
+      [mainSocket, portSocket, pushClient].map((s) => next(s, "disconnect")),
+    );
+    expect(await t.api("POST", "/api/auth/logout", { token: leaving })).toMatchObject({
+      status: 200,
+      body: { message: "Sesión cerrada." },
+    });
+    await gone;
+    const update = next(control, "location-update");
+    await t.api("PUT", `/api/alerts/${alertId}/location`, {
+      token: rep,
+      body: { coordinates: [-78.6, -0.3] },
+    });
+    expect(await update).toMatchObject({ alertId, lat: -0.3, lon: -78.6 });
+    expect(heard).toEqual([]);
+    // The ended session's token opens no signed-in socket again.
+    const again = await t.socket({ auth: { token: leaving } });
+    expect(await emitAck(again, "join-room", { room })).toEqual({ ok: false, message: NO_TOKEN });
+    await expect(relay(leaving, "tok-leaving")).rejects.toThrow(/No autorizado/);
+  });
+
   async function relay(token: string, pushToken: string) {
     return t.socket({ namespace: "/push", auth: { token, pushToken } });
   }
