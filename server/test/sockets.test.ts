@@ -148,12 +148,14 @@ describe("push-relay clients", () => {
     const connected = clients.filter((c) => c.socket.connected);
     expect(connected).toEqual(clients.slice(7));
 
+    const heard = Promise.all(connected.map((c) => next(c.socket, "push")));
     const res = await t.api("POST", "/api/panic/alerta", {
       token: await t.login("rep"),
       body: { coordinates: [-78.5, -0.2] },
     });
     expect(res.status).toBe(201);
-    await Promise.all(connected.map((c) => next(c.socket, "push").catch(() => undefined)));
+    await heard;
+    // Time for a second push, were one coming.
     await sleep(100);
     expect(clients.map((c) => c.pushes.length)).toEqual([
       ...Array(7).fill(0),
