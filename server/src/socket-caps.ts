@@ -34,6 +34,8 @@ export function dropSocket(socket: Socket): void {
   if (websocket) socket.request.socket.destroy();
 }
 
+const bounded = new WeakSet<Socket["conn"]>();
+
 /**
  * Bounds the output waiting for one socket. Everything sent to it (answers, room events, whole-room
  * emits) becomes an engine packet first, so the count sees all of it; the buffer empties when it is
@@ -41,6 +43,10 @@ export function dropSocket(socket: Socket): void {
  * written, so a peer that stops reading leaves it growing until the socket is dropped.
  */
 export function boundUnsent(socket: Socket, maxChars: number): void {
+  // One connection may carry several namespaces' sockets (the rooms and the relay), each joining
+  // and leaving as often as it likes: the count is kept once per connection.
+  if (bounded.has(socket.conn)) return;
+  bounded.add(socket.conn);
   let waiting = 0;
   let dropping = false;
   socket.conn.on("packetCreate", (packet: { data?: unknown }) => {
