@@ -396,7 +396,89 @@ async function sosPath(browser: Browser, web: string) {
   }
 }
 
-async function trackingPoll(browser: Browser, web: string, seconds = 30) {
+/** The p-th percentile (0–100) of the samples, nearest rank. */
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+// The live map: a position the server accepts, to the receiver's view showing it. Two browsers, the
+// sender's (which raised the alert) and the receiver's (opened by the push); the positions are put
+// with the sender's own session at a steady pace, and the server's broadcast of each is its moment
+// of acceptance. Both clocks are this machine's.
+async function liveMap(browser: Browser, web: string, samples = 100) {
+  const stack = await startStack(web, benchSeed());
+  const sender = await newPhone(browser, stack);
+  const receiver = await newPhone(browser, stack);
+  try {
+    await signIn(receiver.page, "contact@bench.test");
+    await signIn(sender.page, "sender@bench.test");
+    await shown(sender.page.getByRole("button", { name: /SOS/i })).click();
+    await sender.page.waitForURL(/\/tracking\//);
+    const alertId = decodeURIComponent(new URL(sender.page.url()).pathname.split("/").pop() ?? "");
+    await receiver.page.waitForURL(new RegExp(`/tracking/${alertId}`));
+    const io = stack.server.context.push.nsp.server;
+    const room = `alert:${alertId}`;
+    // Both views in the room: the sender's and the receiver's.
+    for (let wait = 0; (io.of("/").adapter.rooms.get(room)?.size ?? 0) < 2; wait++) {
+      if (wait > 300) throw new Error("live map: the views did not join the alert's room");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const token = await sender.page.evaluate(() => localStorage.getItem("auth-token"));
+    const accepted = new Map<string, number>();
+    const rooms = stack.server.context.realtime;
+    const broadcast = rooms.broadcast.bind(rooms);
+    rooms.broadcast = (to, event, payload) => {
+      if (to === room && event === "location-update") {
+        const { lat, lon } = payload as { lat: number; lon: number };
+        accepted.set(`📍 ${lat.toFixed(6)}, ${lon.toFixed(6)}`, Date.now());
+      }
+      broadcast(to, event, payload);
+    };
+    const latencies: number[] = [];
+    for (let step = 1; step <= samples; step++) {
+      const lat = -0.180653 + step * 0.00001;
+      const lon = -78.467834 + (step % 2) * 0.00001;
+      const text = `📍 ${lat.toFixed(6)}, ${lon.toFixed(6)}`;
+      // A string, not a function: the bench's TypeScript loader would name the page's functions
+      // with a helper the page does not have.
+      const seen = receiver.page.evaluate<number>(`new Promise((resolve) => {
+        const wanted = ${JSON.stringify(text)};
+        const observer = new MutationObserver(() => {
+          if (!document.body.innerText.includes(wanted)) return;
+          observer.disconnect();
+          resolve(Date.now());
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        if (document.body.innerText.includes(wanted)) resolve(Date.now());
+      })`);
+      const reply = await fetch(`${stack.url}/api/alerts/${alertId}/location`, {
+        method: "PUT",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({ coordinates: [String(lon), String(lat)] }),
+      });
+      if (!reply.ok) throw new Error(`live map: position refused (${reply.status})`);
+      const at = await seen;
+      latencies.push(at - (accepted.get(text) ?? NaN));
+      // A steady pace, slower than the reads it causes.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    rooms.broadcast = broadcast;
+    const s = summary(latencies);
+    rows.push([
+      "live map: position accepted by the server to the receiver's view showing it (p99 after the range)",
+      `${show(s, "ms")}; p99 ${percentile(latencies, 99).toFixed(1)} ms`,
+      "goal: p50 ≤ 200 ms, p99 ≤ 1000 ms",
+      ratio(s.median, 200),
+    ]);
+  } finally {
+    await sender.context.close();
+    await receiver.context.close();
+    await stack.close();
+  }
+}
+
+async function trackingPoll(browser: Browser, web: string, seconds = 46) {
   const stack = await startStack(web, benchSeed());
   const phone = await newPhone(browser, stack);
   const { page } = phone;
@@ -410,13 +492,14 @@ async function trackingPoll(browser: Browser, web: string, seconds = 30) {
         polls.push(Date.now());
     });
     await page.waitForTimeout(seconds * 1000);
+    // The opening read and the joined room's first one come together; then the safety reads.
     const intervals = polls.slice(1).map((at, i) => at - polls[i]);
-    const s = summary(intervals);
+    const s = summary(intervals.filter((ms) => ms > 1000));
     rows.push([
-      `tracking poll over ${seconds} s: interval between reads`,
+      `tracking reads over ${seconds} s with the alert's room joined: interval between reads`,
       show(s, "ms", 0),
-      "3000 ms (the set interval)",
-      ratio(s.median, 3000),
+      "15000 ms (the safety read)",
+      ratio(s.median, 15000),
     ]);
     await shown(page.getByRole("button", { name: "Volver" })).click();
     await page.waitForURL((url) => !url.pathname.startsWith("/tracking"));
@@ -862,6 +945,7 @@ async function main() {
       ["android", async () => android(builds)],
       ["sos", () => sosPath(browser, builds.app.web)],
       ["poll", () => trackingPoll(browser, builds.app.web)],
+      ["live", () => liveMap(browser, builds.app.web)],
       ["directory", () => directory(browser, builds.app.web)],
       ["memory", () => memory(browser, builds.app.web)],
     ] as const) {

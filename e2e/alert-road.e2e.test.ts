@@ -113,10 +113,23 @@ test("one alert: SOS, the push opens the neighbour's map, moves draw the path, t
   await journey.stack.admin("POST", `/alerts/${alertId}/attend`);
   for (const phone of [sender, neighbour]) {
     await phone.page.waitForURL((url) => url.pathname === "/");
-    // The sender also gets the attention's own push message; dialogs queue and show one at a time.
     const seen = await dismissDialogs(phone.page, "Tracking finalizado");
-    expect(seen, seen.join(" | ")).toContain("Tracking finalizado\nAlerta atendida");
+    expect(seen, seen.join(" | ")).toEqual(["Tracking finalizado\nAlerta atendida"]);
   }
+  // The sender's own push that says the alert was attended reached the page, and added no dialog:
+  // one end, one dialog.
+  await expect
+    .poll(async () => {
+      const log = (await journey.stack.admin("GET", `/push-log?alertId=${alertId}`)) as {
+        delivered: boolean;
+        type: string;
+      }[];
+      return log.some((entry) => entry.delivered && entry.type === "alerta-atendida");
+    })
+    .toBe(true);
+  // A negative: the page is given a moment to have handled the relayed message.
+  await sender.page.waitForTimeout(500);
+  await expect(sender.page.getByRole("alert")).toHaveCount(0);
   await expect(visibleText(sender.page, "Pulsa en caso de emergencia")).toBeVisible();
 
   // Background sharing stopped: the page holds no position watch once the alert is attended, so a

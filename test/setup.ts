@@ -16,6 +16,10 @@ for (const mockName of FACILITIES) {
   jest.mock(`@/platform/${mockName}`, () => jest.requireActual(`@/platform/${mockName}/fake`));
 }
 
+// The realtime channel's client never dials in these tests: each test drives it (test/fakeSocketIo.ts),
+// and the tests of the channel itself unmock it to speak to a Socket.IO server on loopback.
+jest.mock("socket.io-client", () => jest.requireActual("./fakeSocketIo"));
+
 // jest-expo's global fetch is expo/fetch, whose native half is a stub here: requests go out through
 // Node's own fetch, to the loopback servers the tests start.
 globalThis.fetch = vm.runInThisContext("fetch") as typeof fetch;
@@ -55,6 +59,14 @@ beforeEach(() => {
   clearConsole();
   reactErrors.length = 0;
   rejections.length = 0;
+  (jest.requireActual("./fakeSocketIo") as typeof import("./fakeSocketIo")).fakeChannel.reset();
+  // What the client keeps in memory for its session.
+  (jest.requireActual("@/lib/alertEnds") as typeof import("@/lib/alertEnds")).resetAlertEnds();
+  (
+    jest.requireActual(
+      "@/screens/tracking/pathMemory",
+    ) as typeof import("@/screens/tracking/pathMemory")
+  ).forgetPaths();
   for (const name of FACILITIES) {
     const fake = jest.requireActual(`@/platform/${name}/fake`) as { resetFake?: () => void };
     fake.resetFake?.();

@@ -200,6 +200,7 @@ export const AlertSchema = record({
   _id: id,
   status: text,
   reportedAt: text,
+  updatedAt: text,
   reporter: nested(UserSchema),
   lastLocation: nested(GeoPointSchema),
 });
@@ -286,13 +287,22 @@ const AlertBodySchema = record({ alert: nested(AlertSchema) });
 export const AlertReadAnswerSchema: Schema<{
   status: string | undefined;
   position: ReturnType<typeof readPoint>;
+  updatedAt?: number;
+  reporterPhone?: string;
 }> = {
   read(value) {
     const body = AlertBodySchema.read(value);
     if (!body.success) return failed;
     // The body is a record here, and every field of an Alert is tolerant: it always reads.
     const alert = body.output.alert ?? readAnswer(AlertSchema, body.output);
-    return done({ status: alert.status, position: readPoint(alert.lastLocation) });
+    const updatedAt = alert.updatedAt ? Date.parse(alert.updatedAt) : NaN;
+    const reporterPhone = alert.reporter?.phone?.trim();
+    return done({
+      status: alert.status,
+      position: readPoint(alert.lastLocation),
+      ...(Number.isFinite(updatedAt) ? { updatedAt } : {}),
+      ...(reporterPhone ? { reporterPhone } : {}),
+    });
   },
 };
 

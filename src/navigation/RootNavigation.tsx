@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { fcmService } from "@/api/services/panic-service";
 import { crashBoundaryLayout } from "@/components/CrashScreen";
 import { useAuth } from "@/context/AuthContext";
+import { alertEndPushed } from "@/lib/alertEnds";
 import { logError, logInfo } from "@/lib/log";
 import { emergencyParams, notificationText } from "@/navigation/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
@@ -81,6 +82,9 @@ function handleForegroundMessage(message: PushMessage): void {
     openTracking(params);
     return;
   }
+  // The end of an alert is told once, by the view that follows it when there is one.
+  const ended = message.data?.type === "alerta-atendida" ? message.data.alertId : undefined;
+  if (typeof ended === "string" && alertEndPushed(ended)) return;
   const text = notificationText(message);
   if (text) dialogs.alert(text.title, text.body);
 }

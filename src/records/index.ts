@@ -41,6 +41,8 @@ export type Alert = Loose<{
   _id?: Id;
   status?: string;
   reportedAt?: DateText;
+  /** When the alert last changed (its position, or its status). */
+  updatedAt?: DateText;
   reporter?: User;
   lastLocation?: GeoPoint;
 }>;
@@ -127,6 +129,10 @@ export type AlertReadAnswer = Alert & { alert?: Alert };
 export interface AlertReading {
   status: string | undefined;
   position: { longitude: number; latitude: number } | undefined;
+  /** The record's `updatedAt` as milliseconds since the epoch, when it reads as a date. */
+  updatedAt?: number;
+  /** The reporter's phone as the record carries it, when it does. */
+  reporterPhone?: string;
 }
 export type ContactsAnswer = Loose<{ data: Contact[] }>;
 export type NeighborhoodsAnswer = Loose<{ data: Neighborhood[] }>;

@@ -28,6 +28,7 @@ import {
   signedInAtHome,
   storeLogin,
 } from "../render";
+import { fakeChannel } from "../fakeSocketIo";
 
 let server: TestServer;
 
@@ -365,9 +366,12 @@ describe("web push relay", () => {
     await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
     const { port } = httpServer.address() as AddressInfo;
     (env as { PUSH_RELAY_URL: string }).PUSH_RELAY_URL = `http://127.0.0.1:${port}`;
+    // The relay's client is the real one, on this server; the tracking channel stays the tests'.
+    fakeChannel.realFor = (url) => url === `http://127.0.0.1:${port}/push`;
   });
 
   afterAll(async () => {
+    fakeChannel.realFor = undefined;
     disconnect();
     io.close();
     await new Promise<void>((resolve) => httpServer.close(() => resolve()));

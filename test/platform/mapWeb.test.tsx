@@ -6,7 +6,7 @@
 // fast enough.
 import { act, type ReactNode } from "react";
 
-import type { MapHandle } from "@/platform/map";
+import type { LatLng, MapHandle, MapViewProps } from "@/platform/map";
 // Leaflet itself loads with the first map, after the fake clock below is in place.
 import { MapView } from "@/platform/map/index.web";
 
@@ -28,6 +28,8 @@ beforeAll(() => {
       m11 = 1;
     },
   });
+  // Leaflet draws its shapes in SVG only where it finds this method, which jsdom leaves out.
+  Object.assign(window.SVGSVGElement.prototype, { createSVGRect: () => ({}) });
   for (const side of ["clientWidth", "clientHeight"] as const) {
     Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => 360 });
   }
@@ -66,10 +68,12 @@ afterEach(() => {
 afterAll(() => jest.useRealTimers());
 
 /** Draws the web map and waits for Leaflet and its stylesheet (jsdom fetches no stylesheet). */
-async function drawMap(): Promise<MapHandle> {
+async function drawMap(props: Partial<MapViewProps> = {}): Promise<MapHandle> {
   const handle: { current: MapHandle | null } = { current: null };
   await act(async () => {
-    root.render(<MapView initialRegion={REGION} ref={handle} accessibilityLabel="Mapa" />);
+    root.render(
+      <MapView initialRegion={REGION} ref={handle} accessibilityLabel="Mapa" {...props} />,
+    );
   });
   const sheet = document.head.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
   await act(async () => {
@@ -97,5 +101,60 @@ describe("the browser's map", () => {
     });
     expect(thrown).toEqual([]);
     expect(host.querySelector(".leaflet-container")).toBeNull();
+  });
+});
+
+describe("the marker and the path as positions arrive", () => {
+  const marker = (coordinate: LatLng) => ({
+    coordinate,
+    title: "Ubicación de Ana",
+    description: "Emergencia en curso",
+    color: "#01579b",
+  });
+  const polyline = (coordinates: LatLng[]) => ({
+    coordinates,
+    strokeColor: "#01579b",
+    strokeWidth: 4,
+  });
+  const A = { latitude: -0.18, longitude: -78.46 };
+  const B = { latitude: -0.181, longitude: -78.461 };
+  const C = { latitude: -0.179, longitude: -78.463 };
+
+  it("keeps the popup the user opened, and one line that grows", async () => {
+    await drawMap({ marker: marker(A), polyline: polyline([A, B]) });
+    const shapes = () => host.querySelectorAll(".leaflet-overlay-pane path");
+    expect(shapes()).toHaveLength(2);
+    const dot = [...shapes()].find((shape) => shape.getAttribute("fill") !== "none");
+    await act(async () => {
+      dot?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(host.querySelector(".leaflet-popup-content")?.textContent).toBe(
+      "Ubicación de AnaEmergencia en curso",
+    );
+
+    await act(async () => {
+      root.render(
+        <MapView
+          initialRegion={REGION}
+          accessibilityLabel="Mapa"
+          marker={marker(C)}
+          polyline={polyline([A, B, C])}
+        />,
+      );
+      // A closing popup fades out before it leaves the page.
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    // Still open (a closed one fades to nothing), on the same marker.
+    expect(host.querySelector<HTMLElement>(".leaflet-popup")?.style.opacity).not.toBe("0");
+    expect(shapes()).toContain(dot);
+    expect(host.querySelector(".leaflet-popup-content")?.textContent).toBe(
+      "Ubicación de AnaEmergencia en curso",
+    );
+    expect(shapes()).toHaveLength(2);
+    const line = [...shapes()].find((shape) => shape.getAttribute("fill") === "none");
+    expect((line?.getAttribute("d") ?? "").split(/[ML]/).filter((p) => p.trim())).toHaveLength(3);
+    await act(async () => root.unmount());
+    expect(thrown).toEqual([]);
   });
 });

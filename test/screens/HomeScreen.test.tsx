@@ -17,7 +17,10 @@ import { fakeSms } from "@/platform/sms/fake";
 import { fakeStore } from "@/platform/storage/fake";
 import { fakeVibration } from "@/platform/vibration/fake";
 
+import { fakePush } from "@/platform/push/fake";
+
 import { consoleLines } from "../console";
+import { fakeChannel } from "../fakeSocketIo";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
@@ -627,6 +630,59 @@ describe("the banner of the alert this phone shares", () => {
   it("is absent when nothing is shared", async () => {
     await openHome();
     await advance(0);
+    expect(screen.queryByRole("button", { name: /Alerta activa/ })).toBeNull();
+  });
+  it.each([
+    ["closed", "Alerta cancelada"],
+    ["attended", "Alerta atendida"],
+  ])(
+    "a sender on home learns that the alert was %s: told once, sharing stopped, banner gone",
+    async (status, message) => {
+      fakeStore.seed({ "active-alert-id": "a7" });
+      fakeLocation.startTracking();
+      let answer = "active";
+      const reads = jest
+        .spyOn(api, "get")
+        .mockImplementation(async () => reply({ status: answer }));
+      await openHome();
+      expect(await screen.findByRole("button", { name: SHARING })).toBeTruthy();
+      await act(async () => fakeChannel.accept());
+      await advance(0);
+      expect(reads.mock.calls.map((call) => call[0])).toContain("/alerts/a7");
+
+      answer = status;
+      await act(async () =>
+        fakeChannel.toRoom("alert:a7", status === "closed" ? "alerta-cerrada" : "alerta-atendida"),
+      );
+      await advance(0);
+      expect(dialogs()).toEqual([["Tracking finalizado", message]]);
+      expect(screen.queryByRole("button", { name: /Alerta activa/ })).toBeNull();
+      expect(fakeStore.snapshot()["active-alert-id"]).toBeUndefined();
+      expect(await location.backgroundUpdatesDelivering()).toBe(false);
+      await advance(15_000);
+      expect(dialogQueue.all()).toHaveLength(1);
+    },
+  );
+
+  it("without the channel, the 3 s read finds the end; the push that says it adds no second dialog", async () => {
+    fakeStore.seed({ "active-alert-id": "a7" });
+    fakeLocation.startTracking();
+    let answer = "active";
+    jest.spyOn(api, "get").mockImplementation(async () => reply({ status: answer }));
+    await openHome();
+    await screen.findByRole("button", { name: SHARING });
+    answer = "attended";
+    await act(async () =>
+      fakePush.deliver({
+        notification: {
+          title: "Alerta atendida",
+          body: "Un administrador está atendiendo tu alerta.",
+        },
+        data: { type: "alerta-atendida", alertId: "a7" },
+      }),
+    );
+    await advance(0);
+    expect(dialogs()).toEqual([["Tracking finalizado", "Alerta atendida"]]);
     expect(screen.queryByRole("button", { name: /Alerta activa/ })).toBeNull();
   });
 });

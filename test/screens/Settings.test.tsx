@@ -99,8 +99,10 @@ describe("settings tab", () => {
     pressInDialog("Cerrar sesión");
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
     expect(fakeStore.snapshot()).toEqual({});
-    // One request: the sign-out naming this session (the test server answers it 404, ignored).
-    expect(requestsSent().map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+    // One request besides home's read of the user's own open alert: the sign-out naming this
+    // session (the test server answers it 404, ignored).
+    const sent = requestsSent().filter((r) => r.path !== "/api/alerts/alert-1");
+    expect(sent.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
       ["POST", "/api/auth/logout", expect.stringMatching(/^Bearer /)],
     ]);
   });
@@ -139,6 +141,7 @@ describe("settings tab", () => {
     );
     expect(app.getPathname()).toBe("/settings");
     expect(fakeStore.get("auth-token")).toBeDefined();
-    expect(requestsSent()).toHaveLength(0);
+    // Nothing but home's read of the user's own open alert.
+    expect(requestsSent().filter((r) => r.path !== "/api/alerts/alert-1")).toHaveLength(0);
   });
 });

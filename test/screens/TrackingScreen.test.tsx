@@ -6,6 +6,7 @@ import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
 import type { AlertReadAnswer } from "@/records";
 import { trackingRoute, type TrackingParams } from "@/lib/trackingRoute";
+import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
@@ -13,10 +14,14 @@ import { fakeLocation } from "@/platform/location/fake";
 import { fakeKeepAwake } from "@/platform/keepAwake/fake";
 import { fakeMap } from "@/platform/map/fake";
 import { fakeNetwork } from "@/platform/network/fake";
+import { fakePush } from "@/platform/push/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
+import { env } from "@/config/env";
+
 import { consoleLines } from "../console";
-import { TEST_USER } from "../fixtures";
+import { fakeChannel } from "../fakeSocketIo";
+import { TEST_TOKEN, TEST_USER } from "../fixtures";
 import { renderApp, storeLogin } from "../render";
 
 afterEach(() => {
@@ -30,17 +35,23 @@ function reply(data: AlertReadAnswer): HttpResponse<AlertReadAnswer> {
   return { data, status: 200, headers: {} };
 }
 
-/** The alert read answers these in turn, repeating the last; records every path it was asked. */
+/**
+ * The read of alert a1 answers these in turn, repeating the last, and records every path it was
+ * asked; any other alert (the user's own, followed by home) reads as open.
+ */
 function scriptPolls(...answers: Answer[]) {
   const queue = [...answers];
   let last: Answer = { status: "active" };
-  const spy = jest.spyOn(api, "get").mockImplementation(async () => {
+  const spy = jest.spyOn(api, "get").mockImplementation(async (path: string) => {
+    if (path !== "/alerts/a1") return reply({ status: "active" });
     const next = queue.length ? (queue.shift() as Answer) : last;
     last = next;
     if (next instanceof Error) throw next;
     return reply(next);
   });
-  return { paths: () => spy.mock.calls.map((call) => call[0]) };
+  return {
+    paths: () => spy.mock.calls.map((call) => call[0]),
+  };
 }
 
 /** The alert read answers only when the test says: `answer(n, body)` replies to the n-th read. */
@@ -223,7 +234,8 @@ describe("emitter view", () => {
     expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
     expect(screen.queryByTestId("fake-map")).toBeNull();
 
-    // The role turns after the first display: one poll per role, then one timer.
+    // Home read the user's own alert before the view opened; the view reads once at once, then
+    // every 3 s while the alert's room is not joined.
     expect(polls.paths()).toHaveLength(2);
     await advance(3000);
     expect(polls.paths()).toHaveLength(3);
@@ -290,6 +302,31 @@ describe("emitter view", () => {
     expect(screen.getByText("Transmitiendo en vivo")).toBeTruthy();
   });
 
+  it("offline, the coordinates are the phone's own last position, and it says it waits for the network", async () => {
+    scriptPolls(at(-78.467838, -0.180653));
+    storeLogin();
+    sharing("a1", true);
+    await openTracking(EMITTER);
+    await act(async () => fakeNetwork.goOffline());
+    // The phone moves; its positions cannot reach the server.
+    jest.spyOn(fcmService, "updateLocation").mockResolvedValue(undefined);
+    await act(async () => {
+      await fakeLocation.handler()?.({
+        data: { locations: [{ latitude: -0.19, longitude: -78.47, timestamp: Date.now() }] },
+      });
+    });
+    expect(screen.getByText("-0.190000, -78.470000")).toBeTruthy();
+    expect(
+      screen.getByText("📍 Sin conexión: esperando la red para enviar tu ubicación"),
+    ).toBeTruthy();
+    expect(screen.queryByText("📍 Actualizando cada 5 segundos")).toBeNull();
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+
+    await act(async () => fakeNetwork.goOnline());
+    expect(screen.getByText("-0.180653, -78.467838")).toBeTruthy();
+    expect(screen.getByText("📍 Actualizando cada 5 segundos")).toBeTruthy();
+  });
+
   it("a task the phone registered again after a restart, its service skipped, is not said to be shared", async () => {
     scriptPolls(at(-78.467838, -0.180653));
     storeLogin();
@@ -337,7 +374,8 @@ describe("the end of the alert", () => {
     async (status, message) => {
       fakeLocation.startTracking();
       fakeStore.seed({ "active-alert-id": "a1" });
-      const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2, status));
+      // Home reads the user's own alert once before the view opens, the view once at once.
+      const polls = scriptPolls(at(-78.2, -0.2), at(-78.2, -0.2), at(-78.2, -0.2, status));
       const app = await openTracking();
       expect(app.getPathname()).toBe("/tracking/a1");
 
@@ -351,7 +389,7 @@ describe("the end of the alert", () => {
       expect(fakeStore.get("active-alert-id")).toBeUndefined();
 
       await advance(9000);
-      expect(polls.paths()).toHaveLength(2);
+      expect(polls.paths()).toHaveLength(3);
     },
   );
 
@@ -420,19 +458,27 @@ describe("the end of the alert", () => {
 });
 
 describe("leaving the screen", () => {
-  it("by back keeps the sharing and sends no request after the screen is gone", async () => {
+  it("by back keeps the sharing, and the view reads nothing once it is gone", async () => {
     fakeLocation.startTracking();
     fakeStore.seed({ "active-alert-id": "a1" });
     const polls = scriptPolls(at(-78.2, -0.2));
     const app = await openTracking();
-    await advance(3000);
-    expect(polls.paths()).toHaveLength(2);
+    const before = polls.paths().length;
 
     fireEvent.press(screen.getByRole("button", { name: "Volver" }));
     await advance(0);
     expect(app.getPathname()).toBe("/");
+    // Only home's follow of the user's own alert reads it now, on a channel of its own: the 15 s
+    // safety read of its joined room.
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    const home = polls.paths().length;
+    expect(home).toBeGreaterThan(before);
     await advance(30000);
-    expect(polls.paths()).toHaveLength(2);
+    expect(polls.paths().length - home).toBe(2);
+    expect(
+      screen.getByRole("button", { name: "Alerta activa: compartiendo tu ubicación" }),
+    ).toBeTruthy();
     expect(fakeLocation.tracking().running).toBe(true);
     expect(fakeStore.get("active-alert-id")).toBe("a1");
   });
@@ -479,43 +525,252 @@ test("the route without lat and lon starts at 0, 0", async () => {
   expect(screen.getByText("Ubicación de Desconocido")).toBeTruthy();
 });
 
-describe("polls that overlap", () => {
-  it("a reply older than the one drawn moves neither the marker nor the path", async () => {
+describe("one read at a time", () => {
+  it("a tick during a read waits for it; several reasons make one more read, and its answer is drawn", async () => {
     const polls = holdPolls();
     await openTracking();
-    await advance(3000);
-    expect(polls.started()).toBe(2);
-
-    // The second poll's reply comes first, the first poll's after it.
-    await polls.answer(1, at(-78.3, -0.3));
+    await advance(3000 * 3);
+    // The first read still runs: the ticks at 3, 6 and 9 s start nothing beside it.
+    expect(polls.started()).toBe(1);
     await polls.answer(0, at(-78.2, -0.2));
-    expect(mapText("Marcador")).toBe(
-      "Marcador: Ubicación de Luis Mora | Emergencia en curso | -0.3, -78.3 | #01579b",
+    await advance(0);
+    expect(polls.started()).toBe(2);
+    await polls.answer(1, at(-78.3, -0.3));
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.3, -78.3 | #01579b 4",
     );
-    expect(mapText("Recorrido")).toBe("Recorrido: -0.1, -78.1 → -0.3, -78.3 | #01579b 4");
     expect(screen.getByText("📍 -0.300000, -78.300000")).toBeTruthy();
-    expect(fakeMap.moves().map((move) => move.region.latitude)).toEqual([-0.3]);
-
-    // The poll period stays 3000 ms, and a newer reply is drawn as before.
     await advance(2999);
     expect(polls.started()).toBe(2);
     await advance(1);
     expect(polls.started()).toBe(3);
-    await polls.answer(2, at(-78.4, -0.4));
-    expect(mapText("Recorrido")).toBe(
-      "Recorrido: -0.1, -78.1 → -0.3, -78.3 → -0.4, -78.4 | #01579b 4",
-    );
   });
 
-  it("an older reply still ends the alert when it says so", async () => {
+  it("a read that finds the alert ended tells the user once", async () => {
     const polls = holdPolls();
     const app = await openTracking();
     await advance(3000);
-    await polls.answer(1, at(-78.3, -0.3));
     await polls.answer(0, at(-78.2, -0.2, "closed"));
     await advance(0);
     expect(app.getPathname()).toBe("/");
     expect(dialogQueue.all().map((d) => d.message)).toEqual(["Alerta cancelada"]);
+  });
+});
+
+describe("reopening the view", () => {
+  it("draws the path it drew before at once, from its last position, and goes on from there", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.3, -0.25));
+    await openTracking();
+    await advance(3000);
+    await act(async () => router.back());
+    await advance(0);
+
+    const polls = holdPolls();
+    await act(async () => {
+      router.push(trackingRoute(RECEIVER));
+    });
+    await advance(0);
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.25, -78.3 | #01579b 4",
+    );
+    expect(mapText("Marcador")).toContain("| -0.25, -78.3 |");
+    await polls.answer(0, at(-78.4, -0.3));
+    expect(mapText("Recorrido")).toBe(
+      "Recorrido: -0.1, -78.1 → -0.2, -78.2 → -0.25, -78.3 → -0.3, -78.4 | #01579b 4",
+    );
+  });
+
+  it("an ended alert's path is not kept", async () => {
+    scriptPolls(at(-78.2, -0.2), at(-78.3, -0.25, "closed"));
+    await openTracking();
+    await advance(3000);
+    holdPolls();
+    await act(async () => {
+      router.push(trackingRoute(RECEIVER));
+    });
+    await advance(0);
+    expect(mapText("Recorrido")).toBeUndefined();
+  });
+});
+
+describe("one dialog for one end", () => {
+  const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
+  const ATTENDED_PUSH = {
+    notification: { title: "Alerta atendida", body: "Un administrador está atendiendo tu alerta." },
+    data: { type: "alerta-atendida", alertId: "a1" },
+  };
+
+  it("the push that says the sender's alert was attended makes the view read it, and only the view tells", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    const app = await openTracking(SENDER);
+    scriptPolls(at(-78.2, -0.2, "attended"));
+    await act(async () => fakePush.deliver(ATTENDED_PUSH));
+    await advance(0);
+    // The opening read, and the one the push asked for at once.
+    expect(polls.paths()).toHaveLength(2);
+    expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([
+      ["Tracking finalizado", "Alerta atendida"],
+    ]);
+    expect(app.getPathname()).toBe("/");
+    // The same push arriving after the view told the end adds nothing.
+    await act(async () => fakePush.deliver(ATTENDED_PUSH));
+    await advance(0);
+    expect(dialogQueue.all()).toHaveLength(1);
+  });
+});
+
+describe("the alert's realtime room", () => {
+  const ROOM = "alert:a1";
+  const joins = () => fakeChannel.sent().filter((sent) => sent.event === "join-room");
+
+  it("joins with the stored login on the API's origin; once acknowledged, events bring the reads and the poll slows", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    const [socket] = fakeChannel.sockets;
+    expect(socket.url).toBe(new URL(env.BASE_URL).origin);
+    expect(socket.options).toMatchObject({
+      transports: ["websocket", "polling"],
+      tryAllTransports: true,
+    });
+    const auth = socket.options.auth as (send: (data: object) => void) => void;
+    const handshake = await new Promise((resolve) => auth(resolve));
+    expect(handshake).toEqual({ token: TEST_TOKEN });
+
+    // Not joined yet: the 3 s poll.
+    await advance(3000);
+    expect(polls.paths()).toHaveLength(2);
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    expect(joins()).toEqual([{ event: "join-room", payload: { room: ROOM } }]);
+    // The acknowledged join reads once (what happened before it), then only events and 15 s.
+    expect(polls.paths()).toHaveLength(3);
+    await advance(14_000);
+    expect(polls.paths()).toHaveLength(3);
+    expect(screen.getByText("En vivo")).toBeTruthy();
+
+    // The event's payload says nothing the view uses: the read's answer is drawn.
+    scriptPolls(at(-78.3, -0.3));
+    await act(async () => fakeChannel.toRoom(ROOM, "location-update", { lat: 9, lon: 9 }));
+    await advance(0);
+    expect(screen.getByText("📍 -0.300000, -78.300000")).toBeTruthy();
+    expect(mapText("Marcador")).toContain("| -0.3, -78.3 |");
+    await advance(15_000);
+    expect(screen.getByText("En vivo")).toBeTruthy();
+  });
+
+  it.each([
+    ["a channel that cannot connect", () => fakeChannel.refuse()],
+    [
+      "a join the server refuses",
+      () => {
+        fakeChannel.answerJoins({ ok: false, message: "No tienes acceso a esta alerta." });
+        fakeChannel.accept();
+      },
+    ],
+    [
+      "a join the server never acknowledges",
+      () => {
+        fakeChannel.answerJoins("silent");
+        fakeChannel.accept();
+      },
+    ],
+  ])("%s leaves the 3 s poll", async (_case, happen) => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => happen());
+    await advance(0);
+    const before = polls.paths().length;
+    await advance(9000);
+    expect(polls.paths().length - before).toBe(3);
+  });
+
+  it("a lost channel falls back to the poll at once, and the reconnection joins the room again", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    const joined = polls.paths().length;
+    await act(async () => fakeChannel.lose());
+    await advance(6000);
+    expect(polls.paths().length - joined).toBe(2);
+
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    expect(joins()).toHaveLength(2);
+    const rejoined = polls.paths().length;
+    await advance(9000);
+    expect(polls.paths().length).toBe(rejoined);
+  });
+
+  it("once the client's own attempts are spent it tries again later, with growing waits", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => fakeChannel.giveUp());
+    await advance(9999);
+    expect(fakeChannel.dialled).toHaveLength(0);
+    await advance(1);
+    expect(fakeChannel.dialled).toHaveLength(1);
+    await act(async () => fakeChannel.giveUp());
+    await advance(19_999);
+    expect(fakeChannel.dialled).toHaveLength(1);
+    await advance(1);
+    expect(fakeChannel.dialled).toHaveLength(2);
+  });
+
+  it("leaving the view leaves the room and closes the channel; reopened, it opens a new one", async () => {
+    scriptPolls(at(-78.2, -0.2));
+    await openTracking();
+    await act(async () => fakeChannel.accept());
+    await advance(0);
+    await act(async () => router.back());
+    await advance(0);
+    expect(fakeChannel.sent().map((sent) => sent.event)).toEqual(["join-room", "leave-room"]);
+    expect(fakeChannel.open()).toHaveLength(0);
+
+    await act(async () => {
+      router.push(trackingRoute(RECEIVER));
+    });
+    await advance(0);
+    expect(fakeChannel.open()).toHaveLength(1);
+  });
+});
+
+describe("freshness", () => {
+  const SENDER = { ...RECEIVER, senderUserId: TEST_USER._id, senderName: "Ana Pérez" };
+  const agedAt = (seconds: number, body = at(-78.2, -0.2)) => ({
+    ...body,
+    updatedAt: new Date(Date.now() - seconds * 1000).toISOString(),
+  });
+
+  it.each([
+    ["receiver", RECEIVER, "Sin cambios de posición desde hace 1 min"],
+    ["sender", SENDER, "Actualizado hace 1 min"],
+  ])("the %s's view opened on a position 77 s old says so", async (_role, params, text) => {
+    scriptPolls(agedAt(77));
+    await openTracking(params);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("counts from the record's own time, never ahead of the phone's clock", async () => {
+    scriptPolls(agedAt(5), agedAt(-30, at(-78.3, -0.3)));
+    await openTracking();
+    expect(screen.getByText("Actualizado hace 5 s")).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText("Actualizado hace 0 s")).toBeTruthy();
+  });
+
+  it("'En vivo' lasts 10 s after the last answer while the room is not joined, and returns with one", async () => {
+    const polls = scriptPolls(at(-78.2, -0.2), new RequestError("Network Error"));
+    await openTracking();
+    expect(screen.getByText("En vivo")).toBeTruthy();
+    await advance(9999);
+    expect(screen.getByText("En vivo")).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText("Desconectado")).toBeTruthy();
+    expect(polls.paths().length).toBeGreaterThan(3);
+    scriptPolls(at(-78.2, -0.2));
+    await advance(3000);
+    expect(screen.getByText("En vivo")).toBeTruthy();
   });
 });
 
@@ -559,6 +814,18 @@ describe("receiver's actions", () => {
     fireEvent.press(await screen.findByRole("button", { name: "Llamar a Luis Mora" }));
     await advance(0);
     expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:0991112233" }]);
+  });
+
+  it("calls the sender from the alert's own record on the first opening, with an empty phone book", async () => {
+    scriptPolls({
+      ...at(-78.2, -0.2),
+      reporter: { _id: RECEIVER.senderUserId, name: "Luis Mora", phone: " 0994445566 " },
+    });
+    storeLogin();
+    await openTracking();
+    fireEvent.press(await screen.findByRole("button", { name: "Llamar a Luis Mora" }));
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:0994445566" }]);
   });
 
   it.each([

@@ -15,6 +15,9 @@ import { consoleLines } from "../console";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { signIn } from "./helpers";
 
+// The channel itself, against a Socket.IO server on loopback (hoisted above the imports).
+jest.unmock("socket.io-client");
+
 const TIMEOUT_TEXT =
   "Timeout - No hay respuesta del socket en 5 segundos. ¿El worker está ejecutándose?";
 

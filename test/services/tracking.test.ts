@@ -4,12 +4,21 @@ import type { AddressInfo } from "node:net";
 
 import { Server, type Socket as ServerSocket } from "socket.io";
 
-import { channelUrlFor, TrackingService } from "@/api/services/tracking-service";
+import { loginForgotten } from "@/api/loginEvents";
+import {
+  channelUrlFor,
+  type RoomWatch,
+  TrackingService,
+  trackingService,
+} from "@/api/services/tracking-service";
 import { env } from "@/config/env";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
 import { signIn } from "./helpers";
+
+// The channel itself, against a Socket.IO server on loopback (hoisted above the imports).
+jest.unmock("socket.io-client");
 
 interface Received {
   event: string;
@@ -22,12 +31,22 @@ async function startChannelServer() {
   const io = new Server(httpServer);
   const received: Received[] = [];
   const sockets: ServerSocket[] = [];
+  const refusedRooms = new Set<string>();
   io.on("connection", (socket) => {
     sockets.push(socket);
-    socket.onAny((event: string, payload: unknown) => {
+    socket.onAny((event: string, payload: unknown, ack?: unknown) => {
       received.push({ event, payload });
-      if (event === "join-room") socket.join((payload as { room: string }).room);
-      if (event === "leave-room") socket.leave((payload as { room: string }).room);
+      const room = (payload as { room: string }).room;
+      const answer = typeof ack === "function" ? (ack as (a: object) => void) : undefined;
+      if (event === "join-room") {
+        if (refusedRooms.has(room)) {
+          answer?.({ ok: false, message: "No tienes acceso a esta alerta." });
+          return;
+        }
+        void socket.join(room);
+        answer?.({ ok: true });
+      }
+      if (event === "leave-room") void socket.leave(room);
     });
   });
   await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
@@ -37,6 +56,7 @@ async function startChannelServer() {
     io,
     received,
     sockets,
+    refusedRooms,
     connectedCount: () => io.of("/").sockets.size,
     close: () => new Promise<void>((resolve) => io.close(() => resolve())),
   };
@@ -205,6 +225,91 @@ describe("a server that cannot be reached", () => {
       expect(consoleLines("error")[3]).toBe(`❌ Socket URL que intentó: ${gone.url}`);
     } finally {
       unreachable.disconnect();
+    }
+  });
+});
+
+describe("following an alert's room", () => {
+  function watcher() {
+    const heard = { events: 0, joined: [] as boolean[] };
+    const watch: RoomWatch = {
+      onEvent: () => heard.events++,
+      onJoined: (joined) => heard.joined.push(joined),
+    };
+    return { heard, watch };
+  }
+
+  it("joins with the acknowledgement, hears the room's events, and joins again after a dropped connection", async () => {
+    fakeStore.seed({ "auth-token": TEST_TOKEN });
+    const { heard, watch } = watcher();
+    const leave = service.followAlert("a1", watch);
+    await until(() => heard.joined.length === 1);
+    expect(heard.joined).toEqual([true]);
+    // The join itself is a reason to read: what happened before it is read then.
+    expect(heard.events).toBe(1);
+    expect(channel.sockets[channel.sockets.length - 1].handshake.auth).toEqual({
+      token: TEST_TOKEN,
+    });
+
+    channel.io.to("alert:a1").emit("location-update", { anything: true });
+    channel.io.to("alert:a1").emit("alerta-atendida", {});
+    await until(() => heard.events === 3);
+
+    // The network drops: not joined; the client reconnects on its own and the room is joined again.
+    channel.sockets[channel.sockets.length - 1].conn.close();
+    await until(() => heard.joined.length === 3, 10_000);
+    expect(heard.joined).toEqual([true, false, true]);
+    expect(channel.received.filter((r) => r.event === "join-room")).toHaveLength(2);
+
+    leave();
+    await until(() => channel.connectedCount() === 0);
+    expect(channel.received[channel.received.length - 1]).toEqual({
+      event: "leave-room",
+      payload: { room: "alert:a1" },
+    });
+  });
+
+  it("a refused join is not joined, and tells nothing of events", async () => {
+    channel.refusedRooms.add("alert:a2");
+    try {
+      const { heard, watch } = watcher();
+      const leave = service.followAlert("a2", watch);
+      await until(() => channel.received.some((r) => r.event === "join-room"));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      channel.io.emit("location-update", {});
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(heard).toEqual({ events: 0, joined: [] });
+      leave();
+    } finally {
+      channel.refusedRooms.clear();
+    }
+  });
+
+  it("two views of one alert share one join; the channel closes when the last leaves, and when the login is forgotten", async () => {
+    const first = watcher();
+    const second = watcher();
+    const leaveFirst = service.followAlert("a3", first.watch);
+    await until(() => first.heard.joined.length === 1);
+    const leaveSecond = service.followAlert("a3", second.watch);
+    expect(second.heard.joined).toEqual([true]);
+    leaveFirst();
+    expect(channel.connectedCount()).toBe(1);
+    leaveSecond();
+    await until(() => channel.connectedCount() === 0);
+    expect(channel.received.filter((r) => r.event === "join-room")).toHaveLength(1);
+
+    trackingService.setServerUrl(channel.url);
+    try {
+      const { heard, watch } = watcher();
+      const leave = trackingService.followAlert("a4", watch);
+      await until(() => heard.joined.length === 1);
+      loginForgotten();
+      expect(heard.joined).toEqual([true, false]);
+      await until(() => channel.connectedCount() === 0);
+      leave();
+    } finally {
+      trackingService.disconnect();
+      trackingService.setServerUrl(undefined);
     }
   });
 });

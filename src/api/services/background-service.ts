@@ -31,6 +31,31 @@ let stopListening: (() => void) | undefined;
 
 type Outcome = "sent" | "retry" | "dropped" | "over";
 
+/** The newest position the phone itself delivered for an alert, sent or not. */
+export interface OwnPosition {
+  alertId: string;
+  latitude: number;
+  longitude: number;
+  /** When the phone took it (ms since the epoch). */
+  at: number;
+}
+
+let ownNewest: OwnPosition | undefined;
+const ownListeners = new Set<() => void>();
+
+/** What the phone knows of its own position for this alert, whether the server has it or not. */
+export function ownLastPosition(alertId: string): OwnPosition | undefined {
+  return ownNewest?.alertId === alertId ? ownNewest : undefined;
+}
+
+/** Called at every new own position; returns the unsubscribe. */
+export function onOwnPosition(listener: () => void): () => void {
+  ownListeners.add(listener);
+  return () => {
+    ownListeners.delete(listener);
+  };
+}
+
 async function send(unsent: Unsent): Promise<Outcome> {
   // Sharing may have stopped, or moved to another alert, while this position waited.
   if ((await deviceStore.getItem(ACTIVE_ALERT_KEY)) !== unsent.alertId) return "dropped";
@@ -117,6 +142,7 @@ export function dropPendingPosition(): void {
  */
 export async function endSharingWithLogin(): Promise<void> {
   dropPendingPosition();
+  ownNewest = undefined;
   await stopBackgroundLocation();
 }
 
@@ -138,6 +164,13 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
       logWarn("⚠️ No hay alertId activo, no se puede enviar ubicación");
       return;
     }
+    ownNewest = {
+      alertId,
+      latitude: newest.latitude,
+      longitude: newest.longitude,
+      at: newest.timestamp ?? Date.now(),
+    };
+    for (const listener of [...ownListeners]) listener();
     const mine: Unsent = { alertId, pair: toCoordinatesPair(newest.longitude, newest.latitude) };
     pending = mine;
     retries = 0;

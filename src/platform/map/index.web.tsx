@@ -126,31 +126,63 @@ function MapView({
     };
   }, []);
 
+  // The line and the marker are built once and then changed in place: a layer built again at each
+  // position would close the marker's popup the user opened, and redraw the whole path.
+  const line = useRef<Leaflet.Polyline | null>(null);
+  const dot = useRef<Leaflet.CircleMarker | null>(null);
+  const dotText = useRef("");
   useEffect(() => {
-    if (!drawn || !polyline || polyline.coordinates.length < 2) return undefined;
-    const line = drawn.L.polyline(
-      polyline.coordinates.map((point) => [point.latitude, point.longitude] as Leaflet.LatLngTuple),
-      { color: polyline.strokeColor, weight: polyline.strokeWidth },
-    ).addTo(drawn.map);
+    if (!drawn) return undefined;
     return () => {
-      line.remove();
+      line.current?.remove();
+      line.current = null;
+      dot.current?.remove();
+      dot.current = null;
     };
+  }, [drawn]);
+
+  useEffect(() => {
+    if (!drawn) return;
+    if (!polyline || polyline.coordinates.length < 2) {
+      line.current?.remove();
+      line.current = null;
+      return;
+    }
+    const points = polyline.coordinates.map(
+      (point) => [point.latitude, point.longitude] as Leaflet.LatLngTuple,
+    );
+    const look = { color: polyline.strokeColor, weight: polyline.strokeWidth };
+    if (line.current) line.current.setLatLngs(points).setStyle(look);
+    else line.current = drawn.L.polyline(points, look).addTo(drawn.map);
   }, [drawn, polyline]);
 
   useEffect(() => {
-    if (!drawn || !marker) return undefined;
-    const dot = drawn.L.circleMarker([marker.coordinate.latitude, marker.coordinate.longitude], {
+    if (!drawn) return;
+    if (!marker) {
+      dot.current?.remove();
+      dot.current = null;
+      return;
+    }
+    const at: Leaflet.LatLngTuple = [marker.coordinate.latitude, marker.coordinate.longitude];
+    const look = {
       radius: 9,
       color: colors.mapMarkerRing,
       weight: 3,
       fillColor: marker.color ?? colors.mapPath,
       fillOpacity: 1,
-    })
-      .bindPopup(popupContent(marker))
-      .addTo(drawn.map);
-    return () => {
-      dot.remove();
     };
+    const text = `${marker.title ?? ""}\n${marker.description ?? ""}`;
+    if (!dot.current) {
+      dot.current = drawn.L.circleMarker(at, look).bindPopup(popupContent(marker)).addTo(drawn.map);
+      dotText.current = text;
+      return;
+    }
+    // An open popup moves with its marker and stays open.
+    dot.current.setLatLng(at).setStyle(look);
+    if (dotText.current !== text) {
+      dot.current.setPopupContent(popupContent(marker));
+      dotText.current = text;
+    }
   }, [drawn, marker, colors]);
 
   // Leaflet's stylesheet draws a light ground and white buttons; the scheme's colours go on the

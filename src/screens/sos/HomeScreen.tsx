@@ -11,6 +11,7 @@ import { Ionicons } from "@/components/icons";
 import { useAuth } from "@/context/AuthContext";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";
+import { useOwnAlertEnd } from "@/components/useOwnAlertEnd";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
 import { useBatteryCheck } from "@/components/useBatteryCheck";
@@ -74,6 +75,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const sharing = useSharingStatus();
+  // The end of the user's own alert reaches home too, and takes the banner away.
+  useOwnAlertEnd(sharing?.alertId);
   useBatteryCheck();
 
   const bannerInk = sharing?.running ? colors.onBrand : colors.warningTitle;

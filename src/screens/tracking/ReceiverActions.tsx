@@ -9,7 +9,7 @@ import { links } from "@/platform/links";
 import type { LatLng } from "@/platform/map";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 
-/** The sender's number when this phone knows it (a contact, or a received alert that carried it). */
+/** The sender's number from this phone's book (a contact, or a received alert that carried it). */
 function useSenderPhone(senderUserId: string): string | undefined {
   const [phone, setPhone] = useState<{ of: string; phone: string | undefined }>();
   useEffect(() => {
@@ -28,15 +28,19 @@ function useSenderPhone(senderUserId: string): string | undefined {
 export function ReceiverActions({
   senderName,
   senderUserId,
+  reporterPhone,
   position,
 }: {
   senderName: string;
   senderUserId: string;
+  /** The phone the alert record itself carries for its reporter: the first choice. */
+  reporterPhone?: string;
   position: LatLng;
 }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const phone = useSenderPhone(senderUserId);
+  const known = useSenderPhone(senderUserId);
+  const phone = reporterPhone || known;
   return (
     <View style={styles.row}>
       <Pressable

@@ -79,9 +79,12 @@ export function TrackingScreen() {
     position,
     path,
     updatedAt,
+    reporterPhone,
     initialRegion,
     mapRef,
     sharing,
+    online,
+    own,
   } = useTracking();
   // The sender's phone shares in the background; the receiver's shares nothing.
   useBatteryCheck(emitter && alertId !== "");
@@ -126,10 +129,15 @@ export function TrackingScreen() {
           <EmitterStatus on={sharing.sharing && live} sharing={sharing} />
           <View style={styles.coordsBox}>
             <Text style={styles.coordsLabel}>Coordenadas actuales:</Text>
-            <Text style={styles.coords}>{sixDecimals(position)}</Text>
-            <UpdatedAgo at={updatedAt} style={styles.updated} />
+            {/* Offline, the phone knows better than the server's last answer. */}
+            <Text style={styles.coords}>{sixDecimals(!online && own ? own : position)}</Text>
+            <UpdatedAgo at={!online && own ? own.at : updatedAt} style={styles.updated} />
           </View>
-          <Text style={styles.note}>📍 Actualizando cada 5 segundos</Text>
+          <Text style={styles.note}>
+            {online
+              ? "📍 Actualizando cada 5 segundos"
+              : "📍 Sin conexión: esperando la red para enviar tu ubicación"}
+          </Text>
         </View>
       </View>
     );
@@ -156,7 +164,12 @@ export function TrackingScreen() {
         accessibilityLabel={`Mapa con la ubicación de ${senderName}`}
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing[3] }]}>
-        <ReceiverActions senderName={senderName} senderUserId={senderUserId} position={position} />
+        <ReceiverActions
+          senderName={senderName}
+          senderUserId={senderUserId}
+          reporterPhone={reporterPhone}
+          position={position}
+        />
         <Text style={styles.footerText}>{`📍 ${sixDecimals(position)}`}</Text>
         <UpdatedAgo at={updatedAt} style={styles.updated} still />
       </View>

@@ -1,10 +1,25 @@
 import { type ImperativeRouter, useLocalSearchParams, useRouter } from "expo-router";
-import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 
 import { readAlert } from "@/api/alertRead";
+import {
+  onOwnPosition,
+  ownLastPosition,
+  type OwnPosition,
+} from "@/api/services/background-service";
 import { stopBackgroundLocationFor } from "@/api/services/send-coorders";
 import { useOnline } from "@/components/OfflineNotice";
 import { useAuth } from "@/context/AuthContext";
+import { claimAlertEnd } from "@/lib/alertEnds";
 import { readCoordinate } from "@/lib/coordinates";
 import { type EmitterSharingView, emitterSharingView } from "@/screens/tracking/emitterSharing";
 import { logError } from "@/lib/log";
@@ -14,7 +29,10 @@ import { dialogs } from "@/platform/dialogs";
 import { keepAwake } from "@/platform/keepAwake";
 import type { LatLng, MapHandle, Region } from "@/platform/map";
 
-export const POLL_INTERVAL_MS = 3000;
+import { forgetPath, rememberedPath, rememberPath } from "./pathMemory";
+import { useAlertReads } from "@/components/useAlertReads";
+
+export { POLL_INTERVAL_MS, SAFETY_READ_MS } from "@/components/useAlertReads";
 const CAMERA_SPAN = 0.005;
 const INITIAL_SPAN = 0.01;
 const CAMERA_MOVE_MS = 500;
@@ -63,23 +81,33 @@ export interface Tracking {
   alertId: string;
   senderName: string;
   emitter: boolean;
-  /** Polling has started. */
+  /** The alert's room is joined, or a read answered within the last 10 s. */
   live: boolean;
   position: LatLng;
   /** Positions seen, in order, without consecutive repeats; starts at the route's position. */
   path: LatLng[];
   senderUserId: string;
-  /** When the last reply that brought a changed position arrived (ms since the epoch); none yet. */
+  /**
+   * The drawn position's own time (ms since the epoch): the record's `updatedAt`, else when the
+   * drawn position last changed; none before the first answer.
+   */
   updatedAt: number | undefined;
+  /** The sender's phone as the alert record carries it. */
+  reporterPhone: string | undefined;
   initialRegion: Region;
   mapRef: RefObject<MapHandle | null>;
   /** What the sender is told about the sharing of this alert. */
   sharing: EmitterSharingView;
+  /** The network is reachable. */
+  online: boolean;
+  /** The newest position this phone itself took for the alert, whether sent or not. */
+  own: OwnPosition | undefined;
 }
 
 /**
- * One alert followed until it ends: the route's parameters, the role, the 3000 ms poll with the
- * position, path and camera it brings, and the end of the alert. Keeps the screen on meanwhile.
+ * One alert followed until it ends: the route's parameters, the role, the reads (the alert's
+ * realtime room, else the 3000 ms poll) with the position, path and camera they bring, and the end
+ * of the alert. Keeps the screen on meanwhile.
  */
 export function useTracking(): Tracking {
   const params = useLocalSearchParams<{
@@ -104,24 +132,27 @@ export function useTracking(): Tracking {
   const sharingStatus = useSharingStatus();
   const online = useOnline();
 
-  const [start] = useState<LatLng>(() => ({
-    latitude: startCoordinate(lat),
-    longitude: startCoordinate(lon),
-  }));
+  // A view opened again starts from the path it drew before, at its last position.
+  const [before] = useState(() => rememberedPath(userId, alertId));
+  const [start] = useState<LatLng>(() =>
+    before
+      ? before[before.length - 1]
+      : { latitude: startCoordinate(lat), longitude: startCoordinate(lon) },
+  );
   const [position, setPosition] = useState<LatLng>(start);
-  const [path, setPath] = useState<LatLng[]>(() => [start]);
-  const [live, setLive] = useState(false);
+  const [path, setPath] = useState<LatLng[]>(() => before ?? [start]);
   const [updatedAt, setUpdatedAt] = useState<number>();
+  const [reporterPhone, setReporterPhone] = useState<string>();
   const mapRef = useRef<MapHandle | null>(null);
   const mounted = useRef(true);
-  // This screen acts on the end of its alert once, however many polls find it ended.
+  // This screen acts on the end of its alert once, however many reads find it ended.
   const ended = useRef(false);
-  // Polls overlap: each is numbered when it starts, and only a reply newer than the drawn one moves
-  // the marker, so a slow reply never takes the path back.
-  const started = useRef(0);
-  const drawn = useRef(0);
-  const firstStart = useRef(true);
   const lastPolled = useRef<LatLng>(undefined);
+  // The camera follows in the role the screen has at the time of the read.
+  const emitterRef = useRef(emitter);
+  useEffect(() => {
+    emitterRef.current = emitter;
+  }, [emitter]);
   const awakeTag = `tracking${useId()}`;
 
   useEffect(() => {
@@ -138,59 +169,62 @@ export function useTracking(): Tracking {
     return () => void keepAwake.release(awakeTag);
   }, [alertId, awakeTag]);
 
-  const pollAlert = useCallback(
-    async (asEmitter: boolean) => {
-      const poll = ++started.current;
-      try {
-        const { status, position: point } = await readAlert(alertId);
-        if (point && poll > drawn.current) {
-          drawn.current = poll;
-          const next = { latitude: point.latitude, longitude: point.longitude };
-          // The age shown counts from the poll that brought a new position, not from one that
-          // brought the same one again.
-          if (!lastPolled.current || !samePlace(lastPolled.current, next)) setUpdatedAt(Date.now());
-          lastPolled.current = next;
-          // An unchanged position keeps its record, so that nothing drawn from it is drawn again.
-          setPosition((previous) => (samePlace(previous, next) ? previous : next));
-          setPath((previous) => {
-            const last = previous[previous.length - 1];
-            return last && samePlace(last, next) ? previous : [...previous, next];
-          });
-          if (!asEmitter) {
-            mapRef.current?.animateToRegion(
-              { ...next, latitudeDelta: CAMERA_SPAN, longitudeDelta: CAMERA_SPAN },
-              CAMERA_MOVE_MS,
-            );
-          }
+  // One read at a time (useAlertReads): each answer is newer than the one drawn before it.
+  const pollAlert = useCallback(async (): Promise<boolean> => {
+    try {
+      const reading = await readAlert(alertId);
+      const { status, position: point } = reading;
+      if (reading.reporterPhone) setReporterPhone(reading.reporterPhone);
+      if (point) {
+        const next = { latitude: point.latitude, longitude: point.longitude };
+        const moved = !lastPolled.current || !samePlace(lastPolled.current, next);
+        lastPolled.current = next;
+        // The age shown is the position's own: the record's time, never later than now; without
+        // one, the read that brought a changed position.
+        if (reading.updatedAt !== undefined) {
+          const own = Math.min(reading.updatedAt, Date.now());
+          setUpdatedAt((previous) => (previous === own ? previous : own));
+        } else if (moved) {
+          setUpdatedAt(Date.now());
         }
-        if (status === "attended" || status === "closed") {
-          // A poll that was under way when the screen was left still stops the sharing and tells
-          // the user, but no longer moves whatever screen shows by then.
-          await stopBackgroundLocationFor(alertId);
-          if (ended.current) return;
-          ended.current = true;
-          dialogs.alert("Tracking finalizado", ENDED_MESSAGES[status]);
-          if (mounted.current) returnHome(router);
+        // An unchanged position keeps its record, so that nothing drawn from it is drawn again.
+        setPosition((previous) => (samePlace(previous, next) ? previous : next));
+        setPath((previous) => {
+          const last = previous[previous.length - 1];
+          return last && samePlace(last, next) ? previous : [...previous, next];
+        });
+        if (!emitterRef.current) {
+          mapRef.current?.animateToRegion(
+            { ...next, latitudeDelta: CAMERA_SPAN, longitudeDelta: CAMERA_SPAN },
+            CAMERA_MOVE_MS,
+          );
         }
-      } catch (error) {
-        logError("❌ Error en polling:", error);
       }
-    },
-    [alertId, router],
-  );
+      if (status === "attended" || status === "closed") {
+        // A read that was under way when the screen was left still stops the sharing, but no
+        // longer moves whatever screen shows by then.
+        await stopBackgroundLocationFor(alertId);
+        forgetPath(userId, alertId);
+        if (ended.current) return true;
+        ended.current = true;
+        if (claimAlertEnd(alertId)) {
+          dialogs.alert("Tracking finalizado", ENDED_MESSAGES[status]);
+        }
+        if (mounted.current) returnHome(router);
+      }
+      return true;
+    } catch (error) {
+      logError("❌ Error en polling:", error);
+      return false;
+    }
+  }, [alertId, router, userId]);
 
-  // Polling, restarted whenever the alert or the role changes; leaving the screen cancels it.
+  const { live } = useAlertReads(alertId, pollAlert);
+  const own = useSyncExternalStore(onOwnPosition, () => ownLastPosition(alertId));
+
   useEffect(() => {
-    if (!alertId) return undefined;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a poll starts with the timer
-    void pollAlert(emitter);
-    // NOTE the sender's phone starts with two polls at once, one per role, as it always has.
-    if (emitter && firstStart.current) void pollAlert(emitter);
-    firstStart.current = false;
-    setLive(true);
-    const timer = setInterval(() => void pollAlert(emitter), POLL_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [alertId, emitter, pollAlert]);
+    if (alertId && !ended.current) rememberPath(userId, alertId, path);
+  }, [alertId, userId, path]);
 
   const sharing = useMemo(
     () => emitterSharingView(sharingStatus, alertId, live, online),
@@ -211,8 +245,11 @@ export function useTracking(): Tracking {
     position,
     path,
     updatedAt,
+    reporterPhone,
     initialRegion,
     mapRef,
     sharing,
+    online,
+    own,
   };
 }
