@@ -112,7 +112,11 @@ module.exports = defineConfig([
             ...FEATURES.map((feature) => ({
               target: `./src/screens/${feature}`,
               from: "./src/screens",
-              except: [`./${feature}`],
+              // The walk raises the SOS through the button's own road and its failure's offers.
+              except:
+                feature === "walk"
+                  ? ["./walk", "./sos/useSosPress.ts", "./sos/sosSms.ts"]
+                  : [`./${feature}`],
               message: "A feature imports no other feature: what two share goes to src/components.",
             })),
             ...FLOOR_ZONES,

@@ -2,4 +2,5 @@
 // delivery); the root layout is not loaded then, so the background handlers register here first.
 import "./src/navigation/startRoute";
 import "./src/navigation/registerBackground";
+import "./src/screens/walk/walkTask";
 import "expo-router/entry";

@@ -3,6 +3,8 @@ import path from "node:path";
 
 import QRCode from "qrcode";
 
+import { emailOf } from "./identity";
+
 // `npm run admin -- <command> [args]`: drives the admin surface of a running local server.
 // Address: SERVER_URL, else the .data/server.json the server wrote, else http://127.0.0.1:$PORT.
 // Token: ADMIN_TOKEN, else .data/admin-token.
@@ -64,9 +66,21 @@ async function userId(ref: string | undefined): Promise<string> {
   if (!ref) throw new Error("Indica el correo o el identificador de la cuenta.");
   if (/^[0-9a-f]{24}$/.test(ref)) return ref;
   const users = (await call("GET", "/users")) as { _id: string; email: string }[];
-  const found = users.find((u) => u.email.toLowerCase() === ref.toLowerCase());
+  // In any form the server would take it as the same address.
+  const wanted = emailOf(ref).toLowerCase();
+  const found = users.find((u) => emailOf(u.email).toLowerCase() === wanted);
   if (!found) throw new Error(`No hay ninguna cuenta con el correo ${ref}.`);
   return found._id;
+}
+
+/**
+ * A stored position as a person reads it: six decimals at most (about 10 cm), without the noise of
+ * binary floats ("-78.46900000000004" is "-78.469").
+ */
+function positionText(coordinates: unknown[]): string {
+  return coordinates
+    .map((v) => (typeof v === "number" && Number.isFinite(v) ? String(+v.toFixed(6)) : String(v)))
+    .join(", ");
 }
 
 function table(rows: Record<string, unknown>[], columns: string[]): void {
@@ -165,7 +179,7 @@ async function run(command: string | undefined, args: string[]): Promise<void> {
           _id: a._id,
           status: a.status,
           reporter: a.reporter.name,
-          position: a.lastLocation.coordinates.join(", "),
+          position: positionText(a.lastLocation.coordinates),
           reportedAt: a.reportedAt,
           recipients: a.recipients.length,
         })),

@@ -10,12 +10,13 @@ export function isAdmin(user: UserRow): boolean {
   return user.role === "admin";
 }
 
-/** Validated user with at least one emergency contact or a neighbourhood. */
+/**
+ * A validated user whose alert would reach someone: an active emergency contact, another active
+ * member of the neighbourhood or the account of a zone that validated the subscription. An alert
+ * that would reach nobody is not offered as shared.
+ */
 export function canSendAlert(db: DB, user: UserRow): boolean {
-  if (user.status !== "active") return false;
-  if (user.neighborhood_id) return true;
-  const row = db.prepare("SELECT 1 FROM contacts WHERE owner_id = ? LIMIT 1").get(user.id);
-  return row !== undefined;
+  return user.status === "active" && recipientsOf(db, user).length > 0;
 }
 
 /** Emergency contacts, neighbourhood members and the accounts of validated secure zones. */
@@ -193,8 +194,10 @@ export function createAlert(
 }
 
 /**
- * Only the reporter moves an open alert; the room hears of it. `known` is the alert as the caller
- * just read it, so that a position costs one read of it.
+ * Only the reporter moves an open alert; the room hears of it. Every road counts against the
+ * alert's one position budget: past it the move is refused (429), or, with `keepWhenSpent` (a
+ * repeated SOS press, which must still lead to its alert), left out and the alert answered as is.
+ * The alert is read once: the answer is that row with the new position.
  */
 export function moveAlert(
   app: AppContext,
@@ -202,14 +205,19 @@ export function moveAlert(
   alertId: string,
   lon: number,
   lat: number,
-  known?: AlertRow,
+  { keepWhenSpent = false } = {},
 ): AlertRow {
-  const alert = known?.id === alertId ? known : getAlert(app.db, alertId);
+  const alert = getAlert(app.db, alertId);
   if (!alert) throw notFound("Alerta no encontrada.");
   if (alert.reporter_id !== user.id) {
     throw forbidden("Solo quien envió la alerta puede actualizar su ubicación.");
   }
   if (alert.status !== "active") throw new HttpError(409, "La alerta ya no está activa.");
+  if (keepWhenSpent) {
+    if (!app.positions.take(alertId)) return alert;
+  } else {
+    app.positions.charge(alertId);
+  }
   const at = now();
   app.db
     .prepare("UPDATE alerts SET longitude = ?, latitude = ?, updated_at = ? WHERE id = ?")

@@ -29,9 +29,11 @@ import {
   writePrivateFile,
 } from "./db";
 import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } from "./http";
+import { emailOf } from "./identity";
 import { lazyChildLogger, type Logger, logSink, loggerOptions, wrapLogger } from "./logger";
 import { Outbox } from "./outbox";
 import { PICTURE_TOO_LARGE, PNG_LIMITS } from "./png";
+import { PositionBudget } from "./positions";
 import { PushRelay } from "./push";
 import { Realtime } from "./realtime";
 import { adminRoutes } from "./routes/admin";
@@ -419,7 +421,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     resetAddress: limiter(
       limits.resetsPerAddress,
       limits.resetWindowMs,
-      (r) => `reset|${bodyField(r, "email")}`,
+      // One count for every form of the same address.
+      (r) => `reset|${emailOf(bodyField(r, "email"))}`,
     ),
     resetClient: limiter(limits.resetsPerClient, limits.resetWindowMs, (r) => `reset|${r.ip}`),
     newAlert: limiter(limits.newAlerts, limits.alertWindowMs, (r) => `alert|${r.user?.id ?? ""}`),
@@ -437,6 +440,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       limits.petitionsPerClient,
       limits.petitionWindowMs,
       (r) => `petition|${r.ip}`,
+    ),
+    uploadAccount: limiter(
+      limits.uploadsPerAccount,
+      limits.uploadWindowMs,
+      (r) => `upload|${r.user?.id ?? ""}`,
     ),
     login: new Attempts({
       max: limits.loginFailures,
@@ -459,6 +467,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outbox: new Outbox(db, settings.outboxDir),
     push,
     realtime,
+    positions: new PositionBudget(limits.locationsPerAlert, limits.locationWindowMs),
   };
   realtime.handle(alertEvents(context));
 
@@ -517,6 +526,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       done();
     });
   }
+
+  // An answer sent before its request's body has arrived whole (a refused form, a refused token)
+  // closes the connection: the unread rest of the body would otherwise hold it, and the client's
+  // next request on it would wait for a 408 or be taken for part of the old body.
+  fastify.addHook("onSend", (request, reply, payload, done) => {
+    const { raw } = request;
+    const hasBody =
+      raw.headers["transfer-encoding"] !== undefined ||
+      Number(raw.headers["content-length"] ?? 0) > 0;
+    if (hasBody && !raw.complete) reply.header("connection", "close");
+    done(null, payload);
+  });
 
   fastify.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     if (abandoned(error, request)) {

@@ -25,6 +25,9 @@ export interface Limits {
   petitionsPerAccount: number;
   petitionsPerClient: number;
   petitionWindowMs: number;
+  /** Profile pictures one account may upload. */
+  uploadsPerAccount: number;
+  uploadWindowMs: number;
   /** Push tokens kept per account: the newest ones. */
   pushTokensPerAccount: number;
   /** Open realtime sockets per session and per account; a new one ends the oldest. */
@@ -35,7 +38,7 @@ export interface Limits {
   /** Refused realtime events one socket may send in a window; past them it is dropped. */
   refusalsPerSocket: number;
   refusalWindowMs: number;
-  /** Positions one alert may take through the realtime channel. */
+  /** Positions one alert may take, by every road together (socket, REST, a repeated SOS press). */
   locationsPerAlert: number;
   locationWindowMs: number;
   /** Entries each limiter keeps for addresses and clients (least recently used ones go first). */
@@ -61,6 +64,8 @@ export const DEFAULT_LIMITS: Limits = {
   petitionsPerAccount: 3,
   petitionsPerClient: 20,
   petitionWindowMs: 60 * 60 * 1000,
+  uploadsPerAccount: 10,
+  uploadWindowMs: 10 * 60 * 1000,
   pushTokensPerAccount: 5,
   socketsPerSession: 3,
   socketsPerAccount: 10,

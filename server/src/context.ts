@@ -5,6 +5,7 @@ import type { Settings } from "./config";
 import type { DB } from "./db";
 import type { Logger } from "./logger";
 import type { Outbox } from "./outbox";
+import type { PositionBudget } from "./positions";
 import type { PushRelay } from "./push";
 
 // The floor every route module stands on: it names only modules below it, so no module above
@@ -22,6 +23,8 @@ export interface Limiters {
   registrationClient: Limiter;
   petitionAccount: Limiter;
   petitionClient: Limiter;
+  /** Profile pictures, per account. */
+  uploadAccount: Limiter;
   /** Failed sign-ins, per client and account. */
   login: Attempts;
   /** Wrong current passwords of the password change, per account. */
@@ -48,4 +51,6 @@ export interface AppContext {
   outbox: Outbox;
   push: PushRelay;
   realtime: Rooms;
+  /** The positions each alert may take, shared by every road that moves it. */
+  positions: PositionBudget;
 }

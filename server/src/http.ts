@@ -63,7 +63,7 @@ export const OptionalText = (max = 200) =>
 export const Secret = () => Type.String({ maxLength: 256, pattern: "\\S" });
 /** A user, alert, device or other record identifier: a non-empty text of sane length. */
 export const Id = () => Type.String({ maxLength: 64, pattern: "\\S", plainText: true });
-/** A [longitude, latitude] pair of numbers or numeric texts; the range is checked by `lonLat`. */
+/** A [longitude, latitude] pair of numbers or texts; `coordinatesOf` (positions.ts) reads them. */
 export const Coordinates = () =>
   Type.Array(Type.Union([Type.Number(), Type.String({ maxLength: 40 })]), {
     minItems: 2,
@@ -151,17 +151,6 @@ export const hasControl = (value: string) => CONTROL.test(value);
 
 export function looksLikeEmail(value: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
-}
-
-/** A [longitude, latitude] pair given as numbers or numeric texts, within range. */
-export function lonLat(value: (number | string)[]): [number, number] {
-  const [lon, lat] = value.map((v) =>
-    typeof v === "number" ? v : v.trim() !== "" ? Number(v) : NaN,
-  );
-  if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) {
-    throw badRequest("Las coordenadas no son válidas.");
-  }
-  return [lon, lat];
 }
 
 /** The signed-in user of a request that passed the token check. */

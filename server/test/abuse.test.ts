@@ -197,12 +197,15 @@ describe("one account and the realtime channel", () => {
     expect(heard).toHaveLength(20);
     // Other users are answered throughout.
     expect((await t.api("GET", "/api/health")).status).toBe(200);
-    // The REST road is the phone's and stays open.
+    // The REST road draws on the same budget (positions.test.ts has both roads at once).
     const rest = await t.api("PUT", `/api/alerts/${alertId}/location`, {
       token: rep,
       body: { coordinates: [-78.6, -0.3] },
     });
-    expect(rest.status).toBe(200);
+    expect(rest).toMatchObject({
+      status: 429,
+      body: { message: "Demasiadas posiciones seguidas para esta alerta. Espera unos segundos." },
+    });
   });
 
   it("acknowledges an event sent with a callback only", async () => {

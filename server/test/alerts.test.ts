@@ -14,11 +14,54 @@ describe("the eligibility rule", () => {
     ["nb", true, "neighbourhood only"],
     ["ct", false, "neither a contact nor a neighbourhood"],
     ["police", false, "a zone account without contacts"],
+    ["other", false, "a neighbourhood of which they are the only member"],
   ])("%s may send alerts: %s (%s)", async (who, expected) => {
     const token = await t.login(who);
     const res = await t.api("GET", `/api/users/${ID[who]}/can-send-alert`, { token });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ canSendAlert: expected });
+  });
+
+  it("answers false while nobody would be notified, and the SOS press is refused in Spanish", async () => {
+    const { db } = t.server.context;
+    const token = await t.login("lonely");
+    const ask = async () =>
+      (await t.api("GET", `/api/users/${ID.lonely}/can-send-alert`, { token })).body;
+    const press = () =>
+      t.api("POST", "/api/panic/alerta", { token, body: { coordinates: [-78.5, -0.2] } });
+    // A contact whose account is no longer active, and a zone that has not validated the
+    // request, would notify nobody.
+    expect(
+      (
+        await t.api("POST", "/api/contacts/register", {
+          token,
+          body: { alias: "Cla", relationship: "amigo/a", contactUser: ID.ct },
+        })
+      ).status,
+    ).toBe(201);
+    db.prepare("UPDATE users SET status = 'pending' WHERE id = ?").run(ID.ct);
+    expect(
+      (
+        await t.api("POST", "/api/entity/petition", {
+          token,
+          body: { entityId: ID.eFire, userId: ID.lonely },
+        })
+      ).status,
+    ).toBe(201);
+    expect(await ask()).toEqual({ canSendAlert: false });
+    expect(await press()).toMatchObject({
+      status: 403,
+      body: { message: "No puedes enviar alertas, configura tu cuenta." },
+    });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM alerts").get()).toEqual({ n: 0 });
+
+    // Once the zone validates the subscription, its account would be told.
+    const [request] = (await t.admin("GET", "/subscriptions?status=pending")).body.filter(
+      (r: { userId: string }) => r.userId === ID.lonely,
+    );
+    expect((await t.admin("POST", `/subscriptions/${request._id}/validate`)).status).toBe(200);
+    expect(await ask()).toEqual({ canSendAlert: true });
+    expect((await press()).status).toBe(201);
   });
 
   it("turns true once a contact is added and false again when the neighbourhood is left", async () => {

@@ -1,3 +1,5 @@
+import crypto from "node:crypto";
+
 import { evaluatePassword } from "@tollvik/password";
 import { sha256, temporaryPassword } from "../src/security";
 import { EMAIL, PASSWORD, type TestServer, start } from "./helpers";
@@ -113,6 +115,30 @@ describe("login and the token check", () => {
     expect(change.status).toBe(200);
     expect((await t.api("GET", "/api/users/", { token: first.body.token })).status).toBe(401);
     expect((await t.api("GET", "/api/users/", { token: second.body.token })).status).toBe(200);
+  });
+});
+
+describe("no sign-in timing oracle", () => {
+  it.each([
+    ["an unknown address", "nadie@test.local"],
+    ["a pending account", EMAIL.pending],
+    ["a known account", EMAIL.nb],
+  ])("checks a wrong password for %s with one hash of the same cost", async (_name, email) => {
+    // The time of a sign-in is its scrypt work: the same work, the same time, on any machine.
+    const scrypt = jest.spyOn(crypto, "scrypt");
+    try {
+      const res = await t.api("POST", "/api/auth/login", {
+        body: { email, password: "Clave-Equivocada1" },
+      });
+      expect(res).toMatchObject({
+        status: 401,
+        body: { message: "Correo o contraseña incorrectos." },
+      });
+      const costs = scrypt.mock.calls.map((call) => (call[3] as { N: number }).N);
+      expect(costs).toEqual([2 ** t.server.settings.hashCost]);
+    } finally {
+      scrypt.mockRestore();
+    }
   });
 });
 

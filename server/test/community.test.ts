@@ -289,6 +289,60 @@ describe("neighbourhoods", () => {
     expect(details.body.neighborhood).toMatchObject({ _id: ID.n1, name: "Norte", memberCount: 3 });
   });
 
+  it("keeps one pending request at a time and refuses a second one in Spanish", async () => {
+    const token = await t.login("lonely");
+    const ask = (neighborhoodId: string) =>
+      t.api("POST", "/api/neighborhood/petition", {
+        token,
+        body: { neighborhoodId, userId: ID.lonely },
+      });
+    expect((await ask(ID.n1)).status).toBe(201);
+    // The same request again is the one already waiting.
+    const again = await ask(ID.n1);
+    expect(again).toMatchObject({
+      status: 200,
+      body: { message: "Tu solicitud ya está pendiente de aprobación." },
+    });
+    const second = await ask(ID.n2);
+    expect(second).toMatchObject({
+      status: 409,
+      body: {
+        message:
+          "Ya tienes una solicitud pendiente para el barrio Norte. Espera la respuesta del administrador antes de pedir otra.",
+      },
+    });
+    const pending = (await t.admin("GET", "/neighborhood-petitions?status=pending")).body as {
+      _id: string;
+      neighborhoodId: string;
+    }[];
+    expect(pending.map((p) => p.neighborhoodId)).toEqual([ID.n1]);
+
+    // Once it is answered, another may be asked for.
+    expect((await t.admin("POST", `/neighborhood-petitions/${pending[0]._id}/reject`)).status).toBe(
+      200,
+    );
+    expect((await ask(ID.n2)).status).toBe(201);
+  });
+
+  it("answers the other waiting requests a store kept when one is approved", async () => {
+    const { db } = t.server.context;
+    const insert = db.prepare(
+      `INSERT INTO neighborhood_petitions (id, neighborhood_id, user_id, status, created_at)
+       VALUES (?, ?, ?, 'pending', ?)`,
+    );
+    insert.run("e00000000000000000000001", ID.n1, ID.lonely, "2026-01-01T00:00:00.000Z");
+    insert.run("e00000000000000000000002", ID.n2, ID.lonely, "2026-01-02T00:00:00.000Z");
+    expect(
+      (await t.admin("POST", "/neighborhood-petitions/e00000000000000000000001/approve")).status,
+    ).toBe(200);
+    const late = await t.admin("POST", "/neighborhood-petitions/e00000000000000000000002/approve");
+    expect(late).toMatchObject({ status: 409, body: { message: "La solicitud ya fue resuelta." } });
+    const token = await t.login("lonely");
+    expect((await t.api("GET", `/api/users/${ID.lonely}`, { token })).body.neighborhood).toBe(
+      ID.n1,
+    );
+  });
+
   it("removes the membership when the user leaves", async () => {
     const nb = await t.login("nb");
     expect(

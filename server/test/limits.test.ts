@@ -181,7 +181,7 @@ describe("alert floods", () => {
   it("keeps one reporter's open alert from answering another's press", async () => {
     t = await start();
     const a = await sos(await t.login("rep"));
-    const b = await sos(await t.login("other"));
+    const b = await sos(await t.login("nb"));
     expect(a.status).toBe(201);
     expect(b.status).toBe(201);
     expect(a.body.alertId).not.toBe(b.body.alertId);

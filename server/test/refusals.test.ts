@@ -130,11 +130,13 @@ describe("a client that abandons an upload", () => {
       conn.write(Buffer.alloc(64 * 1024, 0xff));
       await sleep(200);
       conn.destroy();
+      // The route may end the request itself, or leave it to the error handler, which says so at
+      // info level; either way a second and a half is ample for an error line to show.
       const said = "PUT /api/users/:id: el cliente abandonó la solicitud";
-      while (!lines.some((l) => l.includes(said))) await sleep(20);
+      for (let i = 0; i < 75 && !lines.some((l) => l.includes(said)); i++) await sleep(20);
       const records = lines.map((l) => JSON.parse(l) as { level: number; msg: string });
-      expect(records.find((r) => r.msg === said)?.level).toBeLessThan(50);
-      expect(records.filter((r) => r.level >= 50)).toEqual([]);
+      expect(records.filter((r) => r.level >= 40)).toEqual([]);
+      expect((await t.api("GET", "/api/health")).status).toBe(200);
     } finally {
       spy.mockRestore();
     }

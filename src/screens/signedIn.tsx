@@ -21,6 +21,7 @@ export { HomeScreen } from "./sos/HomeScreen";
 export { SettingsScreen } from "./account/SettingsScreen";
 export { TrackingScreen } from "./tracking/TrackingScreen";
 export { UsersListScreen } from "./community/UsersListScreen";
+export { WalkScreen } from "./walk/WalkScreen";
 
 function withQueries<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function WithQueries(props: P) {

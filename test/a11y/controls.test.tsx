@@ -21,6 +21,7 @@ const SIGNED_IN = [
   "/settings",
   "/home/alerts-receiveds",
   "/home/devices",
+  "/home/walk",
   "/home/faq-question",
   "/home/my-account",
   "/home/my-contacts",

@@ -148,6 +148,12 @@ export function adminRoutes(f: Api, app: AppContext, origin: Origin) {
           now(),
           petition.user_id,
         );
+        // Requests a store kept from before one pending request at a time: the approved one
+        // decides, the others are answered instead of moving the resident again later.
+        db.prepare(
+          `UPDATE neighborhood_petitions SET status = 'rejected', decided_at = ?
+           WHERE user_id = ? AND status = 'pending' AND id <> ?`,
+        ).run(now(), petition.user_id, id);
       }
     })();
     return {

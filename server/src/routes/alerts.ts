@@ -10,7 +10,8 @@ import {
   openAlertOf,
 } from "../alerts";
 import type { AppContext } from "../context";
-import { type Api, Coordinates, Params, forbidden, lonLat, me, notFound, tooMany } from "../http";
+import { type Api, Coordinates, Params, forbidden, me, notFound, tooMany } from "../http";
+import { coordinatesOf } from "../positions";
 import { alertRecord } from "../records";
 
 const PositionBody = Type.Object({ coordinates: Coordinates() });
@@ -45,17 +46,18 @@ const AlertAnswer = Type.Object({
 export function alertRoutes(f: Api, app: AppContext) {
   f.post("/panic/alerta", { schema: { body: PositionBody } }, async (request, reply) => {
     const user = me(request);
-    const [lon, lat] = lonLat(request.body.coordinates);
+    const [lon, lat] = coordinatesOf(request.body.coordinates);
+    // One open alert per reporter: pressing again while it is open answers the same alert (at
+    // the new position, within the alert's position budget) and pushes nobody again. Asked
+    // before the eligibility, so that a reporter whose recipients left meanwhile still reaches it.
+    const open = openAlertOf(app.db, user.id);
+    if (open) {
+      moveAlert(app, user, open.id, lon, lat, { keepWhenSpent: true });
+      return { alertId: open.id, message: "Alerta enviada." };
+    }
     // The client asks first, but the rule holds here too.
     if (!canSendAlert(app.db, user)) {
       throw forbidden("No puedes enviar alertas, configura tu cuenta.");
-    }
-    // One open alert per reporter: pressing again while it is open answers the same alert (at
-    // the new position) and pushes nobody again.
-    const open = openAlertOf(app.db, user.id);
-    if (open) {
-      moveAlert(app, user, open.id, lon, lat);
-      return { alertId: open.id, message: "Alerta enviada." };
     }
     if (!(await app.limiters.newAlert.take(request))) {
       throw tooMany("Enviaste demasiadas alertas seguidas. Espera unos minutos.");
@@ -70,7 +72,7 @@ export function alertRoutes(f: Api, app: AppContext) {
     { schema: { params: Params("id"), body: PositionBody } },
     async (request) => {
       const user = me(request);
-      const [lon, lat] = lonLat(request.body.coordinates);
+      const [lon, lat] = coordinatesOf(request.body.coordinates);
       const alert = moveAlert(app, user, request.params.id, lon, lat);
       return { alert: alertRecord(alert, user) };
     },

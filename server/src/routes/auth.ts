@@ -11,24 +11,39 @@ import {
   Secret,
   Text,
   badRequest,
+  fieldMessage,
   forbidden,
   looksLikeEmail,
   me,
   tooMany,
 } from "../http";
+import { cleanText, emailOf, identifierOf } from "../identity";
 import { PUSH_TOKEN_MAX } from "../push";
 import { type UserRow, ownUser } from "../records";
-import { hashPassword, newId, sha256, temporaryPassword, verifyPassword } from "../security";
+import {
+  hashPassword,
+  newId,
+  newToken,
+  sha256,
+  temporaryPassword,
+  verifyPassword,
+} from "../security";
 import { bearer, createSession, dropSessions, endSession, userForSession } from "../sessions";
 
 type Origin = (request: FastifyRequest) => string;
 
 const TEMP_PASSWORD_HOURS = 24;
 
+/** The account of an address, in any of the forms `emailOf` brings to one. */
 function findByEmail(app: AppContext, email: string): UserRow | undefined {
-  return app.db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as
-    UserRow | undefined;
+  return app.db
+    .prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE")
+    .get(emailOf(email)) as UserRow | undefined;
 }
+
+/** Whether a typed address is the account's own, in whatever form it was typed. */
+const sameEmail = (typed: string, own: string) =>
+  emailOf(typed).toLowerCase() === emailOf(own).toLowerCase();
 
 /**
  * A temporary password is kept beside the current one until it expires or a new password is set,
@@ -113,16 +128,25 @@ const TOO_MANY_LOGINS = "Demasiados intentos fallidos. Intenta de nuevo en unos 
 const WRONG_LOGIN = "Correo o contraseña incorrectos.";
 
 function publicRoutes(f: Api, app: AppContext, origin: Origin) {
+  // A hash no password matches, at the cost of new hashes: a sign-in for an address that has no
+  // usable password (unknown, pending) checks against it, so that its answer takes as long as a
+  // wrong password for a known one and the time tells nobody which addresses have accounts.
+  const decoy = hashPassword(newToken(), app.settings.hashCost);
+
   f.post("/auth/login", { schema: { body: LoginBody } }, async (request) => {
     const { email, password } = request.body;
     // Failures are counted per client and account: a guesser elsewhere does not lock the owner
     // out, and a right password counts nothing. An account's count is kept apart from those of
     // addresses no account has, so that no flood of those can push it out.
     const user = findByEmail(app, email);
-    const key = user ? `${user.id}|${request.ip}` : `${email.trim().toLowerCase()}|${request.ip}`;
+    const key = user ? `${user.id}|${request.ip}` : `${emailOf(email).toLowerCase()}|${request.ip}`;
     const result = await app.limiters.login.attempt(key, !!user, async () => {
-      const hash = user && user.status === "active" ? await matchingHash(user, password) : null;
-      return { ok: hash !== null, value: hash };
+      if (user?.status === "active" && user.password_hash) {
+        const hash = await matchingHash(user, password);
+        return { ok: hash !== null, value: hash };
+      }
+      await verifyPassword(password, await decoy);
+      return { ok: false, value: null };
     });
     if (result.refused) throw tooMany(TOO_MANY_LOGINS);
     if (!user || !result.value) throw new HttpError(401, WRONG_LOGIN);
@@ -141,11 +165,21 @@ function publicRoutes(f: Api, app: AppContext, origin: Origin) {
     if (!(await app.limiters.registrationClient.take(request))) {
       throw tooMany("Demasiados registros desde esta conexión. Intenta de nuevo más tarde.");
     }
-    const name = request.body.name.trim();
-    const ci = request.body.ci.trim();
-    const email = request.body.email.trim();
-    const phone = request.body.phone.trim();
+    // Checked and stored in one form: an address or cédula that differs only by Unicode forms or
+    // hidden characters is the same person.
+    const name = cleanText(request.body.name);
+    const ci = identifierOf(request.body.ci);
+    const email = emailOf(request.body.email);
+    const phone = identifierOf(request.body.phone);
     const fcmToken = request.body.fcmToken?.trim();
+    for (const [field, value] of [
+      ["name", name],
+      ["ci", ci],
+      ["email", email],
+      ["phone", phone],
+    ]) {
+      if (value === "") throw badRequest(fieldMessage(field, "required"));
+    }
     // Refusals of the data itself come back as `error` in a success answer: that is where the
     // registration screen looks for them.
     if (!looksLikeEmail(email)) return { error: "El correo electrónico no es válido" };
@@ -190,7 +224,7 @@ function privateRoutes(f: Api, app: AppContext, _origin: Origin) {
   f.put("/auth/update-password", { schema: { body: UpdatePasswordBody } }, async (request) => {
     const user = me(request);
     const { email, currentPassword, newPassword } = request.body;
-    if (email.trim().toLowerCase() !== user.email.toLowerCase()) {
+    if (!sameEmail(email, user.email)) {
       throw forbidden("Solo puedes cambiar la contraseña de tu propia cuenta.");
     }
     // Counted like a sign-in, per account: a stolen session cannot guess the password.
@@ -232,7 +266,7 @@ function privateRoutes(f: Api, app: AppContext, _origin: Origin) {
 
   f.post("/notify/petition-reset", { schema: { body: EmailBody } }, async (request) => {
     const user = me(request);
-    if (request.body.email.trim().toLowerCase() !== user.email.toLowerCase()) {
+    if (!sameEmail(request.body.email, user.email)) {
       throw forbidden("Solo puedes pedir la recuperación de tu propia cuenta.");
     }
     // Each petition is a mail to the administrators: limited like the reset.

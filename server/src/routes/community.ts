@@ -96,11 +96,22 @@ export function communityRoutes(f: Api, app: AppContext, origin: Origin) {
     if (!subject) throw notFound("Usuario no encontrado.");
     if (subject.neighborhood_id === neighborhoodId)
       throw badRequest("Ya perteneces a este barrio.");
-    const pending = db
+    // One pending request at a time: approving two would leave the resident, unasked, in
+    // whichever was approved last.
+    const waiting = db
       .prepare(
-        "SELECT id FROM neighborhood_petitions WHERE neighborhood_id = ? AND user_id = ? AND status = 'pending'",
+        `SELECT p.id, p.neighborhood_id, n.name FROM neighborhood_petitions p
+         JOIN neighborhoods n ON n.id = p.neighborhood_id
+         WHERE p.user_id = ? AND p.status = 'pending' ORDER BY p.created_at LIMIT 1`,
       )
-      .get(neighborhoodId, userId) as { id: string } | undefined;
+      .get(userId) as { id: string; neighborhood_id: string; name: string } | undefined;
+    if (waiting && waiting.neighborhood_id !== neighborhoodId) {
+      throw new HttpError(
+        409,
+        `Ya tienes una solicitud pendiente para el barrio ${waiting.name}. Espera la respuesta del administrador antes de pedir otra.`,
+      );
+    }
+    const pending = waiting;
     const id = pending?.id ?? newId();
     if (!pending) {
       db.prepare(

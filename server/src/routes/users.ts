@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { Readable } from "node:stream";
 
 import multipart from "@fastify/multipart";
 import type { FastifyRequest } from "fastify";
@@ -21,7 +22,9 @@ import {
   looksLikeEmail,
   me,
   notFound,
+  tooMany,
 } from "../http";
+import { cleanText, emailOf, identifierOf } from "../identity";
 import { PICTURE_TOO_LARGE, cleanPng } from "../png";
 import { PUSH_TOKEN_MAX } from "../push";
 import {
@@ -84,6 +87,27 @@ interface ProfileChanges {
   upload?: { data: Buffer; ext: string };
 }
 
+/**
+ * A form's file, refused (413) the moment it passes the size limit: the multipart reader would
+ * otherwise read the rest of an oversized file, however long, before anyone heard of it.
+ */
+function fileBytes(file: Readable & { truncated?: boolean }): Promise<Buffer> {
+  const tooLarge = () =>
+    Object.assign(new Error("file too large"), { code: "FST_REQ_FILE_TOO_LARGE" });
+  return new Promise((resolve, reject) => {
+    // The limit may have been passed already, in the same chunk that began the file.
+    if (file.truncated) return reject(tooLarge());
+    const chunks: Buffer[] = [];
+    file.on("data", (chunk: Buffer) => chunks.push(chunk));
+    file.once("limit", () => {
+      chunks.length = 0;
+      reject(tooLarge());
+    });
+    file.once("error", reject);
+    file.once("end", () => (file.truncated ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
+  });
+}
+
 async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges> {
   const changes: ProfileChanges = {};
   const fields: Record<string, unknown> = {};
@@ -91,7 +115,7 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
     try {
       for await (const part of request.parts()) {
         if (part.type === "file") {
-          const data = await part.toBuffer();
+          const data = await fileBytes(part.file);
           if (part.fieldname !== "avatar") continue;
           if (data.length === 0) continue;
           const kind = IMAGE_TYPES.find((t) => t.test(data));
@@ -128,7 +152,10 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileChanges>
     const value = checkText(key, fields[key], key === "avatar" ? 2048 : 254);
     if (value === undefined) continue;
     if (key === "avatar") changes.avatarChoice = value;
-    else changes[key] = value.trim();
+    // The same forms as the registration's: one address is one account.
+    else if (key === "email") changes.email = emailOf(value);
+    else if (key === "phone") changes.phone = identifierOf(value);
+    else changes.name = cleanText(value);
   }
   return changes;
 }
@@ -232,6 +259,17 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
       const { id } = request.params;
       if (id !== user.id) throw forbidden("Solo puedes modificar tu propio perfil.");
       const changes = await readProfileForm(request);
+      // Counted once the picture is known to be sound, before anything is written.
+      if (changes.upload && !(await app.limiters.uploadAccount.take(request))) {
+        throw tooMany("Demasiadas fotos seguidas. Espera unos minutos antes de cambiar tu foto.");
+      }
+
+      // From here to the answer nothing waits: the row is read, replaced and its old picture
+      // deleted in one go, so that a burst of uploads leaves exactly the picture the row names.
+      // The user of the token check is older than that: another request may have changed the row
+      // while this one's form was arriving.
+      const current = findUser(user.id);
+      if (!current) throw new HttpError(401, "No autorizado: inicia sesión nuevamente.");
 
       if (changes.name === "") {
         throw badRequest("El nombre no puede estar vacío.");
@@ -245,36 +283,43 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
       }
 
       let picture: string | undefined;
+      let stored: string | undefined;
       const o = origin(request);
       if (changes.upload) {
         const file = `${newId()}.${changes.upload.ext}`;
         storeUpload(app.settings.uploadsDir, file, changes.upload.data);
+        stored = file;
         picture = `/uploads/${file}`;
       } else if (changes.avatarChoice !== undefined) {
         // A text `avatar` is a picture chosen from an avatar package (or the empty text: none).
         const chosen = changes.avatarChoice.startsWith(o)
           ? changes.avatarChoice.slice(o.length)
           : changes.avatarChoice;
-        const current = user.avatar;
-        if (chosen !== "" && chosen !== current && !avatarChoices(app).has(chosen)) {
+        if (chosen !== "" && chosen !== current.avatar && !avatarChoices(app).has(chosen)) {
           throw badRequest("La imagen elegida no pertenece a un paquete de avatares.");
         }
-        if (chosen !== current) picture = chosen;
+        if (chosen !== current.avatar) picture = chosen;
       }
 
-      const previous = user.avatar;
-      db.prepare(
-        `UPDATE users SET name = ?, email = ?, phone = ?, avatar = ?, photo_profile_url = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        changes.name ?? user.name,
-        changes.email ?? user.email,
-        changes.phone ?? user.phone,
-        picture ?? user.avatar,
-        picture ?? user.photo_profile_url,
-        now(),
-        user.id,
-      );
+      const previous = current.avatar;
+      try {
+        db.prepare(
+          `UPDATE users SET name = ?, email = ?, phone = ?, avatar = ?, photo_profile_url = ?, updated_at = ?
+           WHERE id = ?`,
+        ).run(
+          changes.name ?? current.name,
+          changes.email ?? current.email,
+          changes.phone ?? current.phone,
+          picture ?? current.avatar,
+          picture ?? current.photo_profile_url,
+          now(),
+          user.id,
+        );
+      } catch (error) {
+        // No row names the new picture: it goes too.
+        if (stored) fs.rmSync(path.join(app.settings.uploadsDir, stored), { force: true });
+        throw error;
+      }
       if (picture !== undefined && previous.startsWith("/uploads/") && previous !== picture) {
         try {
           fs.rmSync(path.join(app.settings.uploadsDir, path.basename(previous)), { force: true });

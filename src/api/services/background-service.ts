@@ -29,6 +29,44 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retries = 0;
 let stopListening: (() => void) | undefined;
 
+type DeliveryListener = () => Promise<boolean>;
+const deliveryListeners = new Set<DeliveryListener>();
+/** How the login ended: the user logged out, or a 401 made the client forget it. */
+export type LoginEnd = "logout" | "forgotten";
+const loginEndListeners = new Set<(how: LoginEnd) => void>();
+
+/**
+ * Called at every delivery of the location task, which runs while the app sleeps: what must keep
+ * time then (a walk's deadline) checks it here. The listener answers whether the updates are its.
+ */
+export function onLocationDelivery(listener: DeliveryListener): () => void {
+  deliveryListeners.add(listener);
+  return () => {
+    deliveryListeners.delete(listener);
+  };
+}
+
+/** Called once the sharing has ended with the login (logout, or a 401 that forgot it). */
+export function onSharingEndedWithLogin(listener: (how: LoginEnd) => void): () => void {
+  loginEndListeners.add(listener);
+  return () => {
+    loginEndListeners.delete(listener);
+  };
+}
+
+/** Hands a delivery to its listeners; true when one of them runs the updates. */
+async function tellDelivery(): Promise<boolean> {
+  let claimed = false;
+  for (const listener of [...deliveryListeners]) {
+    try {
+      if (await listener()) claimed = true;
+    } catch (failure) {
+      logError("Error en una entrega de ubicación:", failure);
+    }
+  }
+  return claimed;
+}
+
 type Outcome = "sent" | "retry" | "dropped" | "over";
 
 /** The newest position the phone itself delivered for an alert, sent or not. */
@@ -140,10 +178,14 @@ export function dropPendingPosition(): void {
  * The sharing ends with the login (logout, or a 401 that forgot it): the updates stop, the alert
  * is forgotten, and no waiting position, retry or network listener is left behind.
  */
-export async function endSharingWithLogin(): Promise<void> {
+export async function endSharingWithLogin(how: LoginEnd = "logout"): Promise<void> {
   dropPendingPosition();
   ownNewest = undefined;
-  await stopBackgroundLocation();
+  try {
+    await stopBackgroundLocation();
+  } finally {
+    for (const listener of [...loginEndListeners]) listener(how);
+  }
 }
 
 /**
@@ -153,6 +195,8 @@ export async function endSharingWithLogin(): Promise<void> {
  * by the next one.
  */
 export async function handleLocationTask({ error, data }: LocationTaskBody): Promise<void> {
+  // A failed delivery still tells that time has passed.
+  const claimed = await tellDelivery();
   if (error) return;
   if (!data) return;
   const newest = data.locations?.[data.locations.length - 1];
@@ -161,6 +205,7 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
     // NOTE the task runs with no screen mounted, so it reads the alert id from the store each time.
     const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
     if (!alertId) {
+      if (claimed) return;
       logWarn("⚠️ No hay alertId activo, no se puede enviar ubicación");
       return;
     }
@@ -186,7 +231,7 @@ export async function handleLocationTask({ error, data }: LocationTaskBody): Pro
 // Registered while the client's code loads, so the platform can run the task with no screen shown.
 location.setBackgroundTaskHandler(handleLocationTask);
 onLoginForgotten(() => {
-  endSharingWithLogin().catch((error: unknown) =>
+  endSharingWithLogin("forgotten").catch((error: unknown) =>
     logError("Error al detener la ubicación en segundo plano:", error),
   );
 });

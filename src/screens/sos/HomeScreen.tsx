@@ -133,6 +133,15 @@ export function HomeScreen() {
           Botón de emergencia
         </Text>
         <SosSection user={user} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Acompáñame"
+          onPress={() => router.push("/home/walk")}
+          style={styles.walkEntry}
+        >
+          <Text style={styles.walkEntryText}>Acompáñame</Text>
+          <Text style={styles.walkEntryHint}>Avisamos si no llegas a tiempo</Text>
+        </Pressable>
 
         <Text style={styles.sectionTitle} accessibilityRole="header">
           Accesos Rápidos
@@ -190,6 +199,14 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     color: colors.text,
     marginBottom: spacing[3.5],
   },
+  walkEntry: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: spacing[4],
+    marginBottom: spacing[6],
+  },
+  walkEntryText: { color: colors.text, fontSize: fontSize.lead, fontWeight: "700" },
+  walkEntryHint: { color: colors.textSecondary, fontSize: fontSize.body, marginTop: spacing[1] },
   sosArea: { alignItems: "center", marginBottom: spacing[7] },
   sosButton: {
     width: BUTTON_SIZE,
