@@ -28,6 +28,72 @@ const DEVICE_MODULES = [
   "@react-native-firebase/messaging",
 ];
 
+// A package's internal folders move and change at any release, in silence: app code imports a
+// package by its entry point or its documented subpaths. The one documented exception is the
+// channel function of expo-notifications (src/platform/notifications/index.ts), whose index would
+// bring the whole package into the phone bundle; a move of that file fails the bundle, not the phone.
+const INTERNAL_FOLDERS = "(src|build|lib|dist)";
+function internalImports(allowed = []) {
+  const except = allowed.map((name) => `(?!${name.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}$)`);
+  return {
+    regex: `^${except.join("")}(@[^/]+/)?[^@./][^/]*/(.*/)?${INTERNAL_FOLDERS}(/|$)`,
+    message:
+      "Import the package's entry point: its internal folders (src/, build/, lib/, dist/) are not its API.",
+  };
+}
+const CHANNEL_FUNCTION = "expo-notifications/build/setNotificationChannelAsync";
+
+// Looking up a library's native module (or React Native's) by name, or listening to its events by
+// name, skips the library's public API: an upgrade that renames them breaks the phone in silence.
+// The one documented exception is React Native's DialogManagerAndroid (src/platform/dialogs), whose
+// refusal callback Alert drops; test/platform/dialogsGuard.test.ts reads the installed react-native
+// and fails when that module's name or its showAlert contract changes.
+const NATIVE_LOOKUPS = [
+  {
+    name: "react-native",
+    importNames: [
+      "TurboModuleRegistry",
+      "NativeModules",
+      "requireNativeComponent",
+      "codegenNativeComponent",
+      "NativeEventEmitter",
+      "DeviceEventEmitter",
+      "UIManager",
+    ],
+    message: "Call the library's public API, not its native module or events by name.",
+  },
+  ...["expo", "expo-modules-core"].map((name) => ({
+    name,
+    importNames: [
+      "requireNativeModule",
+      "requireOptionalNativeModule",
+      "requireNativeViewManager",
+      "NativeModulesProxy",
+      "EventEmitter",
+    ],
+    message: "Call the package's public API, not its native module by name.",
+  })),
+];
+const DIALOG_MODULE_LOOKUP = NATIVE_LOOKUPS.map((entry) =>
+  entry.name === "react-native"
+    ? { ...entry, importNames: entry.importNames.filter((name) => name !== "TurboModuleRegistry") }
+    : entry,
+);
+// The same lookups through the globals the runtimes install.
+const NATIVE_GLOBALS = [
+  "__turboModuleProxy",
+  "nativeModuleProxy",
+  "__fbBatchedBridgeConfig",
+  "RN$Bridgeless",
+].map((name) => ({
+  selector: `MemberExpression[property.name='${name}'], Identifier[name='${name}']`,
+  message: "Call the library's public API, not its native module by name.",
+}));
+const EXPO_MODULES_GLOBAL = {
+  selector: "MemberExpression[object.property.name='expo'][property.name='modules']",
+  message: "Call the package's public API, not its native module by name.",
+};
+
 // The floors of src, from the top down: a floor imports only from the floors below it.
 const FLOORS = [
   ["screens"],
@@ -79,6 +145,7 @@ module.exports = defineConfig([
               importNames: ["Alert", "Vibration", "Linking", "PermissionsAndroid"],
               message: "Use the dialogs, vibration, links or permission facility of src/platform.",
             },
+            ...NATIVE_LOOKUPS,
             { name: "axios", message: "Requests go through the client of src/api, over fetch." },
             {
               name: "@expo/vector-icons",
@@ -95,10 +162,41 @@ module.exports = defineConfig([
               group: ["@expo/vector-icons/*"],
               message: "Icons come from @/components/icons, drawn from the font cut to them.",
             },
+            internalImports(),
           ],
         },
       ],
     },
+  },
+  {
+    // The facilities call each library through its entry point.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", { paths: NATIVE_LOOKUPS, patterns: [internalImports()] }],
+    },
+  },
+  {
+    // The documented exceptions above, each in its one file.
+    files: ["src/platform/notifications/index.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: NATIVE_LOOKUPS, patterns: [internalImports([CHANNEL_FUNCTION])] },
+      ],
+    },
+  },
+  {
+    files: ["src/platform/dialogs/index.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: DIALOG_MODULE_LOOKUP, patterns: [internalImports()] },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "app/**/*.{ts,tsx}"],
+    rules: { "no-restricted-syntax": ["error", ...NATIVE_GLOBALS, EXPO_MODULES_GLOBAL] },
   },
   {
     // Every import points down the floors, and a feature's folder keeps to itself.
@@ -146,6 +244,9 @@ module.exports = defineConfig([
           selector: "Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]",
           message: "Take the colour from the theme (useTheme, useThemedStyles).",
         },
+        // A later block's list replaces this one's: the lookups are repeated here.
+        ...NATIVE_GLOBALS,
+        EXPO_MODULES_GLOBAL,
       ],
     },
   },

@@ -4,13 +4,13 @@ const { expo } = require("./package.json");
 
 const config = getDefaultConfig(__dirname);
 
-// In the browser, modules are evaluated when first used rather than all before the first screen.
-// The phone keeps Expo's default: Hermes loads precompiled bytecode, so there is no parse to put
-// off, and an inlined require costs bytecode at every use (about 50 KB over the bundle).
+// Modules are evaluated when first used rather than all before the first screen, in the browser and
+// on the phone: Hermes' bytecode is memory-mapped, so what a phone's start costs is the JS that runs
+// before the first frame, and without this every module of the bundle runs then. The inlined
+// requires cost about 50 KB of bytecode, which the bundle's ceiling allows for.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
-  if (options.platform !== "web") return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 

@@ -172,6 +172,22 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
       ),
     )
     .toBe(true);
+  // React Native's Animated (the toast's fade and slide) writes inline styles frame by frame, which
+  // the page's animation list does not hold: wait until they stand still over two frames.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const moving = () =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>("[style]"),
+            (el) => `${el.style.opacity}|${el.style.transform}`,
+          ).join(";");
+        const before = moving();
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return before === moving();
+      }),
+    )
+    .toBe(true);
   // Every rule runs: none had to be switched off for react-native-web's output.
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ""));

@@ -78,13 +78,21 @@ test("received alerts: a neighbour's open alert offers no tracking, a contact's 
   // The receiver can get there and call: the received alert carried Carla's number.
   const dial = button(page, "Llamar a Carla Paredes");
   await expect(dial).toBeVisible();
+  // The public maps site, answered here: no run reaches another host.
+  await page
+    .context()
+    .route("https://www.google.com/maps/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>Mapa</title>" }),
+    );
   const [maps] = await Promise.all([
     page.waitForEvent("popup"),
     button(page, "Cómo llegar a la ubicación de Carla Paredes").click(),
   ]);
   const opened = new URL(maps.url());
-  expect(`${opened.origin}${opened.pathname}`).toBe(new URL("/maps/", page.url()).toString());
-  expect(opened.searchParams.get("q")).toBe("-0.1754,-78.4612");
+  expect(`${opened.origin}${opened.pathname}`, "a maps site, not a second copy of the app").toBe(
+    "https://www.google.com/maps/search/",
+  );
+  expect(opened.searchParams.get("query")).toBe("-0.1754,-78.4612");
   await maps.close();
   await expect(visibleText(page, "Ubicación de Carla Paredes"), "the map stays open").toBeVisible();
   await back(page);

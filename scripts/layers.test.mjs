@@ -44,3 +44,65 @@ test("imports point down the floors of src, and a feature keeps to its folder", 
   }
   assert.deepEqual(verdicts, cases);
 });
+
+// [file, code, whether lint lets it through]: a package's internal folders and a native module looked
+// up by name are refused in app code, but for the two documented exceptions, each in its own file.
+const publicApiCases = [
+  ["src/platform/map/index.tsx", 'import M from "react-native-maps/src/MapView";', false],
+  ["src/screens/probe.tsx", 'import M from "react-native-maps/src/MapView";', false],
+  ["src/platform/probe.ts", 'import { A } from "expo-location/build/Location.types";', false],
+  [
+    "src/platform/probe.ts",
+    'import { c } from "@react-native-firebase/app/dist/module/common";',
+    false,
+  ],
+  ["src/platform/probe.ts", 'import x from "some-package/lib/internal";', false],
+  [
+    "src/platform/probe.ts",
+    'import { getMessaging } from "@react-native-firebase/messaging";',
+    true,
+  ],
+  ["src/platform/probe.ts", 'import * as Location from "expo-location";', true],
+  ["src/platform/probe.ts", 'import { x } from "./build/x";', true],
+  ["src/platform/probe.ts", 'import { x } from "@/lib/dates";', true],
+  [
+    "src/platform/probe.ts",
+    'import { setNotificationChannelAsync } from "expo-notifications/build/setNotificationChannelAsync";',
+    false,
+  ],
+  [
+    "src/platform/notifications/index.ts",
+    'import { setNotificationChannelAsync } from "expo-notifications/build/setNotificationChannelAsync";',
+    true,
+  ],
+  ["src/platform/notifications/index.ts", 'import { x } from "expo-notifications/build/x";', false],
+  ["src/platform/probe.ts", 'import { TurboModuleRegistry } from "react-native";', false],
+  ["src/platform/probe.ts", 'import { NativeModules } from "react-native";', false],
+  ["src/platform/probe.ts", 'import { DeviceEventEmitter } from "react-native";', false],
+  ["src/platform/probe.ts", 'import { requireNativeModule } from "expo";', false],
+  [
+    "src/platform/probe.ts",
+    'import { requireOptionalNativeModule } from "expo-modules-core";',
+    false,
+  ],
+  ["src/screens/probe.ts", 'import { TurboModuleRegistry } from "react-native";', false],
+  ["src/platform/dialogs/index.ts", 'import { TurboModuleRegistry } from "react-native";', true],
+  ["src/platform/dialogs/index.ts", 'import { NativeModules } from "react-native";', false],
+  ["src/platform/probe.ts", "const m = globalThis.expo.modules.ExpoSMS;", false],
+  ["src/platform/probe.ts", 'const m = global.__turboModuleProxy("NativeRNFBTurboApp");', false],
+  ["src/components/probe.tsx", "const m = global.nativeModuleProxy.ExpoLocation;", false],
+];
+
+test("app code calls packages through their entry points and looks up no native module by name", async () => {
+  const verdicts = [];
+  for (const [file, code] of publicApiCases) {
+    const [result] = await eslint.lintText(`${code}\nexport { };\n`, {
+      filePath: path.join(root, file),
+    });
+    const refused = result.messages.some(
+      (m) => m.ruleId === "no-restricted-imports" || m.ruleId === "no-restricted-syntax",
+    );
+    verdicts.push([file, code, !refused]);
+  }
+  assert.deepEqual(verdicts, publicApiCases);
+});

@@ -278,7 +278,8 @@ export const CanSendAlertAnswerSchema = lenient(
   }),
 );
 // A number is taken as its text: the identifier travels on as a route parameter.
-export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown }));
+// `notified`, when the server says it, is how many people the alert reached.
+export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown, notified: count }));
 /**
  * The tracking poll's body: the Alert itself, or wrapped in `alert`, read as its status and, when
  * both values are usable, its position in numbers.

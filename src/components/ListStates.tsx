@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Pressable, RefreshControl, Text, View } from "react-native";
 
 import { Ionicons } from "@/components/icons";
+import { loginEnded } from "@/components/sessionExpiry";
 import { type DialogButton, dialogs } from "@/platform/dialogs";
 import { network } from "@/platform/network";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
@@ -88,7 +89,8 @@ export function useReloadWhenBack(reload: () => unknown) {
  * already says why and the list shows its failure with "Reintentar".
  */
 export function alertLoadFailure(title: string, message: string, buttons?: DialogButton[]): void {
-  if (!network.isOnline()) return;
+  // Offline, or the login just ended (which the app has said once): the failure tells nothing new.
+  if (!network.isOnline() || loginEnded()) return;
   dialogs.alert(title, message, buttons);
 }
 

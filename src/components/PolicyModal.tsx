@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { Modal, Pressable, ScrollView, Text, View } from "react-native";
 
 import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
@@ -13,6 +14,11 @@ const CLOSING_LINE = "Al continuar, aceptas cumplir con estas condiciones.";
 /** The ownership notice of the login screen; only its button closes it. */
 export function PolicyModal({ visible, onAccept }: PolicyModalProps) {
   const styles = useThemedStyles(makeStyles);
+  // Not built until first shown (in the browser a hidden modal still makes its portal at mount, work
+  // the login's first frame would wait for); kept afterwards, so that it slides away when closed.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  if (!visible && !shown) return null;
   const body = [...env.OWNERSHIP_NOTICE, CLOSING_LINE].join("\n\n");
   return (
     <Modal

@@ -1,6 +1,6 @@
 import { isLoaded, loadAsync } from "expo-font";
 import { useEffect, useState } from "react";
-import { type ColorValue, Text, type TextProps } from "react-native";
+import { type ColorValue, Platform, Text, type TextProps } from "react-native";
 
 import { logWarn } from "@/lib/log";
 
@@ -21,12 +21,30 @@ export interface IconProps extends TextProps {
   color?: ColorValue;
 }
 
+// One load of the font for every icon. In the browser it starts after the first frame: the icons
+// draw nothing until the font is there anyway, and the page's first screen need not wait for the
+// loader's work (its style rule, its font observer).
+let fontLoad: Promise<void> | undefined;
+function loadFont(): Promise<void> {
+  fontLoad ??= (
+    Platform.OS === "web"
+      ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      : Promise.resolve()
+  )
+    .then(() => loadAsync(font))
+    .catch((error: unknown) => {
+      fontLoad = undefined;
+      throw error;
+    });
+  return fontLoad;
+}
+
 function Icon({ name, size = 12, color, style, ...props }: IconProps) {
   const [loaded, setLoaded] = useState(() => isLoaded(FAMILY));
   useEffect(() => {
     if (loaded) return undefined;
     let mounted = true;
-    loadAsync(font).then(
+    loadFont().then(
       () => mounted && setLoaded(true),
       (error: unknown) => logWarn("⚠️ No se pudo cargar la fuente de iconos:", error),
     );

@@ -1,5 +1,6 @@
-// The app's date helpers: Spanish texts built by hand, since Hermes on some phones lacks Intl's
-// locale data.
+// The app's date helpers: Spanish texts built by hand. Hermes has Intl.DateTimeFormat but not
+// Intl.RelativeTimeFormat, so the relative texts ("hace 5 minutos") must be ours; the dates are
+// too, so that the phone, the browser and the tests write them alike.
 
 // A date with an optional time and no zone, read as the phone's local time (not UTC as the Date
 // parser reads "2026-12-26").

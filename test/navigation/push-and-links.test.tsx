@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Pressable, Text } from "react-native";
 import { Server } from "socket.io";
 
+import { fcmService } from "@/api/services/panic-service";
 import { env } from "@/config/env";
 import { useAuth } from "@/context/AuthContext";
 import { trackingRoute } from "@/lib/trackingRoute";
@@ -13,6 +14,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 import { fakeNotificationPermission } from "@/platform/notifications/fake";
 import { handleBackgroundMessage } from "@/navigation/pushHandlers";
+import { setupFCM } from "@/navigation/RootNavigation";
 import { push as pushFacility } from "@/platform/push";
 import { fakePush, type PushMessage } from "@/platform/push/fake";
 import { disconnect, push as webPush } from "@/platform/push/index.web";
@@ -115,6 +117,8 @@ describe("links", () => {
 });
 
 describe("push token registration", () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it("sends the token on sign-in and every new token after it", async () => {
     fakePush.setToken("push-1");
     await signedInAtHome();
@@ -125,6 +129,35 @@ describe("push token registration", () => {
     act(() => fakePush.refreshToken("push-2"));
     await waitFor(() => expect(tokenPosts()).toHaveLength(2));
     expect(tokenPosts()[1].body).toEqual({ fcmToken: "push-2" });
+  });
+
+  it("a token that changes while the first one is being saved is sent after it, newest last", async () => {
+    const saved: string[] = [];
+    const held: (() => void)[] = [];
+    jest.spyOn(fcmService, "saveToken").mockImplementation(async (token) => {
+      saved.push(token);
+      // The first save and the one after it answer only when the test says.
+      if (saved.length <= 2) await new Promise<void>((resolve) => held.push(resolve));
+      return { status: 200, data: null } as never;
+    });
+    fakePush.setToken("push-1");
+    const done = setupFCM();
+    await waitFor(() => expect(saved).toEqual(["push-1"]));
+
+    act(() => fakePush.refreshToken("push-2"));
+    act(() => fakePush.refreshToken("push-3"));
+    await act(async () => {});
+    expect(saved).toEqual(["push-1"]);
+
+    held.shift()?.();
+    await done;
+    await waitFor(() => expect(saved).toEqual(["push-1", "push-3"]));
+    // A later change waits for the save before it.
+    act(() => fakePush.refreshToken("push-4"));
+    await act(async () => {});
+    expect(saved).toEqual(["push-1", "push-3"]);
+    held.shift()?.();
+    await waitFor(() => expect(saved).toEqual(["push-1", "push-3", "push-4"]));
   });
 
   it("logs a refused registration and subscribes to no token change", async () => {
@@ -202,6 +235,28 @@ describe("push messages", () => {
     act(() => fakePush.deliver(EMERGENCY));
     await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
     expect(app.getSearchParams()).toEqual(EMERGENCY_PARAMS);
+  });
+
+  it("a second push for the alert on screen brings that screen forward instead of stacking another", async () => {
+    const app = await signedInAtHome();
+    act(() => fakePush.deliver(EMERGENCY));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    act(() => fakePush.deliver(EMERGENCY));
+    act(() => fakePush.tap(EMERGENCY));
+    await act(async () => {});
+    act(() => router.push("/home/my-contacts"));
+    await waitFor(() => expect(app.getPathname()).toBe("/home/my-contacts"));
+    // From a screen above it, the same alert's screen comes forward; the one above closes.
+    act(() => fakePush.deliver(EMERGENCY));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    // Another alert has a screen of its own, over the first.
+    act(() => fakePush.deliver({ ...EMERGENCY, data: { ...EMERGENCY.data, alertId: "a2" } }));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a2"));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    // Back from the one screen of a1 leads home, not to a1 again.
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
   });
 
   it("a foreground emergency without alertId but with title and body is shown as a dialog", async () => {

@@ -1,12 +1,17 @@
-// Firebase's Android modules as their Android code runs them (NativeRNFBTurboApp,
-// NativeRNFBTurboMessaging, the shared ReactNativeFirebaseEventEmitter and the messaging receiver):
-// - an event waits in the emitter's queue until JS has said it is ready and has named the event,
-//   and is sent from the main looper as "rnfb_<name>", never inside the call that caused it;
+// @react-native-firebase/messaging's modular API as it behaves on Android (the library's JS over its
+// Android module, ReactNativeFirebaseEventEmitter and the messaging receiver), for
+// jest.mock("@react-native-firebase/messaging"):
+// - getMessaging() throws when google-services.json gave no default app;
+// - the first getMessaging() subscribes to every native event and registers the headless task;
+//   before it, events wait natively, then go to the listeners of that moment; after it, an event
+//   with no listener is dropped;
+// - events are sent from the main looper, never inside the call that caused them, and the JS
+//   emitter stops at a listener that throws (the throw escapes to the looper);
 // - getInitialNotification answers the message that started the Activity once, then null;
-// - getToken fails like its Task (no Play services, offline), and throws outside the promise for an
-//   app Firebase does not know;
-// - a message received in the background starts the headless task instead of an event.
-import { AppRegistry, DeviceEventEmitter, TurboModuleRegistry } from "react-native";
+// - getToken fails like its Task (no Play services, offline);
+// - a message received in the background starts the headless task instead of an event; the task
+//   the library registers rejects when the handler does, and with no handler warns and resolves.
+import { AppRegistry } from "react-native";
 
 export const HEADLESS_TASK = "ReactNativeFirebaseMessagingHeadlessTask";
 
@@ -16,28 +21,37 @@ export interface Remote {
   notification?: { title?: string; body?: string };
 }
 
+type EventName =
+  | "messaging_token_refresh"
+  | "messaging_message_received"
+  | "messaging_notification_opened"
+  | "messaging_message_deleted";
+type Listener = (body: never) => void;
+
 interface NativeEvent {
-  name: string;
-  body: object;
+  name: EventName;
+  body: unknown;
 }
 
 const DEFAULT_APP = {
-  appConfig: { name: "[DEFAULT]", automaticDataCollectionEnabled: true },
+  name: "[DEFAULT]",
   options: { apiKey: "k", appId: "1:1234567890:android:ab", messagingSenderId: "1234567890" },
 };
 
 let looper: (() => void)[] = [];
 let queued: NativeEvent[] = [];
-let jsListeners = new Map<string, number>();
-let jsReady = false;
+let subscribed = false;
+let listeners = new Map<EventName, Set<Listener>>();
 // Messages with a notification part, kept by the receiver until their tap is handled.
 let notifications = new Map<string, Remote>();
 let initialNotification: object | null = null;
 let readIntents = new Set<string>();
+let backgroundHandler: ((message: unknown) => Promise<void>) | undefined;
 let taskId = 0;
 
 export const androidFirebase = {
-  apps: [DEFAULT_APP] as object[],
+  /** Whether google-services.json gave the build its default app. */
+  configured: true,
   token: "android-fcm-token" as string | Error,
   tokenCalls: [] as [string, string][],
   /** The app's notification switch in the system settings. */
@@ -49,12 +63,13 @@ export const androidFirebase = {
   reset(): void {
     looper = [];
     queued = [];
-    jsListeners = new Map();
-    jsReady = false;
+    subscribed = false;
+    listeners = new Map();
     notifications = new Map();
     initialNotification = null;
     readIntents = new Set();
-    androidFirebase.apps = [DEFAULT_APP];
+    backgroundHandler = undefined;
+    androidFirebase.configured = true;
     androidFirebase.token = "android-fcm-token";
     androidFirebase.tokenCalls = [];
     androidFirebase.notificationsEnabled = true;
@@ -65,8 +80,9 @@ export const androidFirebase = {
   idle(): void {
     while (looper.length) looper.shift()?.();
   },
-  jsReady: () => jsReady,
+  subscribed: () => subscribed,
   queuedEvents: () => queued.map((event) => event.name),
+  listenerCount: (name: EventName) => listeners.get(name)?.size ?? 0,
 
   /** FirebaseMessagingService.onNewToken. */
   newToken(token: string): void {
@@ -120,63 +136,111 @@ function serialize(remote: Remote): object {
 
 function sendEvent(event: NativeEvent): void {
   looper.push(() => {
-    if (!jsListeners.has(event.name) || !emit(event)) queued.push(event);
-  });
-}
-
-function emit(event: NativeEvent): boolean {
-  if (!jsReady) return false;
-  DeviceEventEmitter.emit(`rnfb_${event.name}`, event.body);
-  return true;
-}
-
-function sendQueuedEvents(): void {
-  const toSend = queued.filter((event) => jsListeners.has(event.name));
-  queued = queued.filter((event) => !toSend.includes(event));
-  toSend.forEach(sendEvent);
-}
-
-/** The Java exception the Task failed with, as the promise rejects with it. */
-function taskFailure(error: Error): Error {
-  return Object.assign(new Error(error.message), {
-    code: "unknown",
-    userInfo: { code: "unknown", message: error.message },
-  });
-}
-
-export const appModule = {
-  getConstants: () => ({ NATIVE_FIREBASE_APPS: androidFirebase.apps, FIREBASE_RAW_JSON: "{}" }),
-  eventsNotifyReady(ready: boolean): void {
-    jsReady = ready;
-    looper.push(sendQueuedEvents);
-  },
-  eventsAddListener(name: string): void {
-    jsListeners.set(name, (jsListeners.get(name) ?? 0) + 1);
-    looper.push(sendQueuedEvents);
-  },
-  eventsRemoveListener(name: string, all: boolean): void {
-    const count = jsListeners.get(name);
-    if (count === undefined) return;
-    if (count <= 1 || all) jsListeners.delete(name);
-    else jsListeners.set(name, count - 1);
-  },
-  addListener(): void {},
-  removeListeners(): void {},
-};
-
-export const messagingModule = {
-  getToken(appName: string, senderId: string): Promise<string> {
-    // FirebaseApp.getInstance runs before the Task and throws outside it.
-    if (
-      !androidFirebase.apps.some((app) => (app as typeof DEFAULT_APP).appConfig.name === appName)
-    ) {
-      throw new Error(`FirebaseApp with name ${appName} doesn't exist.`);
+    if (!subscribed) {
+      queued.push(event);
+      return;
     }
-    androidFirebase.tokenCalls.push([appName, senderId]);
-    const { token } = androidFirebase;
-    return token instanceof Error ? Promise.reject(taskFailure(token)) : Promise.resolve(token);
+    // React Native's EventEmitter: no try around a listener.
+    for (const listener of [...(listeners.get(event.name) ?? [])]) listener(event.body as never);
+  });
+}
+
+function addListener(name: EventName, listener: unknown, method: string): () => void {
+  if (typeof listener !== "function") {
+    throw new Error(`getMessaging().${method}(*) 'listener' expected a function.`);
+  }
+  const set = listeners.get(name) ?? new Set();
+  listeners.set(name, set);
+  const entry = listener as Listener;
+  set.add(entry);
+  return () => {
+    set.delete(entry);
+  };
+}
+
+const instance = { app: DEFAULT_APP };
+type Instance = typeof instance;
+
+function checked(messaging: Instance): Instance {
+  if (messaging !== instance) throw new Error("not the messaging instance getMessaging() gave");
+  return messaging;
+}
+
+/** The library's task: a handler's rejection is the task's. */
+function headlessTask() {
+  const handler = backgroundHandler;
+  if (!handler) {
+    console.warn(
+      'No background message handler has been set. Set a handler via the "setBackgroundMessageHandler" method.',
+    );
+    return () => Promise.resolve();
+  }
+  return (remote: unknown) => Promise.resolve().then(() => handler(remote));
+}
+
+/** The module's exports, for jest.mock("@react-native-firebase/messaging"). */
+export const messagingPackage = {
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
   },
-  async getInitialNotification(): Promise<object | null> {
+  getMessaging(): Instance {
+    if (!androidFirebase.configured) {
+      throw new Error(
+        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+      );
+    }
+    if (!subscribed) {
+      subscribed = true;
+      AppRegistry.registerHeadlessTask(HEADLESS_TASK, headlessTask);
+      // The emitter is told JS is ready: what waited is sent from the looper.
+      const waiting = queued;
+      queued = [];
+      waiting.forEach(sendEvent);
+    }
+    return instance;
+  },
+  getToken(messaging: Instance): Promise<string> {
+    const { app } = checked(messaging);
+    androidFirebase.tokenCalls.push([app.name, app.options.messagingSenderId]);
+    const { token } = androidFirebase;
+    if (token instanceof Error) {
+      // The Java exception the Task failed with.
+      return Promise.reject(
+        Object.assign(new Error(`[messaging/unknown] ${token.message}`), {
+          code: "messaging/unknown",
+        }),
+      );
+    }
+    return Promise.resolve(token);
+  },
+  onTokenRefresh(messaging: Instance, listener: (token: string) => void): () => void {
+    checked(messaging);
+    return addListener(
+      "messaging_token_refresh",
+      typeof listener === "function"
+        ? (event: { token: string }) => listener(event.token)
+        : listener,
+      "onTokenRefresh",
+    );
+  },
+  onMessage(messaging: Instance, listener: unknown): () => void {
+    checked(messaging);
+    return addListener("messaging_message_received", listener, "onMessage");
+  },
+  onNotificationOpenedApp(messaging: Instance, listener: unknown): () => void {
+    checked(messaging);
+    return addListener("messaging_notification_opened", listener, "onNotificationOpenedApp");
+  },
+  onDeletedMessages(messaging: Instance, listener: unknown): () => void {
+    checked(messaging);
+    return addListener("messaging_message_deleted", listener, "onDeletedMessages");
+  },
+  async getInitialNotification(messaging: Instance): Promise<object | null> {
+    checked(messaging);
     if (initialNotification) {
       const message = initialNotification;
       initialNotification = null;
@@ -192,11 +256,22 @@ export const messagingModule = {
     }
     return null;
   },
-  async hasPermission(): Promise<number> {
+  setBackgroundMessageHandler(messaging: Instance, handler: unknown): void {
+    checked(messaging);
+    if (typeof handler !== "function") {
+      throw new Error(
+        "getMessaging().setBackgroundMessageHandler(*) 'handler' expected a function.",
+      );
+    }
+    backgroundHandler = handler as typeof backgroundHandler;
+  },
+  async hasPermission(messaging: Instance): Promise<number> {
+    checked(messaging);
     return androidFirebase.notificationsEnabled ? 1 : 0;
   },
   // Android's answer: "authorized" without asking anything.
-  async requestPermission(): Promise<number> {
+  async requestPermission(messaging: Instance): Promise<number> {
+    checked(messaging);
     return 1;
   },
 };
@@ -210,13 +285,3 @@ export const headlessTaskSupport = {
     return false;
   },
 };
-
-/** Serves the two modules under their names, every other module as before. */
-export function installFirebaseModules(): jest.SpyInstance {
-  const original = TurboModuleRegistry.get;
-  return jest.spyOn(TurboModuleRegistry, "get").mockImplementation((name: string) => {
-    if (name === "NativeRNFBTurboApp") return appModule as never;
-    if (name === "NativeRNFBTurboMessaging") return messagingModule as never;
-    return original(name);
-  });
-}

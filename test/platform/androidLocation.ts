@@ -1,5 +1,6 @@
-// expo-location's native module and expo-task-manager as Android runs them (LocationModule.kt,
-// LocationTaskConsumer.kt): a fix that may never come, a last-known position of any age, a request
+// expo-location and expo-task-manager at their entry points, as they behave on Android
+// (LocationModule.kt, LocationTaskConsumer.kt), for jest.mock("expo-location") and
+// jest.mock("expo-task-manager"): a fix that may never come, a last-known position of any age, a request
 // for access at all times that may never answer (Android 11+ sends the user to the settings), a
 // location service that refuses to start under the foreground service while the app is in the
 // background, or without the needed permission, and a task registered (hasStarted) whose foreground
@@ -47,9 +48,10 @@ function location(fix: AndroidFix) {
   };
 }
 
-/** expo-location's native module (ExpoLocation), which the facility calls directly. */
+/** expo-location's exports: its own enums and types, the calls the phone answers as Android does. */
 export function expoLocationMock() {
   return {
+    ...jest.requireActual("expo-location"),
     getForegroundPermissionsAsync: jest.fn(async () => permission(android.foreground)),
     requestForegroundPermissionsAsync: jest.fn(async () => permission(android.foreground)),
     getBackgroundPermissionsAsync: jest.fn(async () => permission(android.background)),
@@ -87,17 +89,6 @@ export function expoLocationMock() {
     stopLocationUpdatesAsync: jest.fn(async () => {
       android.running = false;
     }),
-  };
-}
-
-/** The "expo" package with ExpoLocation looked up as the phone links it; every other module as before. */
-export function expoMock() {
-  const actual = jest.requireActual("expo");
-  const ExpoLocation = expoLocationMock();
-  return {
-    ...actual,
-    requireNativeModule: (name: string) =>
-      name === "ExpoLocation" ? ExpoLocation : actual.requireNativeModule(name),
   };
 }
 

@@ -1,193 +1,140 @@
-// react-native-maps' native components as Android's renderer drives them. Each view takes only what
-// its generated view config lists (the library's own, built by the codegen babel plugin as for the
-// phone), processed as the config says (colours become Android's signed ARGB integers); an event
-// handler is known only by its registration name, and anything else never reaches the native view.
-// The map's commands arrive as the delegate (RNMapsMapViewManagerDelegate.receiveCommand) reads
-// them, and animateToRegion's JSON is parsed as MapViewManager.animateToRegion does.
-import {
-  createElement,
-  type ReactNode,
-  type Ref,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-} from "react";
-import { Platform, StyleSheet } from "react-native";
+// react-native-maps at its entry point as it behaves on Android, for jest.mock("react-native-maps"):
+// the map view shows its children (route, marker) only after Google Maps is ready, as the
+// package's MapView holds them; a camera move made before that is dropped (MapView.java returns
+// while it has no map); a move reaches only its own map; the native view reads the region's four
+// numbers; once the view is gone its handle moves nothing. The provider and the appearance are
+// what the native view was given.
+import { Component, createElement, type ReactNode, useLayoutEffect, useState } from "react";
+import { View } from "react-native";
 
-type Attribute = true | { process?: (value: unknown) => unknown };
-interface ViewConfig {
-  uiViewClassName: string;
-  validAttributes: Record<string, Attribute>;
-  bubblingEventTypes?: Record<string, { phasedRegistrationNames: { bubbled: string } }>;
-  directEventTypes?: Record<string, { registrationName: string }>;
-}
-
-/** A native view as Android holds it. */
-export interface NativeView {
-  name: string;
+export interface DrawnView {
+  name: "MapView" | "Marker" | "Polyline";
   props: Record<string, unknown>;
-  /** Props that no part of the native side takes: the renderer drops them. */
-  dropped: string[];
 }
 
-export interface MapCommand {
-  view: NativeView;
-  command: string;
-  args: unknown[];
-  /** What MapViewManager reads from the region's JSON; an error where Android would throw. */
-  region?: Record<string, number> | Error;
+export interface CameraMove {
+  map: DrawnView;
+  region: Record<string, number>;
+  durationMs: number;
 }
 
-// What every view takes whatever its own config says (the base view config).
-const BASE = new Set(["style", "accessibilityLabel"]);
-
-const views = new Map<object, { view: NativeView; handlers: Record<string, unknown> }>();
-const commands: MapCommand[] = [];
+let drawn = new Map<symbol, DrawnView>();
+let moves: CameraMove[] = [];
+let maps: { ready: () => void }[] = [];
 
 export const androidMaps = {
-  /** The native views of that class now mounted, in the order they were created. */
-  views(name: string): NativeView[] {
-    return [...views.values()].filter(({ view }) => view.name === name).map(({ view }) => view);
+  reset(): void {
+    drawn = new Map();
+    moves = [];
+    maps = [];
   },
-  commands(): MapCommand[] {
-    return [...commands];
-  },
-  /** Sends a native event ("topMapReady") to every mounted view of that class. */
-  emit(name: string, event: string, payload: Record<string, unknown> = {}) {
-    for (const { view, handlers } of views.values()) {
-      if (view.name !== name) continue;
-      const handler = handlers[event];
-      if (typeof handler === "function") handler({ nativeEvent: payload });
-    }
-  },
-  reset() {
-    views.clear();
-    commands.length = 0;
+  views: (name: DrawnView["name"]) => [...drawn.values()].filter((view) => view.name === name),
+  /** The camera moves Google Maps carried out. */
+  moves: () => [...moves],
+  /** Google Maps reports ready on every map drawn. */
+  ready(): void {
+    for (const map of [...maps]) map.ready();
   },
 };
 
-/** Runs a step as it runs on Android. */
-function onAndroid<T>(step: () => T): T {
-  const os = Platform.OS;
-  Object.defineProperty(Platform, "OS", { value: "android", configurable: true });
-  try {
-    return step();
-  } finally {
-    Object.defineProperty(Platform, "OS", { value: os, configurable: true });
-  }
+function without(props: Record<string, unknown>, ...keys: string[]): Record<string, unknown> {
+  const rest = { ...props };
+  for (const key of [...keys, "children", "ref"]) delete rest[key];
+  for (const key of Object.keys(rest)) if (rest[key] === undefined) delete rest[key];
+  return rest;
 }
 
-function load<T>(moduleName: string) {
-  // The config is built when the module loads, and leaves event handlers out of the attributes
-  // only on Android.
-  return onAndroid(() =>
-    jest.requireActual<T & { __INTERNAL_VIEW_CONFIG: ViewConfig }>(moduleName),
+/** A view the native side holds while it is mounted, with its latest props. */
+function useDrawn(name: DrawnView["name"], props: Record<string, unknown>): void {
+  const [id] = useState(() => Symbol(name));
+  useLayoutEffect(() => {
+    drawn.set(id, { name, props });
+  });
+  useLayoutEffect(
+    () => () => {
+      drawn.delete(id);
+    },
+    [id],
   );
 }
 
-function registrationNames(config: ViewConfig): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const [top, { phasedRegistrationNames }] of Object.entries(
-    config.bubblingEventTypes ?? {},
-  )) {
-    names.set(phasedRegistrationNames.bubbled, top);
-  }
-  for (const [top, { registrationName }] of Object.entries(config.directEventTypes ?? {})) {
-    names.set(registrationName, top);
-  }
-  return names;
+function Marker(props: Record<string, unknown>) {
+  useDrawn("Marker", without(props));
+  return null;
 }
 
-function process(value: unknown, attribute: Attribute): unknown {
-  // processColor reads the platform when it runs.
-  return attribute !== true && attribute.process
-    ? onAndroid(() => attribute.process!(value))
-    : value;
+function Polyline(props: Record<string, unknown>) {
+  useDrawn("Polyline", without(props));
+  return null;
 }
 
-function nativeComponent(config: ViewConfig) {
-  const events = registrationNames(config);
-  return function Native({
-    ref,
-    children,
-    ...props
-  }: Record<string, unknown> & { ref?: Ref<object>; children?: ReactNode }) {
-    const node = useRef({}).current;
-    useImperativeHandle(ref, () => node, [node]);
-    const view: NativeView = { name: config.uiViewClassName, props: {}, dropped: [] };
-    const handlers: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(props)) {
-      // An undefined prop is not sent at all.
-      if (value === undefined) continue;
-      const attribute = config.validAttributes[key];
-      if (attribute !== undefined) view.props[key] = process(value, attribute);
-      else if (events.has(key)) handlers[events.get(key)!] = value;
-      else if (BASE.has(key)) view.props[key] = key === "style" ? StyleSheet.flatten(value) : value;
-      else view.dropped.push(key);
-    }
-    useLayoutEffect(() => {
-      views.set(node, { view, handlers });
+interface MapProps {
+  onMapReady?: () => void;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+  [key: string]: unknown;
+}
+
+class MapView extends Component<MapProps, { isReady: boolean }> {
+  state = { isReady: false };
+  private id = Symbol("MapView");
+  private mapLoaded = false;
+  private unmounted = false;
+  private entry = {
+    ready: () => {
+      if (this.unmounted || this.mapLoaded) return;
+      this.mapLoaded = true;
+      this.setState({ isReady: true }, () => this.props.onMapReady?.());
+    },
+  };
+
+  componentDidMount(): void {
+    maps.push(this.entry);
+    this.draw();
+  }
+
+  componentDidUpdate(): void {
+    this.draw();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+    maps = maps.filter((entry) => entry !== this.entry);
+    drawn.delete(this.id);
+  }
+
+  private draw(): void {
+    drawn.set(this.id, { name: "MapView", props: without(this.props, "onMapReady") });
+  }
+
+  animateToRegion(region: Record<string, number>, duration = 500): void {
+    const view = drawn.get(this.id);
+    if (this.unmounted || !view) return;
+    // MapView.java: no map yet, no move.
+    if (!this.mapLoaded) return;
+    const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
+    moves.push({
+      map: view,
+      region: { latitude, longitude, latitudeDelta, longitudeDelta },
+      durationMs: duration,
     });
-    useLayoutEffect(
-      () => () => {
-        views.delete(node);
-      },
-      [node],
-    );
-    return createElement(view.name, view.props, children);
-  };
-}
+  }
 
-function regionFrom(json: unknown): Record<string, number> | Error {
-  if (typeof json !== "string") return new Error("getString: not a string");
-  try {
-    const region = JSON.parse(json) as Record<string, unknown>;
-    const read: Record<string, number> = {};
-    for (const key of ["latitude", "longitude", "latitudeDelta", "longitudeDelta"]) {
-      if (typeof region[key] !== "number") throw new Error(`JSONObject["${key}"] not found`);
-      read[key] = region[key];
-    }
-    return read;
-  } catch (error) {
-    return error as Error;
+  render() {
+    const { accessibilityLabel, children } = this.props;
+    return createElement(View, { accessibilityLabel }, this.state.isReady ? children : null);
   }
 }
 
-/** The map's native-component module: the view and its commands. */
-export function mapViewModule() {
-  const actual = load<{ Commands: Record<string, unknown> }>(
-    "react-native-maps/src/specs/NativeComponentMapView",
-  );
-  const Commands: Record<string, (node: object, ...args: unknown[]) => void> = {};
-  for (const command of Object.keys(actual.Commands)) {
-    Commands[command] = (node, ...args) => {
-      const held = views.get(node);
-      if (!held) throw new Error(`${command}: no native view for this reference`);
-      commands.push({
-        view: held.view,
-        command,
-        args,
-        ...(command === "animateToRegion" ? { region: regionFrom(args[0]) } : {}),
-      });
-    };
-  }
-  return { __esModule: true, default: nativeComponent(actual.__INTERNAL_VIEW_CONFIG), Commands };
-}
-
-export function markerModule() {
+/** The package's exports used by the phone's map. */
+export function mapsPackage() {
   return {
     __esModule: true,
-    default: nativeComponent(
-      load("react-native-maps/src/specs/NativeComponentMarker").__INTERNAL_VIEW_CONFIG,
-    ),
-  };
-}
-
-export function polylineModule() {
-  return {
-    __esModule: true,
-    default: nativeComponent(
-      load("react-native-maps/src/specs/NativeComponentPolyline").__INTERNAL_VIEW_CONFIG,
-    ),
+    default: MapView,
+    MapView,
+    Marker,
+    Polyline,
+    PROVIDER_GOOGLE: "google",
+    PROVIDER_DEFAULT: undefined,
   };
 }

@@ -1,4 +1,4 @@
-// The phone's battery facility against the native modules as Android's answer.
+// The phone's battery facility against expo-battery and expo-intent-launcher as Android answers.
 import type { BatteryFacility } from "@/platform/battery/types";
 
 const mockPhone = {
@@ -9,25 +9,21 @@ const mockPhone = {
   linked: true,
 };
 
-// ExpoBattery answers "optimisation enabled" exactly when PowerManager says the app is not ignored;
-// ExpoIntentLauncher rejects when no activity handles the action. Every other module as before.
-jest.mock("expo", () => {
-  const actual = jest.requireActual("expo");
-  const modules: Record<string, object> = {
-    ExpoBattery: { isBatteryOptimizationEnabledAsync: async () => !mockPhone.ignoring },
-    ExpoIntentLauncher: {
-      startActivity: async (action: string, params: unknown) => {
-        if (!mockPhone.activity) throw new Error("No Activity found to handle Intent");
-        mockPhone.started.push({ action, params });
-        return { resultCode: 0 };
-      },
-    },
-  };
+// expo-battery answers "optimisation enabled" exactly when PowerManager says the app is not ignored;
+// expo-intent-launcher rejects when no activity handles the action. In a build without their native
+// modules the packages' own functions answer false and throw an UnavailabilityError.
+jest.mock("expo-battery", () => ({
+  isBatteryOptimizationEnabledAsync: async () => mockPhone.linked && !mockPhone.ignoring,
+}));
+jest.mock("expo-intent-launcher", () => {
+  const { UnavailabilityError } = jest.requireActual("expo-modules-core");
   return {
-    ...actual,
-    requireOptionalNativeModule: (name: string) => {
-      if (!(name in modules)) return actual.requireOptionalNativeModule(name);
-      return mockPhone.linked ? modules[name] : null;
+    ...jest.requireActual("expo-intent-launcher"),
+    startActivityAsync: async (action: string, params: unknown = {}) => {
+      if (!mockPhone.linked) throw new UnavailabilityError("IntentLauncher", "startActivityAsync");
+      if (!mockPhone.activity) throw new Error("No Activity found to handle Intent");
+      mockPhone.started.push({ action, params });
+      return { resultCode: 0 };
     },
   };
 });

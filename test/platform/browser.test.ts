@@ -1,23 +1,19 @@
-// The phone's in-app browser against expo-web-browser's native module as Android's answers.
+// The phone's in-app browser against expo-web-browser as it answers on Android.
 import type { LinkFacility } from "@/platform/links/types";
 
 const mockPhone = { opened: [] as string[], browser: true, linked: true };
 
-// Android opens a Custom Tab, or rejects when no browser takes the intent. Every other module as before.
-jest.mock("expo", () => {
-  const actual = jest.requireActual("expo");
-  const ExpoWebBrowser = {
+// Android opens a Custom Tab, or rejects when no browser takes the intent; in a build without the
+// native module the package's function throws an UnavailabilityError.
+jest.mock("expo-web-browser", () => {
+  const { UnavailabilityError } = jest.requireActual("expo-modules-core");
+  return {
+    ...jest.requireActual("expo-web-browser"),
     openBrowserAsync: async (url: string) => {
+      if (!mockPhone.linked) throw new UnavailabilityError("WebBrowser", "openBrowserAsync");
       if (!mockPhone.browser) throw new Error("No matching browser activity found");
       mockPhone.opened.push(url);
       return { type: "opened" };
-    },
-  };
-  return {
-    ...actual,
-    requireOptionalNativeModule: (name: string) => {
-      if (name !== "ExpoWebBrowser") return actual.requireOptionalNativeModule(name);
-      return mockPhone.linked ? ExpoWebBrowser : null;
     },
   };
 });

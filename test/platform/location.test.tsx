@@ -1,4 +1,4 @@
-// The phone's location facility against expo-location's native module as Android runs it.
+// The phone's location facility against expo-location as it behaves on Android.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/api";
@@ -23,7 +23,7 @@ import { renderApp, storeLogin } from "../render";
 import { android } from "./androidLocation";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
-jest.mock("expo", () => require("./androidLocation").expoMock());
+jest.mock("expo-location", () => require("./androidLocation").expoLocationMock());
 jest.mock("expo-task-manager", () => require("./androidLocation").taskManagerMock());
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock("@/platform/location", () => jest.requireActual("@/platform/location/index"));
@@ -158,7 +158,14 @@ describe("whether the sharing really runs", () => {
     expect(seen.error === undefined).toBe(runs);
     expect(android.running).toBe(runs);
     if (runs) expect(android.options).not.toHaveProperty("foregroundService");
-    expect(await getSharingStatus()).toMatchObject({ running: runs });
+    // Without its service Android delivers a few positions an hour: not live.
+    expect(await getSharingStatus()).toMatchObject({ running: false });
+
+    // The return to the foreground starts the updates again, with their service.
+    android.foregrounded = true;
+    expect(await resumeBackgroundLocation()).toBe(true);
+    expect(android.options?.foregroundService).toBeDefined();
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: true });
   });
 });
 

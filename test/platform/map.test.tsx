@@ -1,4 +1,4 @@
-// The phone's map against react-native-maps' native views as Android's renderer drives them.
+// The phone's map against react-native-maps as it behaves on Android (androidMaps.ts).
 import { act, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 
@@ -7,17 +7,14 @@ import { type MapHandle, MapView, type MapViewProps } from "@/platform/map/index
 import { androidMaps } from "./androidMaps";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
-jest.mock("react-native-maps/src/specs/NativeComponentMapView", () =>
-  require("./androidMaps").mapViewModule(),
-);
-jest.mock("react-native-maps/src/specs/NativeComponentMarker", () =>
-  require("./androidMaps").markerModule(),
-);
-jest.mock("react-native-maps/src/specs/NativeComponentPolyline", () =>
-  require("./androidMaps").polylineModule(),
-);
+jest.mock("react-native-maps", () => require("./androidMaps").mapsPackage());
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock("@/platform/map", () => jest.requireActual("@/platform/map/index"));
+let mockScheme: "light" | "dark" | null = null;
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
 
 const START = {
   latitude: -0.180653,
@@ -37,68 +34,64 @@ const PROPS: MapViewProps = {
   marker: { coordinate: PATH[1], title: "Ana", description: "Hace 1 min", color: "red" },
 };
 
-beforeEach(() => androidMaps.reset());
+beforeEach(() => {
+  androidMaps.reset();
+  mockScheme = null;
+});
 
 function mapReady() {
-  act(() => androidMaps.emit("RNMapsMapView", "topMapReady"));
+  act(() => androidMaps.ready());
 }
 
-function only(name: string) {
+function only(name: "MapView" | "Marker" | "Polyline") {
   const views = androidMaps.views(name);
   expect(views).toHaveLength(1);
   return views[0];
 }
 
-describe("what the native views receive", () => {
-  it("sends the map its region and appearance, and nothing the native side would not take", () => {
-    render(<MapView {...PROPS} />);
+describe("what the map draws", () => {
+  it("Google's map at the region, in the phone's appearance", () => {
+    mockScheme = "dark";
+    const { rerender } = render(<MapView {...PROPS} />);
 
-    expect(only("RNMapsMapView")).toEqual({
-      name: "RNMapsMapView",
-      props: {
-        initialRegion: START,
-        userInterfaceStyle: "system",
-        style: { flex: 1, marginTop: 4 },
-        accessibilityLabel: "Mapa con la ubicación de Ana",
-      },
-      dropped: [],
+    expect(only("MapView").props).toEqual({
+      provider: "google",
+      initialRegion: START,
+      userInterfaceStyle: "dark",
+      style: PROPS.style,
+      accessibilityLabel: "Mapa con la ubicación de Ana",
     });
     expect(screen.getByLabelText("Mapa con la ubicación de Ana")).toBeTruthy();
+
+    // Unknown: the library's own default, which follows the phone.
+    mockScheme = null;
+    rerender(<MapView {...PROPS} />);
+    expect(only("MapView").props).not.toHaveProperty("userInterfaceStyle");
   });
 
-  it("adds the route and the marker only once Google Maps is ready, with Android's colours", () => {
+  it("the route and the marker once Google Maps is ready", () => {
     render(<MapView {...PROPS} />);
-    // Before the map is ready the native side has no collection to add them to.
-    expect(androidMaps.views("RNMapsPolyline")).toEqual([]);
-    expect(androidMaps.views("RNMapsMarker")).toEqual([]);
+    expect(androidMaps.views("Polyline")).toEqual([]);
+    expect(androidMaps.views("Marker")).toEqual([]);
 
     mapReady();
 
-    expect(only("RNMapsPolyline")).toEqual({
-      name: "RNMapsPolyline",
-      props: {
-        coordinates: PATH,
-        strokeColor: 0xff1e88e5 | 0,
-        strokeWidth: 4,
-        lineCap: "round",
-        lineJoin: "round",
-      },
-      dropped: [],
+    expect(only("Polyline").props).toEqual({
+      coordinates: PATH,
+      strokeColor: "#1e88e5",
+      strokeWidth: 4,
+      lineCap: "round",
+      lineJoin: "round",
     });
-    expect(only("RNMapsMarker")).toEqual({
-      name: "RNMapsMarker",
-      props: {
-        style: { position: "absolute" },
-        coordinate: PATH[1],
-        title: "Ana",
-        description: "Hace 1 min",
-        pinColor: 0xffff0000 | 0,
-      },
-      dropped: [],
+    expect(only("Marker").props).toEqual({
+      coordinate: PATH[1],
+      title: "Ana",
+      description: "Hace 1 min",
+      pinColor: "red",
     });
   });
 
-  it("follows the route and the marker as they change, and sends none when there is none", () => {
+  it("follows the route and the marker as they change, and draws none when there is none", () => {
     const { rerender } = render(<MapView {...PROPS} />);
     mapReady();
     const moved = { latitude: -0.182, longitude: -78.469 };
@@ -110,46 +103,37 @@ describe("what the native views receive", () => {
         marker={{ coordinate: moved }}
       />,
     );
-    expect(only("RNMapsPolyline").props.coordinates).toEqual([...PATH, moved]);
-    expect(only("RNMapsMarker").props).toEqual({
-      style: { position: "absolute" },
-      coordinate: moved,
-    });
+    expect(only("Polyline").props.coordinates).toEqual([...PATH, moved]);
+    expect(only("Marker").props).toEqual({ coordinate: moved });
 
     rerender(<MapView initialRegion={START} />);
-    expect(androidMaps.views("RNMapsPolyline")).toEqual([]);
-    expect(androidMaps.views("RNMapsMarker")).toEqual([]);
-    expect(only("RNMapsMapView").props.initialRegion).toEqual(START);
+    expect(androidMaps.views("Polyline")).toEqual([]);
+    expect(androidMaps.views("Marker")).toEqual([]);
+    expect(only("MapView").props.initialRegion).toEqual(START);
   });
 });
 
 describe("moving the camera", () => {
-  it("sends animateToRegion to its own map with the region's JSON, then the duration", () => {
+  const NEXT = { latitude: -0.19, longitude: -78.47, latitudeDelta: 0.005, longitudeDelta: 0.005 };
+
+  it("moves its own map; a move made before the map is ready happens once it is", () => {
     render(<MapView initialRegion={{ ...START, latitude: 1 }} />);
     const handle = createRef<MapHandle>();
     render(<MapView {...PROPS} ref={handle} />);
-    const next = {
-      latitude: -0.19,
-      longitude: -78.47,
-      latitudeDelta: 0.005,
-      longitudeDelta: 0.005,
-    };
 
-    // Moves come from the polls, whether or not the map is ready yet.
-    handle.current!.animateToRegion({ ...next, heading: 90 } as typeof next, 800);
+    // Moves come from the polls, whether or not the map is ready yet; the latest one counts.
+    handle.current!.animateToRegion(START, 300);
+    handle.current!.animateToRegion({ ...NEXT, heading: 90 } as typeof NEXT, 800);
+    expect(androidMaps.moves()).toEqual([]);
     mapReady();
     handle.current!.animateToRegion(START, 0);
 
-    const [first, second] = androidMaps.commands();
-    expect(androidMaps.commands()).toHaveLength(2);
-    expect(first.view.props.initialRegion).toEqual(START);
-    expect(first.command).toBe("animateToRegion");
-    expect(first.args).toEqual([expect.any(String), 800]);
-    // Only what MapViewManager reads goes in the JSON.
-    expect(JSON.parse(first.args[0] as string)).toEqual(next);
-    expect(first.region).toEqual(next);
-    expect(second.region).toEqual(START);
-    expect(second.args[1]).toBe(0);
+    const moves = androidMaps.moves();
+    expect(moves.map(({ region, durationMs }) => ({ region, durationMs }))).toEqual([
+      { region: NEXT, durationMs: 800 },
+      { region: START, durationMs: 0 },
+    ]);
+    expect(moves.every((move) => move.map.props.initialRegion === PROPS.initialRegion)).toBe(true);
   });
 
   it("does nothing, without throwing, once the map is gone", () => {
@@ -162,7 +146,7 @@ describe("moving the camera", () => {
     unmount();
 
     expect(() => held.animateToRegion(START, 500)).not.toThrow();
-    expect(androidMaps.commands()).toEqual([]);
-    expect(androidMaps.views("RNMapsMapView")).toEqual([]);
+    expect(androidMaps.moves()).toEqual([]);
+    expect(androidMaps.views("MapView")).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import * as Notifications from "expo-notifications/build/NotificationChannelManager.types";
+import * as Notifications from "expo-notifications";
 import { Platform } from "react-native";
 
 import type { NotificationChannelFacility } from "@/platform/notifications/types";
@@ -14,23 +14,18 @@ const mockPhone = {
   linked: true,
 };
 
-// The channel manager as expo-notifications' Android module answers: it keeps what Android was
-// given, or fails. Every other native module is looked up as before.
-jest.mock("expo", () => {
-  const actual = jest.requireActual("expo");
+// expo-notifications' channel call as it answers on Android: the channel Android was given, or a
+// rejection; in a build without the native module, the package's UnavailabilityError.
+jest.mock("expo-notifications/build/setNotificationChannelAsync", () => {
+  const { UnavailabilityError } = jest.requireActual("expo-modules-core");
   return {
-    ...actual,
-    requireOptionalNativeModule: (name: string) => {
-      if (name !== "ExpoNotificationChannelManager")
-        return actual.requireOptionalNativeModule(name);
-      if (!mockPhone.linked) return null;
-      return {
-        setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
-          if (mockPhone.error) throw mockPhone.error;
-          mockPhone.channels.set(id, channel);
-          return { id, ...channel };
-        },
-      };
+    setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+      if (!mockPhone.linked) {
+        throw new UnavailabilityError("Notifications", "setNotificationChannelAsync");
+      }
+      if (mockPhone.error) throw mockPhone.error;
+      mockPhone.channels.set(id, channel);
+      return { id, ...channel };
     },
   };
 });

@@ -1,4 +1,4 @@
-// The phone's push facility against Firebase's Android modules as their Android code behaves
+// The phone's push facility against @react-native-firebase/messaging as it behaves on Android
 // (androidFirebase.ts), with the permission file the Android bundle picks.
 import type { PushFacility, PushMessage } from "@/platform/push/types";
 
@@ -8,16 +8,14 @@ import type { Remote } from "./androidFirebase";
 jest.mock("@/platform/push/permission", () =>
   jest.requireActual("@/platform/push/permission.android"),
 );
+jest.mock(
+  "@react-native-firebase/messaging",
+  () => jest.requireActual("./androidFirebase").messagingPackage,
+);
 jest.mock("react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport", () => ({
   __esModule: true,
   default: jest.requireActual("./androidFirebase").headlessTaskSupport,
 }));
-
-const EVENTS = [
-  "messaging_token_refresh",
-  "messaging_message_received",
-  "messaging_notification_opened",
-];
 
 const EMERGENCY: Remote = {
   messageId: "0:1767000000000%abc",
@@ -47,13 +45,10 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 beforeEach(() => {
   jest.resetModules();
   rn = jest.requireActual("react-native");
-  const fake: typeof import("./androidFirebase") = jest.requireActual("./androidFirebase");
-  androidFirebase = fake.androidFirebase;
+  ({ androidFirebase } = jest.requireActual("./androidFirebase"));
   androidFirebase.reset();
-  fake.installFirebaseModules();
 });
 afterEach(() => {
-  for (const name of EVENTS) rn.DeviceEventEmitter.removeAllListeners(`rnfb_${name}`);
   jest.restoreAllMocks();
 });
 
@@ -66,7 +61,7 @@ describe("events", () => {
     load();
     const tokens: string[] = [];
     push.onTokenRefresh((token) => tokens.push(token));
-    expect(androidFirebase.jsReady()).toBe(true);
+    expect(androidFirebase.subscribed()).toBe(true);
     androidFirebase.idle();
     expect(tokens).toEqual(["early-token"]);
     expect(androidFirebase.queuedEvents()).toEqual([]);
@@ -163,9 +158,9 @@ describe("token", () => {
     {
       name: "no google-services.json in the build",
       set: () => {
-        androidFirebase.apps = [];
+        androidFirebase.configured = false;
       },
-      message: "Firebase no está configurado en esta compilación",
+      message: "No Firebase App '[DEFAULT]' has been created",
     },
   ])(
     "$name: the promise rejects (no throw), and a later call succeeds",

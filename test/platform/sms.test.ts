@@ -1,26 +1,21 @@
-// The phone's SMS composer against a module that answers as Android's does.
+// The phone's SMS composer against expo-sms as it answers on Android.
 import type { SmsFacility } from "@/platform/sms/types";
 
 const mockSent: { addresses: string[]; message: string }[] = [];
 const mockPhone = { telephony: true, messagingApp: true, result: "unknown", linked: true };
 
-// ExpoSMS as Android's answers: telephony from the package manager, and a rejection when no app
-// takes the SENDTO intent. Every other module as before.
-jest.mock("expo", () => {
-  const actual = jest.requireActual("expo");
-  const ExpoSMS = {
-    isAvailableAsync: async () => mockPhone.telephony,
-    sendSMSAsync: async (addresses: string[], message: string) => {
-      if (!mockPhone.messagingApp) throw new Error("No messaging application available");
-      mockSent.push({ addresses, message });
-      return { result: mockPhone.result };
-    },
-  };
+// expo-sms as it answers on Android: telephony from the package manager, a rejection when no app
+// takes the SENDTO intent, and in a build without the native module what the package's own
+// functions answer (no SMS, and an UnavailabilityError for the compose).
+jest.mock("expo-sms", () => {
+  const { UnavailabilityError } = jest.requireActual("expo-modules-core");
   return {
-    ...actual,
-    requireOptionalNativeModule: (name: string) => {
-      if (name !== "ExpoSMS") return actual.requireOptionalNativeModule(name);
-      return mockPhone.linked ? ExpoSMS : null;
+    isAvailableAsync: async () => mockPhone.linked && mockPhone.telephony,
+    sendSMSAsync: async (addresses: string | string[], message: string) => {
+      if (!mockPhone.linked) throw new UnavailabilityError("expo-sms", "sendSMSAsync");
+      if (!mockPhone.messagingApp) throw new Error("No messaging application available");
+      mockSent.push({ addresses: ([] as string[]).concat(addresses), message });
+      return { result: mockPhone.result };
     },
   };
 });

@@ -1054,7 +1054,8 @@ async function checkSos(user: unknown, eligibility: Reply, alarm: Reply, poll: R
     // Without a usable identifier the question cannot be asked: the press ends quietly.
     const asked = reads.mock.calls.some(([url]) => String(url).endsWith("/can-send-alert"));
     if (asked && ok(eligibility) && !objectOf(body(eligibility))?.canSendAlert) {
-      expect(screen.getByText("No puedes enviar alertas, configura tu cuenta.")).toBeTruthy();
+      // Told in a dialog that also offers the emergency number.
+      expect(screen.getByText("No puedes enviar alertas")).toBeTruthy();
     }
     for (let step = 0; step < 5; step += 1) await advance(1000);
     // The tracking screen may lie on top by now; the SOS screen below still shows its state.

@@ -211,8 +211,9 @@ describe("kept reads", () => {
     server().on(HISTORY, { status: 401, body: { message: "Token inválido" } });
     // The pull's own spinner goes with the rows, so the pull is not waited for here.
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByText("No se pudo cargar el historial.")).toBeTruthy();
-    expect(screen.queryByText(list.shown)).toBeNull();
+    // The login is over: the user is sent to sign in and the rows go with the screen.
+    expect(await screen.findByText("Tu sesión expiró. Inicia sesión de nuevo.")).toBeTruthy();
+    expect(screen.queryByText(list.shown, { includeHiddenElements: true })).toBeNull();
     await waitFor(() => expect(storedCopy()).toBeUndefined());
     // Nothing the throttle held back writes it again.
     await act(() => jest.advanceTimersByTimeAsync(3000));

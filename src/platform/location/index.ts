@@ -1,12 +1,4 @@
-import { requireNativeModule } from "expo";
-import type {
-  LocationLastKnownOptions,
-  LocationObject,
-  LocationOptions,
-  LocationPermissionResponse,
-  LocationTaskOptions,
-} from "expo-location";
-import { LocationAccuracy } from "expo-location/build/Location.types";
+import * as Location from "expo-location";
 import * as TaskManager from "expo-task-manager";
 
 import {
@@ -19,27 +11,13 @@ import {
   type Position,
 } from "./types";
 
-// The calls used here are expo-location's functions without their wrapper, which passes them straight
-// to its native module: the package's index brings geocoding, geofencing, heading, watchers and a
-// geolocation polyfill into the phone bundle. Looked up at the call, so that a build without the
-// module fails that call rather than every import of this one.
-interface LocationModule {
-  getForegroundPermissionsAsync(): Promise<LocationPermissionResponse>;
-  requestForegroundPermissionsAsync(): Promise<LocationPermissionResponse>;
-  getBackgroundPermissionsAsync(): Promise<LocationPermissionResponse>;
-  requestBackgroundPermissionsAsync(): Promise<LocationPermissionResponse>;
-  getCurrentPositionAsync(options: LocationOptions): Promise<LocationObject>;
-  getLastKnownPositionAsync(options: LocationLastKnownOptions): Promise<LocationObject | null>;
-  hasStartedLocationUpdatesAsync(task: string): Promise<boolean>;
-  startLocationUpdatesAsync(task: string, options: LocationTaskOptions): Promise<void>;
-  stopLocationUpdatesAsync(task: string): Promise<void>;
-}
-const expoLocation = () => requireNativeModule<LocationModule>("ExpoLocation");
-
 let taskHandler: LocationTaskHandler | undefined;
 // Set when this process started the updates: the task manager registers the task again when Android
 // restarts the process, skipping the foreground service if that happens in the background.
 let startedHere = false;
+// Whether those updates run under their foreground service: Android delivers a few positions an
+// hour to updates started without it.
+let withService = false;
 
 // A fix at the highest accuracy can wait for ever on a weak signal; the SOS cannot.
 export const FIX_TIMEOUT_MS = 15000;
@@ -62,9 +40,9 @@ function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<
   });
 }
 
-async function recentLastKnown(): Promise<LocationObject | null> {
+async function recentLastKnown(): Promise<Location.LocationObject | null> {
   try {
-    const last = await expoLocation().getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
+    const last = await Location.getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
     // Checked here too: the age limit is a request, and a phone's clock moves on.
     return last && Date.now() - last.timestamp <= LAST_KNOWN_MAX_AGE_MS ? last : null;
   } catch {
@@ -76,7 +54,7 @@ function answer(status: string): PermissionAnswer {
   return status === "granted" || status === "denied" ? status : "undetermined";
 }
 
-function toPosition(location: LocationObject): Position {
+function toPosition(location: Location.LocationObject): Position {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
@@ -86,7 +64,7 @@ function toPosition(location: LocationObject): Position {
 
 // NOTE the platform may start the JS runtime for this task with no screen mounted, so the task is
 // defined while this module loads; the handler is set by the background service, which loads with it.
-TaskManager.defineTask<{ locations?: LocationObject[] }>(
+TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
   BACKGROUND_LOCATION_TASK,
   async ({ data, error }) => {
     const body: LocationTaskBody = {
@@ -97,9 +75,9 @@ TaskManager.defineTask<{ locations?: LocationObject[] }>(
   },
 );
 
-function taskOptions(settings: BackgroundUpdateSettings): LocationTaskOptions {
+function taskOptions(settings: BackgroundUpdateSettings): Location.LocationTaskOptions {
   return {
-    accuracy: settings.accuracy === "highest" ? LocationAccuracy.Highest : LocationAccuracy.High,
+    accuracy: settings.accuracy === "highest" ? Location.Accuracy.Highest : Location.Accuracy.High,
     timeInterval: settings.timeIntervalMs,
     distanceInterval: settings.distanceIntervalM,
     pausesUpdatesAutomatically: settings.pausesUpdatesAutomatically,
@@ -114,22 +92,22 @@ function taskOptions(settings: BackgroundUpdateSettings): LocationTaskOptions {
 
 export const location = {
   async getForegroundPermission() {
-    return answer((await expoLocation().getForegroundPermissionsAsync()).status);
+    return answer((await Location.getForegroundPermissionsAsync()).status);
   },
   async requestForegroundPermission() {
-    return answer((await expoLocation().requestForegroundPermissionsAsync()).status);
+    return answer((await Location.requestForegroundPermissionsAsync()).status);
   },
   async getBackgroundPermission() {
-    return answer((await expoLocation().getBackgroundPermissionsAsync()).status);
+    return answer((await Location.getBackgroundPermissionsAsync()).status);
   },
   async requestBackgroundPermission() {
-    return answer((await expoLocation().requestBackgroundPermissionsAsync()).status);
+    return answer((await Location.requestBackgroundPermissionsAsync()).status);
   },
   async getCurrentPosition() {
     try {
       return toPosition(
         await withTimeout(
-          expoLocation().getCurrentPositionAsync({ accuracy: LocationAccuracy.Highest }),
+          Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
           FIX_TIMEOUT_MS,
           "No llegó una posición a tiempo",
         ),
@@ -144,32 +122,34 @@ export const location = {
     taskHandler = handler;
   },
   async hasStartedBackgroundUpdates() {
-    return expoLocation().hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+    return Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
   },
   async backgroundUpdatesDelivering() {
     return (
-      startedHere && (await expoLocation().hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK))
+      startedHere &&
+      withService &&
+      (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK))
     );
   },
   async startBackgroundUpdates(settings) {
     const options = taskOptions(settings);
     try {
-      await expoLocation().startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, options);
+      await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, options);
+      withService = true;
     } catch (refused) {
       // Android refuses a foreground service started from the background (Android 12 and later);
       // access at all times lets the updates run without it, less often but not at all is worse.
-      const always = await expoLocation()
-        .getBackgroundPermissionsAsync()
-        .catch(() => undefined);
+      const always = await Location.getBackgroundPermissionsAsync().catch(() => undefined);
       if (always?.status !== "granted") throw refused;
       const { foregroundService: _service, ...withoutService } = options;
-      await expoLocation().startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, withoutService);
+      await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, withoutService);
+      withService = false;
     }
     startedHere = true;
   },
   async stopBackgroundUpdates() {
     startedHere = false;
-    await expoLocation().stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+    await Location.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
   },
 } satisfies LocationFacility;
 

@@ -1,14 +1,8 @@
-import { type ComponentRef, useImperativeHandle, useRef, useState } from "react";
-import { StyleSheet } from "react-native";
-// Android's own native components, without the package's JS wrappers (MapView.tsx and the
-// decorator bring the iOS Google Maps view and every other overlay's view definition into the phone bundle).
-// Their view configs are generated at build time; colours are converted by them. Android only:
-// iOS has no polyline view of this name.
-import NativeMap, { Commands } from "react-native-maps/src/specs/NativeComponentMapView";
-import NativeMarker from "react-native-maps/src/specs/NativeComponentMarker";
-import NativePolyline from "react-native-maps/src/specs/NativeComponentPolyline";
+import { type ComponentRef, useImperativeHandle, useRef } from "react";
+import { useColorScheme } from "react-native";
+import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE } from "react-native-maps";
 
-import type { MapFacility, MapViewProps } from "./types";
+import type { MapFacility, MapViewProps, Region } from "./types";
 
 function MapView({
   initialRegion,
@@ -18,33 +12,41 @@ function MapView({
   accessibilityLabel,
   ref,
 }: MapViewProps) {
-  const map = useRef<ComponentRef<typeof NativeMap>>(null);
-  // The native view adds a marker to collections it builds once Google Maps is ready: children
-  // sent before that are held back, as the package's wrapper does.
-  const [ready, setReady] = useState(false);
+  const map = useRef<ComponentRef<typeof NativeMapView>>(null);
+  const scheme = useColorScheme();
+  // Android drops a camera move made before Google Maps is ready: the latest one waits for it.
+  const ready = useRef(false);
+  const waiting = useRef<{ region: Region; durationMs: number } | null>(null);
   useImperativeHandle(ref, () => ({
     animateToRegion(region, durationMs) {
-      if (!map.current) return;
       const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
-      Commands.animateToRegion(
-        map.current,
-        JSON.stringify({ latitude, longitude, latitudeDelta, longitudeDelta }),
-        durationMs,
-      );
+      const move = { region: { latitude, longitude, latitudeDelta, longitudeDelta }, durationMs };
+      if (!ready.current) {
+        waiting.current = move;
+        return;
+      }
+      map.current?.animateToRegion(move.region, move.durationMs);
     },
   }));
   return (
-    <NativeMap
+    <NativeMapView
       ref={map}
+      provider={PROVIDER_GOOGLE}
       style={style}
       initialRegion={initialRegion}
-      // Without it the map stays light in a dark phone.
-      userInterfaceStyle="system"
+      // The library follows the phone when given neither.
+      userInterfaceStyle={scheme === "dark" || scheme === "light" ? scheme : undefined}
       accessibilityLabel={accessibilityLabel}
-      onMapReady={() => setReady(true)}
+      onMapReady={() => {
+        ready.current = true;
+        const move = waiting.current;
+        waiting.current = null;
+        if (move) map.current?.animateToRegion(move.region, move.durationMs);
+      }}
     >
-      {ready && polyline ? (
-        <NativePolyline
+      {/* The library adds its children once the map is ready. */}
+      {polyline ? (
+        <Polyline
           coordinates={polyline.coordinates}
           strokeColor={polyline.strokeColor}
           strokeWidth={polyline.strokeWidth}
@@ -52,23 +54,17 @@ function MapView({
           lineJoin="round"
         />
       ) : null}
-      {ready && marker ? (
-        <NativeMarker
-          style={styles.marker}
+      {marker ? (
+        <Marker
           coordinate={marker.coordinate}
           title={marker.title}
           description={marker.description}
           pinColor={marker.color}
         />
       ) : null}
-    </NativeMap>
+    </NativeMapView>
   );
 }
-
-const styles = StyleSheet.create({
-  // The marker's view lies over the map rather than in its layout.
-  marker: { position: "absolute" },
-});
 
 export const map = { MapView } satisfies MapFacility;
 export { MapView };

@@ -1,13 +1,13 @@
-import { requireOptionalNativeModule } from "expo";
-import { UnavailabilityError } from "expo-modules-core";
-import {
+import type {
   AndroidAudioContentType,
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationVisibility,
-  type NotificationChannel,
-  type NotificationChannelInput,
-} from "expo-notifications/build/NotificationChannelManager.types";
+} from "expo-notifications";
+// NOTE the one internal path of a package in app code: the index would bring all of expo-notifications'
+// JS (push tokens, handlers, emitters, schedulers) into the phone bundle for this one call. A move of
+// the file fails the bundle (and `npm test`'s Android export), not the phone.
+import { setNotificationChannelAsync } from "expo-notifications/build/setNotificationChannelAsync";
 import { PermissionsAndroid, Platform } from "react-native";
 
 import {
@@ -34,23 +34,12 @@ export const notificationPermission = {
   },
 } satisfies NotificationPermissionFacility;
 
-// The one call the app needs from expo-notifications, made to the native module its
-// setNotificationChannelAsync calls: the package's index would bring all of its JS (push tokens,
-// handlers, emitters, schedulers) into the phone bundle for it.
-interface ChannelManager {
-  setNotificationChannelAsync(
-    id: string,
-    channel: NotificationChannelInput,
-  ): Promise<NotificationChannel | null>;
-}
-
-async function setNotificationChannelAsync(id: string, channel: NotificationChannelInput) {
-  const manager = requireOptionalNativeModule<ChannelManager>("ExpoNotificationChannelManager");
-  if (!manager?.setNotificationChannelAsync) {
-    throw new UnavailabilityError("Notifications", "setNotificationChannelAsync");
-  }
-  return await manager.setNotificationChannelAsync(id, channel);
-}
+// The package's enum values, typed as its members so that the type check fails if one changes:
+// the package exports them only from its index.
+const MAX_IMPORTANCE: AndroidImportance.MAX = 7;
+const ALARM_USAGE: AndroidAudioUsage.ALARM = 4;
+const SONIFICATION: AndroidAudioContentType.SONIFICATION = 4;
+const PUBLIC_ON_LOCK_SCREEN: AndroidNotificationVisibility.PUBLIC = 1;
 
 // Long buzzes a pocket can feel: wait, buzz, pause, buzz...
 const EMERGENCY_VIBRATION = [0, 800, 400, 800, 400, 800];
@@ -63,14 +52,14 @@ export const notificationChannel = {
     await setNotificationChannelAsync(EMERGENCY_CHANNEL.id, {
       name: EMERGENCY_CHANNEL.name,
       description: "Avisos cuando alguien de tus contactos o tu comunidad pide ayuda.",
-      importance: AndroidImportance.MAX,
+      importance: MAX_IMPORTANCE,
       audioAttributes: {
-        usage: AndroidAudioUsage.ALARM,
-        contentType: AndroidAudioContentType.SONIFICATION,
+        usage: ALARM_USAGE,
+        contentType: SONIFICATION,
       },
       enableVibrate: true,
       vibrationPattern: EMERGENCY_VIBRATION,
-      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+      lockscreenVisibility: PUBLIC_ON_LOCK_SCREEN,
       showBadge: true,
     });
   },

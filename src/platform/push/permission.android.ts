@@ -1,22 +1,20 @@
+import { hasPermission, type Messaging } from "@react-native-firebase/messaging";
 import { PermissionsAndroid, Platform } from "react-native";
 
-import type { MessagingModule } from "./native";
 import { permissionOf } from "./status";
 import type { PushPermission } from "./types";
 
 const ANDROID_NOTIFICATIONS_API = 33;
 
-// On Android the messaging module's requestPermission answers "authorized" without asking anything:
-// from API 33 on the system permission is asked here, and hasPermission reads the app's notification
+// On Android the library's requestPermission answers "authorized" without asking anything: from
+// API 33 on the system permission is asked here, and hasPermission reads the app's notification
 // switch.
-export async function requestNotificationPermission(
-  messaging: MessagingModule,
-): Promise<PushPermission> {
+export async function requestNotificationPermission(messaging: Messaging): Promise<PushPermission> {
   if (Number(Platform.Version) >= ANDROID_NOTIFICATIONS_API) {
     const result = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
     );
     if (result !== PermissionsAndroid.RESULTS.GRANTED) return "denied";
   }
-  return permissionOf(await messaging.hasPermission());
+  return permissionOf(await hasPermission(messaging));
 }

@@ -1,22 +1,9 @@
-import type { MessagingModule } from "./native";
+import { type Messaging, requestPermission } from "@react-native-firebase/messaging";
+
 import { permissionOf } from "./status";
 import type { PushPermission } from "./types";
 
-// The full set of options, as the module has always been sent them.
-const OPTIONS = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: true,
-  provisional: false,
-  sound: true,
-  criticalAlert: false,
-  providesAppNotificationSettings: false,
-};
-
-/** The module asks the system and answers truthfully outside Android. */
-export async function requestNotificationPermission(
-  messaging: MessagingModule,
-): Promise<PushPermission> {
-  return permissionOf(await messaging.requestPermission(OPTIONS));
+/** The library asks the system and answers truthfully outside Android. */
+export async function requestNotificationPermission(messaging: Messaging): Promise<PushPermission> {
+  return permissionOf(await requestPermission(messaging));
 }

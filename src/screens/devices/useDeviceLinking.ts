@@ -8,6 +8,7 @@ import type { Device } from "@/records";
 import { deviceService } from "@/api/services/device-service";
 import { alertLoadFailure, useReloadOnReturn, useReloadWhenBack } from "@/components/ListStates";
 import { useAuth } from "@/context/AuthContext";
+import { watchSession } from "@/components/sessionExpiry";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
 import { camera, type CameraPermissionStatus } from "@/platform/camera";
@@ -86,6 +87,8 @@ export function useDeviceLinking() {
   const loadMyDevices = useCallback(async () => {
     if (!mounted.current) return;
     setListBusy(true);
+    // Its own dialog tells an ended login (with "Ir a Login"), instead of the app's notice.
+    const session = watchSession();
     try {
       const answer = await deviceService.getMyDevices();
       if (mounted.current) {
@@ -105,6 +108,7 @@ export function useDeviceLinking() {
         );
       } else if (status === 401) {
         logError("Sesión expirada al cargar dispositivos (401)");
+        session.told();
         dialogs.alert(
           "Sesión Expirada",
           "Tu sesión ha expirado. Por favor inicia sesión nuevamente.",
@@ -114,6 +118,7 @@ export function useDeviceLinking() {
         alertLoadFailure("Error", "No se pudieron cargar tus dispositivos");
       }
     } finally {
+      session.end();
       if (mounted.current) setListBusy(false);
     }
   }, [goToLogin]);
