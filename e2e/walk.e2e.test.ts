@@ -24,6 +24,8 @@ test.beforeAll(async ({ browser }) => {
     neighborhoods: [{ key: "n", name: "Los Jardines" }],
     users: [
       { key: "ana", name: "Ana Lucía Torres Vega", email: "ana@tollvik.local", neighborhood: "n" },
+      // A neighbour to reach: an alert that would reach nobody is refused.
+      { key: "luis", name: "Luis Paredes Mora", email: "luis@tollvik.local", neighborhood: "n" },
     ],
   });
 });

@@ -56,6 +56,9 @@ afterAll(() => {
 });
 
 beforeEach(() => {
+  // A process's own record of ended logins starts afresh, as at every start of the app.
+  jest.requireActual("@/components/sessionExpiry").resetSessionExpiry();
+  jest.requireActual("@/navigation/initialNotification").resetInitialNotification();
   clearConsole();
   reactErrors.length = 0;
   rejections.length = 0;

@@ -132,6 +132,8 @@ describe("an alert and its recipients", () => {
     expect(res.status).toBe(201);
     const alertId = res.body.alertId as string;
     expect(alertId).toMatch(/^[0-9a-f]{24}$/);
+    // The reply says how many were reached (contact, neighbour, zone).
+    expect(res.body.notified).toBe(3);
     await sleep(150);
 
     const reached = (Object.keys(clients) as Who[])

@@ -47,8 +47,8 @@ function readBook(stored: string | null, owner: string): PhoneBook {
   }
 }
 
-async function loadBook(): Promise<PhoneBook> {
-  const owner = await signedInUserId();
+async function loadBook(forOwner?: string): Promise<PhoneBook> {
+  const owner = forOwner || (await signedInUserId());
   return readBook(await deviceStore.getItem(PHONE_BOOK_KEY), owner);
 }
 
@@ -90,10 +90,13 @@ export function rememberReporters(alerts: readonly Alert[]): Promise<void> {
   return update((book) => ({ ...book, reporters: { ...book.reporters, ...found } }));
 }
 
-/** The emergency contacts kept for the signed-in user; none when the phone cannot tell. */
-export async function knownContacts(): Promise<KnownPerson[]> {
+/**
+ * The emergency contacts kept for the signed-in user (or for `owner`, whose login a 401 may have
+ * removed while their SOS ran); none when the phone cannot tell.
+ */
+export async function knownContacts(owner?: string): Promise<KnownPerson[]> {
   try {
-    return (await loadBook()).contacts;
+    return (await loadBook(owner)).contacts;
   } catch (error) {
     logWarn("⚠️ No se pudieron leer los teléfonos de tus contactos:", error);
     return [];

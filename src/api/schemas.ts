@@ -278,12 +278,21 @@ export const CanSendAlertAnswerSchema = lenient(
   }),
 );
 // A number is taken as its text: the identifier travels on as a route parameter.
-export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown }));
+// `notified`, when the server says it, is how many people the alert reached.
+export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown, notified: count }));
 /**
  * The tracking poll's body: the Alert itself, or wrapped in `alert`, read as its status and, when
  * both values are usable, its position in numbers.
  */
 const AlertBodySchema = record({ alert: nested(AlertSchema) });
+/** The same body as the whole Alert record, for opening an alert known only by its identifier. */
+export const AlertRecordAnswerSchema: Schema<InferOutput<typeof AlertSchema>> = {
+  read(value) {
+    const body = AlertBodySchema.read(value);
+    if (!body.success) return failed;
+    return done(body.output.alert ?? readAnswer(AlertSchema, body.output));
+  },
+};
 export const AlertReadAnswerSchema: Schema<{
   status: string | undefined;
   position: ReturnType<typeof readPoint>;

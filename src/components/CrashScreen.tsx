@@ -27,7 +27,7 @@ interface State {
  * and around the whole stack as a last net, inside the authentication context; background sharing
  * is left alone, so an open alert keeps being shared.
  */
-export class CrashBoundary extends Component<{ children: ReactNode }, State> {
+export class CrashBoundary extends Component<{ children: ReactNode; screen?: boolean }, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -42,13 +42,18 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
   private retry = () => this.setState({ failed: false });
 
   private home = () => {
-    // The screens above home leave first, so that the broken one is not drawn again on the way.
+    // The screens above home close first, then the home tab is chosen: a crashed tab is no screen
+    // of the stack, so closing screens alone left the user on it.
     try {
-      router.dismissTo("/");
+      if (router.canDismiss()) router.dismissAll();
+      router.navigate("/");
     } catch (error) {
       logError("❌ Error volviendo al inicio:", error);
     }
-    this.setState({ failed: false });
+    // A screen's boundary stays with its screen: a tab left behind keeps its way out (Reintentar)
+    // for when it is opened again, instead of throwing again unseen. The last net around the whole
+    // stack draws the stack again.
+    if (!this.props.screen) this.setState({ failed: false });
   };
 
   render(): ReactNode {
@@ -59,5 +64,5 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
 
 /** Each screen of a navigator inside its own boundary, so that the stack around it stays. */
 export function crashBoundaryLayout({ children }: { children: ReactNode }) {
-  return <CrashBoundary>{children}</CrashBoundary>;
+  return <CrashBoundary screen>{children}</CrashBoundary>;
 }

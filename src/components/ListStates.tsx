@@ -1,8 +1,12 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppState, Pressable, RefreshControl, Text, View } from "react-native";
+import { AppState, Pressable, Text, View } from "react-native";
+
+import { PullToRefresh } from "@/components/PullToRefresh";
+import { onWindowFocus } from "@/components/windowFocus";
 
 import { Ionicons } from "@/components/icons";
+import { loginEnded } from "@/components/sessionExpiry";
 import { type DialogButton, dialogs } from "@/platform/dialogs";
 import { network } from "@/platform/network";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
@@ -42,7 +46,7 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
       .finally(() => setRefreshing(false));
   }, [reload]);
   return (
-    <RefreshControl
+    <PullToRefresh
       refreshing={refreshing}
       onRefresh={onRefresh}
       colors={[colors.brand]}
@@ -51,13 +55,17 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
   );
 }
 
-/** Reloads each time the screen comes back into view; the opening itself loads on its own. */
+/**
+ * Reloads each time the screen comes back into view, and while it is in view when the browser's
+ * window regains the focus; the opening itself loads on its own.
+ */
 export function useReloadOnReturn(reload: () => unknown) {
   const seen = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (seen.current) void reload();
       seen.current = true;
+      return onWindowFocus(() => void reload());
     }, [reload]),
   );
 }
@@ -88,7 +96,8 @@ export function useReloadWhenBack(reload: () => unknown) {
  * already says why and the list shows its failure with "Reintentar".
  */
 export function alertLoadFailure(title: string, message: string, buttons?: DialogButton[]): void {
-  if (!network.isOnline()) return;
+  // Offline, or the login just ended (which the app has said once): the failure tells nothing new.
+  if (!network.isOnline() || loginEnded()) return;
   dialogs.alert(title, message, buttons);
 }
 

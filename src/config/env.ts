@@ -3,6 +3,8 @@
 // NOTE Expo inlines only literal `process.env.EXPO_PUBLIC_X` reads, so each variable is named in full.
 
 const LOOPBACK_API = "http://127.0.0.1:3000/api";
+// Opens in the phone's maps app where there is one, and in any browser otherwise.
+export const PUBLIC_MAPS_URL = "https://www.google.com/maps/search/?api=1&query={lat},{lon}";
 
 function stripSlash(value: string): string {
   return value.replace(/\/+$/, "");
@@ -57,8 +59,9 @@ export const env = {
   ),
   // Map tile template ({z}/{x}/{y}); empty draws the map without tiles.
   MAP_TILES_URL: text(process.env.EXPO_PUBLIC_MAP_TILES_URL, ""),
-  // Maps page the browser build opens for "Cómo llegar" (the phone hands a geo: address to its maps app).
-  MAPS_URL: stripSlash(text(process.env.EXPO_PUBLIC_MAPS_URL, `${ORIGIN}/maps`)),
+  // Public maps page for a position, opened outside the app (the SOS text message, "Cómo llegar" in
+  // the browser): a template with {lat} and {lon}. Never the API's host, which serves no map.
+  MAPS_URL: text(process.env.EXPO_PUBLIC_MAPS_URL, PUBLIC_MAPS_URL),
   // Push relay for the web build (Socket.IO namespace "/push" on this origin).
   PUSH_RELAY_URL: stripSlash(text(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, ORIGIN)),
   // Offered when an SOS cannot reach the server; a "tel:" address handed to the phone's dialer.

@@ -5,10 +5,12 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 
 import type { User } from "@/records";
+import { onLoginForgotten } from "@/api/loginEvents";
 import { readStored, UserSchema } from "@/api/schemas";
 import { authService } from "@/api/services/auth-service";
 import { endSharingWithLogin } from "@/api/services/background-service";
@@ -16,6 +18,7 @@ import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
 
 import { forgetReads, useQueryScope } from "./QueryScope";
+import { sessionExpired, sessionStarted } from "@/components/sessionExpiry";
 
 export interface AuthContextValue {
   isAuthenticated: boolean;
@@ -40,6 +43,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [user, setUser] = useState<User | null>(null);
   const queries = useQueryScope();
+  const signedIn = useRef(false);
+  useEffect(() => {
+    signedIn.current = isAuthenticated;
+  }, [isAuthenticated]);
+
+  // A 401 has removed the stored login: every screen of it could only fail from now on, so the user
+  // is told once and the gate takes them to sign in. What else ends with the login (this phone's
+  // sharing, the kept reads) listens to the same event.
+  useEffect(
+    () =>
+      onLoginForgotten(() => {
+        if (!signedIn.current) return;
+        signedIn.current = false;
+        setUser(null);
+        setIsAuthenticated(false);
+        sessionExpired();
+      }),
+    [],
+  );
 
   useEffect(() => {
     let alive = true;
@@ -53,6 +75,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // A stored value that is no user record signs in without one rather than with junk.
           const record = readStored(UserSchema, stored);
           if (!alive) return;
+          sessionStarted();
           setUser(record);
           setIsAuthenticated(true);
         }
@@ -70,6 +93,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       const stored = await deviceStore.getItem("user-data");
       if (stored) setUser(readStored(UserSchema, stored));
+      sessionStarted();
       setIsAuthenticated(true);
     } catch (error) {
       logError("Error en login:", error);

@@ -5,6 +5,7 @@ import { StatusBar } from "expo-status-bar";
 
 import { CrashBoundary } from "@/components/CrashScreen";
 import { OfflineFrame } from "@/components/OfflineNotice";
+import { SosCountdownBar } from "@/components/SosCountdownBar";
 import { ToastHost } from "@/components/ToastHost";
 import { AuthProvider } from "@/context/AuthContext";
 import { QueryScope } from "@/context/QueryScope";
@@ -48,6 +49,7 @@ export function Layout() {
               <RootNavigation />
             </CrashBoundary>
           </OfflineFrame>
+          <SosCountdownBar />
           <DialogHost />
           <ToastHost />
         </AuthProvider>

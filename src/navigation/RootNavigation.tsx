@@ -1,4 +1,4 @@
-import { router, Stack } from "expo-router";
+import { router, Stack, useNavigationContainerRef } from "expo-router";
 import { useEffect } from "react";
 
 import { fcmService } from "@/api/services/panic-service";
@@ -8,22 +8,19 @@ import { alertEndPushed } from "@/lib/alertEnds";
 import { logError, logInfo } from "@/lib/log";
 import { emergencyParams, notificationText } from "@/navigation/pushMessage";
 import { parseTrackingLink } from "@/lib/trackingLink";
-import { type TrackingParams, trackingRoute } from "@/lib/trackingRoute";
 import { dialogs } from "@/platform/dialogs";
 import { links } from "@/platform/links";
 import { notificationPermission } from "@/platform/notifications";
 import { push, type PushMessage } from "@/platform/push";
 
+import { noteLoginAtStart, takeInitialNotification } from "./initialNotification";
 import { isSosLink, takeLaunchLink } from "./launchLink";
+import { openTracking, readRootRoutesWith } from "./openTracking";
 import { pushSummary } from "./pushHandlers";
 import { useAuthGate } from "./useAuthGate";
 import { useResumeSharing } from "./useResumeSharing";
 
 const PERMISSION_TITLE = "🔔 Permiso de Notificaciones";
-
-function openTracking(params: TrackingParams): void {
-  router.push(trackingRoute(params));
-}
 
 /** Registers the push token and every later one; the token-change subscription is never removed. */
 export async function setupFCM(): Promise<void> {
@@ -109,7 +106,16 @@ function handleOpenedMessage(message: PushMessage): void {
 
 /** The one stack over the route tree, with the gate and the push and link effects, in this order. */
 export function RootNavigation() {
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, user } = useAuth();
+  const userId = user?._id ?? "";
+  const container = useNavigationContainerRef();
+
+  // Before any sign-in: which login was on the phone when the client started.
+  useEffect(() => noteLoginAtStart(), []);
+
+  useEffect(() => {
+    readRootRoutesWith(() => (container.isReady() ? container.getRootState() : undefined));
+  }, [container]);
 
   // 1. Links while signed in; the router itself ignores them (app/+native-intent.tsx). A link that
   // started the client waits for the first sign-in.
@@ -148,18 +154,24 @@ export function RootNavigation() {
   // 6. A tapped notification, signed in or not; renewed on every change of the flag.
   useEffect(() => push.onNotificationOpenedApp(handleOpenedMessage), [isAuthenticated]);
 
-  // 7. The notification that started the client.
+  // 7. The notification that started the client: once per process, for the login of the start.
   useEffect(() => {
     if (!isAuthenticated) return;
-    push
-      .getInitialNotification()
-      .then((message) => {
-        if (!message) return;
+    takeInitialNotification(userId, () => push.getInitialNotification())
+      .then((initial) => {
+        if (!initial) return;
+        const { message, forThisLogin } = initial;
+        if (!forThisLogin) {
+          logInfo("🔔 Notificación inicial de otra sesión, ignorada:", pushSummary(message));
+          return;
+        }
         logInfo("🔔 Notificación inicial:", pushSummary(message));
         const params = emergencyParams(message);
         if (params) openTracking(params);
       })
       .catch(() => undefined);
+    // The user's identifier is read when the flag turns on; a later record change asks nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isAuthenticated]);
 
   return <Stack screenOptions={{ headerShown: false }} screenLayout={crashBoundaryLayout} />;

@@ -122,7 +122,7 @@ export type ResetPasswordAnswer = Loose<{ message?: string; error?: string }>;
 export type UsersAnswer = Loose<{ users: User[] }>;
 export type CanSendAlertAnswer = Loose<{ canSendAlert?: boolean }>;
 export type ReceivedAlertsAnswer = Loose<{ alerts: Alert[] }>;
-export type AlertCreatedAnswer = Loose<{ alertId?: string }>;
+export type AlertCreatedAnswer = Loose<{ alertId?: string; notified?: number }>;
 /** The alert poll's body: the Alert itself, or wrapped in `alert`. Read by the tracking screen. */
 export type AlertReadAnswer = Alert & { alert?: Alert };
 /** The alert poll's answer as the tracking screen uses it. */

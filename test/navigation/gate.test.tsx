@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Pressable, Text } from "react-native";
 
 import { api } from "@/api/api";
 import { useAuth } from "@/context/AuthContext";
 import { PHONE_BOOK_KEY } from "@/api/phoneBook";
+import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { fakeLocation } from "@/platform/location/fake";
@@ -114,7 +115,7 @@ describe("logout and 401", () => {
     expect(fakeStore.snapshot()).toEqual(before);
   });
 
-  it("a 401 removes both keys and ends the sharing, but keeps the user inside until the next start", async () => {
+  it("a 401 removes both keys, ends the sharing and takes the user to sign in, told once", async () => {
     storeLogin();
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
     server().on("GET /api/users/me", { status: 401, body: { message: "Token inválido" } });
@@ -122,19 +123,15 @@ describe("logout and 401", () => {
     await waitFor(() => expect(screen.getByText("dentro")).toBeTruthy());
 
     // The request and its answer are real loopback I/O, which the router's fake timers do not hold.
-    await expect(api.get("/users/me")).rejects.toMatchObject({ status: 401 });
-    await act(async () => {});
-    expect(fakeStore.snapshot()).toEqual({});
-    expect(screen.getByText("dentro")).toBeTruthy();
-    expect(app.getPathname()).toBe("/");
-
-    // Started again, the client finds no login and the gate stays on the login screen.
-    // Inside act, so that the router's cleanups run before the second tree mounts.
     await act(async () => {
-      cleanup();
+      await expect(api.get("/users/me")).rejects.toMatchObject({ status: 401 });
+      await expect(api.get("/users/me")).rejects.toMatchObject({ status: 401 });
     });
-    const again = renderApp("/");
-    await act(async () => {});
-    expect(again.getPathname()).toBe("/auth/login");
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
+    expect(fakeStore.snapshot()).toEqual({});
+    expect(screen.queryByText("dentro")).toBeNull();
+    expect(dialogQueue.all().map((d) => [d.title, d.message])).toEqual([
+      ["Sesión expirada", "Tu sesión expiró. Inicia sesión de nuevo."],
+    ]);
   });
 });

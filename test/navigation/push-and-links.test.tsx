@@ -237,6 +237,28 @@ describe("push messages", () => {
     expect(app.getSearchParams()).toEqual(EMERGENCY_PARAMS);
   });
 
+  it("a second push for the alert on screen brings that screen forward instead of stacking another", async () => {
+    const app = await signedInAtHome();
+    act(() => fakePush.deliver(EMERGENCY));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    act(() => fakePush.deliver(EMERGENCY));
+    act(() => fakePush.tap(EMERGENCY));
+    await act(async () => {});
+    act(() => router.push("/home/my-contacts"));
+    await waitFor(() => expect(app.getPathname()).toBe("/home/my-contacts"));
+    // From a screen above it, the same alert's screen comes forward; the one above closes.
+    act(() => fakePush.deliver(EMERGENCY));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    // Another alert has a screen of its own, over the first.
+    act(() => fakePush.deliver({ ...EMERGENCY, data: { ...EMERGENCY.data, alertId: "a2" } }));
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a2"));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
+    // Back from the one screen of a1 leads home, not to a1 again.
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+  });
+
   it("a foreground emergency without alertId but with title and body is shown as a dialog", async () => {
     const app = await signedInAtHome();
     act(() => fakePush.deliver({ ...EMERGENCY, data: { ...EMERGENCY.data, alertId: undefined } }));
@@ -275,7 +297,7 @@ describe("push messages", () => {
     expect(push).toHaveBeenCalledWith(trackingRoute(EMERGENCY_PARAMS));
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
     push.mockRestore();
-    expect(screen.queryByText("Alerta  de emergencia")).toBeNull();
+    expect(screen.queryByText("Alerta de emergencia")).toBeNull();
   });
 
   it("the notification that started the client opens tracking once signed in", async () => {

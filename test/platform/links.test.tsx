@@ -90,7 +90,7 @@ describe("links on the phone", () => {
     await openLink("tollvik://tracking/a1");
     expect(app.getPathname()).toBe("/auth/login");
     expect(alertReads()).toEqual([]);
-    expect(screen.queryByText("Alerta  de emergencia")).toBeNull();
+    expect(screen.queryByText("Alerta de emergencia")).toBeNull();
   });
 });
 

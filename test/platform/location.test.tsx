@@ -158,7 +158,14 @@ describe("whether the sharing really runs", () => {
     expect(seen.error === undefined).toBe(runs);
     expect(android.running).toBe(runs);
     if (runs) expect(android.options).not.toHaveProperty("foregroundService");
-    expect(await getSharingStatus()).toMatchObject({ running: runs });
+    // Without its service Android delivers a few positions an hour: not live.
+    expect(await getSharingStatus()).toMatchObject({ running: false });
+
+    // The return to the foreground starts the updates again, with their service.
+    android.foregrounded = true;
+    expect(await resumeBackgroundLocation()).toBe(true);
+    expect(android.options?.foregroundService).toBeDefined();
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: true });
   });
 });
 

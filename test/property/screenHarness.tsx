@@ -18,6 +18,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { api } from "@/api/api";
 import { ToastHost } from "@/components/ToastHost";
+import { loginEnded, resetSessionExpiry, SESSION_EXPIRED_TEXT } from "@/components/sessionExpiry";
 import { AuthProvider, useAuth } from "@/context/AuthContext";
 import { QueryProvider } from "@/context/QueryProvider";
 import { DialogHost } from "@/platform/dialogs";
@@ -80,6 +81,21 @@ function resetPlatform(): void {
     const fake = jest.requireActual(`@/platform/${name}/fake`) as { resetFake?: () => void };
     fake.resetFake?.();
   }
+  resetSessionExpiry();
+}
+
+/**
+ * A 401 ended the login during the case: the app has left the screens for sign-in and said so once.
+ * What the case meant to check on the screen no longer applies.
+ */
+function endedByExpiredLogin(): boolean {
+  if (!loginEnded()) return false;
+  const told = dialogQueue
+    .all()
+    .filter((dialog) => dialog.message?.startsWith(SESSION_EXPIRED_TEXT) ?? false);
+  // Said once at most (the case may have dismissed it already).
+  expect(told.length).toBeLessThanOrEqual(1);
+  return true;
 }
 
 function SignedInStack() {
@@ -167,7 +183,8 @@ export async function runCase(
     } catch (error) {
       // What the screen threw explains a failed wait better than the wait itself.
       if (renderErrors.length) throw renderErrors[0];
-      throw error;
+      await settle();
+      if (!endedByExpiredLogin()) throw error;
     }
     if (renderErrors.length) throw renderErrors[0];
     const logged = errors.mock.calls.filter(

@@ -69,3 +69,29 @@ describe("a screen that throws", () => {
     expect(fakeLocation.tracking().running).toBe(true);
   });
 });
+
+describe("a tab that throws", () => {
+  it("Ir al inicio leaves it for the home tab, and the tab keeps its way out for later", async () => {
+    broken = true;
+    storeLogin();
+    const app = renderRouter(routeTree({ "(tabs)/history": () => <FragileScreen /> }), {
+      initialUrl: "/",
+    });
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await act(async () => {});
+    act(() => jest.requireActual("expo-router").router.navigate("/history"));
+    await screen.findByText("Algo salió mal");
+    expect(app.getPathname()).toBe("/history");
+
+    fireEvent.press(screen.getByRole("button", { name: "Ir al inicio" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    expect(await screen.findByText("Pulsa en caso de emergencia")).toBeTruthy();
+    expect(screen.queryByText("Algo salió mal")).toBeNull();
+
+    // Opened again once it is mended, Reintentar draws it.
+    broken = false;
+    act(() => jest.requireActual("expo-router").router.navigate("/history"));
+    fireEvent.press(await screen.findByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("Pantalla reparada")).toBeTruthy();
+  });
+});

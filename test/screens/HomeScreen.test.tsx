@@ -1,6 +1,7 @@
 import type { HttpResponse } from "@/api/httpClient";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { api } from "@/api/api";
 import { RequestError } from "@/api/errors";
@@ -228,6 +229,42 @@ describe("SOS press", () => {
     expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
   });
 
+  it.each([
+    { name: "0: says nobody was notified and offers the call", notified: 0, told: true },
+    { name: "2: nothing more to say", notified: 2, told: false },
+    {
+      name: "absent (a server that does not count): nothing more",
+      notified: undefined,
+      told: false,
+    },
+  ])("an alert whose answer counts the people notified as $name", async ({ notified, told }) => {
+    fakeLocation.setPosition(POSITION);
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a-alone", notified }));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(500);
+    // The alert is open all the same: its screen opens and the position is shared.
+    expect(app.getPathname()).toBe("/tracking/a-alone");
+    expect(fakeStore.get("active-alert-id")).toBe("a-alone");
+    await advance(0);
+    if (!told) {
+      expect(dialogs()).toEqual([]);
+      return;
+    }
+    expect(dialogs()).toEqual([
+      [
+        "Nadie recibió tu alerta",
+        `Tu alerta se registró, pero no llegó a ningún contacto, vecino ni zona segura: nadie fue notificado.${CALL}${NO_CONTACTS}`,
+      ],
+    ]);
+    fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+    await advance(0);
+    expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:911" }]);
+  });
+
   it("sends 'Desconocido' and an empty sender without a user record", async () => {
     answerEligibility(async () => true);
     answerAlarm(async () => reply({ alertId: "a1" }));
@@ -291,7 +328,7 @@ describe("SOS press", () => {
     { name: "false", answer: async () => false },
     { name: "absent", answer: async () => undefined },
   ])(
-    "an eligibility answer $name shows the toast and keeps the button green",
+    "an eligibility answer $name says what to set up, offers the emergency number and keeps the button green",
     async ({ answer }) => {
       answerEligibility(answer);
       const alarm = answerAlarm(async () => reply({ alertId: "a1" }));
@@ -299,10 +336,18 @@ describe("SOS press", () => {
 
       fireEvent.press(screen.getByRole("button", { name: SOS }));
       await advance(0);
-      expect(screen.getByText("No puedes enviar alertas, configura tu cuenta.")).toBeTruthy();
+      expect(dialogs()).toEqual([
+        [
+          "No puedes enviar alertas",
+          `No puedes enviar alertas, configura tu cuenta.\n\nPara enviar alertas necesitas al menos un contacto de emergencia (en "Mis Contactos") o pertenecer a un barrio (en "Barrios/Grupos"). Si tu cuenta es nueva, un administrador debe validarla.${CALL}${NO_CONTACTS}`,
+        ],
+      ]);
       expect(screen.getByText(IDLE)).toBeTruthy();
       expect(alarm).not.toHaveBeenCalled();
       expect(fakeVibration.patterns()).toEqual([]);
+      fireEvent.press(screen.getByRole("button", { name: "Llamar al 911" }));
+      await advance(0);
+      expect(fakeLinks.opened()).toEqual([{ kind: "url", url: "tel:911" }]);
     },
   );
 
@@ -510,6 +555,32 @@ describe("SOS press", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     await advance(500);
     expect(app.getPathname()).toBe("/tracking/a1");
+  });
+
+  it("an SOS whose updates the phone started without their service is not told as live until the return restarts them", async () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, "addEventListener").mockImplementation((event, listener) => {
+      const heard = listener as (state: AppStateStatus) => void;
+      if (event === "change") listeners.add(heard);
+      return { remove: () => listeners.delete(heard) } as never;
+    });
+    fakeLocation.startNextWithoutService();
+    answerEligibility(async () => true);
+    answerAlarm(async () => reply({ alertId: "a1" }));
+    pollsActive();
+    const app = await openHome();
+
+    fireEvent.press(screen.getByRole("button", { name: SOS }));
+    await advance(500);
+    expect(app.getPathname()).toBe("/tracking/a1");
+    await advance(0);
+    expect(screen.queryByText("Transmitiendo en vivo")).toBeNull();
+
+    await act(async () => {
+      for (const listener of [...listeners]) listener("active");
+    });
+    expect(await screen.findByText("Transmitiendo en vivo")).toBeTruthy();
+    expect(fakeLocation.tracking().starts).toBe(2);
   });
 
   it("shows it is working from the first tap; a second tap during the check raises no second alert", async () => {

@@ -4,8 +4,8 @@ import { RequestError } from "@/api/errors";
 import { contactsService } from "@/api/services/contact-service";
 import { fcmService } from "@/api/services/panic-service";
 import { usersService } from "@/api/services/users-service";
-import { env } from "@/config/env";
 import { dialogQueue } from "@/platform/dialogs/fake";
+import { location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeSms } from "@/platform/sms/fake";
 import { fakeStore } from "@/platform/storage/fake";
@@ -86,7 +86,7 @@ describe("an SOS that cannot be posted offers an SMS to the emergency contacts",
     expect(fakeSms.composed()).toEqual([
       {
         addresses: ["0991112233", "0994445566"],
-        message: `🚨 EMERGENCIA: ${TEST_USER.name} necesita ayuda. No pudo enviar la alerta desde Tollvik.\nUbicación: ${env.MAPS_URL}/?q=${POSITION.latitude},${POSITION.longitude}`,
+        message: `🚨 EMERGENCIA: ${TEST_USER.name} necesita ayuda. No pudo enviar la alerta desde Tollvik.\nUbicación: https://www.google.com/maps/search/?api=1&query=${POSITION.latitude},${POSITION.longitude}`,
       },
     ]);
     // Android's composer tells nothing of what was done there: nothing is claimed.
@@ -149,5 +149,47 @@ describe("an SOS that cannot be posted offers an SMS to the emergency contacts",
     expect(JSON.parse(fakeStore.get("emergency-phone-book") ?? "{}").contacts).toEqual([
       { userId: "u2", name: "Juan", phone: "0994445566" },
     ]);
+  });
+
+  it.each([
+    { name: "fails", check: async () => Promise.reject(new RequestError("Network Error")) },
+    { name: "answers no", check: async () => false },
+  ])("when the account check $name, the SMS still says where the phone is", async ({ check }) => {
+    await contactsReadEarlier();
+    jest.useFakeTimers();
+    storeLogin();
+    fakeLocation.setPosition(POSITION);
+    jest.spyOn(usersService, "cantSentAlert").mockImplementation(check);
+    const alarm = jest.spyOn(fcmService, "sendAlarm");
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    fireEvent.press(await screen.findByRole("button", { name: "Enviar alerta SOS" }));
+    await advance(0);
+    fireEvent.press(screen.getByRole("button", { name: SMS }));
+    await advance(0);
+    expect(alarm).not.toHaveBeenCalled();
+    expect(fakeSms.composed()).toHaveLength(1);
+    expect(fakeSms.composed()[0].message).toContain(
+      `Ubicación: https://www.google.com/maps/search/?api=1&query=${POSITION.latitude},${POSITION.longitude}`,
+    );
+  });
+
+  it("a position that does not come holds the SMS 5 s at most, which then goes without it", async () => {
+    await contactsReadEarlier();
+    jest.useFakeTimers();
+    storeLogin();
+    fakeLocation.setPosition(POSITION);
+    jest.spyOn(usersService, "cantSentAlert").mockRejectedValue(new RequestError("Network Error"));
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    jest.spyOn(location, "getCurrentPosition").mockImplementation(() => new Promise(() => {}));
+    fireEvent.press(await screen.findByRole("button", { name: "Enviar alerta SOS" }));
+    await advance(0);
+    fireEvent.press(screen.getByRole("button", { name: SMS }));
+    await advance(4999);
+    expect(fakeSms.composed()).toEqual([]);
+    await advance(1);
+    expect(fakeSms.composed()).toHaveLength(1);
+    expect(fakeSms.composed()[0].message).not.toContain("Ubicación");
   });
 });

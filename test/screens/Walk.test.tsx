@@ -484,6 +484,7 @@ describe("a walk across a restart of the process", () => {
 
 describe("the login ending mid-walk", () => {
   it("a 401 that forgot the login keeps the walk: its deadline offers the call and the SMS", async () => {
+    appIs("active");
     jest
       .spyOn(usersService, "cantSentAlert")
       .mockRejectedValue(new RequestError("Unauthorized", 401));
@@ -500,7 +501,12 @@ describe("the login ending mid-walk", () => {
     expect(fakeLocation.tracking()).toMatchObject({ running: true, stops: 1, starts: 2 });
     expect(fakeLocation.tracking().settings?.foregroundService.title).toBe("Acompáñame activo");
     await advance(15 * MINUTE_MS + 30_000);
-    const failure = dialogQueue.all().find((d) => d.title === "No se pudo verificar tu cuenta");
+    // The ended login took the walk's screen away (sign-in shows): the deadline still says it,
+    // with the call and the SMS.
+    const failure = dialogQueue
+      .all()
+      .find((d) => d.title === "Sesión expirada" && d.message?.includes("llama al 911"));
+    expect(failure?.message).toMatch(/^Tu sesión expiró\. Inicia sesión de nuevo\./);
     expect(failure?.buttons.map((button) => button.text)).toContain("Llamar al 911");
   });
 

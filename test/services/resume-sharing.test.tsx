@@ -1,7 +1,13 @@
 import { act, renderRouter, waitFor } from "expo-router/testing-library";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { resumeBackgroundLocation, startBackgroundLocation } from "@/api/services/send-coorders";
+import { api } from "@/api/api";
+import {
+  getSharingStatus,
+  resumeBackgroundLocation,
+  startBackgroundLocation,
+} from "@/api/services/send-coorders";
+import { location } from "@/platform/location";
 import { fakeLocation } from "@/platform/location/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
@@ -87,6 +93,48 @@ describe("background sharing refused from the background", () => {
       distanceIntervalM: 5,
     });
     spy.mockRestore();
+  });
+
+  it("updates started without their service (from the background) are not live; the return starts them with it", async () => {
+    storeLogin();
+    fakeLocation.startNextWithoutService();
+    await startBackgroundLocation("a1");
+    expect(fakeLocation.tracking()).toMatchObject({ running: true, starts: 1 });
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: false });
+
+    expect(await resumeBackgroundLocation()).toBe(true);
+    expect(fakeLocation.tracking().starts).toBe(2);
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: true });
+  });
+
+  it("a return to the foreground while the SOS's start is still on its way waits for it, then gives it its service", async () => {
+    storeLogin();
+    fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a0" });
+    // The SOS's start reached the phone while the app was in the background: the phone answers it
+    // late, and without the service.
+    let answer: () => void = () => undefined;
+    const real = location.startBackgroundUpdates.bind(location);
+    const starts = jest.spyOn(location, "startBackgroundUpdates");
+    starts.mockImplementationOnce(async (settings) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      fakeLocation.startNextWithoutService();
+      await real(settings);
+    });
+    const sos = startBackgroundLocation("a1");
+    await waitFor(() => expect(starts).toHaveBeenCalledTimes(1));
+
+    // Back in the foreground before the phone answered; the alert is still open.
+    jest
+      .spyOn(api, "get")
+      .mockResolvedValue({ status: 200, headers: {}, data: { status: "active" } });
+    const resumed = resumeBackgroundLocation();
+    for (let i = 0; i < 10; i += 1) await act(async () => {});
+    expect(starts).toHaveBeenCalledTimes(1);
+    answer();
+    await sos;
+    expect(await resumed).toBe(true);
+    expect(starts).toHaveBeenCalledTimes(2);
+    expect(await getSharingStatus()).toMatchObject({ alertId: "a1", running: true });
   });
 
   describe("when Android restarts the process", () => {

@@ -44,6 +44,12 @@ const AlertAnswer = Type.Object({
 });
 
 export function alertRoutes(f: Api, app: AppContext) {
+  // How many people the alert reached: the client tells a sender whom nobody will come to help.
+  const countRecipients = app.db.prepare(
+    "SELECT COUNT(*) AS n FROM alert_recipients WHERE alert_id = ?",
+  );
+  const notifiedFor = (alertId: string) => (countRecipients.get(alertId) as { n: number }).n;
+
   f.post("/panic/alerta", { schema: { body: PositionBody } }, async (request, reply) => {
     const user = me(request);
     const [lon, lat] = coordinatesOf(request.body.coordinates);
@@ -53,7 +59,7 @@ export function alertRoutes(f: Api, app: AppContext) {
     const open = openAlertOf(app.db, user.id);
     if (open) {
       moveAlert(app, user, open.id, lon, lat, { keepWhenSpent: true });
-      return { alertId: open.id, message: "Alerta enviada." };
+      return { alertId: open.id, notified: notifiedFor(open.id), message: "Alerta enviada." };
     }
     // The client asks first, but the rule holds here too.
     if (!canSendAlert(app.db, user)) {
@@ -64,7 +70,7 @@ export function alertRoutes(f: Api, app: AppContext) {
     }
     const alert = createAlert(app, user, lon, lat);
     reply.code(201);
-    return { alertId: alert.id, message: "Alerta enviada." };
+    return { alertId: alert.id, notified: notifiedFor(alert.id), message: "Alerta enviada." };
   });
 
   f.put(

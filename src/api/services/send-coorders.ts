@@ -92,6 +92,17 @@ function answerWithin(asked: Promise<PermissionAnswer>, ms: number): Promise<Per
   });
 }
 
+// One start of the updates at a time. A start made while the app was in the background (the user
+// left during the SOS) ends without its service; the start of the return, waiting behind it, then
+// finds it so and starts them again with the service, instead of being overtaken by it.
+let starts: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+  const next = starts.then(run, run);
+  starts = next.catch(() => undefined);
+  return next;
+}
+
 /**
  * Shares this phone's position for the alert. A second alert while updates run only switches the
  * stored identifier. With "while using the app" access only, the updates still start under the
@@ -104,9 +115,11 @@ export async function startBackgroundLocation(alertId: string): Promise<void> {
   const background = await answerWithin(location.requestBackgroundPermission(), PERMISSION_WAIT_MS);
   await deviceStore.setItem(ACTIVE_ALERT_KEY, alertId);
   try {
-    if (!(await location.backgroundUpdatesDelivering())) {
-      await location.startBackgroundUpdates(BACKGROUND_UPDATES);
-    }
+    await oneAtATime(async () => {
+      if (!(await location.backgroundUpdatesDelivering())) {
+        await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+      }
+    });
     problem = undefined;
   } catch (error) {
     problem = background === "granted" ? "refused" : "background-permission";
@@ -176,11 +189,15 @@ export async function resumeBackgroundLocation(): Promise<boolean> {
       await stopBackgroundLocation();
       return false;
     }
-    // A task the phone registered again after a restart may run without its service: started
-    // again here, in the foreground, it gets it back.
-    if (await location.backgroundUpdatesDelivering()) return false;
-    if ((await location.getForegroundPermission()) !== "granted") return false;
-    await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+    // Updates without their service (started from the background, or registered again by the phone
+    // after a restart): started again here, in the foreground, they get it back.
+    const restarted = await oneAtATime(async () => {
+      if (await location.backgroundUpdatesDelivering()) return false;
+      if ((await location.getForegroundPermission()) !== "granted") return false;
+      await location.startBackgroundUpdates(BACKGROUND_UPDATES);
+      return true;
+    });
+    if (!restarted) return false;
     problem = undefined;
     changed();
     logInfo("📍 Compartir ubicación reanudado para la alerta activa");

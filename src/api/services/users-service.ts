@@ -45,6 +45,14 @@ async function buildProfileForm(
   return form;
 }
 
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 export const usersService = {
   async getAllUsers(): Promise<User[]> {
     try {
@@ -82,8 +90,9 @@ export const usersService = {
       const reply = await putMultipart(url, form, headers);
       const { text } = reply;
       if (!reply.ok) {
-        // An empty refusal still names its status, so an oversized picture stays recognisable.
-        throw new RequestError(text || String(reply.status), reply.status, text);
+        // An empty refusal still names its status, so an oversized picture stays recognisable; a JSON
+        // body is kept parsed, so the editor can show the server's own message.
+        throw new RequestError(text || String(reply.status), reply.status, parsedOrText(text));
       }
       try {
         return JSON.parse(text) as unknown;

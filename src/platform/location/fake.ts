@@ -25,6 +25,7 @@ const state = {
   starts: 0,
   stops: 0,
   startRefusals: 0,
+  serviceRefusals: 0,
   stopFailures: 0,
   requests: { foreground: 0, background: 0 },
 };
@@ -70,7 +71,8 @@ export const location = {
       );
     }
     state.running = true;
-    state.delivering = true;
+    state.delivering = state.serviceRefusals === 0;
+    if (state.serviceRefusals > 0) state.serviceRefusals -= 1;
     state.settings = settings;
     state.starts += 1;
   },
@@ -144,6 +146,14 @@ export const fakeLocation = {
     state.running = true;
     state.delivering = false;
   },
+  /**
+   * The next starts run without their foreground service, as the phone's facility starts them when
+   * Android refuses the service from the background under access at all times: registered, but not
+   * delivering at the pace asked.
+   */
+  startNextWithoutService(count = 1): void {
+    state.serviceRefusals = count;
+  },
   /** The next starts are refused, as Android 14 refuses one made from the background. */
   refuseNextStarts(count = 1): void {
     state.startRefusals = count;
@@ -168,6 +178,7 @@ export const fakeLocation = {
 // The task handler is registered once at load, like on the phone, so a reset keeps it.
 export function resetFake(): void {
   state.startRefusals = 0;
+  state.serviceRefusals = 0;
   state.stopFailures = 0;
   state.read = "granted";
   state.foreground = "granted";

@@ -15,6 +15,9 @@ let taskHandler: LocationTaskHandler | undefined;
 // Set when this process started the updates: the task manager registers the task again when Android
 // restarts the process, skipping the foreground service if that happens in the background.
 let startedHere = false;
+// Whether those updates run under their foreground service: Android delivers a few positions an
+// hour to updates started without it.
+let withService = false;
 
 // A fix at the highest accuracy can wait for ever on a weak signal; the SOS cannot.
 export const FIX_TIMEOUT_MS = 15000;
@@ -122,12 +125,17 @@ export const location = {
     return Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
   },
   async backgroundUpdatesDelivering() {
-    return startedHere && (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK));
+    return (
+      startedHere &&
+      withService &&
+      (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK))
+    );
   },
   async startBackgroundUpdates(settings) {
     const options = taskOptions(settings);
     try {
       await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, options);
+      withService = true;
     } catch (refused) {
       // Android refuses a foreground service started from the background (Android 12 and later);
       // access at all times lets the updates run without it, less often but not at all is worse.
@@ -135,6 +143,7 @@ export const location = {
       if (always?.status !== "granted") throw refused;
       const { foregroundService: _service, ...withoutService } = options;
       await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, withoutService);
+      withService = false;
     }
     startedHere = true;
   },

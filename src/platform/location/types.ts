@@ -63,9 +63,10 @@ export interface LocationFacility {
   /** The task is registered; on Android that alone does not say that positions arrive. */
   hasStartedBackgroundUpdates(): Promise<boolean>;
   /**
-   * Positions reach the task: the updates run and this process started them, with the foreground
-   * service or, under access at all times, without it. False for a task the phone registered again
-   * after restarting the process, whose foreground service it may have skipped.
+   * Positions reach the task at the pace asked: the updates run, this process started them, and
+   * under their foreground service where the platform has one. False for updates started without
+   * it (refused from the background: Android then delivers a few positions an hour) and for a task
+   * the phone registered again after restarting the process, whose service it may have skipped.
    */
   backgroundUpdatesDelivering(): Promise<boolean>;
   /**

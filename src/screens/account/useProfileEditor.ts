@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from "react";
 
 import type { User } from "@/records";
+import { bodyField } from "@/api/errors";
 import { mediaService } from "@/api/services/media-service";
 import { type ProfileFields, usersService } from "@/api/services/users-service";
 import { showToast } from "@/components/toast";
@@ -16,6 +17,12 @@ import { deviceStore } from "@/platform/storage";
 const dialogs: DialogFacility = platformDialogs;
 
 const TOO_LARGE = "La imagen es demasiado grande. Intenta con una foto más pequeña.";
+
+/** The server's own words for a refusal (a taken e-mail answers 409 with one), when it gave any. */
+function serverMessage(error: unknown): string | undefined {
+  const said = bodyField(error, "message") || bodyField(error, "error");
+  return said?.trim() || undefined;
+}
 
 function isTooLarge(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
@@ -161,7 +168,10 @@ export function useProfileEditor() {
       showToast("info", "Perfil actualizado correctamente.");
     } catch (error) {
       logError("Error saving profile:", error);
-      showToast("error", isTooLarge(error) ? TOO_LARGE : "No se pudieron guardar los cambios.");
+      const text = isTooLarge(error)
+        ? TOO_LARGE
+        : (serverMessage(error) ?? "No se pudieron guardar los cambios.");
+      showToast("error", text);
     } finally {
       setSaving(false);
     }

@@ -11,7 +11,8 @@ import {
   refreshOnReturn,
 } from "@/api/queries";
 import type { Alert } from "@/records";
-import { neighborhoodService } from "@/api/services/neighborhood-service";
+import { readAlert } from "@/api/alertRead";
+import { statusOf } from "@/api/errors";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
@@ -24,34 +25,37 @@ import { rowKey } from "@/lib/listRows";
 import { isOpenAlert, sortReceivedAlerts, trackingParams } from "@/lib/receivedAlerts";
 import { trackingRoute } from "@/lib/trackingRoute";
 
-/** The received alerts in display order, with the open ones whose reporter is a neighbour. */
+/**
+ * The received alerts in display order, with the open ones the server does not let this user
+ * follow. The server's read of each open alert decides, as it does for the tracking view a push
+ * opens, so the list and the push never disagree; the read's status is also the fresher one.
+ */
 async function fetchAlerts(
   userId: string | undefined,
   signal?: AbortSignal,
 ): Promise<ReceivedAlerts> {
-  const checkAndStoreNeighbors = async (alert: Alert, neighbours: Set<string>) => {
-    const reporterId = alert.reporter?._id;
-    const alertId = alert._id;
-    if (!userId || !reporterId || !alertId) return;
-    try {
-      const answer = await neighborhoodService.areNeighbors(userId, reporterId);
-      if (answer.success === true && answer.areNeighbors === true) neighbours.add(alertId);
-    } catch (error) {
-      logError("Error al verificar vecinos:", error);
-    }
-  };
-
   const answer = await loggedRead("Error fetching alerts:", () => usersService.getReceivedAlerts());
   const alerts = sortReceivedAlerts(answer.alerts);
-  const neighbours = new Set<string>();
+  const closed = new Set<string>();
   // One after another, and the list shown only after the last, so that each card is first drawn
   // with its final action.
-  for (const alert of alerts) {
+  for (const [index, alert] of alerts.entries()) {
     // A screen that has been left asks no more.
     if (signal?.aborted) break;
-    if (isOpenAlert(alert)) await checkAndStoreNeighbors(alert, neighbours);
+    const alertId = alert._id;
+    if (!userId || !alertId || !isOpenAlert(alert)) continue;
+    try {
+      const { status } = await readAlert(alertId);
+      if (status && status !== alert.status) alerts[index] = { ...alert, status };
+    } catch (error) {
+      const refused = statusOf(error);
+      if (refused === 403 || refused === 404) closed.add(alertId);
+      // Any other failure leaves the button: the tracking view says what it finds.
+      else logError("Error al verificar la alerta:", error);
+    }
   }
-  return { alerts, neighbours: [...neighbours] };
+  // A status the read brought may move a card out of the open group.
+  return { alerts: sortReceivedAlerts(alerts), closed: [...closed] };
 }
 
 export function AlertsScreen() {
@@ -77,8 +81,8 @@ export function AlertsScreen() {
   const refreshControl = usePullToRefresh(reload);
   const phase = readPhase(received);
   const alerts = received.data?.alerts ?? [];
-  const neighbours = received.data?.neighbours;
-  const neighbourAlerts = useMemo(() => new Set(neighbours), [neighbours]);
+  const closed = received.data?.closed;
+  const closedAlerts = useMemo(() => new Set(closed), [closed]);
 
   const handleTrack = (alert: Alert) => {
     // Through the route builder, so that an alert without a usable identifier opens the invalid-alert
@@ -117,7 +121,7 @@ export function AlertsScreen() {
           renderItem={({ item }) => (
             <ReceivedAlertCard
               alert={item}
-              neighbour={!!item._id && neighbourAlerts.has(item._id)}
+              closed={!!item._id && closedAlerts.has(item._id)}
               onTrack={handleTrack}
             />
           )}

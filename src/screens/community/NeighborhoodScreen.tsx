@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
+import { bodyField, statusOf } from "@/api/errors";
 import { queryKeys, readPhase } from "@/api/queries";
 import type { Neighborhood } from "@/records";
 import { mediaService } from "@/api/services/media-service";
@@ -12,6 +13,7 @@ import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { alertLoadFailure, LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { NeighborhoodCard } from "@/screens/community/NeighborhoodCard";
+import { useSentRequests } from "@/screens/community/useSentRequests";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
 import { rowKey } from "@/lib/listRows";
@@ -22,6 +24,13 @@ import { deviceStore } from "@/platform/storage";
 
 // The platform's default single button.
 const OK = [{ text: "OK" }];
+
+/** The server's own words for a refusal of the request (a 4xx with a message), if it gave any. */
+function refusalText(error: unknown): string | undefined {
+  const status = statusOf(error);
+  if (status === undefined || status < 400 || status >= 500) return undefined;
+  return (bodyField(error, "message") || bodyField(error, "error"))?.trim() || undefined;
+}
 
 type Card = Neighborhood & { picture?: string };
 
@@ -81,10 +90,12 @@ export function NeighborhoodScreen() {
     const name = neighborhood.name ?? "";
     try {
       await neighborhoodService.sendPetitionNeighborhood(neighborhood._id ?? "", user?._id ?? "");
+      rememberSent(neighborhood._id ?? "");
       dialogs.alert("Solicitud enviada", `Tu solicitud para unirte a ${name} ha sido enviada.`, OK);
     } catch (error) {
       logError("Error al enviar solicitud:", error);
-      dialogs.alert("Error", "No se pudo enviar la solicitud.", OK);
+      // A refusal in the server's words (one request waiting already, for one) says why.
+      dialogs.alert("Error", refusalText(error) ?? "No se pudo enviar la solicitud.", OK);
     }
   };
 
@@ -100,6 +111,10 @@ export function NeighborhoodScreen() {
   };
 
   const memberOf = user?.neighborhood;
+  const { sent, remember: rememberSent, settle } = useSentRequests("neighborhood");
+  useEffect(() => {
+    if (memberOf) settle([memberOf]);
+  }, [memberOf, settle]);
 
   return (
     <View style={styles.screen}>
@@ -133,6 +148,7 @@ export function NeighborhoodScreen() {
               neighborhood={neighborhood}
               picture={neighborhood.picture}
               member={!!memberOf && memberOf === neighborhood._id}
+              sent={!!neighborhood._id && sent.has(neighborhood._id)}
               onJoin={handleJoinNeighborhood}
             />
           ))}

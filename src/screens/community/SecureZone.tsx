@@ -26,6 +26,7 @@ import {
   limitMessage,
   petitionOutcome,
 } from "@/screens/community/entityTypes";
+import { useSentRequests } from "@/screens/community/useSentRequests";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { dialogs } from "@/platform/dialogs";
@@ -39,8 +40,8 @@ export function SecureZone() {
   const { user } = useAuth();
   const [filter, setFilter] = useState("all");
   const [processing, setProcessing] = useState<string | null>(null);
-  // Requests the server said wait for validation; the list itself does not tell them.
-  const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Requests the server said wait for validation, kept for the login: the list does not tell them.
+  const { sent: pendingIds, remember: rememberPending, settle } = useSentRequests("entity");
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -73,6 +74,13 @@ export function SecureZone() {
     firstUser.current = user;
   }, [user, fetchEntities]);
 
+  useEffect(() => {
+    const userId = user?._id;
+    settle(
+      entities.filter((entity) => isSubscribed(entity, userId)).map((entity) => entity._id ?? ""),
+    );
+  }, [entities, user?._id, settle]);
+
   const shownEntities = useMemo(() => filterEntities(entities, filter), [entities, filter]);
 
   const handleSubscribeToggle = async (entityId: string, subscribed: boolean) => {
@@ -83,9 +91,7 @@ export function SecureZone() {
         await usersService.unsuscribeEntity(request);
       } else {
         const outcome = petitionOutcome(await usersService.suscribeEntity(request));
-        if (outcome.pending && mounted.current) {
-          setPendingIds((ids) => new Set(ids).add(entityId));
-        }
+        if (outcome.pending) rememberPending(entityId);
         if (outcome.alreadySent) {
           dialogs.alert("Solicitud pendiente", outcome.alreadySent, OK);
         } else {

@@ -24,6 +24,8 @@ export function useDirectory() {
   const [shownUsers, setShownUsers] = useState<User[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedUser, setSelectedUser] = useState<string | null>(null);
+  // Who the form adds, so that it can say so.
+  const [selectedName, setSelectedName] = useState("");
   const [formShown, setFormShown] = useState(false);
   // The last load of the users failed with nothing earlier to show: say so, not "No hay usuarios".
   const [loadFailed, setLoadFailed] = useState(false);
@@ -130,6 +132,7 @@ export function useDirectory() {
         return;
       }
       setSelectedUser(user._id ?? null);
+      setSelectedName(user.name?.trim() ?? "");
       setFormShown(true);
     },
     [limitReached],
@@ -173,6 +176,7 @@ export function useDirectory() {
     form: {
       shown: formShown,
       contactUserId: selectedUser ?? "",
+      contactName: selectedName,
       close: closeForm,
       succeeded: formSucceeded,
     },

@@ -4,16 +4,21 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState } from "react-native";
 
 import { bodyField, statusOf } from "@/api/errors";
+import { InvalidIdentifierError } from "@/api/path";
 import type { Device } from "@/records";
 import { deviceService } from "@/api/services/device-service";
 import { alertLoadFailure, useReloadOnReturn, useReloadWhenBack } from "@/components/ListStates";
 import { useAuth } from "@/context/AuthContext";
+import { watchSession } from "@/components/sessionExpiry";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
 import { camera, type CameraPermissionStatus } from "@/platform/camera";
 import { dialogs } from "@/platform/dialogs";
 
 export const NEEDS_CAMERA = "Se necesitan permisos de cámara para escanear QR";
+export const TYPE_THE_CODE = "Escribe el código impreso en el botón, debajo de su código QR.";
+const UNKNOWN_CODE =
+  "No existe un botón con ese código. Revisa el código impreso en el botón e inténtalo de nuevo.";
 const ALREADY_LINKED = "ya está asignado";
 
 /** The alert for a failed link: the server's `error`, else its `message`, decides. */
@@ -50,6 +55,10 @@ export function useDeviceLinking() {
   const [asking, setAsking] = useState(false);
   // No camera at all (a browser without one): neither a permission to ask for nor a scan to offer.
   const [cameraMissing, setCameraMissing] = useState(false);
+  // The code printed on the button, typed instead of scanned.
+  const [codeFormOpen, setCodeFormOpen] = useState(false);
+  const [typedCode, setTypedCode] = useState("");
+  const [checkingCode, setCheckingCode] = useState(false);
 
   // NOTE the lock is read through a ref: two codes can arrive before React re-renders.
   const lockRef = useRef(false);
@@ -86,6 +95,8 @@ export function useDeviceLinking() {
   const loadMyDevices = useCallback(async () => {
     if (!mounted.current) return;
     setListBusy(true);
+    // Its own dialog tells an ended login (with "Ir a Login"), instead of the app's notice.
+    const session = watchSession();
     try {
       const answer = await deviceService.getMyDevices();
       if (mounted.current) {
@@ -105,6 +116,7 @@ export function useDeviceLinking() {
         );
       } else if (status === 401) {
         logError("Sesión expirada al cargar dispositivos (401)");
+        session.told();
         dialogs.alert(
           "Sesión Expirada",
           "Tu sesión ha expirado. Por favor inicia sesión nuevamente.",
@@ -114,6 +126,7 @@ export function useDeviceLinking() {
         alertLoadFailure("Error", "No se pudieron cargar tus dispositivos");
       }
     } finally {
+      session.end();
       if (mounted.current) setListBusy(false);
     }
   }, [goToLogin]);
@@ -232,6 +245,8 @@ export function useDeviceLinking() {
       if (mounted.current) {
         showScanner(false);
         setLinking(false);
+        setTypedCode("");
+        setCodeFormOpen(false);
       }
       const serial = device.serial || payload.serialText;
       dialogs.alert("Éxito", `Dispositivo "${serial}" vinculado correctamente`, [
@@ -273,7 +288,10 @@ export function useDeviceLinking() {
       return;
     }
 
-    const { payload } = result;
+    confirmLink(result.payload);
+  };
+
+  const confirmLink = (payload: QrPayload) => {
     dialogs.alert(
       "Confirmar vinculación",
       `¿Está seguro de vincular este dispositivo?\n\nSerial: ${payload.serialText}\nID: ${shortDeviceId(payload.deviceId)}`,
@@ -282,6 +300,54 @@ export function useDeviceLinking() {
         { text: "Vincular", onPress: () => void linkDevice(payload) },
       ],
     );
+  };
+
+  /**
+   * "Vincular código": the code printed on the button (its identifier, the QR's `deviceId`) typed by
+   * hand, for a phone or browser without a camera. The button's record is read first, so that the
+   * confirmation names its serial as a scan's does; a pasted QR text is read as a scan.
+   */
+  const submitTypedCode = async () => {
+    const typed = typedCode.trim();
+    if (lockRef.current || checkingCode) return;
+    if (typed === "") {
+      dialogs.alert("Código requerido", TYPE_THE_CODE);
+      return;
+    }
+    if (typed.startsWith("{")) {
+      const result = parseQrPayload(typed);
+      if (!result.ok) {
+        dialogs.alert(result.rejection.title, result.rejection.message);
+        return;
+      }
+      setLock(true);
+      confirmLink(result.payload);
+      return;
+    }
+    setLock(true);
+    setCheckingCode(true);
+    try {
+      const device = await deviceService.getDeviceById(typed);
+      if (!mounted.current) return;
+      const serialText = device.serial ?? "";
+      confirmLink({ deviceId: device._id || typed, serial: serialText, serialText });
+    } catch (error) {
+      setLock(false);
+      const status = statusOf(error);
+      if (status === 404 || error instanceof InvalidIdentifierError) {
+        dialogs.alert("Código no encontrado", UNKNOWN_CODE);
+      } else if (status === 403) {
+        dialogs.alert(
+          "Dispositivo ya vinculado",
+          "Este dispositivo ya está vinculado. No se puede vincular nuevamente, intenta con otro dispositivo.",
+        );
+      } else {
+        const { title, message } = linkFailureAlert(error);
+        dialogs.alert(title, message);
+      }
+    } finally {
+      if (mounted.current) setCheckingCode(false);
+    }
   };
 
   const unassignDevice = async (device: Device) => {
@@ -321,6 +387,12 @@ export function useDeviceLinking() {
   return {
     permission,
     cameraMissing,
+    codeFormOpen,
+    toggleCodeForm: () => setCodeFormOpen((open) => !open),
+    typedCode,
+    setTypedCode,
+    checkingCode,
+    submitTypedCode,
     searchCamera,
     asking,
     requestCameraPermission,

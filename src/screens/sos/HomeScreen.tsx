@@ -27,8 +27,8 @@ const BUTTON_SIZE = 180;
 const SosSection = memo(function SosSection({ user }: { user: User | null }) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const { busy, checking, press } = useSosPress(user);
-  const countdown = useSosCountdown(press);
+  const { busy, checking, press, hasOpenAlert } = useSosPress(user);
+  const countdown = useSosCountdown(press, hasOpenAlert);
   const counting = countdown.remaining !== undefined;
   return (
     <View style={styles.sosArea}>

@@ -1,7 +1,7 @@
 import type { CoordinatesPair, User } from "@/records";
 import { showToast } from "@/components/toast";
-import { env } from "@/config/env";
 import { logError } from "@/lib/log";
+import { mapsLink } from "@/lib/mapsLink";
 import { knownContacts } from "@/api/phoneBook";
 import type { DialogButton } from "@/platform/dialogs";
 import { dialogs } from "@/platform/dialogs";
@@ -13,7 +13,7 @@ export function sosSmsMessage(user: User | null, pair: CoordinatesPair | null): 
   const lines = [`🚨 EMERGENCIA: ${name} necesita ayuda. No pudo enviar la alerta desde Tollvik.`];
   if (pair) {
     const [longitude, latitude] = pair;
-    lines.push(`Ubicación: ${env.MAPS_URL}/?q=${latitude},${longitude}`);
+    lines.push(`Ubicación: ${mapsLink(latitude, longitude)}`);
   }
   return lines.join("\n");
 }
@@ -30,6 +30,24 @@ async function sendSosSms(numbers: string[], message: string): Promise<void> {
   }
 }
 
+/** How long the SMS button waits for a position still on its way before it goes without one. */
+export const SMS_POSITION_WAIT_MS = 5000;
+
+function positionWithin(
+  pair: CoordinatesPair | null | Promise<CoordinatesPair | null>,
+  ms: number,
+): Promise<CoordinatesPair | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    Promise.resolve(pair)
+      .catch(() => null)
+      .then((where) => {
+        clearTimeout(timer);
+        resolve(where);
+      });
+  });
+}
+
 export interface SosSmsOffer {
   /** The dialog's button that opens the composer; none without SMS or without contacts. */
   button?: DialogButton;
@@ -39,11 +57,12 @@ export interface SosSmsOffer {
 
 /**
  * What an SOS that could not be posted offers besides the emergency call: an SMS to the emergency
- * contacts kept on this phone, which works without data.
+ * contacts kept on this phone, which works without data. `pair` may still be on its way (a bounded
+ * read): the dialog shows at once and the text takes the position when the button is pressed.
  */
 export async function sosSmsOffer(
   user: User | null,
-  pair: CoordinatesPair | null,
+  pair: CoordinatesPair | null | Promise<CoordinatesPair | null>,
 ): Promise<SosSmsOffer> {
   let available = false;
   try {
@@ -52,17 +71,20 @@ export async function sosSmsOffer(
     logError("❌ Error consultando los SMS:", error);
   }
   if (!available) return {};
-  const numbers = [...new Set((await knownContacts()).map((contact) => contact.phone))];
+  // The user's own book, also when a 401 has just removed the stored login under this SOS.
+  const numbers = [...new Set((await knownContacts(user?._id)).map((contact) => contact.phone))];
   if (numbers.length === 0) {
     return {
       note: 'Agrega contactos de emergencia en "Mis Contactos" para poder avisarles por SMS.',
     };
   }
-  const message = sosSmsMessage(user, pair);
   return {
     button: {
       text: "Enviar SMS a mis contactos",
-      onPress: () => void sendSosSms(numbers, message),
+      onPress: () =>
+        void positionWithin(pair, SMS_POSITION_WAIT_MS).then((where) =>
+          sendSosSms(numbers, sosSmsMessage(user, where)),
+        ),
     },
   };
 }

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
-import { loadCountdown } from "@/components/sosCountdown";
-
-const TICK_MS = 1000;
+import { loginEnded } from "@/components/sessionExpiry";
+import { loadCountdown, sosCount, useSosCount } from "@/components/sosCountdown";
 
 export interface SosCountdownState {
   /** Seconds left before the SOS is sent; undefined while no count runs. */
@@ -12,44 +11,48 @@ export interface SosCountdownState {
   cancel(): void;
 }
 
-/** The optional count before an SOS is sent, with "Cancelar" meanwhile; off, it sends at once. */
-export function useSosCountdown(send: () => Promise<void>): SosCountdownState {
-  const [remaining, setRemaining] = useState<number>();
-  const timer = useRef<ReturnType<typeof setInterval>>(undefined);
-  const counting = useRef(false);
+/**
+ * The optional count before an SOS is sent, with "Cancelar" meanwhile; off, it sends at once.
+ * `sendsAtOnce` answers true when the press needs no count (one's own alert is open: the press only
+ * opens it).
+ */
+export function useSosCountdown(
+  send: () => Promise<void>,
+  sendsAtOnce: () => Promise<boolean> = async () => false,
+): SosCountdownState {
+  const remaining = useSosCount();
+  const starting = useRef(false);
+  const alive = useRef(true);
 
-  const stop = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = undefined;
-    counting.current = false;
-    setRemaining(undefined);
+  // The count belongs to the signed-in home screen: a logout ends it; a login the server ended
+  // sends it, since the person chose to send (the SOS then says the login ended, with the call).
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      starting.current = false;
+      if (loginEnded()) sosCount.sendNow();
+      else sosCount.cancel();
+    };
   }, []);
 
-  useEffect(() => stop, [stop]);
-
   const start = useCallback(() => {
-    if (counting.current) return;
-    counting.current = true;
-    void loadCountdown().then((seconds) => {
-      if (!counting.current) return;
-      if (seconds === 0) {
-        counting.current = false;
-        void send();
-        return;
-      }
-      let left = seconds;
-      setRemaining(left);
-      timer.current = setInterval(() => {
-        left -= 1;
-        if (left > 0) {
-          setRemaining(left);
-          return;
-        }
-        stop();
-        void send();
-      }, TICK_MS);
-    });
-  }, [send, stop]);
+    if (starting.current || sosCount.remaining() !== undefined) return;
+    starting.current = true;
+    void (async () => {
+      const now = await sendsAtOnce();
+      const seconds = now ? 0 : await loadCountdown();
+      if (!starting.current || !alive.current) return;
+      starting.current = false;
+      if (seconds === 0) void send();
+      else sosCount.start(seconds, () => void send());
+    })();
+  }, [send, sendsAtOnce]);
 
-  return { remaining, start, cancel: stop };
+  const cancel = useCallback(() => {
+    starting.current = false;
+    sosCount.cancel();
+  }, []);
+
+  return { remaining, start, cancel };
 }

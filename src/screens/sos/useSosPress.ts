@@ -4,10 +4,16 @@ import { startTransition, useCallback, useEffect, useRef, useState } from "react
 import { bodyField, isRequestError } from "@/api/errors";
 import type { CoordinatesPair, User } from "@/records";
 import { fcmService } from "@/api/services/panic-service";
-import { startBackgroundLocation } from "@/api/services/send-coorders";
+import { ACTIVE_ALERT_KEY, startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
-import { showToast } from "@/components/toast";
 import { env } from "@/config/env";
+import {
+  loginEnded,
+  SESSION_EXPIRED_TEXT,
+  SESSION_EXPIRED_TITLE,
+  sessionToldHere,
+  watchSession,
+} from "@/components/sessionExpiry";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { logError, logInfo, logWarn } from "@/lib/log";
@@ -17,6 +23,7 @@ import { dialogs } from "@/platform/dialogs";
 import { haptics } from "@/platform/haptics";
 import { links } from "@/platform/links";
 import { location } from "@/platform/location";
+import { deviceStore } from "@/platform/storage";
 import { vibration } from "@/platform/vibration";
 
 export const SAFETY_TIMER_MS = 4000;
@@ -44,6 +51,13 @@ export function describeFailure(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return "Error desconocido";
 }
+
+export const NOT_ALLOWED = "No puedes enviar alertas, configura tu cuenta.";
+/** What makes an account able to raise alerts, as the server decides it. */
+export const SET_UP =
+  'Para enviar alertas necesitas al menos un contacto de emergencia (en "Mis Contactos") o pertenecer a un barrio (en "Barrios/Grupos"). Si tu cuenta es nueva, un administrador debe validarla.';
+export const NOBODY_NOTIFIED =
+  "Tu alerta se registró, pero no llegó a ningún contacto, vecino ni zona segura: nadie fue notificado.";
 
 /** The number of a "tel:" address, for the button that dials it. */
 function emergencyNumber(url: string): string {
@@ -114,6 +128,21 @@ async function requestLocationPermissionsOnMount(shown: () => boolean): Promise<
   }
 }
 
+/**
+ * The position for an SMS when no alert could be raised: read without dialogs, bounded as every
+ * read is (or the last-known one up to 2 minutes old); null when there is none.
+ */
+async function quietPosition(): Promise<CoordinatesPair | null> {
+  try {
+    if ((await location.getForegroundPermission()) !== "granted") return null;
+    const position = await location.getCurrentPosition();
+    return toCoordinatesPair(position.longitude, position.latitude);
+  } catch (error) {
+    logWarn("⚠️ Sin ubicación para el SMS:", error);
+    return null;
+  }
+}
+
 /** Reads the foreground permission without asking; true when granted. */
 async function validateLocationPermissions(): Promise<boolean | undefined> {
   try {
@@ -159,6 +188,8 @@ export interface SosPress {
   /** The eligibility check of a press is on its way. */
   checking: boolean;
   press(): Promise<void>;
+  /** One's own alert is open: a press only opens its screen. */
+  hasOpenAlert(): Promise<boolean>;
 }
 
 /**
@@ -245,95 +276,150 @@ export function useSosPress(user: User | null): SosPress {
     };
   }, [busy, timers, later, release]);
 
-  const press = useCallback(async () => {
-    if (running.current || busyRef.current) return;
-    running.current = true;
-    overdue.current = false;
-    let allowed: unknown;
-    setChecking(true);
+  const openAlertId = useCallback(async (): Promise<string | null> => {
     try {
-      allowed = await usersService.cantSentAlert(user?._id ?? "");
+      return await deviceStore.getItem(ACTIVE_ALERT_KEY);
     } catch {
-      const offer = await sosSmsOffer(user, null);
-      setChecking(false);
-      running.current = false;
-      // The service has logged it; the button stays green for another try.
+      return null;
+    }
+  }, []);
+
+  /** From a passed eligibility check on: position, the alert's POST, sharing and its screen. */
+  const raise = useCallback(
+    async (fail: (title: string, message: string, offer: SosSmsOffer) => void) => {
+      busyRef.current = true;
+      vibration.vibrate(SOS_VIBRATION);
+      // The button turns red once the position has been asked for: its redraw then runs while the
+      // phone looks for the position, not before it asks. Until then the spinner stays and a tap
+      // still does nothing.
+      const showBusy = () => {
+        setChecking(false);
+        setBusy(true);
+      };
+      let navigating = false;
+      try {
+        const pair = await getCurrentLocation(showBusy);
+        if (!pair) {
+          const offer = await sosSmsOffer(user, null);
+          setChecking(false);
+          overdue.current = false;
+          running.current = false;
+          setBusy(false);
+          fail("Error", "No se pudo obtener la ubicación", offer);
+          return;
+        }
+        try {
+          const reply = await fcmService.sendAlarm(pair);
+          const alertId = reply.data.alertId ?? "";
+          if (alertId) {
+            haptics.confirm();
+            try {
+              await startBackgroundLocation(alertId);
+            } catch (error) {
+              logWarn("⚠️ Error en startBackgroundLocation:", error);
+            }
+            const [longitude, latitude] = pair;
+            navigating = true;
+            const reachedNobody = reply.data.notified === 0;
+            later(NAVIGATION_DELAY_MS, () => {
+              router.push(
+                trackingRoute({
+                  alertId,
+                  lat: latitude,
+                  lon: longitude,
+                  senderName: user?.name ? user.name : "Desconocido",
+                  senderUserId: user?._id ? user._id : "",
+                }),
+              );
+              finish();
+              // The alert is open, but nobody will come: that must not read as shared.
+              if (reachedNobody) {
+                void sosSmsOffer(user, pair).then((offer) =>
+                  showSosFailure("Nadie recibió tu alerta", NOBODY_NOTIFIED, offer),
+                );
+              }
+            });
+          } else {
+            logInfo("⚠️ Respuesta sin alertId:", reply.data);
+            fail("Error", "No se recibió ID de alerta", await sosSmsOffer(user, pair));
+          }
+        } catch (error) {
+          fail(
+            "Error",
+            `No se pudo enviar la alerta. ${describeFailure(error)}`,
+            await sosSmsOffer(user, pair),
+          );
+        }
+      } finally {
+        if (!navigating) finish();
+        // The attempt's own timer; it turns the button green only once nothing of an attempt runs.
+        later(END_OF_ATTEMPT_MS, release);
+      }
+    },
+    [user, router, later, setBusy, setChecking, release, finish],
+  );
+
+  const press = useCallback(async () => {
+    // The login ended under a count that then sent: no request can go out; the call and the SMS can.
+    if (loginEnded()) {
+      sessionToldHere();
       showSosFailure(
-        "No se pudo verificar tu cuenta",
-        "Revisa tu conexión a internet e inténtalo de nuevo.",
-        offer,
+        SESSION_EXPIRED_TITLE,
+        SESSION_EXPIRED_TEXT,
+        await sosSmsOffer(user, quietPosition()),
       );
       return;
     }
-    if (!allowed) {
-      setChecking(false);
-      running.current = false;
-      showToast("error", "No puedes enviar alertas, configura tu cuenta.");
-      return;
-    }
-
-    busyRef.current = true;
-    vibration.vibrate(SOS_VIBRATION);
-    // The button turns red once the position has been asked for: its redraw then runs while the
-    // phone looks for the position, not before it asks. Until then the spinner stays and a tap
-    // still does nothing.
-    const showBusy = () => {
-      setChecking(false);
-      setBusy(true);
+    if (running.current || busyRef.current) return;
+    running.current = true;
+    overdue.current = false;
+    // A 401 on the way ends the login: this dialog says so, with the call and the SMS.
+    const session = watchSession();
+    const fail = (title: string, message: string, offer: SosSmsOffer) => {
+      if (session.expired()) {
+        session.told();
+        showSosFailure(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT, offer);
+      } else showSosFailure(title, message, offer);
     };
-    let navigating = false;
     try {
-      const pair = await getCurrentLocation(showBusy);
-      if (!pair) {
-        const offer = await sosSmsOffer(user, null);
-        setChecking(false);
-        overdue.current = false;
+      // One's own alert still open: its screen at once, with the position already being shared.
+      const open = await openAlertId();
+      if (open) {
         running.current = false;
-        setBusy(false);
-        showSosFailure("Error", "No se pudo obtener la ubicación", offer);
+        router.push(activeAlertRoute(open, user));
         return;
       }
+      let allowed: unknown;
+      setChecking(true);
       try {
-        const reply = await fcmService.sendAlarm(pair);
-        const alertId = reply.data.alertId ?? "";
-        if (alertId) {
-          haptics.confirm();
-          try {
-            await startBackgroundLocation(alertId);
-          } catch (error) {
-            logWarn("⚠️ Error en startBackgroundLocation:", error);
-          }
-          const [longitude, latitude] = pair;
-          navigating = true;
-          later(NAVIGATION_DELAY_MS, () => {
-            router.push(
-              trackingRoute({
-                alertId,
-                lat: latitude,
-                lon: longitude,
-                senderName: user?.name ? user.name : "Desconocido",
-                senderUserId: user?._id ? user._id : "",
-              }),
-            );
-            finish();
-          });
-        } else {
-          logInfo("⚠️ Respuesta sin alertId:", reply.data);
-          showSosFailure("Error", "No se recibió ID de alerta", await sosSmsOffer(user, pair));
-        }
-      } catch (error) {
-        showSosFailure(
-          "Error",
-          `No se pudo enviar la alerta. ${describeFailure(error)}`,
-          await sosSmsOffer(user, pair),
+        allowed = await usersService.cantSentAlert(user?._id ?? "");
+      } catch {
+        // Offline the check fails first; the phone's position needs no data, so the SMS says where.
+        const offer = await sosSmsOffer(user, quietPosition());
+        setChecking(false);
+        running.current = false;
+        // The service has logged it; the button stays green for another try.
+        fail(
+          "No se pudo verificar tu cuenta",
+          "Revisa tu conexión a internet e inténtalo de nuevo.",
+          offer,
         );
+        return;
       }
+      if (!allowed) {
+        const offer = await sosSmsOffer(user, quietPosition());
+        setChecking(false);
+        running.current = false;
+        fail("No puedes enviar alertas", `${NOT_ALLOWED}\n\n${SET_UP}`, offer);
+        return;
+      }
+      await raise(fail);
     } finally {
-      if (!navigating) finish();
-      // The attempt's own timer; it turns the button green only once nothing of an attempt runs.
-      later(END_OF_ATTEMPT_MS, release);
+      session.end();
     }
-  }, [user, router, later, setBusy, setChecking, release, finish]);
+  }, [user, router, setChecking, openAlertId, raise]);
 
-  return { busy, checking, press };
+  const hasOpenAlert = useCallback(async () => !!(await openAlertId()), [openAlertId]);
+
+  return { busy, checking, press, hasOpenAlert };
 }

@@ -1,11 +1,10 @@
-import { env } from "@/config/env";
+import { mapsLink } from "@/lib/mapsLink";
 import { links } from "@/platform/links";
 import type { LatLng } from "@/platform/map";
 
-/** The configured maps page, at the sender's position. */
-export function directionsUrl(position: LatLng, label: string): string {
-  const query = new URLSearchParams({ q: `${position.latitude},${position.longitude}`, label });
-  return `${env.MAPS_URL}/?${query.toString()}`;
+/** The public maps page at the sender's position: this app's origin serves no map. */
+export function directionsUrl(position: LatLng, _label: string): string {
+  return mapsLink(position.latitude, position.longitude);
 }
 
 // In a tab of its own: the tracking page stays open and keeps polling.

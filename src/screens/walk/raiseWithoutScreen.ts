@@ -3,6 +3,7 @@ import { readStored, UserSchema } from "@/api/schemas";
 import { fcmService } from "@/api/services/panic-service";
 import { startBackgroundLocation } from "@/api/services/send-coorders";
 import { usersService } from "@/api/services/users-service";
+import { SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TITLE } from "@/components/sessionExpiry";
 import { toCoordinatesPair } from "@/lib/coordinates";
 import { logError, logWarn } from "@/lib/log";
 import { location } from "@/platform/location";
@@ -55,6 +56,18 @@ async function failed(failure: UnsaidFailure): Promise<void> {
  * button; what the button would say in a dialog waits, stored, for the app to open.
  */
 export async function raiseWithoutScreen(): Promise<void> {
+  // A 401 ended the login: no request can go out, the call and the SMS (with the position) can.
+  if (!(await deviceStore.getItem("auth-token"))) {
+    let pair: CoordinatesPair | null = null;
+    try {
+      const position = await location.getCurrentPosition();
+      pair = toCoordinatesPair(position.longitude, position.latitude);
+    } catch (error) {
+      logWarn("⚠️ Sin ubicación para el SMS:", error);
+    }
+    await failed({ title: SESSION_EXPIRED_TITLE, message: SESSION_EXPIRED_TEXT, pair });
+    return;
+  }
   const user = await storedUser();
   let allowed: boolean | undefined;
   try {

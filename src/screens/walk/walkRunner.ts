@@ -1,6 +1,7 @@
 import { AppState } from "react-native";
 
 import { ACTIVE_ALERT_KEY } from "@/api/services/send-coorders";
+import { loginEnded } from "@/components/sessionExpiry";
 import { logError, logInfo } from "@/lib/log";
 import { BACKGROUND_UPDATES, type BackgroundUpdateSettings, location } from "@/platform/location";
 import { notices, type NoticePress, type PlannedNotice } from "@/platform/notices";
@@ -173,7 +174,10 @@ async function release(): Promise<void> {
 
 async function raiseNow(): Promise<void> {
   if (!raisePending) return;
-  if (!raiser && AppState.currentState !== "active") {
+  // A login a 401 ended took its screens away (the gate shows sign-in): the walk's screen will not
+  // mount to raise it, so the road without a screen runs, and says its failure at once.
+  const signedOut = !raiser && loginEnded();
+  if (!raiser && (AppState.currentState !== "active" || signedOut)) {
     // No screen to draw the road's dialogs and its tracking view: the phone started the app for
     // its location task, or the person left the walk's screen before the app went to sleep.
     raisePending = false;
@@ -182,8 +186,9 @@ async function raiseNow(): Promise<void> {
     try {
       // Loaded here: the road's modules bring the router, which index.js must not load before its
       // entry.
-      const { raiseWithoutScreen } = await import("./raiseWithoutScreen");
+      const { raiseWithoutScreen, sayUnsaidFailure } = await import("./raiseWithoutScreen");
       await raiseWithoutScreen();
+      if (signedOut && AppState.currentState === "active") await sayUnsaidFailure();
     } catch (error) {
       logError("❌ Error enviando la alerta de Acompáñame:", error);
     }
