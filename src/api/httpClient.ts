@@ -2,6 +2,7 @@ import { env } from "@/config/env";
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { network } from "@/platform/network";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 import { RequestError } from "./errors";
 import { loginForgotten } from "./loginEvents";
@@ -26,8 +27,8 @@ export interface RequestConfig {
 const succeeded = (status: number) => status >= 200 && status <= 299;
 
 async function forgetLogin(): Promise<void> {
-  const had = await deviceStore.getItem("auth-token");
-  await deviceStore.multiRemove(["auth-token", "user-data"]);
+  const had = await deviceStore.getItem(STORE_KEYS.authToken);
+  await deviceStore.multiRemove([STORE_KEYS.authToken, STORE_KEYS.userData]);
   // A refused sign-in (no stored login) ends nothing.
   if (had) loginForgotten();
 }
@@ -59,7 +60,7 @@ async function request<T>(
     payload = JSON.stringify(body);
     headers["Content-Type"] = "application/json";
   }
-  const token = await deviceStore.getItem("auth-token").catch((error: unknown) => {
+  const token = await deviceStore.getItem(STORE_KEYS.authToken).catch((error: unknown) => {
     throw new RequestError(error instanceof Error ? error.message : String(error));
   });
   if (token?.trim()) headers.Authorization = `Bearer ${token.trim()}`;

@@ -7,6 +7,7 @@ import { AlertCreatedAnswerSchema, readReply } from "@/api/schemas";
 import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 const NO_TOKEN = "No se encontró token de autenticación";
 const NO_TOKEN_WARNING = "⚠️ No hay token guardado";
@@ -33,7 +34,7 @@ export const fcmService = {
   /** The pair goes out exactly as given, longitude first; the caller reads `alertId` from the body. */
   async sendAlarm(coordinates: CoordinatesPair): Promise<HttpResponse<AlertCreatedAnswer>> {
     try {
-      const token = await deviceStore.getItem("auth-token");
+      const token = await deviceStore.getItem(STORE_KEYS.authToken);
       if (!token) {
         logWarn(NO_TOKEN_WARNING);
         throw new Error(NO_TOKEN);
@@ -58,7 +59,7 @@ export const fcmService = {
     coordinates: CoordinatesPair,
   ): Promise<HttpResponse<unknown> | undefined> {
     try {
-      const token = await deviceStore.getItem("auth-token");
+      const token = await deviceStore.getItem(STORE_KEYS.authToken);
       if (!token) {
         logWarn(NO_TOKEN_WARNING);
         return undefined;

@@ -19,6 +19,7 @@ import { putMultipart } from "@/lib/multipart";
 import { rememberReporters } from "@/api/phoneBook";
 import { appendPicture } from "@/lib/picture-part";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 const NO_TOKEN = "No se encontró token";
 
@@ -84,7 +85,7 @@ export const usersService = {
     try {
       const url = `${env.BASE_URL}/users/${segment(userId)}`;
       const form = await buildProfileForm(fields, picture);
-      const token = await deviceStore.getItem("auth-token");
+      const token = await deviceStore.getItem(STORE_KEYS.authToken);
       // Without a stored token no header goes out at all, rather than "Bearer null".
       const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
       const reply = await putMultipart(url, form, headers);
