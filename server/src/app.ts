@@ -276,6 +276,46 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void 
   socket.destroy();
 }
 
+const NO_HOST = JSON.stringify({ message: "Falta el encabezado Host de la solicitud." });
+
+function refuseWithoutHost(socket: Duplex): void {
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 400 Bad Request\r\nContent-Length: ${Buffer.byteLength(NO_HOST)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${NO_HOST}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * HTTP/1.1 requires Host. Node refuses a request without it with a bare 400 of its own, so the
+ * check is turned off in the server (`requireHostHeader: false`) and made here, in front of every
+ * listener (fastify, Socket.IO's polling and its WebSocket upgrades), with a Spanish answer. Call
+ * it once every listener is attached.
+ */
+function requireHost(server: http.Server): void {
+  const lacksHost = (req: http.IncomingMessage) =>
+    req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1;
+  for (const event of ["request", "upgrade"] as const) {
+    const listeners = server.listeners(event) as ((...args: unknown[]) => void)[];
+    server.removeAllListeners(event);
+    server.on(event, (req: http.IncomingMessage, ...rest: unknown[]) => {
+      if (lacksHost(req)) return refuseWithoutHost(req.socket);
+      for (const listener of listeners) listener.call(server, req, ...rest);
+    });
+  }
+}
+
+/** An error raised because the client went away in the middle of its request. */
+function abandoned(error: FastifyError, request: FastifyRequest): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    (code === "ERR_STREAM_PREMATURE_CLOSE" || code === "ECONNRESET") &&
+    (request.raw.destroyed || request.raw.socket?.destroyed === true)
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
   if (settings.dbFile !== ":memory:") privateDir(settings.dataDir);
@@ -306,6 +346,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: loggerOptions(settings.quiet, sink),
     requestTimeout: timeouts.requestTimeout,
     http: {
+      requireHostHeader: false,
       headersTimeout: timeouts.headersTimeout,
       connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
     },
@@ -340,17 +381,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const realtime = new Realtime(db, log, limits);
   const io = new SocketServer(fastify.server, socketOptions);
   realtime.attach(io);
-  const push = new PushRelay(db, io, limits.pushTokensPerAccount);
+  const push = new PushRelay(db, io, limits);
 
   let realtimeServer: http.Server | null = null;
   let realtimeIo: SocketServer | null = null;
   if (settings.realtimePort >= 0) {
-    realtimeServer = http.createServer(timeouts, (_req, res) => {
-      res.writeHead(404, { "content-type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify({ message: "Este puerto solo atiende el canal en tiempo real." }));
+    realtimeServer = http.createServer({ ...timeouts, requireHostHeader: false }, (_req, res) => {
+      const body = JSON.stringify({ message: "Este puerto solo atiende el canal en tiempo real." });
+      res.writeHead(404, {
+        "content-type": "application/json; charset=utf-8",
+        "content-length": Buffer.byteLength(body),
+      });
+      res.end(body);
     });
+    realtimeServer.on("clientError", clientErrorHandler);
     realtimeIo = new SocketServer(realtimeServer, socketOptions);
     realtime.attach(realtimeIo);
+    requireHost(realtimeServer);
   }
 
   await fastify.register(rateLimit, { global: false, cache: limits.limiterEntries });
@@ -492,7 +539,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     done(null, payload);
   });
 
-  fastify.setErrorHandler((error: FastifyError, _request, reply: FastifyReply) => {
+  fastify.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    if (abandoned(error, request)) {
+      // The client's doing, not the server's: nobody is left to read the answer.
+      log.info(
+        `${request.method} ${request.routeOptions.url ?? "(ruta desconocida)"}: el cliente abandonó la solicitud`,
+      );
+      return reply.code(400).send({ message: "La solicitud se interrumpió antes de terminar." });
+    }
     const answer = errorAnswer(error);
     if (answer.status >= 500) log.error(`Error no controlado (${reasonOf(error)}):`, error);
     if (answer.text) reply.type("text/plain; charset=utf-8");
@@ -546,6 +600,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await webRoutes(fastify, context);
 
   await fastify.ready();
+  requireHost(fastify.server);
   const listenOn = async (server: http.Server, wanted: number) => {
     try {
       return await listen(server, wanted, settings.host);
