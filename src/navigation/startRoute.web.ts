@@ -1,3 +1,5 @@
+import { STORE_KEYS } from "@/platform/storage/keys";
+
 import { rememberStartAddress, typedAlertId } from "./startAddress";
 
 // Without a stored session the gate always ends at the login: the address is set to it before the
@@ -14,7 +16,7 @@ function stored(key: string): string | null {
 
 if (typeof window !== "undefined") {
   // Signed in only with both, as the session check at start reads them.
-  const signedIn = !!stored("auth-token") && !!stored("user-data");
+  const signedIn = !!stored(STORE_KEYS.authToken) && !!stored(STORE_KEYS.userData);
   const { pathname } = window.location;
   const first = pathname.split("/").find(Boolean);
   if (typedAlertId(pathname)) {

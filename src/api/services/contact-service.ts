@@ -1,18 +1,16 @@
-import { api } from "@/api/api";
+import { api, type RequestConfig } from "@/api/api";
 import { segment } from "@/api/path";
 import type { ContactRequest, ContactsAnswer, Id } from "@/records";
 import { ContactsAnswerSchema, readAnswer } from "@/api/schemas";
-import { requireToken, withBearer } from "@/api/bearer";
 import { logError } from "@/lib/log";
 import { rememberContacts } from "@/api/phoneBook";
 
-const NO_TOKEN = "No se encontró token";
+const LOGIN: RequestConfig = { needsLogin: "No se encontró token" };
 
 export const contactsService = {
   async getContactsUser(): Promise<ContactsAnswer> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      const { data, status } = await api.get("/contacts/all-contacts", withBearer(token));
+      const { data, status } = await api.get("/contacts/all-contacts", LOGIN);
       const answer = readAnswer(ContactsAnswerSchema, data, status);
       await rememberContacts(answer);
       return answer;
@@ -25,8 +23,7 @@ export const contactsService = {
   /** The caller's record goes out unchanged: `alias`, `relationship`, `contactUser` (an identifier). */
   async addContact(request: ContactRequest): Promise<unknown> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      const { data } = await api.post("/contacts/register", request, withBearer(token));
+      const { data } = await api.post("/contacts/register", request, LOGIN);
       return data;
     } catch (error) {
       logError("Error crear contacto:", error);
@@ -37,8 +34,7 @@ export const contactsService = {
   /** Takes the Contact's own `_id`, not the linked user's. */
   async deleteContact(contactId: Id): Promise<unknown> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      const { data } = await api.delete(`/contacts/${segment(contactId)}`, withBearer(token));
+      const { data } = await api.delete(`/contacts/${segment(contactId)}`, LOGIN);
       return data;
     } catch (error) {
       logError("No se pudo eliminar el contacto", error);

@@ -19,6 +19,7 @@ import { useAuth } from "@/context/AuthContext";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { push } from "@/platform/push";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -105,8 +106,8 @@ export function LoginScreen() {
       const body = reply.data;
       const token = body.token;
       if (token) {
-        await deviceStore.setItem("auth-token", token);
-        if (body.user) await deviceStore.setItem("user-data", JSON.stringify(body.user));
+        await deviceStore.setItem(STORE_KEYS.authToken, token);
+        if (body.user) await deviceStore.setItem(STORE_KEYS.userData, JSON.stringify(body.user));
         else logWarn("No se recibieron datos de usuario");
         // saveToken reads the stored token, so it runs only after the write above.
         await registerPushToken();

@@ -12,6 +12,7 @@ import { type AvatarChoice, avatarChoicesOf, hasProfileChanges, initialsOf } fro
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { photos, type Picture } from "@/platform/photos";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // Typed through the interface, whose message and buttons are optional.
 const dialogs: DialogFacility = platformDialogs;
@@ -158,7 +159,7 @@ export function useProfileEditor() {
         photo_profile_url: address,
       };
       setUser(record);
-      await deviceStore.setItem("user-data", JSON.stringify(record));
+      await deviceStore.setItem(STORE_KEYS.userData, JSON.stringify(record));
       setProfile((current) =>
         current
           ? { ...current, name, email, phone, avatar: address, photo_profile_url: address }

@@ -21,6 +21,7 @@ import { logError } from "@/lib/log";
 import { pickAt, randomSource } from "@/lib/random";
 import { dialogs } from "@/platform/dialogs";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // The platform's default single button.
 const OK = [{ text: "OK" }];
@@ -59,7 +60,7 @@ export function NeighborhoodScreen() {
           queryKey: queryKeys.userRecord(userId),
           queryFn: () => usersService.getUserById(userId),
         });
-        await deviceStore.setItem("user-data", JSON.stringify(fresh));
+        await deviceStore.setItem(STORE_KEYS.userData, JSON.stringify(fresh));
         // The context outlives the screen, so memory follows the store even if the screen has closed.
         storeUser(fresh);
         const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());

@@ -11,6 +11,7 @@ import { logError } from "@/lib/log";
 import { directorySearch, SHOWN_LIMIT } from "@/lib/search";
 import { dialogs } from "@/platform/dialogs";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // The platform's default single button.
 const OK = [{ text: "OK" }];
@@ -55,7 +56,7 @@ export function useDirectory() {
   const loadDirectory = useCallback(async () => {
     try {
       const users = await usersService.getAllUsers();
-      const stored = await deviceStore.getItem("user-data");
+      const stored = await deviceStore.getItem(STORE_KEYS.userData);
       const myId = readStored(UserSchema, stored)?._id;
       const list = users.filter((user) => !myId || user._id !== myId);
       if (!mounted.current) return;

@@ -9,12 +9,13 @@ import { logError, logWarn } from "@/lib/log";
 import { location } from "@/platform/location";
 import { notices } from "@/platform/notices";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 import { vibration } from "@/platform/vibration";
 import { sosSmsOffer } from "@/screens/sos/sosSms";
 import { describeFailure, showSosFailure, SOS_VIBRATION } from "@/screens/sos/useSosPress";
 
 /** A walk's SOS that failed with no screen to say so: said when the app is next opened. */
-export const UNSAID_FAILURE_KEY = "walk-sos-failure";
+export const UNSAID_FAILURE_KEY = STORE_KEYS.walkSosFailure;
 export const RAISED_NOTICE_KEY = "walk-sos";
 
 interface UnsaidFailure {
@@ -25,7 +26,7 @@ interface UnsaidFailure {
 
 async function storedUser(): Promise<User | null> {
   try {
-    return readStored(UserSchema, await deviceStore.getItem("user-data"));
+    return readStored(UserSchema, await deviceStore.getItem(STORE_KEYS.userData));
   } catch {
     return null;
   }
@@ -57,7 +58,7 @@ async function failed(failure: UnsaidFailure): Promise<void> {
  */
 export async function raiseWithoutScreen(): Promise<void> {
   // A 401 ended the login: no request can go out, the call and the SMS (with the position) can.
-  if (!(await deviceStore.getItem("auth-token"))) {
+  if (!(await deviceStore.getItem(STORE_KEYS.authToken))) {
     let pair: CoordinatesPair | null = null;
     try {
       const position = await location.getCurrentPosition();
