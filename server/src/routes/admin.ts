@@ -1,19 +1,11 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import QRCode from "qrcode";
 import { Type } from "@sinclair/typebox";
 
 import { attendAlert, closeAlert, getUser } from "../alerts";
 import type { AppContext, Origin } from "../context";
 import { now } from "../db";
-import {
-  type Api,
-  type TypeBoxTypeProvider,
-  HttpError,
-  OptionalText,
-  Params,
-  Text,
-  notFound,
-} from "../http";
+import { type Api, api, HttpError, OptionalText, Params, Text, notFound } from "../http";
 import {
   type AlertRow,
   type DeviceRow,
@@ -299,5 +291,3 @@ export function adminRoutes(f: Api, app: AppContext, origin: Origin) {
 export const adminPlugin: FastifyPluginAsync = async (f) => {
   adminRoutes(api(f), f.app, f.origin);
 };
-
-const api = (f: FastifyInstance) => f.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import {
@@ -11,16 +11,7 @@ import {
   openAlertOf,
 } from "../alerts";
 import type { AppContext } from "../context";
-import {
-  type Api,
-  type TypeBoxTypeProvider,
-  Coordinates,
-  Params,
-  forbidden,
-  me,
-  notFound,
-  tooMany,
-} from "../http";
+import { type Api, api, Coordinates, Params, forbidden, me, notFound, tooMany } from "../http";
 import { coordinatesOf } from "../positions";
 import { alertRecord } from "../records";
 
@@ -115,5 +106,3 @@ export function alertRoutes(f: Api, app: AppContext) {
 export const alertPlugin: FastifyPluginAsync = async (f) => {
   alertRoutes(api(f), f.app);
 };
-
-const api = (f: FastifyInstance) => f.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { validatePassword } from "@tollvik/password";
@@ -16,7 +16,7 @@ import {
   looksLikeEmail,
   me,
   tooMany,
-  type TypeBoxTypeProvider,
+  api,
 } from "../http";
 import { cleanText, emailOf, identifierOf } from "../identity";
 import { PUSH_TOKEN_MAX } from "../push";
@@ -308,5 +308,3 @@ export const authRoutes = {
   publicPlugin: (async (f) => publicRoutes(api(f), f.app, f.origin)) as FastifyPluginAsync,
   privatePlugin: (async (f) => authRoutes.private(api(f), f.app, f.origin)) as FastifyPluginAsync,
 };
-
-const api = (f: FastifyInstance) => f.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { isAdmin } from "../alerts";
@@ -14,7 +14,7 @@ import {
   forbidden,
   me,
   notFound,
-  type TypeBoxTypeProvider,
+  api,
 } from "../http";
 import { type UserRow, memberUser, pictureUrl } from "../records";
 import { newId } from "../security";
@@ -285,5 +285,3 @@ export function communityRoutes(f: Api, app: AppContext, origin: Origin) {
 export const communityPlugin: FastifyPluginAsync = async (f) => {
   communityRoutes(api(f), f.app, f.origin);
 };
-
-const api = (f: FastifyInstance) => f.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,20 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { isAdmin } from "../alerts";
 import type { AppContext } from "../context";
 import { now } from "../db";
-import {
-  type Api,
-  type TypeBoxTypeProvider,
-  HttpError,
-  Id,
-  Params,
-  badRequest,
-  forbidden,
-  me,
-  notFound,
-} from "../http";
+import { type Api, api, HttpError, Id, Params, badRequest, forbidden, me, notFound } from "../http";
 import { type DeviceRow, deviceRecord } from "../records";
 import { requireSelf } from "./users";
 
@@ -88,5 +78,3 @@ export function deviceRoutes(f: Api, app: AppContext) {
 export const devicePlugin: FastifyPluginAsync = async (f) => {
   deviceRoutes(api(f), f.app);
 };
-
-const api = (f: FastifyInstance) => f.withTypeProvider<TypeBoxTypeProvider>();

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 
 import multipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { canSendAlert, isAdmin } from "../alerts";
@@ -13,6 +13,7 @@ import {
   type Api,
   HttpError,
   Id,
+  api,
   type TypeBoxTypeProvider,
   Params,
   Text,
@@ -429,5 +430,3 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
 export const userPlugin: FastifyPluginAsync = async (f) => {
   userRoutes(api(f), f.app, f.origin);
 };
-
-const api = (f: FastifyInstance) => f.withTypeProvider<TypeBoxTypeProvider>();
