@@ -5,6 +5,7 @@ import { Image, Pressable, Text, TextInput, View } from "react-native";
 import { bodyField, bodyText } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
+import { Button } from "@/components/Button";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/screens/account/AuthFormLayout";
@@ -182,25 +183,14 @@ export function LoginScreen() {
             </Pressable>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Iniciar Sesión"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <Button
+            label="Iniciar Sesión"
+            busyLabel="Cargando..."
+            icon="log-in-outline"
+            busy={busy}
             onPress={() => void handleLogin()}
-            style={({ pressed }) => [
-              styles.button,
-              busy && styles.buttonBusy,
-              pressed && !busy && styles.pressed,
-            ]}
-          >
-            <Ionicons
-              name={busy ? "sync-outline" : "log-in-outline"}
-              size={22}
-              color={colors.onBrand}
-            />
-            <Text style={styles.buttonText}>{busy ? "Cargando..." : "Iniciar Sesión"}</Text>
-          </Pressable>
+            style={styles.button}
+          />
 
           <Pressable
             accessibilityRole="button"

@@ -1,23 +1,16 @@
 import { useRouter } from "expo-router";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo } from "react";
-import { ActivityIndicator, FlatList, Text, View } from "react-native";
+import { useQuery } from "@tanstack/react-query";
+import { useMemo } from "react";
+import { View } from "react-native";
 
-import {
-  loggedRead,
-  queryKeys,
-  readPhase,
-  type ReceivedAlerts,
-  refreshOnReturn,
-} from "@/api/queries";
+import { loggedRead, queryKeys, type ReceivedAlerts } from "@/api/queries";
 import type { Alert } from "@/records";
 import { readAlert } from "@/api/alertRead";
 import { statusOf } from "@/api/errors";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
-import { Ionicons } from "@/components/icons";
-import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
+import { ListStates, useListRead } from "@/components/ListStates";
+import { spacing, themedStyleSheet, useThemedStyles } from "@/theme";
 import { ReceivedAlertCard } from "@/screens/alerts/ReceivedAlertCard";
 import { useAuth } from "@/context/AuthContext";
 import { logError } from "@/lib/log";
@@ -59,27 +52,19 @@ async function fetchAlerts(
 }
 
 export function AlertsScreen() {
-  const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { user } = useAuth();
   const userId = user?._id;
 
-  const queryClient = useQueryClient();
   const received = useQuery({
     queryKey: queryKeys.receivedAlerts(userId ?? ""),
     queryFn: ({ signal }) => fetchAlerts(userId, signal),
   });
-  const { refetch } = received;
-  const reload = useCallback(() => refetch(), [refetch]);
-  useReloadOnReturn(
-    useCallback(
-      () => refreshOnReturn(queryClient, queryKeys.receivedAlerts(userId ?? "")),
-      [queryClient, userId],
-    ),
+  const { reload, refreshControl, phase } = useListRead(
+    received,
+    queryKeys.receivedAlerts(userId ?? ""),
   );
-  const refreshControl = usePullToRefresh(reload);
-  const phase = readPhase(received);
   const alerts = received.data?.alerts ?? [];
   const closed = received.data?.closed;
   const closedAlerts = useMemo(() => new Set(closed), [closed]);
@@ -93,56 +78,32 @@ export function AlertsScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Alertas Recibidas" showBack />
-      {phase === "failed" ? (
-        <LoadFailure
-          message="No se pudieron cargar las alertas recibidas."
-          onRetry={() => void reload()}
-        />
-      ) : phase === "loading" ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            size="large"
-            color={colors.brandText}
-            accessibilityLabel="Cargando alertas"
+      <ListStates
+        phase={phase}
+        loadingLabel="Cargando alertas"
+        failureMessage="No se pudieron cargar las alertas recibidas."
+        onRetry={() => void reload()}
+        emptyIcon="notifications-off-outline"
+        emptyText="No hay alertas recibidas."
+        data={alerts}
+        keyExtractor={(alert, index) => rowKey(alert._id, index)}
+        refreshControl={refreshControl}
+        listStyle={styles.list}
+        renderItem={({ item }) => (
+          <ReceivedAlertCard
+            alert={item}
+            closed={!!item._id && closedAlerts.has(item._id)}
+            onTrack={handleTrack}
           />
-        </View>
-      ) : (
-        <FlatList
-          data={alerts}
-          keyExtractor={(alert, index) => rowKey(alert._id, index)}
-          refreshControl={refreshControl}
-          contentContainerStyle={alerts.length === 0 ? styles.emptyList : styles.list}
-          ListEmptyComponent={
-            <View style={styles.center}>
-              <Ionicons name="notifications-off-outline" size={56} color={colors.iconFaint} />
-              <Text style={styles.empty}>No hay alertas recibidas.</Text>
-            </View>
-          }
-          renderItem={({ item }) => (
-            <ReceivedAlertCard
-              alert={item}
-              closed={!!item._id && closedAlerts.has(item._id)}
-              onTrack={handleTrack}
-            />
-          )}
-        />
-      )}
+        )}
+      />
     </View>
   );
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing[3],
-    padding: spacing[6],
-  },
-  empty: { color: colors.textMuted, fontSize: fontSize.large, textAlign: "center" },
   list: { padding: spacing[3], gap: spacing[3] },
-  emptyList: { flexGrow: 1 },
 }));
 
 export default AlertsScreen;

@@ -9,7 +9,7 @@ import {
   View,
 } from "react-native";
 
-import { contactsService } from "@/api/services/contact-service";
+import { useContactWrites } from "@/api/queries/contacts";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
@@ -52,6 +52,7 @@ export function AddContactModal({
   const [submitting, setSubmitting] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const mounted = useRef(true);
+  const writes = useContactWrites();
 
   useEffect(() => {
     mounted.current = true;
@@ -87,7 +88,7 @@ export function AddContactModal({
     setSubmitting(true);
     try {
       // The alias goes out exactly as typed.
-      await contactsService.addContact({
+      await writes.add({
         alias,
         relationship: relation,
         contactUser: contactUserId,

@@ -9,7 +9,7 @@ import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { alertLoadFailure, LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { NeighborhoodCard } from "@/screens/community/NeighborhoodCard";
@@ -126,16 +126,10 @@ export function NeighborhoodScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
-          <View style={styles.info}>
-            <Ionicons name="information-circle" size={24} color={colors.brandText} />
-            <View style={styles.infoText}>
-              <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
-              <Text style={styles.infoBody}>
-                Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu
-                información y aprobarán tu ingreso.
-              </Text>
-            </View>
-          </View>
+          <InfoBanner title="¿Cómo funciona?">
+            Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu
+            información y aprobarán tu ingreso.
+          </InfoBanner>
           {phase === "failed" ? (
             <LoadFailure
               message="No se pudieron cargar los barrios."
@@ -166,18 +160,6 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
   muted: { color: colors.textMuted, fontSize: fontSize.large },
   list: { padding: spacing[3], gap: spacing[3.5], paddingBottom: spacing[8] },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.infoSurface,
-    borderWidth: 1,
-    borderColor: colors.infoBorder,
-  },
-  infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: colors.infoTitle, fontSize: fontSize.base },
-  infoBody: { color: colors.infoText, marginTop: spacing[0.5] },
   footer: { textAlign: "center", color: colors.textMuted, marginTop: spacing[1] },
 }));
 

@@ -7,6 +7,7 @@ import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import {
   entityColors,
   fontSize,
@@ -139,13 +140,10 @@ export function SecureZone() {
         refreshControl={refreshControl}
         ListHeaderComponent={
           <View style={styles.top}>
-            <View style={styles.info}>
-              <Ionicons name="information-circle" size={24} color={colors.brandText} />
-              <Text style={styles.infoText}>
-                Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
-                importantes de emergencia en tu área.
-              </Text>
-            </View>
+            <InfoBanner>
+              Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
+              importantes de emergencia en tu área.
+            </InfoBanner>
             <Text style={styles.filterTitle}>Filtrar por tipo:</Text>
             <ScrollView
               horizontal
@@ -224,16 +222,6 @@ const makeStyles = themedStyleSheet(({ colors, scheme }) => ({
   muted: { color: colors.textSubtle, fontSize: fontSize.base, textAlign: "center" },
   list: { padding: spacing[3], gap: spacing[3], paddingBottom: spacing[8] },
   top: { gap: spacing[3] },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.infoSurface,
-    borderWidth: 1,
-    borderColor: colors.infoBorder,
-  },
-  infoText: { flex: 1, color: colors.infoText },
   filterTitle: { fontWeight: "700", color: colors.textSecondary, fontSize: fontSize.base },
   filters: { gap: spacing[2], paddingBottom: spacing[1] },
   filter: {

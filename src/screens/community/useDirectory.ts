@@ -2,9 +2,9 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import type { Contact, User } from "@/records";
+import type { User } from "@/records";
 import { readStored, UserSchema } from "@/api/schemas";
-import { contactsService } from "@/api/services/contact-service";
+import { useContacts, useContactWrites } from "@/api/queries/contacts";
 import { usersService } from "@/api/services/users-service";
 import { alertLoadFailure, useReloadWhenBack } from "@/components/ListStates";
 import { logError } from "@/lib/log";
@@ -16,10 +16,13 @@ import { deviceStore } from "@/platform/storage";
 const OK = [{ text: "OK" }];
 
 const CONTACT_LIMIT = 2;
+const NO_CONTACTS: never[] = [];
 
 export function useDirectory() {
   const [directory, setDirectory] = useState<User[]>([]);
-  const [contacts, setContacts] = useState<Contact[]>([]);
+  // The directory loads them itself, after the users, and says when that fails.
+  const contacts = useContacts({ loadsOnItsOwn: false }).data ?? NO_CONTACTS;
+  const { reload: reloadContacts } = useContactWrites();
   const [searchText, setSearchText] = useState("");
   const [shownUsers, setShownUsers] = useState<User[]>([]);
   const [loading, setLoading] = useState(true);
@@ -41,13 +44,12 @@ export function useDirectory() {
 
   const fetchUserContacts = useCallback(async () => {
     try {
-      const answer = await contactsService.getContactsUser();
-      if (mounted.current) setContacts(answer.data);
+      await reloadContacts();
     } catch (error) {
       logError("Error al obtener contactos:", error);
       alertLoadFailure("Error", "No se pudieron cargar los contactos", OK);
     }
-  }, []);
+  }, [reloadContacts]);
 
   /** Steps after "loading := true"; the first load starts with the flag already set. */
   const loadDirectory = useCallback(async () => {

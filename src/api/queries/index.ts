@@ -11,7 +11,7 @@ import {
   ReceivedAlertsAnswerSchema,
   safeParse,
   UserSchema,
-} from "./schemas";
+} from "@/api/schemas";
 
 /** The cache keys of the server reads; one key, one shared read. */
 export const queryKeys = {
