@@ -29,19 +29,13 @@ const DEVICE_MODULES = [
 ];
 
 // A package's internal folders move and change at any release, in silence: app code imports a
-// package by its entry point or its documented subpaths. The one documented exception is the
-// channel function of expo-notifications (src/platform/notifications/index.ts), whose index would
-// bring the whole package into the phone bundle; a move of that file fails the bundle, not the phone.
+// package by its entry point or its documented subpaths.
 const INTERNAL_FOLDERS = "(src|build|lib|dist)";
-function internalImports(allowed = []) {
-  const except = allowed.map((name) => `(?!${name.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}$)`);
-  return {
-    regex: `^${except.join("")}(@[^/]+/)?[^@./][^/]*/(.*/)?${INTERNAL_FOLDERS}(/|$)`,
-    message:
-      "Import the package's entry point: its internal folders (src/, build/, lib/, dist/) are not its API.",
-  };
-}
-const CHANNEL_FUNCTION = "expo-notifications/build/setNotificationChannelAsync";
+const INTERNAL_IMPORTS = {
+  regex: `^(@[^/]+/)?[^@./][^/]*/(.*/)?${INTERNAL_FOLDERS}(/|$)`,
+  message:
+    "Import the package's entry point: its internal folders (src/, build/, lib/, dist/) are not its API.",
+};
 
 // Looking up a library's native module (or React Native's) by name, or listening to its events by
 // name, skips the library's public API: an upgrade that renames them breaks the phone in silence.
@@ -162,7 +156,7 @@ module.exports = defineConfig([
               group: ["@expo/vector-icons/*"],
               message: "Icons come from @/components/icons, drawn from the font cut to them.",
             },
-            internalImports(),
+            INTERNAL_IMPORTS,
           ],
         },
       ],
@@ -172,25 +166,16 @@ module.exports = defineConfig([
     // The facilities call each library through its entry point.
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": ["error", { paths: NATIVE_LOOKUPS, patterns: [internalImports()] }],
+      "no-restricted-imports": ["error", { paths: NATIVE_LOOKUPS, patterns: [INTERNAL_IMPORTS] }],
     },
   },
   {
-    // The documented exceptions above, each in its one file.
-    files: ["src/platform/notifications/index.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { paths: NATIVE_LOOKUPS, patterns: [internalImports([CHANNEL_FUNCTION])] },
-      ],
-    },
-  },
-  {
+    // The documented exception above, in its one file.
     files: ["src/platform/dialogs/index.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: DIALOG_MODULE_LOOKUP, patterns: [internalImports()] },
+        { paths: DIALOG_MODULE_LOOKUP, patterns: [INTERNAL_IMPORTS] },
       ],
     },
   },

@@ -2,7 +2,13 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const { expo } = require("./package.json");
 
+const { publicEnvKey } = require("./scripts/public-env-key");
+
 const config = getDefaultConfig(__dirname);
+
+// Modules are cached with the EXPO_PUBLIC_* values inlined: the cache is keyed by them, so that
+// every build (npm start, the tests' exports, the bench, a release) carries its own settings.
+config.cacheVersion = `${config.cacheVersion ?? ""}:env-${publicEnvKey()}`;
 
 // Modules are evaluated when first used rather than all before the first screen, in the browser and
 // on the phone: Hermes' bytecode is memory-mapped, so what a phone's start costs is the JS that runs

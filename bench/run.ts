@@ -2,7 +2,7 @@
 // in the same run, written to bench/RESULTS.md. A benchmark, not a timed test: nothing here fails on a
 // figure. Times are taken inside the page (performance.now, CDP's main-thread counters), not around
 // Playwright's calls. `npm run bench -- directory sos` runs only the named sections; `--only backend`
-// (or `backend` alone) skips the builds and the browser, so the backend row can be checked quickly.
+// (or `backend` and `realtime` alone) skip the builds and the browser, so the backend rows can be checked quickly.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -16,8 +16,8 @@ import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 
 import { type Builds, buildAll } from "./build";
 import { bundleMakeUp } from "./bundleMap";
-import { load } from "./load";
-import { benchSeed } from "./seed";
+import { load, type RealtimeRun, realtimeLoad } from "./load";
+import { benchSeed, REALTIME } from "./seed";
 import {
   launchBrowser,
   newPhone,
@@ -710,7 +710,9 @@ async function memory(browser: Browser, web: string) {
 // ---------------------------------------------------------------------------------------------------
 // The backend: one alert read at 50 connections, against a bare fastify route with the same answer.
 
-async function child(args: string[]): Promise<{ url: string; process: ChildProcess }> {
+async function child(
+  args: string[],
+): Promise<{ url: string; adminToken: string; process: ChildProcess }> {
   const proc = spawn(
     process.execPath,
     ["--import", "tsx", path.join(ROOT, "bench", "backend.ts"), ...args],
@@ -722,13 +724,130 @@ async function child(args: string[]): Promise<{ url: string; process: ChildProce
   const lines = readline.createInterface({ input: proc.stdout! });
   // The address comes as {"url": ...} among the backend's own lines; the rest (the request log) is
   // read and dropped, as a terminal would take it.
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.on("line", (line) => {
-      if (line.startsWith('{"url":')) resolve((JSON.parse(line) as { url: string }).url);
-    });
-    proc.once("exit", (code) => reject(new Error(`backend child ended (${code})`)));
+  const { url, adminToken } = await new Promise<{ url: string; adminToken: string }>(
+    (resolve, reject) => {
+      lines.on("line", (line) => {
+        if (line.startsWith('{"url":'))
+          resolve(JSON.parse(line) as { url: string; adminToken: string });
+      });
+      proc.once("exit", (code) => reject(new Error(`backend child ended (${code})`)));
+    },
+  );
+  return { url, adminToken, process: proc };
+}
+
+const stopChild = (proc: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    proc.once("exit", () => resolve());
+    proc.stdin?.end();
   });
-  return { url, process: proc };
+
+async function post(url: string, token: string | null, body: unknown): Promise<any> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const reply = await fetch(url, { method: "POST", headers, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`POST ${url}: ${reply.status}`);
+  return reply.json();
+}
+
+/**
+ * The emergency road under load, beside a bare Socket.IO relay in the same run: positions
+ * acknowledged per second, their delivery, a new alert's notice on the receivers' relays, and any
+ * acknowledged position a watcher never heard.
+ */
+async function realtimeRoad(webDir: string) {
+  const app = await child(["realtime", webDir]);
+  const relay = await child(["relay"]);
+  try {
+    const signIn = async (email: string) =>
+      (await post(`${app.url}/api/auth/login`, null, { email, password: PASSWORD })) as {
+        token: string;
+        user: { _id: string };
+      };
+    const reporters = [];
+    for (let i = 0; i < REALTIME.reporters; i++) {
+      const { token, user } = await signIn(`r${i}@bench.test`);
+      const { alertId } = await post(`${app.url}/api/panic/alerta`, token, {
+        coordinates: [-78.5, -0.2],
+      });
+      reporters.push({ token, alertId: alertId as string, userId: user._id });
+    }
+    const watchers = [];
+    for (let i = 0; i < REALTIME.watchers; i++) {
+      const { token } = await signIn(`w${i}@bench.test`);
+      const pushToken = `bench-push-${i}`;
+      await post(`${app.url}/api/users/token`, token, { fcmToken: pushToken });
+      watchers.push({ token, pushToken });
+    }
+    const neighbours = [];
+    for (let i = 0; i < REALTIME.neighbours; i++) {
+      const { token } = await signIn(`v${i}@bench.test`);
+      const pushToken = `bench-push-v${i}`;
+      await post(`${app.url}/api/users/token`, token, { fcmToken: pushToken });
+      neighbours.push({ token, pushToken });
+    }
+    const sender = (await signIn("sender@bench.test")).token;
+    const setups = {
+      app: { url: app.url, adminToken: app.adminToken, reporters, watchers, neighbours, sender },
+      relay: {
+        url: relay.url,
+        adminToken: "",
+        reporters: reporters.map((r, i) => ({ ...r, alertId: String(i + 1).padStart(24, "0") })),
+        watchers,
+        neighbours,
+        sender: "",
+      },
+    };
+    const runs = { app: [] as RealtimeRun[], relay: [] as RealtimeRun[] };
+    for (let round = 0; round < 4; round++) {
+      const order = round % 2 === 0 ? (["app", "relay"] as const) : (["relay", "app"] as const);
+      for (const which of order) runs[which].push(await realtimeLoad(setups[which]));
+    }
+    // Whatever a reporter's last acknowledged position was, the alert holds it.
+    let stale = 0;
+    for (const [i, r] of reporters.entries()) {
+      const read = await fetch(`${app.url}/api/alerts/${r.alertId}`, {
+        headers: { authorization: `Bearer ${r.token}` },
+      });
+      const { alert } = (await read.json()) as {
+        alert: { lastLocation: { coordinates: number[] } };
+      };
+      if (alert.lastLocation.coordinates[1] !== runs.app[runs.app.length - 1].last[i]) stale++;
+    }
+    const where = `${REALTIME.reporters} reporters × 16 in flight, ${REALTIME.watchers} watchers in every room`;
+    const per = (which: "app" | "relay") => summary(runs[which].map((r) => r.perSecond));
+    const p50 = (which: "app" | "relay", key: "delivery" | "notice") =>
+      summary(runs[which].map((r) => median(r[key])));
+    rows.push([
+      `realtime: acknowledged send-location per second (${where}, 3 s runs)`,
+      show(per("app"), "/s", 0),
+      `${show(per("relay"), "/s", 0)} (bare Socket.IO relay)`,
+      ratio(per("app").median, per("relay").median),
+    ]);
+    rows.push([
+      "realtime: a position from the emit to a watcher, one at a time (p50 of each run)",
+      show(p50("app", "delivery"), "ms", 2),
+      `${show(p50("relay", "delivery"), "ms", 2)} (bare relay)`,
+      ratio(p50("app", "delivery").median, p50("relay", "delivery").median),
+    ]);
+    rows.push([
+      `realtime: a new alert from its POST to its push on all ${REALTIME.watchers + REALTIME.neighbours} receivers' relay clients (p50 of each run)`,
+      show(p50("app", "notice"), "ms", 2),
+      `${show(p50("relay", "notice"), "ms", 2)} (bare relay)`,
+      ratio(p50("app", "notice").median, p50("relay", "notice").median),
+    ]);
+    const lost = (which: "app" | "relay") => runs[which].reduce((sum, r) => sum + r.lost, 0);
+    const refused = runs.app.reduce((sum, r) => sum + r.refused, 0);
+    rows.push([
+      "realtime: acknowledged positions a watcher never heard, over all runs",
+      `${lost("app")} (refused ${refused}; alerts not at their last acknowledged position: ${stale})`,
+      `${lost("relay")} (bare relay)`,
+      "",
+    ]);
+  } finally {
+    await stopChild(relay.process);
+    await stopChild(app.process);
+  }
 }
 
 async function throughput(webDir: string) {
@@ -802,12 +921,16 @@ async function main() {
   const only = process.argv.slice(2).filter((arg) => arg !== "--only");
   const want = (name: string) => only.length === 0 || only.includes(name);
   const started = new Date();
-  if (only.length === 1 && only[0] === "backend") {
+  if (only.length > 0 && only.every((name) => name === "backend" || name === "realtime")) {
     // Nothing the backend row measures needs a client build: an empty web folder will do.
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-web-"));
     process.stderr.write("backend…\n");
     try {
-      await throughput(webDir);
+      if (want("backend")) await throughput(webDir);
+      if (want("realtime")) {
+        process.stderr.write("realtime…\n");
+        await realtimeRoad(webDir);
+      }
     } finally {
       fs.rmSync(webDir, { recursive: true, force: true });
     }
@@ -835,6 +958,10 @@ async function main() {
     if (want("backend")) {
       process.stderr.write("backend…\n");
       await throughput(builds.app.web);
+    }
+    if (want("realtime")) {
+      process.stderr.write("realtime…\n");
+      await realtimeRoad(builds.app.web);
     }
   } finally {
     await browser.close();

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium";
 import { type RunningServer, startServer } from "../server/src/app";
+import type { Limits } from "../server/src/config";
 import type { SeedData } from "../server/src/seed";
 
 export const ROOT = path.resolve(__dirname, "..");
@@ -29,20 +30,26 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The backend with an in-memory database and the given seed, serving `webDir`; `quiet` drops its log. */
-export async function startStack(webDir: string, seed: SeedData, quiet = true): Promise<Stack> {
+/** The backend with an in-memory database (or one on disk) and the given seed, serving `webDir`; `quiet` drops its log. */
+export async function startStack(
+  webDir: string,
+  seed: SeedData,
+  quiet = true,
+  { limits = {}, onDisk = false }: { limits?: Partial<Limits>; onDisk?: boolean } = {},
+): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tollvik-bench-"));
   const server = await startServer({
     port: 0,
     realtimePort: 0,
-    dbFile: ":memory:",
+    // On disk as `npm start` keeps it, where a commit costs what it does there.
+    dbFile: onDisk ? path.join(dataDir, "tollvik.db") : ":memory:",
     dataDir,
     webDir,
     seed,
     demoPassword: PASSWORD,
     quiet,
     // The SOS section raises more alerts in a few minutes than one person may.
-    limits: { newAlerts: 1000 },
+    limits: { newAlerts: 1000, ...limits },
   });
   return {
     server,

@@ -75,8 +75,12 @@ test("community: a petition approved by the administrator makes the user a membe
     ),
   ).toBeVisible();
   await answerDialog(page, "Solicitud enviada", "OK");
-  // Until an administrator approves, nothing changes on the card.
-  await expect(button(page, "Unirme a esta comunidad: La Floresta")).toBeEnabled();
+  // Until an administrator approves, the card says the request was sent, reopened too.
+  const sent = button(page, "Solicitud enviada: La Floresta");
+  await expect(sent).toBeDisabled();
+  await back(page);
+  await button(page, "Barrios/Grupos").click();
+  await expect(button(page, "Solicitud enviada: La Floresta")).toBeDisabled();
 
   const petitions = (await journey.stack.admin(
     "GET",

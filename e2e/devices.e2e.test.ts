@@ -21,6 +21,7 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { writeQrVideo } from "./qr-video";
 
 const BUTTON = { id: "b0770000000000000000d001", serial: "TVK-0001" };
+const TYPED = { id: "b0770000000000000000d002", serial: "TVK-0002" };
 
 // Chromium's fake camera shows the QR code printed on the button's box. The browser reads the file
 // when it starts, so it is written when this file loads, before the runner launches its browser.
@@ -38,7 +39,10 @@ let journey: Journey;
 test.beforeAll(async ({ browser }) => {
   journey = await startJourney(browser, {
     users: [{ key: "carla", name: "Carla Paredes", email: "carla@tollvik.local" }],
-    devices: [{ id: BUTTON.id, serial: BUTTON.serial }],
+    devices: [
+      { id: BUTTON.id, serial: BUTTON.serial },
+      { id: TYPED.id, serial: TYPED.serial },
+    ],
   });
 });
 
@@ -91,4 +95,29 @@ test("buttons: one is linked by scanning its QR code with the camera, listed, th
   await answerDialog(page, "Éxito", "OK");
   await expect(visibleText(page, "Mis Dispositivos (0)")).toBeVisible();
   await expect(visibleText(page, "No tienes dispositivos vinculados aún")).toBeVisible();
+});
+
+test("buttons: one is linked without a camera, by typing the code printed on it", async () => {
+  // No camera permission for this page: the screen asks for it, and offers the code beside.
+  const phone = await journey.phone(undefined, ["geolocation"]);
+  const { page } = phone;
+  await signInAs(journey, phone, "carla@tollvik.local");
+  await button(page, "Botón Físico").click();
+  await page.waitForURL("**/home/devices");
+  await button(page, "Escribir código").click();
+  const code = page.getByLabel("Código del botón", { exact: true }).last();
+  await code.fill("b0770000000000000000dfff");
+  await button(page, "Vincular código").click();
+  await answerDialog(page, "Código no encontrado", "OK");
+
+  await code.fill(TYPED.id);
+  await code.press("Enter");
+  const confirm = dialog(page, "Confirmar vinculación");
+  await expect(confirm.getByText(`Serial: ${TYPED.serial}`, { exact: false })).toBeVisible();
+  await answerDialog(page, "Confirmar vinculación", "Vincular");
+  await expect(
+    dialog(page, "Éxito").getByText(`Dispositivo "${TYPED.serial}" vinculado correctamente`),
+  ).toBeVisible();
+  await answerDialog(page, "Éxito", "Aceptar");
+  await phone.context.close();
 });

@@ -53,6 +53,11 @@ test("secure zones: a validated subscription can be left, and the server's limit
   // The answer said the request waits: the card says so instead of offering to subscribe again.
   await expect(visibleText(page, "Solicitud pendiente de validación")).toBeVisible();
   await expect(button(page, "Suscribirse UPC La Mariscal")).toHaveCount(0);
+  // Reopened, the card still says so: the list itself does not tell pending requests.
+  await page.goBack();
+  await button(page, "Zona Segura").click();
+  await expect(visibleText(page, "Solicitud pendiente de validación")).toBeVisible();
+  await expect(button(page, "Suscribirse UPC La Mariscal")).toHaveCount(0);
 
   const pending = (await journey.stack.admin("GET", "/subscriptions?status=pending")) as {
     _id: string;

@@ -24,6 +24,11 @@ quiet() {
   tail -n 2 "$log"
 }
 
+# Debian's Chromium and its colour emoji font, installed when missing: a fresh machine needs nothing
+# but `npm ci && npm test`.
+step "browser and emoji font"
+bash scripts/browser-deps.sh
+
 step "formatting"
 npx prettier --check . --log-level warn
 
@@ -32,7 +37,7 @@ npm run --silent typecheck
 
 step "lint"
 npx eslint . --max-warnings=0
-node --test scripts/layers.test.mjs
+node --test scripts/layers.test.mjs scripts/browser-deps.test.mjs
 
 step "unit tests"
 npx jest --ci
@@ -42,6 +47,9 @@ node --test scripts/manifest.test.mjs
 
 step "native modules of the SDK"
 node --test scripts/native-modules.test.mjs
+
+step "a build carries its own settings"
+node --test scripts/metro-env-cache.test.mjs
 
 step "web bundle"
 rm -rf dist

@@ -73,6 +73,11 @@ const publicApiCases = [
   [
     "src/platform/notifications/index.ts",
     'import { setNotificationChannelAsync } from "expo-notifications/build/setNotificationChannelAsync";',
+    false,
+  ],
+  [
+    "src/platform/notifications/index.ts",
+    'import { setNotificationChannelAsync } from "expo-notifications";',
     true,
   ],
   ["src/platform/notifications/index.ts", 'import { x } from "expo-notifications/build/x";', false],

@@ -1,10 +1,13 @@
-// `npm start`: builds the web client when dist/ is missing or older than its sources, then starts
+// `npm start`: builds the web client when dist/ is missing, older than its sources or made with other
+// EXPO_PUBLIC_* settings, then starts
 // the local backend with the demo seed, serving that build. Settings come from the environment
 // (see server/README.md); nothing here reaches a host other than loopback.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { publicEnvKey } from "./public-env-key.js";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webDir = path.resolve(root, process.env.WEB_DIR ?? "dist");
@@ -19,9 +22,15 @@ function newest(p) {
   return latest;
 }
 
+// The EXPO_PUBLIC_* values the build in webDir was made with (written by this script): a build made
+// for other settings (another server's address) is made again rather than served.
+const envStamp = path.join(webDir, ".build-env");
+const envKey = publicEnvKey();
+
 function buildIsStale() {
   const index = path.join(webDir, "index.html");
   if (!fs.existsSync(index)) return true;
+  if (!fs.existsSync(envStamp) || fs.readFileSync(envStamp, "utf8").trim() !== envKey) return true;
   const built = fs.statSync(index).mtimeMs;
   return sources.some((s) => newest(s) > built);
 }
@@ -40,6 +49,7 @@ if (buildIsStale()) {
     console.error("No se pudo construir el cliente web; revisa los mensajes de arriba.");
     process.exit(result.status ?? 1);
   }
+  fs.writeFileSync(envStamp, `${envKey}\n`);
 } else {
   console.log(`El cliente web en ${path.relative(root, webDir) || "."} está al día.`);
 }

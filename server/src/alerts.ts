@@ -186,7 +186,10 @@ export function createAlert(
       userId: reporter.id,
     },
   };
-  for (const r of recipients) app.push.sendToUser(r.userId, message);
+  app.push.sendToUsers(
+    recipients.map((r) => r.userId),
+    message,
+  );
   return getAlert(db, id)!;
 }
 
@@ -194,6 +197,7 @@ export function createAlert(
  * Only the reporter moves an open alert; the room hears of it. Every road counts against the
  * alert's one position budget: past it the move is refused (429), or, with `keepWhenSpent` (a
  * repeated SOS press, which must still lead to its alert), left out and the alert answered as is.
+ * The alert is read once: the answer is that row with the new position.
  */
 export function moveAlert(
   app: AppContext,
@@ -202,7 +206,7 @@ export function moveAlert(
   lon: number,
   lat: number,
   { keepWhenSpent = false } = {},
-) {
+): AlertRow {
   const alert = getAlert(app.db, alertId);
   if (!alert) throw notFound("Alerta no encontrada.");
   if (alert.reporter_id !== user.id) {
@@ -227,7 +231,7 @@ export function moveAlert(
     coordinates: [lon, lat],
     updatedAt: at,
   });
-  return getAlert(app.db, alertId)!;
+  return { ...alert, longitude: lon, latitude: lat, updated_at: at };
 }
 
 /** Marks an open alert attended, tells its room and the reporter. `by` is absent for the admin. */

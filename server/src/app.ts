@@ -1,51 +1,43 @@
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import type { Duplex } from "node:stream";
+import type http from "node:http";
 import path from "node:path";
 
-import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
   LogController,
 } from "fastify";
-import { Server as SocketServer, type ServerOptions as SocketOptions } from "socket.io";
 
-import { alertEvents } from "./alert-events";
-import { Attempts } from "./attempts";
 import { type ServerOptions, type Settings, resolveSettings } from "./config";
-import type { AppContext, Limiters } from "./context";
-import { registerCors } from "./cors";
+import type { AppContext } from "./context";
 import {
   getSetting,
   openDatabase,
   privateDir,
   privateFiles,
-  reasonOf,
   setSetting,
   startupError,
   writePrivateFile,
 } from "./db";
-import { HttpError, type TypeBoxTypeProvider, hasControl, validationMessage } from "./http";
-import { emailOf } from "./identity";
+import { type TypeBoxTypeProvider, hasControl } from "./http";
+import { clientErrorHandler, closeHttp, listen, requireHost } from "./listeners";
 import { lazyChildLogger, type Logger, logSink, loggerOptions, wrapLogger } from "./logger";
-import { Outbox } from "./outbox";
-import { PICTURE_TOO_LARGE, PNG_LIMITS } from "./png";
-import { PositionBudget } from "./positions";
-import { PushRelay } from "./push";
-import { Realtime } from "./realtime";
-import { adminRoutes } from "./routes/admin";
-import { alertRoutes } from "./routes/alerts";
+import { contextPlugin } from "./plugins/context";
+import { databasePlugin } from "./plugins/database";
+import { limitsPlugin } from "./plugins/limits";
+import { realtimePlugin } from "./plugins/realtime";
+import { errorAnswer, requestsPlugin } from "./plugins/requests";
+import { sessionsPlugin } from "./plugins/sessions";
+import { adminPlugin } from "./routes/admin";
+import { alertPlugin } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
-import { communityRoutes } from "./routes/community";
-import { deviceRoutes } from "./routes/devices";
-import { userRoutes } from "./routes/users";
-import { webRoutes } from "./routes/web";
+import { communityPlugin } from "./routes/community";
+import { devicePlugin } from "./routes/devices";
+import { userPlugin } from "./routes/users";
+import { webPlugin } from "./routes/web";
 import { newToken } from "./security";
 import { applySeed, loadSeed } from "./seed";
-import { bearer, userForToken } from "./sessions";
 
 export interface RunningServer {
   /** Origin of the main server, e.g. http://127.0.0.1:3000. */
@@ -63,18 +55,6 @@ export interface RunningServer {
   settings: Settings;
   context: AppContext;
   close(): Promise<void>;
-}
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { hostname, protocol } = new URL(origin);
-    return (
-      /^https?:$/.test(protocol) &&
-      (hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]")
-    );
-  } catch {
-    return false;
-  }
 }
 
 function adminTokenFor(settings: Settings): { token: string; generated: boolean } {
@@ -122,31 +102,6 @@ function demoPasswordStore(settings: Settings, db: AppContext["db"]) {
   return store;
 }
 
-// Disk trouble gets its own answers, so that a client can tell it from its own mistakes.
-const DISK_FULL = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
-const DISK_TROUBLE =
-  /^(SQLITE_(IOERR|READONLY|CANTOPEN|BUSY|LOCKED|CORRUPT|PERM)|EROFS|EIO|EACCES|EPERM)/;
-
-function diskAnswer(error: unknown): { status: number; body: { message: string } } | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== "string") return undefined;
-  if (DISK_FULL.has(code)) {
-    return {
-      status: 507,
-      body: { message: "El servidor se quedó sin espacio en disco. Intenta de nuevo más tarde." },
-    };
-  }
-  if (DISK_TROUBLE.test(code)) {
-    return {
-      status: 503,
-      body: {
-        message: "El servidor no puede guardar datos en este momento. Intenta de nuevo más tarde.",
-      },
-    };
-  }
-  return undefined;
-}
-
 /** A keyword for the route schemas: texts without control characters (NUL among them). */
 interface KeywordHost {
   addKeyword(definition: {
@@ -167,113 +122,6 @@ function plainTextKeyword<A extends KeywordHost>(ajv: A): A {
     validate: (on: boolean, data: string) => !on || !hasControl(data),
   });
   return ajv;
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeHttp(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    server.close(() => resolve());
-    server.closeAllConnections?.();
-  });
-}
-
-/** Spanish answer for every error fastify or a plugin raises; internals never reach the client. */
-function errorAnswer(error: FastifyError): {
-  status: number;
-  body: unknown;
-  text?: boolean;
-} {
-  if (error instanceof HttpError) return { status: error.status, body: error.body };
-  const disk = diskAnswer(error);
-  if (disk) return disk;
-  switch (error.code) {
-    case "FST_ERR_CTP_INVALID_JSON_BODY":
-    case "FST_ERR_CTP_EMPTY_JSON_BODY":
-      return { status: 400, body: { message: "El cuerpo de la solicitud no es JSON válido." } };
-    case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return { status: 413, body: { message: "413: la solicitud es demasiado grande." } };
-    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return { status: 415, body: { message: "Tipo de contenido no admitido." } };
-    case "FST_REQ_FILE_TOO_LARGE":
-    case "FST_PARTS_LIMIT":
-    case "FST_FILES_LIMIT":
-    case "FST_FIELDS_LIMIT":
-      // The profile editor reads this answer as text and looks for "413".
-      return {
-        status: 413,
-        body: "413 Request Entity Too Large: la imagen supera el tamaño permitido.",
-        text: true,
-      };
-    case PICTURE_TOO_LARGE:
-      return {
-        status: 413,
-        body:
-          "413 Request Entity Too Large: la imagen tiene demasiados píxeles " +
-          `(hasta ${PNG_LIMITS.side} × ${PNG_LIMITS.side}).`,
-        text: true,
-      };
-    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
-      return { status: 400, body: { message: "Se esperaba un formulario multipart." } };
-    case "FST_INVALID_JSON_FIELD_ERROR":
-    case "FST_PROTO_VIOLATION":
-      return { status: 400, body: { message: "El formulario enviado no es válido." } };
-    case "FST_ERR_BAD_URL":
-      return { status: 400, body: { message: "La dirección de la solicitud no es válida." } };
-    case "FST_ERR_MAX_PARAM_LENGTH":
-      return { status: 414, body: { message: "La dirección de la solicitud es demasiado larga." } };
-    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
-      return { status: 400, body: { message: "La longitud de la solicitud no es válida." } };
-  }
-  if (error.validation) {
-    return {
-      status: 400,
-      body: { message: validationMessage(error.validation, error.validationContext) },
-    };
-  }
-  if (error instanceof SyntaxError) {
-    return { status: 400, body: { message: "El cuerpo de la solicitud no es JSON válido." } };
-  }
-  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-  if (status >= 400 && status < 500) {
-    return { status, body: { message: "Solicitud no válida." } };
-  }
-  return { status: 500, body: { message: "Error interno del servidor." } };
-}
-
-/**
- * Answers requests the HTTP parser rejects (oversized headers, broken request lines) in Spanish;
- * fastify's own answer is English.
- */
-function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const [status, reason, message] =
-    error.code === "HPE_HEADER_OVERFLOW"
-      ? [
-          431,
-          "Request Header Fields Too Large",
-          "Los encabezados de la solicitud son demasiado grandes.",
-        ]
-      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-        ? [408, "Request Timeout", "La solicitud tardó demasiado."]
-        : [400, "Bad Request", "La solicitud no es válida."];
-  const body = JSON.stringify({ message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -306,11 +154,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: loggerOptions(settings.quiet, sink),
     requestTimeout: timeouts.requestTimeout,
     http: {
+      requireHostHeader: false,
       headersTimeout: timeouts.headersTimeout,
       connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
     },
     ...(settings.quiet ? {} : { childLoggerFactory: lazyChildLogger }),
-    // One line per request, written by the hook below: fastify's own two lines cost twice as much.
+    // One line per request, written by the requests plugin: fastify's own two lines cost twice as much.
     logController: new LogController({ disableRequestLogging: true }),
     onProtoPoisoning: "remove",
     onConstructorPoisoning: "remove",
@@ -329,100 +178,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   });
 
-  const socketOptions: Partial<SocketOptions> = {
-    cors: {
-      origin: (origin, cb) =>
-        cb(null, !origin || isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin)),
-    },
-    maxHttpBufferSize: 64 * 1024,
-  };
   const log: Logger = wrapLogger(fastify.log);
-  const realtime = new Realtime(db, log, limits);
-  const io = new SocketServer(fastify.server, socketOptions);
-  realtime.attach(io);
-  const push = new PushRelay(db, io, limits.pushTokensPerAccount);
-
-  let realtimeServer: http.Server | null = null;
-  let realtimeIo: SocketServer | null = null;
-  if (settings.realtimePort >= 0) {
-    realtimeServer = http.createServer(timeouts, (_req, res) => {
-      res.writeHead(404, { "content-type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify({ message: "Este puerto solo atiende el canal en tiempo real." }));
-    });
-    realtimeIo = new SocketServer(realtimeServer, socketOptions);
-    realtime.attach(realtimeIo);
-  }
-
-  await fastify.register(rateLimit, { global: false, cache: limits.limiterEntries });
-  const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) => {
-    // Each limiter gets its own store, bounded by `cache` (least recently used entries go first;
-    // the plugin's typings omit the option its local store reads).
-    const options = { max, timeWindow, keyGenerator: key, cache: limits.limiterEntries };
-    const check = fastify.createRateLimit(options);
-    return {
-      take: async (request: FastifyRequest) => {
-        const answer = await check(request);
-        return answer.isAllowed || !answer.isExceeded;
-      },
-    };
-  };
-  const bodyField = (request: FastifyRequest, field: string) => {
-    const value = (request.body as Record<string, unknown> | undefined)?.[field];
-    return typeof value === "string" ? value.trim().toLowerCase() : "";
-  };
-  const limiters: Limiters = {
-    resetAddress: limiter(
-      limits.resetsPerAddress,
-      limits.resetWindowMs,
-      // One count for every form of the same address.
-      (r) => `reset|${emailOf(bodyField(r, "email"))}`,
-    ),
-    resetClient: limiter(limits.resetsPerClient, limits.resetWindowMs, (r) => `reset|${r.ip}`),
-    newAlert: limiter(limits.newAlerts, limits.alertWindowMs, (r) => `alert|${r.user?.id ?? ""}`),
-    registrationClient: limiter(
-      limits.registrationsPerClient,
-      limits.registrationWindowMs,
-      (r) => `register|${r.ip}`,
-    ),
-    petitionAccount: limiter(
-      limits.petitionsPerAccount,
-      limits.petitionWindowMs,
-      (r) => `petition|${r.user?.id ?? ""}`,
-    ),
-    petitionClient: limiter(
-      limits.petitionsPerClient,
-      limits.petitionWindowMs,
-      (r) => `petition|${r.ip}`,
-    ),
-    uploadAccount: limiter(
-      limits.uploadsPerAccount,
-      limits.uploadWindowMs,
-      (r) => `upload|${r.user?.id ?? ""}`,
-    ),
-    login: new Attempts({
-      max: limits.loginFailures,
-      windowMs: limits.loginWindowMs,
-      looseEntries: limits.limiterEntries,
-    }),
-    passwordChange: new Attempts({
-      max: limits.passwordFailures,
-      windowMs: limits.passwordWindowMs,
-      looseEntries: limits.limiterEntries,
-    }),
-  };
-
-  const context: AppContext = {
-    db,
-    settings,
-    adminToken: admin.token,
-    log,
-    limiters,
-    outbox: new Outbox(db, settings.outboxDir),
-    push,
-    realtime,
-    positions: new PositionBudget(limits.locationsPerAlert, limits.locationWindowMs),
-  };
-  realtime.handle(alertEvents(context));
+  await fastify.register(databasePlugin, { db });
+  await fastify.register(realtimePlugin, { settings, log, timeouts });
+  await fastify.register(limitsPlugin, { limits });
+  await fastify.register(contextPlugin, { settings, adminToken: admin.token, log });
+  const context = fastify.app;
+  const { io, realtimeIo, realtimeServer } = fastify;
 
   // Seed before listening so that the first request sees the demo data.
   let demoPassword: string | null = null;
@@ -439,113 +201,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!applied) demoEmails = JSON.parse(getSetting(db, "demo_emails") ?? "[]") as string[];
   }
 
-  fastify.decorateRequest("user", null);
-
-  // fastify's own JSON parser (prototype keys removed, as set above); an empty body is no body.
-  const jsonParser = fastify.getDefaultJsonParser("remove", "remove");
-  fastify.removeContentTypeParser("application/json");
-  fastify.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const textBody = typeof body === "string" ? body : body.toString("utf8");
-    if (textBody.trim() === "") return done(null, undefined);
-    jsonParser(request, textBody, done);
-  });
-  // A missing body is an empty object, so that the schemas name the missing field.
-  fastify.addHook("preValidation", (request, _reply, done) => {
-    if (request.body === undefined || request.body === null) request.body = {};
-    done();
-  });
-
-  // Multipart forms are read by the profile editor's route alone, whose scope registers
-  // @fastify/multipart (routes/users.ts); every other route takes the type as before, as no body.
-  fastify.addContentTypeParser("multipart/form-data", (_request, _payload, done) =>
-    done(null, undefined),
-  );
-
-  // CORS for the Expo dev server and other loopback origins (src/cors.ts).
-  await registerCors(
-    fastify,
-    (origin) => isLoopbackOrigin(origin) || settings.corsOrigins.includes(origin),
-  );
-
-  if (settings.logRequests) {
-    // Method, route pattern, status and time only: never headers, query strings, bodies, or the
-    // path of a request no route matched (a secret sent to a wrong address would show in it).
-    fastify.addHook("onResponse", (request, reply, done) => {
-      const route = request.routeOptions.url ?? "(ruta desconocida)";
-      // The server's own logger, not the request's: its line carries no request id.
-      fastify.log.info(
-        `${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-      done();
-    });
-  }
-
-  // An answer sent before its request's body has arrived whole (a refused form, a refused token)
-  // closes the connection: the unread rest of the body would otherwise hold it, and the client's
-  // next request on it would wait for a 408 or be taken for part of the old body.
-  fastify.addHook("onSend", (request, reply, payload, done) => {
-    const { raw } = request;
-    const hasBody =
-      raw.headers["transfer-encoding"] !== undefined ||
-      Number(raw.headers["content-length"] ?? 0) > 0;
-    if (hasBody && !raw.complete) reply.header("connection", "close");
-    done(null, payload);
-  });
-
-  fastify.setErrorHandler((error: FastifyError, _request, reply: FastifyReply) => {
-    const answer = errorAnswer(error);
-    if (answer.status >= 500) log.error(`Error no controlado (${reasonOf(error)}):`, error);
-    if (answer.text) reply.type("text/plain; charset=utf-8");
-    return reply.code(answer.status).send(answer.body);
-  });
-
-  const origin = (request: FastifyRequest): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = request.host;
-    if (host && /^[A-Za-z0-9.\-[\]:]+$/.test(host)) return `${request.protocol}://${host}`;
-    return `http://${settings.host}:${(fastify.server.address() as AddressInfo | null)?.port ?? settings.port}`;
-  };
-
-  // A callback hook, not an async one: no promise and no extra turn of the microtask queue for
-  // each request.
-  const requireUser = (
-    request: FastifyRequest,
-    _reply: FastifyReply,
-    done: (error?: Error) => void,
-  ) => {
-    const user = userForToken(db, bearer(request.headers.authorization));
-    if (!user) return done(new HttpError(401, "No autorizado: inicia sesión nuevamente."));
-    request.user = user;
-    done();
-  };
+  await fastify.register(sessionsPlugin);
+  await fastify.register(requestsPlugin, { settings, log });
 
   await fastify.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.get("/health", async () => ({ status: "ok", time: new Date().toISOString() }));
-      await api.register(async (pub) =>
-        authRoutes.public(pub.withTypeProvider<TypeBoxTypeProvider>(), context, origin),
-      );
-      await api.register(async (scoped) => {
-        const priv = scoped.withTypeProvider<TypeBoxTypeProvider>();
-        priv.addHook("onRequest", requireUser);
-        authRoutes.private(priv, context, origin);
-        userRoutes(priv, context, origin);
-        alertRoutes(priv, context);
-        communityRoutes(priv, context, origin);
-        deviceRoutes(priv, context);
+      await api.register(authRoutes.publicPlugin);
+      await api.register(async (priv) => {
+        priv.addHook("onRequest", priv.requireUser);
+        await priv.register(authRoutes.privatePlugin);
+        await priv.register(userPlugin);
+        await priv.register(alertPlugin);
+        await priv.register(communityPlugin);
+        await priv.register(devicePlugin);
       });
-      await api.register(
-        async (adm) => adminRoutes(adm.withTypeProvider<TypeBoxTypeProvider>(), context, origin),
-        { prefix: "/admin" },
-      );
+      await api.register(adminPlugin, { prefix: "/admin" });
     },
     { prefix: "/api" },
   );
-
-  await webRoutes(fastify, context);
+  await fastify.register(webPlugin);
 
   await fastify.ready();
+  requireHost(fastify.server);
   const listenOn = async (server: http.Server, wanted: number) => {
     try {
       return await listen(server, wanted, settings.host);

@@ -33,6 +33,11 @@ export interface Limits {
   /** Open realtime sockets per session and per account; a new one ends the oldest. */
   socketsPerSession: number;
   socketsPerAccount: number;
+  /** Output one socket may have waiting to be sent, in characters; past it the socket is dropped. */
+  socketUnsentChars: number;
+  /** Refused realtime events one socket may send in a window; past them it is dropped. */
+  refusalsPerSocket: number;
+  refusalWindowMs: number;
   /** Positions one alert may take, by every road together (socket, REST, a repeated SOS press). */
   locationsPerAlert: number;
   locationWindowMs: number;
@@ -64,6 +69,9 @@ export const DEFAULT_LIMITS: Limits = {
   pushTokensPerAccount: 5,
   socketsPerSession: 3,
   socketsPerAccount: 10,
+  socketUnsentChars: 256 * 1024,
+  refusalsPerSocket: 300,
+  refusalWindowMs: 60 * 1000,
   locationsPerAlert: 60,
   locationWindowMs: 60 * 1000,
   limiterEntries: 10_000,

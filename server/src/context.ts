@@ -54,3 +54,14 @@ export interface AppContext {
   /** The positions each alert may take, shared by every road that moves it. */
   positions: PositionBudget;
 }
+
+/** The public origin of a request, for links the server hands out. */
+export type Origin = (request: FastifyRequest) => string;
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Set by the context plugin (plugins/context.ts), read by every route family. */
+    app: AppContext;
+    origin: Origin;
+  }
+}

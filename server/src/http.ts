@@ -36,6 +36,11 @@ export type Api = FastifyInstance<
   TypeBoxTypeProvider
 >;
 
+/** A scope as the route families use it, typed from its schemas. */
+export function api(f: FastifyInstance): Api {
+  return f.withTypeProvider<TypeBoxTypeProvider>();
+}
+
 /** A refusal with its status and the Spanish body the client reads. */
 export class HttpError extends Error {
   constructor(

@@ -1,8 +1,9 @@
-import type { Namespace, Server } from "socket.io";
+import type { Namespace, Server, Socket } from "socket.io";
 
 import { type DB, now } from "./db";
 import { sha256 } from "./security";
-import { bearer, userForSession, userForToken } from "./sessions";
+import { bearer, userForToken } from "./sessions";
+import { SignedInSockets, type SocketLimits, boundUnsent } from "./socket-caps";
 
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -36,16 +37,22 @@ function hint(token: string): string {
  * Stand-in for the push service: a relay client of the web build joins the "/push" namespace with
  * its bearer token and its push token, and receives the messages sent to that push token while it
  * is connected and the token is registered to the same user. Everything else is logged undelivered.
+ * Relay clients are capped like the alert rooms' sockets (per session and per account, the newest
+ * kept) and dropped the moment their session ends, so a delivery checks no session of its own.
  */
 export class PushRelay {
   readonly nsp: Namespace;
+  private readonly signedIn: SignedInSockets;
+  // Connected relay clients by push token, so that a message finds its clients without a scan.
+  private readonly byToken = new Map<string, Set<Socket>>();
 
   constructor(
     private readonly db: DB,
     io: Server,
-    /** Push tokens kept per account: the newest ones. */
-    private readonly tokensPerAccount = 5,
+    limits: SocketLimits & { pushTokensPerAccount: number },
   ) {
+    this.tokensPerAccount = limits.pushTokensPerAccount;
+    this.signedIn = new SignedInSockets(db, limits);
     this.nsp = io.of("/push");
     this.nsp.use((socket, next) => {
       const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
@@ -61,22 +68,33 @@ export class PushRelay {
       socket.data.sessionHash = sha256(token!);
       next();
     });
+    this.nsp.on("connection", (socket) => {
+      boundUnsent(socket, limits.socketUnsentChars);
+      const { userId, sessionHash, pushToken } = socket.data as Record<string, string>;
+      // Checked again as it is kept: the session may have ended since the handshake was read.
+      if (!this.signedIn.add(socket, userId, sessionHash)) return void socket.disconnect(true);
+      let clients = this.byToken.get(pushToken);
+      if (!clients) this.byToken.set(pushToken, (clients = new Set()));
+      clients.add(socket);
+      socket.once("disconnect", () => {
+        clients.delete(socket);
+        if (clients.size === 0 && this.byToken.get(pushToken) === clients) {
+          this.byToken.delete(pushToken);
+        }
+      });
+    });
   }
+
+  private readonly tokensPerAccount: number;
 
   /** Disconnects the relay clients of a user's sessions, but for the one whose hash is `keepHash`. */
   endSessions(userId: string, keepHash?: string): void {
-    for (const socket of this.nsp.sockets.values()) {
-      if (socket.data.userId === userId && socket.data.sessionHash !== keepHash) {
-        socket.disconnect(true);
-      }
-    }
+    this.signedIn.endSessions(userId, keepHash);
   }
 
   /** Disconnects the relay clients of one session. */
   endSession(sessionHash: string): void {
-    for (const socket of this.nsp.sockets.values()) {
-      if (socket.data.sessionHash === sessionHash) socket.disconnect(true);
-    }
+    this.signedIn.endSession(sessionHash);
   }
 
   /**
@@ -103,32 +121,59 @@ export class PushRelay {
 
   /** Sends one message to every push token of a user; answers how many relay clients got it. */
   sendToUser(userId: string, message: PushMessage): number {
-    const tokens = this.db
-      .prepare("SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at")
-      .all(userId) as { token: string }[];
-    if (tokens.length === 0) {
-      this.log(userId, null, false, "sin token registrado", message);
-      return 0;
+    return this.sendToUsers([userId], message);
+  }
+
+  /**
+   * Sends one message to every push token of each user, with one read of their tokens and the
+   * log rows written together; answers how many relay clients got it.
+   */
+  sendToUsers(userIds: readonly string[], message: PushMessage): number {
+    if (userIds.length === 0) return 0;
+    const rows = this.db
+      .prepare(
+        `SELECT user_id, token FROM push_tokens
+         WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY updated_at`,
+      )
+      .raw()
+      .all(JSON.stringify(userIds)) as [string, string][];
+    const tokensOf = new Map<string, string[]>();
+    for (const [userId, token] of rows) {
+      const list = tokensOf.get(userId);
+      if (list) list.push(token);
+      else tokensOf.set(userId, [token]);
     }
     let delivered = 0;
-    for (const { token } of tokens) {
-      // The relay's session must still be open: a changed password or its age ends it.
-      const sockets = [...this.nsp.sockets.values()].filter(
-        (s) =>
-          s.data.pushToken === token &&
-          s.data.userId === userId &&
-          userForSession(this.db, s.data.sessionHash)?.id === userId,
-      );
-      for (const socket of sockets) socket.emit(PUSH_EVENT, message);
-      if (sockets.length > 0) delivered += sockets.length;
-      this.log(
-        userId,
-        token,
-        sockets.length > 0,
-        sockets.length > 0 ? "entregado al relé" : "sin cliente conectado",
-        message,
-      );
+    const entries: [string, string | null, boolean, string][] = [];
+    for (const userId of userIds) {
+      const tokens = tokensOf.get(userId);
+      if (!tokens) {
+        entries.push([userId, null, false, "sin token registrado"]);
+        continue;
+      }
+      for (const token of tokens) {
+        let reached = 0;
+        for (const socket of this.byToken.get(token) ?? []) {
+          // The token may have moved to another account since this client connected with it.
+          if (socket.data.userId !== userId) continue;
+          socket.emit(PUSH_EVENT, message);
+          reached++;
+        }
+        delivered += reached;
+        entries.push([
+          userId,
+          token,
+          reached > 0,
+          reached > 0 ? "entregado al relé" : "sin cliente conectado",
+        ]);
+      }
     }
+    const payload = JSON.stringify(message);
+    this.db.transaction(() => {
+      for (const [userId, token, ok, reason] of entries) {
+        this.log(userId, token, ok, reason, message, payload);
+      }
+    })();
     return delivered;
   }
 
@@ -138,6 +183,7 @@ export class PushRelay {
     delivered: boolean,
     reason: string,
     message: PushMessage,
+    payload: string,
   ) {
     this.db
       .prepare(
@@ -151,7 +197,7 @@ export class PushRelay {
         reason,
         message.data.type ?? "",
         message.data.alertId ?? null,
-        JSON.stringify(message),
+        payload,
         now(),
       );
   }

@@ -7,6 +7,7 @@ import type { Logger } from "./logger";
 import type { UserRow } from "./records";
 import { sha256 } from "./security";
 import { bearer, userForSession } from "./sessions";
+import { SignedInSockets, type SocketLimits, boundUnsent, dropSocket } from "./socket-caps";
 
 type Ack = (answer: { ok: boolean; message?: string }) => void;
 
@@ -20,24 +21,16 @@ export interface RoomEvent {
 
 export type RoomHandler = (payload: Record<string, unknown>, event: RoomEvent) => void;
 
-export interface SocketLimits {
-  socketsPerSession: number;
-  socketsPerAccount: number;
+export interface RealtimeLimits extends SocketLimits {
+  /** Refused events one socket may send in a window; past them it is disconnected. */
+  refusalsPerSocket: number;
+  refusalWindowMs: number;
 }
 
 function payloadOf(value: unknown): Record<string, unknown> {
   return value && typeof value === "object" && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
-}
-
-/** Removes one socket from the list kept under `key`, and the list when it empties. */
-function forget(lists: Map<string, Socket[]>, key: string, socket: Socket): void {
-  const list = lists.get(key);
-  if (!list) return;
-  const at = list.indexOf(socket);
-  if (at >= 0) list.splice(at, 1);
-  if (list.length === 0) lists.delete(key);
 }
 
 /**
@@ -50,16 +43,15 @@ function forget(lists: Map<string, Socket[]>, key: string, socket: Socket): void
 export class Realtime implements Rooms {
   private readonly servers: Server[] = [];
   private handlers: Record<string, RoomHandler> = {};
-  // Signed-in sockets, oldest first, by session and by account: a new one past a limit ends the
-  // oldest, so that a reconnecting phone is never refused and one account cannot hold thousands.
-  private readonly bySession = new Map<string, Socket[]>();
-  private readonly byAccount = new Map<string, Socket[]>();
+  private readonly signedIn: SignedInSockets;
 
   constructor(
     private readonly db: DB,
     private readonly log: Logger,
-    private readonly limits: SocketLimits,
-  ) {}
+    private readonly limits: RealtimeLimits,
+  ) {
+    this.signedIn = new SignedInSockets(db, limits);
+  }
 
   handle(handlers: Record<string, RoomHandler>): void {
     this.handlers = handlers;
@@ -71,67 +63,33 @@ export class Realtime implements Rooms {
   }
 
   /**
-   * Sends to every socket in the room whose session is still open; a socket whose session ended
-   * (a changed password, a sign-out, its age) is disconnected instead of hearing the alert.
+   * Sends to every socket in the room, encoded once per server. Every socket in a room is one of an
+   * open session: a session's sockets are dropped the moment it ends (sign-out, password change, age).
    */
   broadcast(room: string, event: string, payload: unknown): void {
-    // One session check per session, not per socket.
-    const open = new Map<string, boolean>();
-    for (const io of this.servers) {
-      const members = io.sockets.adapter.rooms.get(room);
-      if (!members) continue;
-      for (const id of [...members]) {
-        const socket = io.sockets.sockets.get(id);
-        if (!socket) continue;
-        const hash = socket.data.sessionHash as string | undefined;
-        let ok = hash ? open.get(hash) : false;
-        if (ok === undefined) {
-          ok = userForSession(this.db, hash)?.id === socket.data.userId;
-          open.set(hash!, ok);
-        }
-        if (!ok) {
-          socket.disconnect(true);
-          continue;
-        }
-        socket.emit(event, payload);
-      }
-    }
+    for (const io of this.servers) io.to(room).emit(event, payload);
   }
 
   endSessions(userId: string, keepHash?: string): void {
-    for (const socket of [...(this.byAccount.get(userId) ?? [])]) {
-      if (socket.data.sessionHash !== keepHash) socket.disconnect(true);
-    }
+    this.signedIn.endSessions(userId, keepHash);
   }
 
   endSession(sessionHash: string): void {
-    for (const socket of [...(this.bySession.get(sessionHash) ?? [])]) socket.disconnect(true);
-  }
-
-  private track(socket: Socket, userId: string, sessionHash: string): void {
-    const add = (lists: Map<string, Socket[]>, key: string, max: number) => {
-      const list = lists.get(key) ?? [];
-      lists.set(key, list);
-      list.push(socket);
-      while (list.length > Math.max(1, max)) list.shift()!.disconnect(true);
-    };
-    socket.once("disconnect", () => {
-      forget(this.bySession, sessionHash, socket);
-      forget(this.byAccount, userId, socket);
-    });
-    add(this.bySession, sessionHash, this.limits.socketsPerSession);
-    add(this.byAccount, userId, this.limits.socketsPerAccount);
+    this.signedIn.endSession(sessionHash);
   }
 
   private onConnection(socket: Socket): void {
+    boundUnsent(socket, this.limits.socketUnsentChars);
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     const token = bearer(auth.token);
-    const sessionHash = token && token.length <= 256 ? sha256(token) : undefined;
-    const userId = userForSession(this.db, sessionHash)?.id;
-    if (userId && sessionHash) {
+    const hash = token && token.length <= 256 ? sha256(token) : undefined;
+    const found = userForSession(this.db, hash)?.id;
+    const signedIn = found !== undefined && this.signedIn.add(socket, found, hash!);
+    const userId = signedIn ? found : undefined;
+    const sessionHash = signedIn ? hash : undefined;
+    if (signedIn) {
       socket.data.userId = userId;
       socket.data.sessionHash = sessionHash;
-      this.track(socket, userId, sessionHash);
     }
 
     // The user is read anew for every event, so a sign-out or a disabled account takes effect at once.
@@ -147,6 +105,18 @@ export class Realtime implements Rooms {
       leave: (room) => void socket.leave(room),
     };
 
+    // Refusals cost an answer each: a socket that keeps sending refused events is let go.
+    let refused = 0;
+    let refusedUntil = 0;
+    const tooManyRefusals = () => {
+      const at = Date.now();
+      if (at >= refusedUntil) {
+        refused = 0;
+        refusedUntil = at + this.limits.refusalWindowMs;
+      }
+      return ++refused > this.limits.refusalsPerSocket;
+    };
+
     for (const [name, run] of Object.entries(this.handlers)) {
       // An emit may carry a payload and a callback, or the callback alone: the callback is always
       // the last argument.
@@ -158,11 +128,16 @@ export class Realtime implements Rooms {
           run(payloadOf(raw), event);
           ack?.({ ok: true });
         } catch (error) {
+          if (tooManyRefusals()) {
+            dropSocket(socket);
+            return;
+          }
           const message =
             error instanceof HttpError ? error.message : "No se pudo procesar el evento.";
           if (!(error instanceof HttpError)) this.log.error(`Error en el evento ${name}:`, error);
-          socket.emit("room-error", { event: name, message });
-          ack?.({ ok: false, message });
+          // One answer per refusal: the acknowledgement when the emit asked for one, else room-error.
+          if (ack) ack({ ok: false, message });
+          else socket.emit("room-error", { event: name, message });
         }
       });
     }

@@ -119,3 +119,18 @@ export function dropSessions(db: DB, userId: string, keepToken?: string): void {
 export function endSession(db: DB, tokenHash: string): boolean {
   return db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash).changes > 0;
 }
+
+/**
+ * When an open session of an active account ends by age (ms since the epoch), or undefined when it
+ * is not open: sockets are dropped at that moment instead of checking the session at each message.
+ */
+export function sessionEndsAt(db: DB, tokenHash: string): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.created_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.created_at > ? AND u.status = 'active'`,
+    )
+    .raw()
+    .get(tokenHash, oldestOpen()) as [string] | undefined;
+  return row ? Date.parse(row[0]) + SESSION_MS : undefined;
+}

@@ -71,7 +71,8 @@ describe("positions are decimal numbers on every road", () => {
         ok: false,
         message: BAD,
       });
-      expect(errors).toHaveLength(2);
+      // Each refusal is answered once: by its acknowledgement, with no room-error beside it.
+      expect(errors).toEqual([]);
       // Not a single road moved the alert.
       expect(stored(alertId)).toEqual({ longitude: -78.5, latitude: -0.2 });
     },

@@ -1,4 +1,3 @@
-import { sha256 } from "../src/security";
 import {
   EMAIL,
   ID,
@@ -150,23 +149,6 @@ describe("a session that ends", () => {
     expect(revoked.heard).toEqual([]);
     expect(kept.socket.connected).toBe(true);
   });
-
-  it("stops telling a socket whose session expired, at the next room event", async () => {
-    const token = await freshLogin("ct");
-    const expired = await watcher(token);
-    const control = await watcher(await freshLogin("nb"));
-    const old = new Date(Date.now() - 31 * 24 * 3600 * 1000).toISOString();
-    t.server.context.db
-      .prepare("UPDATE sessions SET created_at = ? WHERE token_hash = ?")
-      .run(old, sha256(token));
-
-    const gone = next(expired.socket, "disconnect");
-    const heard = next(control.socket, "location-update");
-    await move([-78.7, -0.4]);
-    await heard;
-    await gone;
-    expect(expired.heard).toEqual([]);
-  });
 });
 
 describe("what a socket may do", () => {
@@ -221,7 +203,9 @@ describe("what a socket may do", () => {
     const ack = await emitAck(socket, event, payload());
     expect(ack.ok).toBe(false);
     expect(ack.message).toMatch(message);
-    expect(errors).toEqual([{ event, message: ack.message }]);
+    // Answered once: the acknowledgement stands for room-error.
+    expect(await emitAck(socket, "leave-room", { room })).toEqual({ ok: true });
+    expect(errors).toEqual([]);
     const read = await t.api("GET", `/api/alerts/${alertId}`, { token: await t.login("rep") });
     expect(read.body.alert).toMatchObject({
       status: "active",

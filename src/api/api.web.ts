@@ -4,7 +4,7 @@ import { network } from "@/platform/network";
 import { RequestError } from "./errors";
 import type { api as httpApi } from "./httpClient";
 
-export type { HttpResponse, RequestConfig } from "./httpClient";
+export type { HttpResponse, NoLoginText, RequestConfig } from "./httpClient";
 
 // The login form draws long before anything is sent: the client (./httpClient) comes in a chunk of
 // its own, fetched when the page is idle after the first screen, or by the first request if that

@@ -41,3 +41,6 @@ export function bodyText(error: unknown): string | undefined {
   const body = bodyOf(error);
   return typeof body === "string" && body !== "" ? body : undefined;
 }
+
+/** The refusal of a request that needs a login when none is stored; nothing was sent. */
+export class NoLoginError extends Error {}

@@ -2,8 +2,9 @@ import { env } from "@/config/env";
 import { OFFLINE_TEXT } from "@/lib/offline";
 import { network } from "@/platform/network";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
-import { RequestError } from "./errors";
+import { NoLoginError, RequestError } from "./errors";
 import { loginForgotten } from "./loginEvents";
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -21,13 +22,18 @@ export interface RequestConfig {
   timeout?: number;
   /** Which statuses are replies rather than failures; 2xx when absent. */
   validateStatus?: (status: number) => boolean;
+  /** The request needs a login: without a stored one it is refused with this text, before sending. */
+  needsLogin?: NoLoginText;
 }
+
+/** What the services have always said when a request needs a login and none is stored. */
+export type NoLoginText = "No se encontró token" | "No se encontró token de autenticación";
 
 const succeeded = (status: number) => status >= 200 && status <= 299;
 
 async function forgetLogin(): Promise<void> {
-  const had = await deviceStore.getItem("auth-token");
-  await deviceStore.multiRemove(["auth-token", "user-data"]);
+  const had = await deviceStore.getItem(STORE_KEYS.authToken);
+  await deviceStore.multiRemove([STORE_KEYS.authToken, STORE_KEYS.userData]);
   // A refused sign-in (no stored login) ends nothing.
   if (had) loginForgotten();
 }
@@ -59,9 +65,10 @@ async function request<T>(
     payload = JSON.stringify(body);
     headers["Content-Type"] = "application/json";
   }
-  const token = await deviceStore.getItem("auth-token").catch((error: unknown) => {
+  const token = await deviceStore.getItem(STORE_KEYS.authToken).catch((error: unknown) => {
     throw new RequestError(error instanceof Error ? error.message : String(error));
   });
+  if (!token && config.needsLogin) throw new NoLoginError(config.needsLogin);
   if (token?.trim()) headers.Authorization = `Bearer ${token.trim()}`;
 
   const ms = config.timeout ?? REQUEST_TIMEOUT_MS;

@@ -1,10 +1,11 @@
 import type { Alert, ContactsAnswer } from "@/records";
 import { logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // NOTE kept on the phone, outside the query cache, so that an SOS sent without data can still be
 // followed by an SMS to the contacts, and a receiver can call a sender the phone knows.
-export const PHONE_BOOK_KEY = "emergency-phone-book";
+export const PHONE_BOOK_KEY = STORE_KEYS.phoneBook;
 
 export interface KnownPerson {
   userId: string;
@@ -21,7 +22,7 @@ interface PhoneBook {
 }
 
 async function signedInUserId(): Promise<string> {
-  const stored = await deviceStore.getItem("user-data");
+  const stored = await deviceStore.getItem(STORE_KEYS.userData);
   if (!stored) return "";
   try {
     const user = JSON.parse(stored) as { _id?: unknown } | null;

@@ -285,6 +285,14 @@ export const AlertCreatedAnswerSchema = lenient(record({ alertId: shown, notifie
  * both values are usable, its position in numbers.
  */
 const AlertBodySchema = record({ alert: nested(AlertSchema) });
+/** The same body as the whole Alert record, for opening an alert known only by its identifier. */
+export const AlertRecordAnswerSchema: Schema<InferOutput<typeof AlertSchema>> = {
+  read(value) {
+    const body = AlertBodySchema.read(value);
+    if (!body.success) return failed;
+    return done(body.output.alert ?? readAnswer(AlertSchema, body.output));
+  },
+};
 export const AlertReadAnswerSchema: Schema<{
   status: string | undefined;
   position: ReturnType<typeof readPoint>;

@@ -1,8 +1,24 @@
+import { type QueryKey, useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppState, Pressable, RefreshControl, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  type FlatListProps,
+  Pressable,
+  type StyleProp,
+  Text,
+  View,
+  type ViewStyle,
+} from "react-native";
 
-import { Ionicons } from "@/components/icons";
+import { type ReadPhase, readPhase, refreshOnReturn } from "@/api/queries";
+
+import { PullToRefresh } from "@/components/PullToRefresh";
+import { onWindowFocus } from "@/components/windowFocus";
+
+import { type IconName, Ionicons } from "@/components/icons";
 import { loginEnded } from "@/components/sessionExpiry";
 import { type DialogButton, dialogs } from "@/platform/dialogs";
 import { network } from "@/platform/network";
@@ -29,6 +45,83 @@ export function LoadFailure({ message, onRetry }: { message: string; onRetry: ()
   );
 }
 
+type ListProps<T> = Omit<FlatListProps<T>, "ListEmptyComponent" | "contentContainerStyle">;
+
+/**
+ * A list's four states in one place: the spinner until the first answer, the failure with
+ * "Reintentar", the empty text, and the rows.
+ */
+export function ListStates<T>({
+  phase,
+  loadingLabel,
+  failureMessage,
+  onRetry,
+  emptyText,
+  emptyIcon,
+  listStyle,
+  ...list
+}: ListProps<T> & {
+  phase: ReadPhase;
+  /** The spinner's accessible name. */
+  loadingLabel: string;
+  failureMessage: string;
+  onRetry: () => void;
+  emptyText: string;
+  emptyIcon?: IconName;
+  /** The container of the filled list. */
+  listStyle?: StyleProp<ViewStyle>;
+}) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  if (phase === "failed") return <LoadFailure message={failureMessage} onRetry={onRetry} />;
+  if (phase === "loading")
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator
+          size="large"
+          color={colors.brandText}
+          accessibilityLabel={loadingLabel}
+        />
+      </View>
+    );
+  const empty = (list.data?.length ?? 0) === 0;
+  return (
+    <FlatList
+      {...list}
+      contentContainerStyle={empty ? styles.emptyList : listStyle}
+      ListEmptyComponent={
+        <View style={styles.center}>
+          {emptyIcon ? <Ionicons name={emptyIcon} size={56} color={colors.iconFaint} /> : null}
+          <Text style={styles.empty}>{emptyText}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+/**
+ * The block each list of the query cache repeats: "Reintentar" and the pull reload it, the screen's
+ * return refreshes it, and its phase tells which of the list's states to draw.
+ */
+export function useListRead(
+  read: { data: unknown; isError: boolean; isFetching: boolean; refetch: () => Promise<unknown> },
+  queryKey: QueryKey,
+) {
+  const queryClient = useQueryClient();
+  const { refetch } = read;
+  const reload = useCallback(() => refetch(), [refetch]);
+  // By value: the screens build the key afresh at each drawing.
+  const keyText = JSON.stringify(queryKey);
+  useReloadOnReturn(
+    useCallback(
+      () => refreshOnReturn(queryClient, JSON.parse(keyText) as QueryKey),
+      [queryClient, keyText],
+    ),
+  );
+  const refreshControl = usePullToRefresh(reload);
+  return { reload, refreshControl, phase: readPhase(read) };
+}
+
 /**
  * Pull to refresh: the spinner shows while a pull's own load runs (not during loads started by
  * focus or by the network's return).
@@ -43,7 +136,7 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
       .finally(() => setRefreshing(false));
   }, [reload]);
   return (
-    <RefreshControl
+    <PullToRefresh
       refreshing={refreshing}
       onRefresh={onRefresh}
       colors={[colors.brand]}
@@ -52,13 +145,17 @@ export function usePullToRefresh(reload: () => Promise<unknown>) {
   );
 }
 
-/** Reloads each time the screen comes back into view; the opening itself loads on its own. */
+/**
+ * Reloads each time the screen comes back into view, and while it is in view when the browser's
+ * window regains the focus; the opening itself loads on its own.
+ */
 export function useReloadOnReturn(reload: () => unknown) {
   const seen = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (seen.current) void reload();
       seen.current = true;
+      return onWindowFocus(() => void reload());
     }, [reload]),
   );
 }
@@ -95,6 +192,15 @@ export function alertLoadFailure(title: string, message: string, buttons?: Dialo
 }
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
+  center: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[3],
+    padding: spacing[6],
+  },
+  emptyList: { flexGrow: 1 },
+  empty: { color: colors.textMuted, fontSize: fontSize.large, textAlign: "center" },
   failure: {
     flex: 1,
     alignItems: "center",

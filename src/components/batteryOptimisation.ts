@@ -2,8 +2,9 @@ import { logError, logWarn } from "@/lib/log";
 import { battery } from "@/platform/battery";
 import { dialogs } from "@/platform/dialogs";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
-export const BATTERY_DECLINED_KEY = "battery-optimisation-declined";
+export const BATTERY_DECLINED_KEY = STORE_KEYS.batteryDeclined;
 
 export const BATTERY_TITLE = "🔋 Optimización de batería";
 export const BATTERY_MESSAGE =

@@ -4,11 +4,12 @@ import { AppState } from "react-native";
 import { type SessionWatch, watchSession } from "@/components/sessionExpiry";
 import { logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 /** Seconds counted before an SOS is sent; 0 sends at once, as the press always has. */
 export type SosCountdown = 0 | 3 | 5;
 
-export const SOS_COUNTDOWN_KEY = "sos-countdown";
+export const SOS_COUNTDOWN_KEY = STORE_KEYS.sosCountdown;
 
 export const SOS_COUNTDOWN_OPTIONS: readonly { value: SosCountdown; label: string }[] = [
   { value: 0, label: "Desactivada" },

@@ -41,11 +41,6 @@ const DISPLAY_NAME = "Tollvik";
 export const env = {
   BASE_URL,
   APP_NAME: text(process.env.EXPO_PUBLIC_APP_NAME, "Corvanta"),
-  STORAGE_KEYS: {
-    AUTH_TOKEN: "auth-token",
-    USER_DATA: "user-data",
-    FCM_TOKEN: "fcmToken",
-  },
   DISPLAY_NAME,
   // Operator's site; the account-deletion page lives under it.
   SITE_URL: stripSlash(text(process.env.EXPO_PUBLIC_SITE_URL, ORIGIN)),

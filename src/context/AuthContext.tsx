@@ -17,6 +17,7 @@ import { contactsService } from "@/api/services/contact-service";
 import { endSharingWithLogin } from "@/api/services/background-service";
 import { logError, logInfo } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 import { forgetReads, useQueryScope } from "./QueryScope";
 import { sessionExpired, sessionStarted } from "@/components/sessionExpiry";
@@ -68,8 +69,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let alive = true;
     const checkToken = async () => {
       try {
-        const token = await deviceStore.getItem("auth-token");
-        const stored = await deviceStore.getItem("user-data");
+        const token = await deviceStore.getItem(STORE_KEYS.authToken);
+        const stored = await deviceStore.getItem(STORE_KEYS.userData);
         logInfo(`Token almacenado: ${token ? "sí" : "no"}`);
         logInfo(`Usuario almacenado: ${stored ? "sí" : "no"}`);
         if (token && stored) {
@@ -92,7 +93,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(async () => {
     try {
-      const stored = await deviceStore.getItem("user-data");
+      const stored = await deviceStore.getItem(STORE_KEYS.userData);
       if (stored) setUser(readStored(UserSchema, stored));
       sessionStarted();
       setIsAuthenticated(true);
@@ -119,7 +120,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       // The contacts' numbers kept for an SMS (src/lib/phoneBook.ts) leave with the login; the
       // phone's own settings ("sos-countdown", "battery-optimisation-declined") stay.
-      await deviceStore.multiRemove(["auth-token", "user-data", "emergency-phone-book"]);
+      await deviceStore.multiRemove([
+        STORE_KEYS.authToken,
+        STORE_KEYS.userData,
+        STORE_KEYS.phoneBook,
+      ]);
       setUser(null);
       setIsAuthenticated(false);
     } catch (error) {

@@ -2,9 +2,10 @@ import { createContext, type ReactNode, useContext, useState } from "react";
 
 import { logError } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 /** The device-store key of the copy of the login's reads (never the token: that is the keystore's). */
-export const STORED_READS_KEY = "query-cache";
+export const STORED_READS_KEY = STORE_KEYS.queryCache;
 
 /** The cache of one login, as the holder keeps it: whose it is, and how to end it. */
 export interface HeldReads {

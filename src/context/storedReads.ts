@@ -16,6 +16,7 @@ import {
 import { storedReader } from "@/api/queries";
 import { logError } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 import { STORED_READS_KEY } from "./QueryScope";
 
@@ -112,7 +113,7 @@ export function keepReads(client: QueryClient, owner: string): StoredReads {
     async getItem(key: string): Promise<string | null> {
       try {
         // A login forgotten by a 401 while no screen kept reads leaves a copy nobody may draw.
-        if (!(await deviceStore.getItem("auth-token"))) {
+        if (!(await deviceStore.getItem(STORE_KEYS.authToken))) {
           await deviceStore.removeItem(key);
           return null;
         }

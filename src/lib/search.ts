@@ -1,4 +1,5 @@
 import type { User } from "@/records";
+import { nationalDigits, nationalQueryDigits } from "@/lib/phone";
 
 /** The directory never shows more rows than this. */
 export const SHOWN_LIMIT = 20;
@@ -34,6 +35,8 @@ interface Query {
   foldedWords: string[];
   /** The query's digits when it reads as a phone number, else none. */
   digits: string | undefined;
+  /** Those digits in Ecuador's national form, when the query was written internationally. */
+  national: string | undefined;
 }
 
 function prepareQuery(query: string): Query {
@@ -48,6 +51,7 @@ function prepareQuery(query: string): Query {
     lowerWords: words(lower),
     foldedWords: words(folded),
     digits: PHONE_QUERY.test(query) ? digitsOf(query) : undefined,
+    national: PHONE_QUERY.test(query) ? nationalQueryDigits(query) : undefined,
   };
 }
 
@@ -56,12 +60,20 @@ interface Prepared {
   folded: string;
   phone: string;
   phoneDigits: string;
+  /** The phone's digits in the national form, so that "+593 98…" and "098…" are one number. */
+  nationalDigits: string;
 }
 
 function prepareUser(user: Searchable): Prepared {
   const name = user.name ?? "";
   const phone = user.phone ?? "";
-  return { lower: name.toLowerCase(), folded: foldText(name), phone, phoneDigits: digitsOf(phone) };
+  return {
+    lower: name.toLowerCase(),
+    folded: foldText(name),
+    phone,
+    phoneDigits: digitsOf(phone),
+    nationalDigits: nationalDigits(phone),
+  };
 }
 
 function matchesPrepared(user: Prepared, query: Query): boolean {
@@ -69,17 +81,29 @@ function matchesPrepared(user: Prepared, query: Query): boolean {
     containsAll(user.lower, query.lowerWords) ||
     containsAll(user.folded, query.foldedWords) ||
     user.phone.includes(query.lower) ||
-    (query.digits !== undefined && user.phoneDigits.includes(query.digits))
+    (query.digits !== undefined &&
+      (user.phoneDigits.includes(query.digits) ||
+        user.nationalDigits.includes(query.national ?? query.digits)))
   );
 }
 
 /**
  * Whether a user matches the query: every word of it is somewhere in the name, in any order, with
  * case (and accents, on both sides) ignored; or the phone contains it as typed, or, for a query
- * written as a phone number, the phone's digits contain its digits.
+ * written as a phone number, the phone's digits contain its digits, either form of an Ecuadorian
+ * number (with the country's code or with the leading 0) finding the other.
  */
 export function matchesUser(user: Searchable, query: string): boolean {
   return matchesPrepared(prepareUser(user), prepareQuery(query));
+}
+
+/**
+ * Whether every number the longer query finds was found by the shorter one: a query that turns
+ * international ("+59" then "+593") finds numbers the shorter one's digits did not.
+ */
+function sameNumberForm(shorter: Query, longer: Query): boolean {
+  if (shorter.national === undefined) return longer.national === undefined;
+  return longer.national !== undefined && longer.national.includes(shorter.national);
 }
 
 /** How many earlier queries a directory search remembers, so that erasing is free. */
@@ -120,7 +144,8 @@ export function directorySearch<T extends Searchable>(
       before &&
       typed.includes(before.raw) &&
       query.lower.includes(before.lower) &&
-      query.folded.includes(before.folded)
+      query.folded.includes(before.folded) &&
+      sameNumberForm(before, query)
     ) {
       hits = previous.hits.filter(matches);
       scanned = previous.scanned;

@@ -1,5 +1,6 @@
 import type { PushMessage } from "@/platform/push";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // NOTE Android keeps a notification tapped while the app was in the background as the "initial
 // notification" for the life of the process: asked at every sign-in, an old alert would open again,
@@ -21,7 +22,7 @@ function ownerOf(stored: string | null): string {
 /** Reads the login stored at start; called once the client is shown, before any sign-in. */
 export function noteLoginAtStart(): void {
   ownerAtStart ??= deviceStore
-    .getItem("user-data")
+    .getItem(STORE_KEYS.userData)
     .then(ownerOf)
     .catch(() => "");
 }

@@ -1,3 +1,7 @@
+import { STORE_KEYS } from "@/platform/storage/keys";
+
+import { rememberStartAddress, typedAlertId } from "./startAddress";
+
 // Without a stored session the gate always ends at the login: the address is set to it before the
 // router reads it, so that a cold start draws the login at once instead of "/" and then a
 // navigation to the login (two more redraws of the whole tree). The gate stays the rule; this only
@@ -12,9 +16,15 @@ function stored(key: string): string | null {
 
 if (typeof window !== "undefined") {
   // Signed in only with both, as the session check at start reads them.
-  const signedIn = !!stored("auth-token") && !!stored("user-data");
-  const first = window.location.pathname.split("/").find(Boolean);
-  if (!signedIn && first !== "auth") window.history.replaceState(null, "", "/auth/login");
+  const signedIn = !!stored(STORE_KEYS.authToken) && !!stored(STORE_KEYS.userData);
+  const { pathname } = window.location;
+  const first = pathname.split("/").find(Boolean);
+  if (typedAlertId(pathname)) {
+    // An alert's address opens once signed in, through a read of the alert (startAddress.ts): the
+    // view is never drawn from a bare address, nor before the login is known.
+    rememberStartAddress(pathname);
+    window.history.replaceState(null, "", signedIn ? "/" : "/auth/login");
+  } else if (!signedIn && first !== "auth") {
+    window.history.replaceState(null, "", "/auth/login");
+  }
 }
-
-export {};

@@ -12,6 +12,7 @@ import { MyContactsScreen as MyContacts } from "./community/MyContactsScreen";
 import { NeighborhoodScreen as Neighborhood } from "./community/NeighborhoodScreen";
 import { NotificationsScreen as Notifications } from "./alerts/NotificationsScreen";
 import { SecureZone as SecureZoneScreen } from "./community/SecureZone";
+import { UsersListScreen as UsersList } from "./community/UsersListScreen";
 
 export { ChangePasswordScreen } from "./account/ChangePasswordScreen";
 export { DeviceLinkingScreen } from "./devices/DeviceLinkingScreen";
@@ -20,7 +21,6 @@ export { FAQScreen } from "./account/FAQScreen";
 export { HomeScreen } from "./sos/HomeScreen";
 export { SettingsScreen } from "./account/SettingsScreen";
 export { TrackingScreen } from "./tracking/TrackingScreen";
-export { UsersListScreen } from "./community/UsersListScreen";
 export { WalkScreen } from "./walk/WalkScreen";
 
 function withQueries<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -41,3 +41,4 @@ export const MyContactsScreen = withQueries(MyContacts);
 export const NeighborhoodScreen = withQueries(Neighborhood);
 export const NotificationsScreen = withQueries(Notifications);
 export const SecureZone = withQueries(SecureZoneScreen);
+export const UsersListScreen = withQueries(UsersList);

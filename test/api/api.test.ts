@@ -1,5 +1,5 @@
 import { api, REQUEST_TIMEOUT_MS } from "@/api/api";
-import { RequestError } from "@/api/errors";
+import { NoLoginError, RequestError } from "@/api/errors";
 import { onLoginForgotten } from "@/api/loginEvents";
 import { describeFailure } from "@/screens/sos/useSosPress";
 import { fakeNetwork } from "@/platform/network/fake";
@@ -39,6 +39,29 @@ describe("shared HTTP client", () => {
     const reply = await api.get("/ping", { headers });
     expect(reply.data).toEqual({ ok: true });
     expect(server.requests[0].headers.authorization).toBe(expected);
+  });
+
+  it.each([
+    ["no stored token", null],
+    ["an empty stored token", ""],
+  ])("a request that needs a login is refused before sending with %s", async (_name, stored) => {
+    if (stored !== null) fakeStore.seed({ "auth-token": stored });
+    server.on("POST /api/ping", { body: { ok: true } });
+    const sent = api.post(
+      "/ping",
+      { a: 1 },
+      { needsLogin: "No se encontró token de autenticación" },
+    );
+    await expect(sent).rejects.toThrow(new NoLoginError("No se encontró token de autenticación"));
+    await expect(sent).rejects.toBeInstanceOf(NoLoginError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("a request that needs a login goes out with the stored one", async () => {
+    fakeStore.seed({ "auth-token": TEST_TOKEN });
+    server.on("GET /api/ping", { body: { ok: true } });
+    await api.get("/ping", { needsLogin: "No se encontró token" });
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
   });
 
   it("sends JSON bodies and appends paths to the base address", async () => {

@@ -43,6 +43,42 @@ describe("directory search", () => {
     expect(searchUsers(directory, query).map((item) => item.name)).toEqual(names);
   });
 
+  describe("Ecuador's two forms of a number", () => {
+    const people = [
+      user("Eva", "0991000005"),
+      user("Luis", "+593 98 765 4321"),
+      user("Rosa", "593 99 222 3333"),
+      user("Tomás", "00593 97 111 2222"),
+      user("Otro país", "+57 300 123 4567"),
+    ];
+    it.each([
+      ["international query, national number", "+593 99 100 0005", ["Eva"]],
+      ["national query, international number", "0987654321", ["Luis"]],
+      ["national query, a number with the code and no plus", "0992223333", ["Rosa"]],
+      ["national query, a number written with 00", "0971112222", ["Tomás"]],
+      ["00 query, national number", "00593 99 100 0005", ["Eva"]],
+      ["a whole number with the code and no plus", "593991000005", ["Eva"]],
+      ["the start of an international query", "+593 98 76", ["Luis"]],
+      ["the start of a national one", "098 76", ["Luis"]],
+      // A piece of digits is still found where it is written.
+      ["593 alone is digits, not the code", "593", ["Luis", "Rosa", "Tomás"]],
+      ["another country's code is not Ecuador's", "+57 300", ["Otro país"]],
+      ["a number that differs in one digit", "+593 99 100 0006", []],
+    ])("%s", (_name, query, names) => {
+      expect(searchUsers(people, query).map((item) => item.name)).toEqual(names);
+    });
+
+    it("finds the number keystroke after keystroke as a fresh search would", () => {
+      const search = directorySearch(people, 3);
+      const typed = "+593 99 100 0005";
+      for (let end = 1; end <= typed.length; end += 1) {
+        const query = typed.slice(0, end);
+        expect(search(query)).toEqual(people.filter((p) => matchesUser(p, query)).slice(0, 3));
+      }
+      expect(search(typed).map((item) => item.name)).toEqual(["Eva"]);
+    });
+  });
+
   it("keeps at most 20 matches, in directory order", () => {
     const many = Array.from({ length: 25 }, (_, i) =>
       user(`Vecino ${i + 1}`, `09900000${String(i + 1).padStart(2, "0")}`),
@@ -82,7 +118,23 @@ describe("a search over one directory, keystroke after keystroke", () => {
   it("answers each query of a run as a fresh search would", () => {
     // Small alphabet and a small limit, so that queries grow into and out of matches and the limit
     // stops scans part-way through the directory.
-    const letter = fc.constantFrom("a", "A", "n", "Σ", "σ", "ς", "1", "2", " ", "-");
+    const letter = fc.constantFrom(
+      "a",
+      "A",
+      "n",
+      "Σ",
+      "σ",
+      "ς",
+      "1",
+      "2",
+      " ",
+      "-",
+      "+",
+      "0",
+      "5",
+      "9",
+      "3",
+    );
     const person = fc.record({
       name: fc.option(fc.string({ unit: letter, maxLength: 6 }), { nil: undefined }),
       phone: fc.option(fc.string({ unit: letter, maxLength: 4 }), { nil: undefined }),

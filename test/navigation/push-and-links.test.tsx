@@ -297,7 +297,7 @@ describe("push messages", () => {
     expect(push).toHaveBeenCalledWith(trackingRoute(EMERGENCY_PARAMS));
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
     push.mockRestore();
-    expect(screen.queryByText("Alerta  de emergencia")).toBeNull();
+    expect(screen.queryByText("Alerta de emergencia")).toBeNull();
   });
 
   it("the notification that started the client opens tracking once signed in", async () => {

@@ -7,6 +7,8 @@ const CASES: [stored: Record<string, string>, path: string, expected: string][] 
   [{}, "/", "/auth/login"],
   [{}, "/home/my-contacts?x=1", "/auth/login"],
   [{}, "/tracking/abc", "/auth/login"],
+  // An alert's address opens once signed in, from home (the gate reads the alert first).
+  [{ "auth-token": "t", "user-data": "{}" }, "/tracking/abc", "/"],
   [{}, "/auth/register", "/auth/register"],
   [{}, "/auth/forgot-password", "/auth/forgot-password"],
   // The session check at start signs in only with both the token and the user.
@@ -44,4 +46,19 @@ test("a browser that refuses its storage starts signed out", () => {
     getItem.mockRestore();
   }
   expect(window.location.pathname).toBe("/auth/login");
+});
+
+test.each([
+  [{}, "/tracking/abc"],
+  [{ "auth-token": "t", "user-data": "{}" }, "/tracking/abc"],
+])("stored %j at %s keeps the alert's address for after the sign-in", (stored, path) => {
+  window.localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+  window.history.replaceState(null, "", path);
+  let kept: string | null = null;
+  jest.isolateModules(() => {
+    jest.requireActual("@/navigation/startRoute.web");
+    kept = jest.requireActual("@/navigation/startAddress").takeStartAddress();
+  });
+  expect(kept).toBe(path);
 });

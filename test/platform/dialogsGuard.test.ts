@@ -21,22 +21,24 @@ function code(text: string): string {
 }
 
 describe("React Native's Android dialog module, as installed", () => {
-  const spec = code(read("src/private/specs_DEPRECATED/modules/NativeDialogManagerAndroid.js"));
+  const moduleTypes = code(
+    read("src/private/specs_DEPRECATED/modules/NativeDialogManagerAndroid.js"),
+  );
   const kotlin = code(
     read("ReactAndroid/src/main/java/com/facebook/react/modules/dialog/DialogModule.kt"),
   );
 
   it("is looked up under the name the facility uses", () => {
-    expect(spec).toContain("TurboModuleRegistry.get<Spec>('DialogManagerAndroid')");
+    expect(moduleTypes).toContain("TurboModuleRegistry.get<Spec>('DialogManagerAndroid')");
     expect(FACILITY).toContain(
       'TurboModuleRegistry.get<AndroidDialogModule>("DialogManagerAndroid")',
     );
-    // The Android module registers under the spec's name.
+    // The Android module registers under the same generated name.
     expect(kotlin).toContain("@ReactModule(name = NativeDialogManagerAndroidSpec.NAME)");
   });
 
   it("takes showAlert(config, onError, onAction), with the options and constants the facility sends and reads", () => {
-    expect(spec).toMatch(
+    expect(moduleTypes).toMatch(
       /\+showAlert: \( config: DialogOptions, onError: \(error: string\) => void, onAction: \(action: DialogAction, buttonKey\?: DialogButtonKey\) => void, \) => void/,
     );
     for (const option of [
@@ -47,7 +49,7 @@ describe("React Native's Android dialog module, as installed", () => {
       "buttonNeutral",
       "cancelable",
     ]) {
-      expect(spec).toMatch(new RegExp(`DialogOptions = \\{[^}]*\\b${option}\\?: `));
+      expect(moduleTypes).toMatch(new RegExp(`DialogOptions = \\{[^}]*\\b${option}\\?: `));
     }
     for (const constant of [
       "buttonClicked",
@@ -56,7 +58,7 @@ describe("React Native's Android dialog module, as installed", () => {
       "buttonNegative",
       "buttonNeutral",
     ]) {
-      expect(spec).toMatch(new RegExp(`getConstants: \\(\\) => \\{[^}]*\\+${constant}: `));
+      expect(moduleTypes).toMatch(new RegExp(`getConstants: \\(\\) => \\{[^}]*\\+${constant}: `));
     }
     expect(kotlin).toContain(
       "override fun showAlert(options: ReadableMap, errorCallback: Callback, actionCallback: Callback)",

@@ -54,7 +54,7 @@ describe("links on the phone", () => {
   it("the router and the app's listener both hear the link; one tracking screen opens", async () => {
     const app = await signedInAtHome();
     // The router's own subscription and the app's listener.
-    expect(subscribers.size).toBeGreaterThanOrEqual(2);
+    expect(subscribers.size).toBe(2);
     await openLink("tollvik://tracking/a1?lat=-0.18&lon=-78.46&senderName=Luis&userId=u-luis");
     await waitFor(() => expect(app.getPathname()).toBe("/tracking/a1"));
     expect(rootStack(app)).toEqual(["(tabs)", "tracking/[alertId]"]);
@@ -90,7 +90,7 @@ describe("links on the phone", () => {
     await openLink("tollvik://tracking/a1");
     expect(app.getPathname()).toBe("/auth/login");
     expect(alertReads()).toEqual([]);
-    expect(screen.queryByText("Alerta  de emergencia")).toBeNull();
+    expect(screen.queryByText("Alerta de emergencia")).toBeNull();
   });
 });
 

@@ -16,9 +16,10 @@ const mockPhone = {
 
 // expo-notifications' channel call as it answers on Android: the channel Android was given, or a
 // rejection; in a build without the native module, the package's UnavailabilityError.
-jest.mock("expo-notifications/build/setNotificationChannelAsync", () => {
+jest.mock("expo-notifications", () => {
   const { UnavailabilityError } = jest.requireActual("expo-modules-core");
   return {
+    ...jest.requireActual("expo-notifications/build/NotificationChannelManager.types"),
     setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
       if (!mockPhone.linked) {
         throw new UnavailabilityError("Notifications", "setNotificationChannelAsync");

@@ -219,10 +219,15 @@ const ALERTS = {
   ],
 };
 
-async function checkReceivedAlerts(alerts: Reply, neighbours: Reply) {
+const ALERT_READ = /^GET \/api\/alerts\/[^/]+$/;
+
+async function checkReceivedAlerts(alerts: Reply, read: Reply) {
   await runCase(server, async () => {
     server.on("GET /api/users/alerts", alerts);
-    server.on("POST /api/neighborhood/are-neighbors", neighbours);
+    // The server's read of each open alert, which decides whether it may be followed.
+    server.otherwise((request) =>
+      ALERT_READ.test(`${request.method} ${request.path}`) ? read : undefined,
+    );
     const logged = errorLogFrom();
     const app = openScreen("/home/alerts-receiveds", TEST_USER);
     await answered(server, "GET /api/users/alerts");
@@ -259,7 +264,7 @@ describe("received alerts", () => {
     await fc.assert(
       fc.asyncProperty(
         reply(ALERTS),
-        reply({ success: true, areNeighbors: false }),
+        reply({ alert: { _id: "a", status: "active" } }),
         checkReceivedAlerts,
       ),
       RUNS,
@@ -273,16 +278,12 @@ describe("received alerts", () => {
       { alerts: [{ ...ALERTS.alerts[0], _id: undefined, lastLocation: [] }] },
     ],
   ])("lists received alerts with %s", async (_name, answer) => {
-    await checkReceivedAlerts(okReply(answer), okReply({ success: true, areNeighbors: false }));
+    await checkReceivedAlerts(okReply(answer), okReply({ alert: { _id: "a", status: "active" } }));
   });
 
   it("opens the invalid-alert view for an open alert without an identifier", async () => {
     await runCase(server, async () => {
       server.on("GET /api/users/alerts", okReply({ alerts: [{ ...ALERTS.alerts[0], _id: 0 }] }));
-      server.on(
-        "POST /api/neighborhood/are-neighbors",
-        okReply({ success: true, areNeighbors: false }),
-      );
       openScreen("/home/alerts-receiveds", TEST_USER);
       await press(await until(() => screen.getByText("Ir a Tracking")));
       expect(await until(() => screen.getByText("Alerta inválida"))).toBeTruthy();
@@ -519,8 +520,16 @@ async function checkNeighbourhoods(
     await press(join[0]);
     await pressInDialog("Solicitar");
     await answered(server, "POST /api/neighborhood/petition");
+    // A 4xx refusal with words of its own is told in them.
+    const code = petition.status ?? 200;
+    const refused = objectOf(sent(petition.body));
+    const words = [refused?.message, refused?.error].find((w) => isText(w) && w.trim() !== "");
+    const said =
+      code >= 400 && code < 500 && isText(words) ? words.trim() : "No se pudo enviar la solicitud.";
     await until(() =>
-      screen.getByText(ok(petition) ? "Solicitud enviada" : "No se pudo enviar la solicitud."),
+      ok(petition)
+        ? screen.getByText(/^Tu solicitud para unirte a.* ha sido enviada\.$/)
+        : screen.getByText(said),
     );
   });
 }

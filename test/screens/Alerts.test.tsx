@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import type { AreNeighborsAnswer } from "@/records";
-import { neighborhoodService } from "@/api/services/neighborhood-service";
+import * as alertRead from "@/api/alertRead";
+import { RequestError } from "@/api/errors";
+import type { AlertReading } from "@/records";
 
 import { consoleLines } from "../console";
-import { spanishDate, TEST_USER } from "../fixtures";
+import { spanishDate } from "../fixtures";
 import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
 import { deferred, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
@@ -19,7 +20,8 @@ beforeEach(() => server.reset());
 afterEach(() => jest.restoreAllMocks());
 
 const RECEIVED = "GET /api/users/alerts";
-const NEIGHBOURS = "POST /api/neighborhood/are-neighbors";
+const READ = (id: string) => `GET /api/alerts/${id}`;
+const isRead = (route: string) => route.startsWith("GET /api/alerts/");
 
 const alert = (id: string, status: string, hour: number, name: string) => ({
   _id: id,
@@ -29,12 +31,21 @@ const alert = (id: string, status: string, hour: number, name: string) => ({
   lastLocation: { type: "Point", coordinates: ["-78.4678", -0.1807] },
 });
 
+/** Every alert the server's read lets the user follow, still open, unless `reads` says otherwise. */
+function answerReads(reads: Record<string, { status: number; body: unknown }> = {}) {
+  server.otherwise((request) => {
+    const id = /^\/api\/alerts\/([^/]+)$/.exec(request.path)?.[1];
+    if (request.method !== "GET" || !id) return undefined;
+    return reads[id] ?? { body: { alert: { _id: id, status: "active" } } };
+  });
+}
+
 async function openAlerts(
   alerts: unknown[] | undefined,
-  neighbours: AreNeighborsAnswer = { success: true, areNeighbors: false },
+  reads?: Record<string, { status: number; body: unknown }>,
 ) {
   server.on(RECEIVED, { body: alerts === undefined ? {} : { alerts } });
-  server.on(NEIGHBOURS, { body: neighbours });
+  answerReads(reads);
   return openSignedIn("/home/alerts-receiveds");
 }
 
@@ -64,60 +75,73 @@ describe("received alerts", () => {
     expect(screen.getAllByText("Ir a Tracking")).toHaveLength(2);
     expect(screen.getAllByText("-0.180700, -78.467800")).toHaveLength(4);
     expect(screen.getByText(spanishDate("2025-03-15T11:00:00.000Z", true))).toBeTruthy();
-    // The neighbour checks ran for the two open alerts only.
-    expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(2);
-    expect(
-      server.requests
-        .filter((r) => r.path === "/api/neighborhood/are-neighbors")
-        .map((r) => r.body),
-    ).toEqual([{ userIdB: "reporter-a11" }, { userIdB: "reporter-a09" }]);
+    // The server's read was asked for the two open alerts only.
+    expect(screenRequests(server).filter(isRead)).toEqual([READ("a11"), READ("a09")]);
   });
 
-  it("checks neighbours one after another and shows the list only after the last check", async () => {
-    const answers = [
-      deferred<AreNeighborsAnswer>(),
-      deferred<AreNeighborsAnswer>(),
-      deferred<AreNeighborsAnswer>(),
-    ];
-    const check = jest
-      .spyOn(neighborhoodService, "areNeighbors")
-      .mockImplementation(() => answers[check.mock.calls.length - 1].promise);
+  it("asks the server's read of each open alert one after another, and shows the list after the last", async () => {
+    const answers = [deferred<AlertReading>(), deferred<AlertReading>(), deferred<AlertReading>()];
+    const read = jest
+      .spyOn(alertRead, "readAlert")
+      .mockImplementation(() => answers[read.mock.calls.length - 1].promise);
     await openAlerts([
       alert("n3", "active", 9, "Tercero"),
-      alert("n1", "active", 11, "Vecina"),
+      alert("n1", "active", 11, "Ajena"),
       alert("n2", "active", 10, "Segundo"),
     ]);
 
-    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
     expect(screen.getByLabelText("Cargando alertas")).toBeTruthy();
-    answers[0].resolve({ success: true, areNeighbors: true });
-    await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
-    expect(screen.queryByText("Alerta de Vecina")).toBeNull();
-    answers[1].resolve({ success: false, areNeighbors: true });
-    await waitFor(() => expect(check).toHaveBeenCalledTimes(3));
-    expect(screen.queryByText("Alerta de Vecina")).toBeNull();
+    answers[0].reject(new RequestError("Solicitud fallida", 403, { message: "No" }));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    expect(screen.queryByText("Alerta de Ajena")).toBeNull();
+    answers[1].resolve({ status: "active", position: undefined });
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(3));
+    expect(screen.queryByText("Alerta de Ajena")).toBeNull();
     answers[2].reject(new Error("sin red"));
 
-    await screen.findByText("Alerta de Vecina");
-    expect(check.mock.calls).toEqual([
-      [TEST_USER._id, "reporter-n1"],
-      [TEST_USER._id, "reporter-n2"],
-      [TEST_USER._id, "reporter-n3"],
-    ]);
-    // The neighbour's alert has the note instead of the button; a refused or failed check keeps the button.
-    expect(screen.getAllByText("Vecino del mismo barrio - Tracking no disponible")).toHaveLength(1);
+    await screen.findByText("Alerta de Ajena");
+    expect(read.mock.calls).toEqual([["n1"], ["n2"], ["n3"]]);
+    // A refused read has the note instead of the button; an allowed or failed read keeps the button.
+    expect(screen.getAllByText("Tracking no disponible para esta alerta")).toHaveLength(1);
     expect(
-      screen.queryByRole("button", { name: "Ir a Tracking de la alerta de Vecina" }),
+      screen.queryByRole("button", { name: "Ir a Tracking de la alerta de Ajena" }),
     ).toBeNull();
-    expect(
-      screen.getByRole("button", { name: "Ir a Tracking de la alerta de Segundo" }),
-    ).toBeTruthy();
     expect(
       screen.getByRole("button", { name: "Ir a Tracking de la alerta de Tercero" }),
     ).toBeTruthy();
     expect(
-      consoleLines("error").filter((line) => line.startsWith("Error al verificar vecinos:")),
+      screen.getByRole("button", { name: "Ir a Tracking de la alerta de Segundo" }),
+    ).toBeTruthy();
+    expect(
+      consoleLines("error").filter((line) => line.startsWith("Error al verificar la alerta:")),
     ).toHaveLength(1);
+  });
+
+  it.each([
+    ["a neighbour's alert the server lets the user read", undefined, true],
+    ["an alert the server refuses (403)", { status: 403, body: { message: "No" } }, false],
+    ["an alert the server no longer has (404)", { status: 404, body: { message: "No" } }, false],
+  ])(
+    "%s: the list offers tracking as the push's view would open it",
+    async (_n, refusal, offered) => {
+      await openAlerts([alert("v1", "active", 9, "Vecina")], refusal ? { v1: refusal } : undefined);
+      await screen.findByText("Alerta de Vecina");
+      const button = screen.queryByRole("button", { name: "Ir a Tracking de la alerta de Vecina" });
+      expect(button !== null).toBe(offered);
+      expect(screen.queryByText("Tracking no disponible para esta alerta") === null).toBe(offered);
+    },
+  );
+
+  it("draws the read's fresher status: an alert attended since the list was written", async () => {
+    await openAlerts([alert("a1", "active", 9, "Ana"), alert("a2", "active", 10, "Beto")], {
+      a2: { status: 200, body: { alert: { _id: "a2", status: "attended" } } },
+    });
+    await screen.findByText("Alerta de Ana");
+    expect(cardTitles()).toEqual(["Alerta de Ana", "Alerta de Beto"]);
+    expect(screen.getAllByText("ACTIVA")).toHaveLength(1);
+    expect(screen.getAllByText("ATENDIDA")).toHaveLength(1);
+    expect(screen.getAllByText("Ir a Tracking")).toHaveLength(1);
   });
 
   it("pushes the tracking route with the alert's five texts", async () => {
@@ -145,21 +169,21 @@ describe("received alerts", () => {
     expect(screen.queryByText("Reintentar")).toBeNull();
   });
 
-  it("says a failed load failed, asks no neighbour, and loads again on Reintentar", async () => {
+  it("says a failed load failed, reads no alert, and loads again on Reintentar", async () => {
     server.on(RECEIVED, { status: 500, body: { message: "caído" } });
-    server.on(NEIGHBOURS, { body: { success: true, areNeighbors: false } });
+    answerReads();
     await openSignedIn("/home/alerts-receiveds");
     expect(await screen.findByText("No se pudieron cargar las alertas recibidas.")).toBeTruthy();
     expect(screen.queryByText("No hay alertas recibidas.")).toBeNull();
     expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(
       true,
     );
-    expect(screenRequests(server).filter((r) => r === NEIGHBOURS)).toHaveLength(0);
+    expect(screenRequests(server).filter(isRead)).toHaveLength(0);
 
     server.on(RECEIVED, { body: { alerts: [alert("a1", "active", 9, "Ana")] } });
     fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("Alerta de Ana")).toBeTruthy();
-    expect(screenRequests(server)).toEqual([RECEIVED, RECEIVED, NEIGHBOURS]);
+    expect(screenRequests(server)).toEqual([RECEIVED, RECEIVED, READ("a1")]);
   });
 
   it("brings a new alert by pull to refresh and on coming back to the screen", async () => {
@@ -177,13 +201,13 @@ describe("received alerts", () => {
     await waitFor(() => expect(app.getPathname()).toBe("/home/faq-question"));
     act(() => jest.requireActual("expo-router").router.back());
     await waitFor(() => expect(cardTitles()).toEqual(["Alerta de Carla"]));
-    // Each load checks the open alerts again, one after another.
+    // Each load reads the open alerts again, one after another.
     expect(screenRequests(server)).toEqual([
       RECEIVED,
-      NEIGHBOURS,
+      READ("a1"),
       RECEIVED,
-      NEIGHBOURS,
-      NEIGHBOURS,
+      READ("a2"),
+      READ("a1"),
       RECEIVED,
     ]);
   });

@@ -90,7 +90,7 @@ describe("battery optimisation on the tracking view", () => {
       router.push(trackingRoute({ ...ALERT, senderUserId }));
     });
     await screen.findByText(
-      senderUserId === SENDER ? "Compartiendo ubicación" : "Alerta  de emergencia",
+      senderUserId === SENDER ? "Compartiendo ubicación" : "Alerta de emergencia",
     );
     await act(async () => {});
   }

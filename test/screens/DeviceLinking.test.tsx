@@ -206,6 +206,97 @@ describe("no camera at all", () => {
   });
 });
 
+describe("typing the code printed on the button", () => {
+  async function typeCode(code: string) {
+    fireEvent.press(screen.getByRole("button", { name: "Escribir código" }));
+    fireEvent.changeText(await screen.findByLabelText("Código del botón"), code);
+    fireEvent.press(screen.getByRole("button", { name: "Vincular código" }));
+  }
+
+  it("links a button without a camera: the code read, confirmed with its serial, then linked", async () => {
+    fakeCamera.setAvailable(false);
+    await openDevices();
+    await screen.findByText("Mis Dispositivos (2)");
+    server.on(`GET /api/devices/${NEW_ID}`, { body: { _id: NEW_ID, serial: "TV-00077" } });
+    server.on(ASSIGN, { body: { _id: NEW_ID, serial: "TV-00077" } });
+    await typeCode(`  ${NEW_ID} `);
+
+    const confirm = await dialog("Confirmar vinculación");
+    expect(confirm.message).toBe(
+      "¿Está seguro de vincular este dispositivo?\n\nSerial: TV-00077\nID: ABCDEFGHIJKLMNOP...",
+    );
+    server.on(LIST, { body: [{ _id: NEW_ID, serial: "TV-00077" }, LINKED, UNDATED] });
+    pressInDialog("Vincular");
+    expect((await dialog("Éxito")).message).toBe('Dispositivo "TV-00077" vinculado correctamente');
+    expect(server.requests.find((r) => `${r.method} ${r.path}` === ASSIGN)?.body).toEqual({
+      userId: TEST_USER._id,
+    });
+    pressInDialog("Aceptar");
+    expect(await screen.findByText("Mis Dispositivos (3)")).toBeTruthy();
+    // The form closes with the code cleared.
+    expect(screen.queryByLabelText("Código del botón")).toBeNull();
+  });
+
+  it.each<[string, string, Reply | undefined, string, string | undefined]>([
+    ["an empty code", "   ", undefined, "Código requerido", undefined],
+    [
+      "a code no button has",
+      "TV-NOPE",
+      { status: 404, body: { message: "Dispositivo no encontrado." } },
+      "Código no encontrado",
+      "GET /api/devices/TV-NOPE",
+    ],
+    [
+      "another resident's button",
+      "f0f0",
+      { status: 403, body: { message: "Este dispositivo no está vinculado a tu cuenta." } },
+      "Dispositivo ya vinculado",
+      "GET /api/devices/f0f0",
+    ],
+    // Typed text is one path segment: it cannot reach another endpoint.
+    [
+      "a code with a slash",
+      "x/../../users",
+      { status: 404, body: { message: "Dispositivo no encontrado." } },
+      "Código no encontrado",
+      "GET /api/devices/x%2F..%2F..%2Fusers",
+    ],
+    [
+      "a pasted QR text that is no device code",
+      '{"serial": 3}',
+      undefined,
+      "Código QR inválido",
+      undefined,
+    ],
+  ])("%s says so and links nothing", async (_name, code, reply, title, request) => {
+    await openMainPage();
+    if (request && reply) server.on(request, reply);
+    await typeCode(code);
+    await dialog(title);
+    const sent = server.requests
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((r) => r !== LIST && !r.startsWith("POST /api/users/token"));
+    expect(sent).toEqual(request ? [request] : []);
+    pressInDialog("OK");
+    // The form stays, ready for another try.
+    expect(screen.getByRole("button", { name: "Vincular código" })).toBeEnabled();
+  });
+
+  it("reads a pasted QR text as a scan", async () => {
+    await openMainPage();
+    await typeCode(CODE);
+    const confirm = await dialog("Confirmar vinculación");
+    expect(confirm.message).toContain("Serial: TV-00077");
+  });
+
+  it("is offered beside the permission request too", async () => {
+    fakeCamera.userWill("deny");
+    await openDevices();
+    expect(await screen.findByRole("button", { name: "Otorgar Permisos" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Escribir código" })).toBeTruthy();
+  });
+});
+
 describe("scanning", () => {
   it("confirms with the serial and 16 characters of the id; cancel keeps scanning", async () => {
     await openMainPage();

@@ -247,39 +247,49 @@ describe("profile editor: editing and saving", () => {
     expect(saveButton()).toBeNull();
   });
 
-  it.each([
+  it.each<[string, number, unknown, string]>([
     [
       "413 anywhere in the server's text",
+      413,
       "<html><title>413</title></html>",
       "La imagen es demasiado grande. Intenta con una foto más pequeña.",
     ],
     [
       "Request Entity Too Large",
+      413,
       "Request Entity Too Large",
       "La imagen es demasiado grande. Intenta con una foto más pequeña.",
     ],
     [
-      "another refusal",
+      "a taken e-mail, in the server's words",
+      409,
+      { message: "El correo electrónico ya está registrado." },
       "El correo electrónico ya está registrado.",
-      "No se pudieron guardar los cambios.",
     ],
-  ])("a failed save with %s keeps the form and the stored copy", async (_name, text, toast) => {
-    fakePhotos.pick("file:///picked/p.jpg");
-    updateUser.mockRejectedValue(new RequestError(text, 413, text));
-    await openEditor({ ...TEST_USER, avatar: DEFAULT_AVATAR });
-    const storedBefore = fakeStore.get("user-data");
-    fireEvent.press(screen.getByRole("button", { name: "Cambiar foto de perfil" }));
-    await waitFor(() => expect(shownPicture()).toBe("file:///cache/reencoded-1.jpg"));
-    fireEvent.changeText(field("Nombre"), "Otra");
-    await save();
+    ["an error field", 400, { error: "Teléfono no válido" }, "Teléfono no válido"],
+    ["a blank message", 400, { message: "  " }, "No se pudieron guardar los cambios."],
+    ["a body without words", 500, "Internal Server Error", "No se pudieron guardar los cambios."],
+  ])(
+    "a failed save with %s keeps the form and the stored copy",
+    async (_n, status, body, toast) => {
+      fakePhotos.pick("file:///picked/p.jpg");
+      const text = typeof body === "string" ? body : JSON.stringify(body);
+      updateUser.mockRejectedValue(new RequestError(text, status, body));
+      await openEditor({ ...TEST_USER, avatar: DEFAULT_AVATAR });
+      const storedBefore = fakeStore.get("user-data");
+      fireEvent.press(screen.getByRole("button", { name: "Cambiar foto de perfil" }));
+      await waitFor(() => expect(shownPicture()).toBe("file:///cache/reencoded-1.jpg"));
+      fireEvent.changeText(field("Nombre"), "Otra");
+      await save();
 
-    expect(await screen.findByText(toast)).toBeTruthy();
-    expect(consoleLines("error").some((l) => l.startsWith("Error saving profile:"))).toBe(true);
-    expect(fakeStore.get("user-data")).toBe(storedBefore);
-    expect(field("Nombre").props.value).toBe("Otra");
-    expect(shownPicture()).toBe("file:///cache/reencoded-1.jpg");
-    expect(saveButton()).toBeTruthy();
-  });
+      expect(await screen.findByText(toast)).toBeTruthy();
+      expect(consoleLines("error").some((l) => l.startsWith("Error saving profile:"))).toBe(true);
+      expect(fakeStore.get("user-data")).toBe(storedBefore);
+      expect(field("Nombre").props.value).toBe("Otra");
+      expect(shownPicture()).toBe("file:///cache/reencoded-1.jpg");
+      expect(saveButton()).toBeTruthy();
+    },
+  );
 
   it("covers the screen and disables the button while saving", async () => {
     let finish: (value: unknown) => void = () => undefined;

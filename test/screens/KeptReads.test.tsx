@@ -50,8 +50,8 @@ const LISTS = [
     path: "/home/alerts-receiveds",
     route: RECEIVED,
     first: { alerts: [received("n1", "Nora")] },
-    // The reporter is a neighbour: that, too, must come back from the copy.
-    shown: "Vecino del mismo barrio - Tracking no disponible",
+    // The server does not let the user follow it: that, too, must come back from the copy.
+    shown: "Tracking no disponible para esta alerta",
     later: { alerts: [received("n1", "Nora"), received("o2", "Omar")] },
     laterShown: "Alerta de Omar",
   },
@@ -69,9 +69,7 @@ const LISTS = [
 
 function answer(list: (typeof LISTS)[number], body: unknown, delayMs?: number) {
   server().on(list.route, { body, delayMs });
-  server().on("POST /api/neighborhood/are-neighbors", {
-    body: { success: true, areNeighbors: true },
-  });
+  server().on("GET /api/alerts/n1", { status: 403, body: { message: "No" } });
 }
 
 const loads = (route: string) =>
@@ -259,7 +257,9 @@ describe("reading a kept copy back", () => {
       query(["history", owner], [{ _id: "n1", title: 7 }, "junk"]),
       query(["history", "someone-else"], [{ _id: "n2" }]),
       query(["contacts"], { data: [] }),
-      query(["received-alerts", owner], { alerts: [{ _id: "a1" }], neighbours: {} }),
+      query(["received-alerts", owner], { alerts: [{ _id: "a1" }], closed: {} }),
+      // A copy from before the server's read decided (it held "neighbours") is dropped.
+      query(["received-alerts", owner], { alerts: [{ _id: "a1" }], neighbours: [] }),
       query(["user", owner], { _id: owner, name: "Ana" }),
       query(["user", "a-member"], { _id: "a-member" }),
       query(["entities"], []),

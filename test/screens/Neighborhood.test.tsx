@@ -12,6 +12,7 @@ import {
   pictureOf,
   pressInDialog,
   pullToRefresh,
+  reopen,
   screenRequests,
 } from "./communityHelpers";
 
@@ -120,31 +121,64 @@ describe("neighbourhoods", () => {
     expect(screen.queryByLabelText(/^Imagen de /)).toBeNull();
   });
 
-  it("sends a join request after the confirmation, each confirmation its own request and alert", async () => {
+  it("sends a join request after the confirmation; the card says so for the login, reopened too", async () => {
     answer();
-    await openNeighborhoods();
-    for (let round = 1; round <= 2; round++) {
-      fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: La Floresta" }));
-      await screen.findByText("¿Deseas enviar una solicitud para unirte a La Floresta?");
-      expect(dialogQueue.current()?.buttons.map((b) => [b.text, b.style])).toEqual([
-        ["Cancelar", "cancel"],
-        ["Solicitar", undefined],
-      ]);
-      pressInDialog("Solicitar");
-      expect(
-        await screen.findByText("Tu solicitud para unirte a La Floresta ha sido enviada."),
-      ).toBeTruthy();
-      expect(dialogQueue.current()?.title).toBe("Solicitud enviada");
-      pressInDialog("OK");
-    }
+    const app = await openNeighborhoods();
+    fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: La Floresta" }));
+    await screen.findByText("¿Deseas enviar una solicitud para unirte a La Floresta?");
+    expect(dialogQueue.current()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ["Cancelar", "cancel"],
+      ["Solicitar", undefined],
+    ]);
+    pressInDialog("Solicitar");
+    expect(
+      await screen.findByText("Tu solicitud para unirte a La Floresta ha sido enviada."),
+    ).toBeTruthy();
+    expect(dialogQueue.current()?.title).toBe("Solicitud enviada");
+    pressInDialog("OK");
+    const sentCard = () => screen.getByRole("button", { name: "Solicitud enviada: La Floresta" });
+    expect(sentCard().props.accessibilityState?.disabled).toBe(true);
+    // The other card still offers to join; the server decides whether a second request may wait.
+    expect(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" })).toBeTruthy();
+
+    await reopen(app, "/home/neighborhood");
+    await waitFor(() => expect(screen.queryByText("Cargando comunidades...")).toBeNull());
+    await waitFor(() => expect(screenRequests(server).filter((r) => r === USER).length).toBe(2));
+    expect(sentCard().props.accessibilityState?.disabled).toBe(true);
     const sent = server.requests
       .filter((r) => `${r.method} ${r.path}` === PETITION)
       .map((r) => r.body);
-    expect(sent).toEqual([
-      { neighborhoodId: "nb-1", userId: TEST_USER._id },
-      { neighborhoodId: "nb-1", userId: TEST_USER._id },
-    ]);
-    expect(screen.getAllByText("Unirme a esta comunidad")).toHaveLength(2);
+    expect(sent).toEqual([{ neighborhoodId: "nb-1", userId: TEST_USER._id }]);
+
+    // Approved: the fresh record makes it the member card, and leaving it later offers to join again.
+    server.on(USER, { body: { ...FRESH, neighborhood: "nb-1" } });
+    await pullToRefresh();
+    expect(
+      await screen.findByRole("button", { name: "Ya perteneces a esta comunidad: La Floresta" }),
+    ).toBeTruthy();
+    server.on(USER, { body: { ...FRESH, neighborhood: undefined } });
+    await pullToRefresh();
+    expect(
+      await screen.findByRole("button", { name: "Unirme a esta comunidad: La Floresta" }),
+    ).toBeTruthy();
+  });
+
+  it("a refusal in the server's words says why, and the card still offers to join", async () => {
+    answer();
+    await openNeighborhoods();
+    server.on(PETITION, {
+      status: 409,
+      body: { message: "Ya tienes una solicitud pendiente para otro barrio." },
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" }));
+    await screen.findByText("Confirmar solicitud");
+    pressInDialog("Solicitar");
+    expect(
+      await screen.findByText("Ya tienes una solicitud pendiente para otro barrio."),
+    ).toBeTruthy();
+    expect(dialogQueue.current()?.title).toBe("Error");
+    pressInDialog("OK");
+    expect(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" })).toBeTruthy();
   });
 
   it("sends nothing on Cancelar and tells of a failed request", async () => {

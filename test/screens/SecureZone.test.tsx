@@ -6,7 +6,13 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
 import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
-import { openSignedIn, pressInDialog, pullToRefresh, screenRequests } from "./communityHelpers";
+import {
+  openSignedIn,
+  pressInDialog,
+  pullToRefresh,
+  reopen,
+  screenRequests,
+} from "./communityHelpers";
 
 let server: TestServer;
 
@@ -202,6 +208,31 @@ describe("secure zones", () => {
       pending,
     );
     expect(screen.getByRole("button", { name: "Suscribirse Cruz Roja" })).toBeTruthy();
+  });
+
+  it("keeps a pending request for the login, reopened too, until the server counts the user in", async () => {
+    const app = await openZones();
+    server.on(SUBSCRIBE, { status: 201, body: { data: { status: "pending" } } });
+    fireEvent.press(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" }));
+    await screen.findByText("El administrador de la entidad validará tu ingreso");
+    pressInDialog("OK");
+    await screen.findByText("Solicitud pendiente de validación");
+
+    await reopen(app, "/home/secure-zone");
+    await waitFor(() => expect(count(LIST)).toBe(3));
+    expect(screen.getByText("Solicitud pendiente de validación")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Suscribirse Bomberos Norte" })).toBeNull();
+
+    // Validated, then left: the card offers to subscribe again.
+    server.on(LIST, { body: [POLICE, { ...FIRE, users_suscribed: [UID] }, OTHER, ODD] });
+    await pullToRefresh();
+    expect(
+      await screen.findByRole("button", { name: "Salir de zona Bomberos Norte" }),
+    ).toBeTruthy();
+    server.on(LIST, { body: ENTITIES });
+    await pullToRefresh();
+    expect(await screen.findByRole("button", { name: "Suscribirse Bomberos Norte" })).toBeTruthy();
+    expect(screen.queryByText("Solicitud pendiente de validación")).toBeNull();
   });
 
   it("leaves a zone without a message and shows the reloaded list", async () => {

@@ -1,5 +1,5 @@
 import type { HttpResponse } from "@/api/httpClient";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 
 import { api } from "@/api/api";
@@ -127,7 +127,12 @@ describe("receiver view", () => {
     );
     await openTracking();
 
-    expect(screen.getByText("Alerta  de emergencia")).toBeTruthy();
+    // Written with one blank between words: the matcher would otherwise fold a double one away.
+    expect(
+      screen.getByText("Alerta de emergencia", {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
     expect(screen.getByText("Ubicación de Luis Mora")).toBeTruthy();
     expect(screen.getByText("En vivo")).toBeTruthy();
     expect(mapText("Región inicial")).toBe("Región inicial: -0.1, -78.1 (0.01 × 0.01)");
@@ -183,7 +188,7 @@ describe("receiver view", () => {
   it("without a sender identifier it stays a receiver, also on the sender's own phone", async () => {
     scriptPolls();
     await openTracking({ ...RECEIVER, senderUserId: "", senderName: "" });
-    expect(screen.getByText("Alerta  de emergencia")).toBeTruthy();
+    expect(screen.getByText("Alerta de emergencia")).toBeTruthy();
     expect(screen.getByText("Ubicación de Desconocido")).toBeTruthy();
     expect(screen.getByTestId("fake-map")).toBeTruthy();
   });

@@ -297,6 +297,18 @@ describe("add contact form", () => {
     expect(count(ADD)).toBe(0);
   });
 
+  it("names the person the form adds, whoever's row opened it", async () => {
+    answer();
+    await openDirectory();
+    await openFormFor(FIRST.name);
+    expect(screen.getByText(`${FIRST.name} será tu contacto de emergencia`)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Cancelar" }));
+    await waitFor(() => expect(screen.queryByText("Añadir contacto")).toBeNull());
+    await openFormFor(SECOND.name);
+    expect(screen.getByText(`${SECOND.name} será tu contacto de emergencia`)).toBeTruthy();
+    expect(screen.queryByText(`${FIRST.name} será tu contacto de emergencia`)).toBeNull();
+  });
+
   it("keeps the form open with its contents when saving fails", async () => {
     answer();
     server.on(ADD, {

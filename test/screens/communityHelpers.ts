@@ -63,3 +63,12 @@ export async function leaveAndReturn(app: { getPathname(): string }, away: strin
   act(() => router.navigate(back));
   await waitFor(() => expect(app.getPathname()).toBe(back));
 }
+
+/** Closes the screen and opens it again from home: a new screen, in the same login. */
+export async function reopen(app: { getPathname(): string }, path: string) {
+  const { router } = jest.requireActual("expo-router");
+  act(() => router.back());
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  act(() => router.push(path));
+  await waitFor(() => expect(app.getPathname()).toBe(path));
+}

@@ -399,6 +399,8 @@ describe("updateUser: multipart PUT outside the shared client", () => {
     const failure = await failureOf(usersService.updateUser(UID, { name: "Ana" }, PICTURE));
     expect(failure.message).toBe(message);
     expect(failure.status).toBe(reply.status);
+    // A JSON body is kept parsed, so the editor can show the server's own message.
+    expect(failure.body).toEqual(reply.body);
     const errors = consoleLines("error");
     expect(errors).toHaveLength(1);
     expect(errors[0].startsWith("Error al actualizar usuario ")).toBe(true);

@@ -1,11 +1,11 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import QRCode from "qrcode";
 import { Type } from "@sinclair/typebox";
 
 import { attendAlert, closeAlert, getUser } from "../alerts";
-import type { AppContext } from "../context";
+import type { AppContext, Origin } from "../context";
 import { now } from "../db";
-import { type Api, HttpError, OptionalText, Params, Text, notFound } from "../http";
+import { type Api, api, HttpError, OptionalText, Params, Text, notFound } from "../http";
 import {
   type AlertRow,
   type DeviceRow,
@@ -19,8 +19,6 @@ import { newId, sameSecret } from "../security";
 import { bearer } from "../sessions";
 import { issueTemporaryPassword } from "./auth";
 import { entityList, findNeighborhood } from "./community";
-
-type Origin = (request: FastifyRequest) => string;
 
 const StatusQuery = Type.Object({
   status: Type.Optional(Type.String({ pattern: "^[a-z]{1,20}$" })),
@@ -288,3 +286,8 @@ export function adminRoutes(f: Api, app: AppContext, origin: Origin) {
     }),
   );
 }
+
+/** The route family as a plugin, on the context the shared plugins decorate the instance with. */
+export const adminPlugin: FastifyPluginAsync = async (f) => {
+  adminRoutes(api(f), f.app, f.origin);
+};

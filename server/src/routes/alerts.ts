@@ -1,3 +1,4 @@
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import {
@@ -10,7 +11,7 @@ import {
   openAlertOf,
 } from "../alerts";
 import type { AppContext } from "../context";
-import { type Api, Coordinates, Params, forbidden, me, notFound, tooMany } from "../http";
+import { type Api, api, Coordinates, Params, forbidden, me, notFound, tooMany } from "../http";
 import { coordinatesOf } from "../positions";
 import { alertRecord } from "../records";
 
@@ -100,3 +101,8 @@ export function alertRoutes(f: Api, app: AppContext) {
     },
   );
 }
+
+/** The route family as a plugin, on the context the shared plugins decorate the instance with. */
+export const alertPlugin: FastifyPluginAsync = async (f) => {
+  alertRoutes(api(f), f.app);
+};

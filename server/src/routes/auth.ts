@@ -1,8 +1,8 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { validatePassword } from "@tollvik/password";
-import type { AppContext } from "../context";
+import type { AppContext, Origin } from "../context";
 import { now } from "../db";
 import {
   type Api,
@@ -16,6 +16,7 @@ import {
   looksLikeEmail,
   me,
   tooMany,
+  api,
 } from "../http";
 import { cleanText, emailOf, identifierOf } from "../identity";
 import { PUSH_TOKEN_MAX } from "../push";
@@ -29,8 +30,6 @@ import {
   verifyPassword,
 } from "../security";
 import { bearer, createSession, dropSessions, endSession, userForSession } from "../sessions";
-
-type Origin = (request: FastifyRequest) => string;
 
 const TEMP_PASSWORD_HOURS = 24;
 
@@ -306,4 +305,6 @@ export const authRoutes = {
     privateRoutes(f, app, origin);
     signOutRoute(f, app);
   },
+  publicPlugin: (async (f) => publicRoutes(api(f), f.app, f.origin)) as FastifyPluginAsync,
+  privatePlugin: (async (f) => authRoutes.private(api(f), f.app, f.origin)) as FastifyPluginAsync,
 };

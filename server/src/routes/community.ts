@@ -1,8 +1,8 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { isAdmin } from "../alerts";
-import type { AppContext } from "../context";
+import type { AppContext, Origin } from "../context";
 import { type DB, now } from "../db";
 import {
   type Api,
@@ -14,12 +14,11 @@ import {
   forbidden,
   me,
   notFound,
+  api,
 } from "../http";
 import { type UserRow, memberUser, pictureUrl } from "../records";
 import { newId } from "../security";
 import { requireSelf } from "./users";
-
-type Origin = (request: FastifyRequest) => string;
 
 export const RELATIONSHIPS = ["padre", "madre", "hermano/a", "primo/a", "amigo/a", "pareja"];
 export const CONTACT_LIMIT = 2;
@@ -281,3 +280,8 @@ export function communityRoutes(f: Api, app: AppContext, origin: Origin) {
     }));
   });
 }
+
+/** The route family as a plugin, on the context the shared plugins decorate the instance with. */
+export const communityPlugin: FastifyPluginAsync = async (f) => {
+  communityRoutes(api(f), f.app, f.origin);
+};

@@ -1,9 +1,10 @@
+import type { FastifyPluginAsync } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { isAdmin } from "../alerts";
 import type { AppContext } from "../context";
 import { now } from "../db";
-import { type Api, HttpError, Id, Params, badRequest, forbidden, me, notFound } from "../http";
+import { type Api, api, HttpError, Id, Params, badRequest, forbidden, me, notFound } from "../http";
 import { type DeviceRow, deviceRecord } from "../records";
 import { requireSelf } from "./users";
 
@@ -72,3 +73,8 @@ export function deviceRoutes(f: Api, app: AppContext) {
     return deviceRecord(device);
   });
 }
+
+/** The route family as a plugin, on the context the shared plugins decorate the instance with. */
+export const devicePlugin: FastifyPluginAsync = async (f) => {
+  deviceRoutes(api(f), f.app);
+};

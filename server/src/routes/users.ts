@@ -3,16 +3,17 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 
 import multipart from "@fastify/multipart";
-import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { Type } from "@sinclair/typebox";
 
 import { canSendAlert, isAdmin } from "../alerts";
-import type { AppContext } from "../context";
+import type { AppContext, Origin } from "../context";
 import { FILE_MODE, now, reasonOf } from "../db";
 import {
   type Api,
   HttpError,
   Id,
+  api,
   type TypeBoxTypeProvider,
   Params,
   Text,
@@ -37,8 +38,6 @@ import {
   ownUser,
 } from "../records";
 import { newId } from "../security";
-
-type Origin = (request: FastifyRequest) => string;
 
 /** A user identifier in a path or body must name the caller, unless the caller is an admin. */
 export function requireSelf(user: UserRow, userId: string, what: string): void {
@@ -426,3 +425,8 @@ export function userRoutes(f: Api, app: AppContext, origin: Origin) {
     return { message: "Saliste de la zona segura." };
   });
 }
+
+/** The route family as a plugin, on the context the shared plugins decorate the instance with. */
+export const userPlugin: FastifyPluginAsync = async (f) => {
+  userRoutes(api(f), f.app, f.origin);
+};

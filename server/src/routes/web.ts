@@ -5,6 +5,7 @@ import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
 
 import type { AppContext } from "../context";
 import { Canvas, avatarPng, bannerPng, neighbourhoodPng, variantOf } from "../png";
@@ -127,3 +128,6 @@ export async function webRoutes(f: FastifyInstance, app: AppContext) {
     });
   });
 }
+
+// At the root, as before: its not-found handler and static files answer for the whole server.
+export const webPlugin = fp(async (f) => webRoutes(f, f.app), { name: "web" });

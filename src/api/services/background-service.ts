@@ -5,6 +5,7 @@ import { logError, logInfo, logWarn } from "@/lib/log";
 import { location, type LocationTaskBody } from "@/platform/location";
 import { network } from "@/platform/network";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 import { fcmService } from "./panic-service";
 import { ACTIVE_ALERT_KEY, alertIsOver, stopBackgroundLocation } from "./send-coorders";
@@ -101,7 +102,7 @@ async function send(unsent: Unsent): Promise<Outcome> {
   const reply = await fcmService.updateLocation(unsent.alertId, unsent.pair);
   if (reply) return alertIsOver(reply) ? "over" : "sent";
   // No token (nothing was sent) is not a network failure: a retry would send nothing either.
-  if (!(await deviceStore.getItem("auth-token"))) return "dropped";
+  if (!(await deviceStore.getItem(STORE_KEYS.authToken))) return "dropped";
   return "retry";
 }
 

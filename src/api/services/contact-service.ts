@@ -1,26 +1,28 @@
-import { api } from "@/api/api";
+import { api, type RequestConfig } from "@/api/api";
 import { segment } from "@/api/path";
 import type { ContactRequest, ContactsAnswer, Id } from "@/records";
 import { ContactsAnswerSchema, readAnswer } from "@/api/schemas";
-import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logWarn } from "@/lib/log";
+import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 import { rememberContacts } from "@/api/phoneBook";
 
-const NO_TOKEN = "No se encontró token";
+const LOGIN: RequestConfig = { needsLogin: "No se encontró token" };
 
 // The list's read joins one already on its way for the same login (the one of sign-in, which fills
 // the phone book) instead of asking twice; another login never gets this one's answer.
-let inFlight: { token: string; answer: Promise<ContactsAnswer> } | undefined;
+let inFlight: { login: string | null; answer: Promise<ContactsAnswer> } | undefined;
 
-function readContacts(token: string): Promise<ContactsAnswer> {
-  if (inFlight?.token === token) return inFlight.answer;
+async function readContacts(): Promise<ContactsAnswer> {
+  const login = await deviceStore.getItem(STORE_KEYS.authToken);
+  if (login && inFlight?.login === login) return inFlight.answer;
   const answer = (async () => {
-    const { data, status } = await api.get("/contacts/all-contacts", withBearer(token));
+    const { data, status } = await api.get("/contacts/all-contacts", LOGIN);
     const read = readAnswer(ContactsAnswerSchema, data, status);
     await rememberContacts(read);
     return read;
   })();
-  const held = { token, answer };
+  const held = { login, answer };
   inFlight = held;
   const done = () => {
     if (inFlight === held) inFlight = undefined;
@@ -32,7 +34,7 @@ function readContacts(token: string): Promise<ContactsAnswer> {
 export const contactsService = {
   async getContactsUser(): Promise<ContactsAnswer> {
     try {
-      return await readContacts(await requireToken(NO_TOKEN));
+      return await readContacts();
     } catch (error) {
       logError("Error al obtener contactos:", error);
       throw error;
@@ -45,7 +47,7 @@ export const contactsService = {
    */
   async fillPhoneBook(): Promise<void> {
     try {
-      await readContacts(await requireToken(NO_TOKEN));
+      await readContacts();
     } catch (error) {
       logWarn("⚠️ No se pudieron leer tus contactos al iniciar sesión:", error);
     }
@@ -54,8 +56,7 @@ export const contactsService = {
   /** The caller's record goes out unchanged: `alias`, `relationship`, `contactUser` (an identifier). */
   async addContact(request: ContactRequest): Promise<unknown> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      const { data } = await api.post("/contacts/register", request, withBearer(token));
+      const { data } = await api.post("/contacts/register", request, LOGIN);
       return data;
     } catch (error) {
       logError("Error crear contacto:", error);
@@ -66,8 +67,7 @@ export const contactsService = {
   /** Takes the Contact's own `_id`, not the linked user's. */
   async deleteContact(contactId: Id): Promise<unknown> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      const { data } = await api.delete(`/contacts/${segment(contactId)}`, withBearer(token));
+      const { data } = await api.delete(`/contacts/${segment(contactId)}`, LOGIN);
       return data;
     } catch (error) {
       logError("No se pudo eliminar el contacto", error);

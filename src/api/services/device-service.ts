@@ -9,15 +9,15 @@ import {
   readStored,
   UserSchema,
 } from "@/api/schemas";
-import { env } from "@/config/env";
 import { logError } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 const NO_USER = "No se encontró información del usuario";
 
 /** The stored user's `_id`, or its `id` when `_id` is absent or empty. */
 async function storedUserId(): Promise<Id> {
-  const stored = await deviceStore.getItem(env.STORAGE_KEYS.USER_DATA);
+  const stored = await deviceStore.getItem(STORE_KEYS.userData);
   if (!stored) throw new Error(NO_USER);
   const user = readStored(UserSchema, stored);
   const id = user?._id || user?.id;

@@ -3,18 +3,18 @@ import type { HttpResponse } from "@/api/httpClient";
 import { api } from "@/api/api";
 import type { Entity } from "@/records";
 import { EntityListSchema, readReply } from "@/api/schemas";
-import { requireToken, withBearer } from "@/api/bearer";
+import { NoLoginError } from "@/api/errors";
 import { logError } from "@/lib/log";
 
 export const entityService = {
   /** The whole response: the caller takes the bare array of Entities from its body. */
   async getAllEntity(): Promise<HttpResponse<Entity[]>> {
     // The refusal without a token is not logged; only a failed request is.
-    const token = await requireToken("No se encontró token");
     try {
-      return readReply(EntityListSchema, await api.get("/entity/", withBearer(token)));
+      const reply = await api.get("/entity/", { needsLogin: "No se encontró token" });
+      return readReply(EntityListSchema, reply);
     } catch (error) {
-      logError("Error al obtener entidades", error);
+      if (!(error instanceof NoLoginError)) logError("Error al obtener entidades", error);
       throw error;
     }
   },

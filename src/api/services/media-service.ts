@@ -1,14 +1,14 @@
 import { api } from "@/api/api";
 import type { MediaPackage, MediaType } from "@/records";
 import { MediaPackageListSchema, readAnswer } from "@/api/schemas";
-import { requireToken, withBearer } from "@/api/bearer";
 import { logError } from "@/lib/log";
 
 /** Fetches the list anew (nothing is cached) and keeps, in order, the enabled packages of one type. */
 async function packagesOf(type: MediaType, failureText: string): Promise<MediaPackage[]> {
   try {
-    const token = await requireToken("No se encontró token");
-    const { data, status } = await api.get("/media/packages/list", withBearer(token));
+    const { data, status } = await api.get("/media/packages/list", {
+      needsLogin: "No se encontró token",
+    });
     const packages = readAnswer(MediaPackageListSchema, data, status);
     return packages.filter((item) => item.type === type && item.status === true);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { api } from "@/api/api";
+import { api, type RequestConfig } from "@/api/api";
 import { segment } from "@/api/path";
 import type {
   AreNeighborsAnswer,
@@ -14,16 +14,14 @@ import {
   NeighborhoodUsersAnswerSchema,
   readAnswer,
 } from "@/api/schemas";
-import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo } from "@/lib/log";
 
-const NO_TOKEN = "No se encontró token";
+const LOGIN: RequestConfig = { needsLogin: "No se encontró token" };
 
-/** Runs one request with the explicit bearer; the refusal and any failure are logged under `text`. */
-async function guarded<T>(text: string, send: (auth: ReturnType<typeof withBearer>) => Promise<T>) {
+/** Runs one request that needs a login; the refusal and any failure are logged under `text`. */
+async function guarded<T>(text: string, send: (auth: RequestConfig) => Promise<T>) {
   try {
-    const token = await requireToken(NO_TOKEN);
-    return await send(withBearer(token));
+    return await send(LOGIN);
   } catch (error) {
     logError(text, error);
     throw error;

@@ -1,12 +1,11 @@
 import type { HttpResponse } from "@/api/httpClient";
 
 import { api } from "@/api/api";
+import { NoLoginError } from "@/api/errors";
 import { segment } from "@/api/path";
 import type { AlertCreatedAnswer, CoordinatesPair, Id } from "@/records";
 import { AlertCreatedAnswerSchema, readReply } from "@/api/schemas";
-import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo, logWarn } from "@/lib/log";
-import { deviceStore } from "@/platform/storage";
 
 const NO_TOKEN = "No se encontró token de autenticación";
 const NO_TOKEN_WARNING = "⚠️ No hay token guardado";
@@ -22,8 +21,7 @@ function acceptedForLocation(status: number): boolean {
 export const fcmService = {
   async saveToken(fcmToken: string): Promise<HttpResponse<unknown>> {
     try {
-      const token = await requireToken(NO_TOKEN);
-      return await api.post("/users/token", { fcmToken }, withBearer(token));
+      return await api.post("/users/token", { fcmToken }, { needsLogin: NO_TOKEN });
     } catch (error) {
       logError("Error al guardar token FCM:", error);
       throw error;
@@ -33,16 +31,12 @@ export const fcmService = {
   /** The pair goes out exactly as given, longitude first; the caller reads `alertId` from the body. */
   async sendAlarm(coordinates: CoordinatesPair): Promise<HttpResponse<AlertCreatedAnswer>> {
     try {
-      const token = await deviceStore.getItem("auth-token");
-      if (!token) {
-        logWarn(NO_TOKEN_WARNING);
-        throw new Error(NO_TOKEN);
-      }
-      const sent = await api.post("/panic/alerta", { coordinates }, withBearer(token));
+      const sent = await api.post("/panic/alerta", { coordinates }, { needsLogin: NO_TOKEN });
       logInfo("✅ Alerta enviada:", sent.data);
       // A body without a usable alertId is still a success; the SOS screen says what is missing.
       return readReply(AlertCreatedAnswerSchema, sent);
     } catch (error) {
+      if (error instanceof NoLoginError) logWarn(NO_TOKEN_WARNING);
       logError("Error en sendAlarm:", error);
       throw error;
     }
@@ -58,17 +52,13 @@ export const fcmService = {
     coordinates: CoordinatesPair,
   ): Promise<HttpResponse<unknown> | undefined> {
     try {
-      const token = await deviceStore.getItem("auth-token");
-      if (!token) {
-        logWarn(NO_TOKEN_WARNING);
-        return undefined;
-      }
       return await api.put(
         `/alerts/${segment(alertId)}/location`,
         { coordinates },
-        { ...withBearer(token), validateStatus: acceptedForLocation },
+        { needsLogin: NO_TOKEN, validateStatus: acceptedForLocation },
       );
-    } catch {
+    } catch (error) {
+      if (error instanceof NoLoginError) logWarn(NO_TOKEN_WARNING);
       return undefined;
     }
   },

@@ -10,6 +10,7 @@ import {
   type PermissionAnswer,
 } from "@/platform/location";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 import { ALERT_GONE_STATUSES } from "./panic-service";
 
@@ -17,7 +18,7 @@ import { ALERT_GONE_STATUSES } from "./panic-service";
 export const TASK_NAME = BACKGROUND_LOCATION_TASK;
 
 /** The store key that links the screens to the background task. */
-export const ACTIVE_ALERT_KEY = "active-alert-id";
+export const ACTIVE_ALERT_KEY = STORE_KEYS.activeAlert;
 
 /** Why the updates for a stored alert are not running. */
 export type SharingProblem = "background-permission" | "refused";
@@ -182,7 +183,7 @@ export async function resumeBackgroundLocation(): Promise<boolean> {
   try {
     const alertId = await deviceStore.getItem(ACTIVE_ALERT_KEY);
     if (!alertId) return false;
-    if (!(await deviceStore.getItem("auth-token"))) return false;
+    if (!(await deviceStore.getItem(STORE_KEYS.authToken))) return false;
     // Without an answer (no network) the alert counts as open: the task stops on the server's word.
     if ((await alertStillOpen(alertId)) === false) {
       logInfo("📍 La alerta terminó; se deja de compartir la ubicación");

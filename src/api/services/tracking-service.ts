@@ -4,6 +4,7 @@ import { onLoginForgotten } from "@/api/loginEvents";
 import type { Id } from "@/records";
 import { env } from "@/config/env";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 import { logError, logWarn } from "@/lib/log";
 
 const NOT_CONNECTED = "Socket no está conectado";
@@ -141,7 +142,7 @@ export class TrackingService {
           // stored login; read anew at every (re)connection.
           auth: (send) => {
             deviceStore
-              .getItem("auth-token")
+              .getItem(STORE_KEYS.authToken)
               .then((token) => send(token ? { token: token.trim() } : {}))
               .catch(() => send({}));
           },

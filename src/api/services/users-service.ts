@@ -1,7 +1,7 @@
-import type { HttpResponse } from "@/api/httpClient";
+import type { HttpResponse, RequestConfig } from "@/api/httpClient";
 
 import { api } from "@/api/api";
-import { RequestError } from "@/api/errors";
+import { NoLoginError, RequestError } from "@/api/errors";
 import { segment } from "@/api/path";
 import type { EntityRequest, Id, PetitionAnswer, ReceivedAlertsAnswer, User } from "@/records";
 import {
@@ -13,14 +13,14 @@ import {
   UsersAnswerSchema,
 } from "@/api/schemas";
 import { env } from "@/config/env";
-import { requireToken, withBearer } from "@/api/bearer";
 import { logError, logInfo } from "@/lib/log";
 import { putMultipart } from "@/lib/multipart";
 import { rememberReporters } from "@/api/phoneBook";
 import { appendPicture } from "@/lib/picture-part";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
-const NO_TOKEN = "No se encontró token";
+const LOGIN: RequestConfig = { needsLogin: "No se encontró token" };
 
 /** A picked picture; only its local address is sent. */
 export interface PictureFile {
@@ -43,6 +43,14 @@ async function buildProfileForm(
   }
   if (picture?.uri) await appendPicture(form, "avatar", picture.uri);
   return form;
+}
+
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 export const usersService = {
@@ -76,14 +84,15 @@ export const usersService = {
     try {
       const url = `${env.BASE_URL}/users/${segment(userId)}`;
       const form = await buildProfileForm(fields, picture);
-      const token = await deviceStore.getItem("auth-token");
+      const token = await deviceStore.getItem(STORE_KEYS.authToken);
       // Without a stored token no header goes out at all, rather than "Bearer null".
       const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
       const reply = await putMultipart(url, form, headers);
       const { text } = reply;
       if (!reply.ok) {
-        // An empty refusal still names its status, so an oversized picture stays recognisable.
-        throw new RequestError(text || String(reply.status), reply.status, text);
+        // An empty refusal still names its status, so an oversized picture stays recognisable; a JSON
+        // body is kept parsed, so the editor can show the server's own message.
+        throw new RequestError(text || String(reply.status), reply.status, parsedOrText(text));
       }
       try {
         return JSON.parse(text) as unknown;
@@ -98,19 +107,19 @@ export const usersService = {
 
   /** The reply, its body read: the server may say the request was already waiting. */
   async suscribeEntity(request: EntityRequest): Promise<HttpResponse<PetitionAnswer>> {
-    const token = await requireToken(NO_TOKEN);
-    const reply = await api.post("/entity/petition", request, withBearer(token));
+    const reply = await api.post("/entity/petition", request, LOGIN);
     return { ...reply, data: readAnswer(PetitionAnswerSchema, reply.data, reply.status) };
   },
 
   async unsuscribeEntity(request: EntityRequest): Promise<HttpResponse<unknown>> {
-    const token = await requireToken(NO_TOKEN);
     try {
-      const reply = await api.post("/entity/unsubscribe", request, withBearer(token));
+      const reply = await api.post("/entity/unsubscribe", request, LOGIN);
       logInfo("✅ Desuscripción realizada");
       return reply;
     } catch (error) {
-      logError("Error al desuscribirse de la entidad:", error);
+      // The refusal without a login is not logged; only a failed request is.
+      if (!(error instanceof NoLoginError))
+        logError("Error al desuscribirse de la entidad:", error);
       throw error;
     }
   },

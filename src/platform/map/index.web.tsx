@@ -4,6 +4,7 @@ import { View } from "react-native";
 
 import { env } from "@/config/env";
 import { logError, logWarn } from "@/lib/log";
+import { network } from "@/platform/network";
 import { useTheme } from "@/theme";
 
 import type { MapFacility, MapMarker, MapViewProps, Region } from "./types";
@@ -42,6 +43,9 @@ function loadLeaflet(): Promise<L> {
   );
   return leaflet;
 }
+
+/** A load that failed while the page counted itself online is tried again after this long. */
+export const RETRY_ONLINE_MS = 5000;
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
@@ -85,11 +89,15 @@ function MapView({
   const { colors } = useTheme();
   // A camera move asked for before Leaflet has arrived; the map then starts there.
   const pendingMove = useRef<Region | null>(null);
+  // Each failed load of Leaflet's code (a map first opened offline) is tried again, by a new value.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return undefined;
     let alive = true;
+    let stopWaiting: (() => void) | undefined;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
     let created: Leaflet.Map | undefined;
     let observer: ResizeObserver | undefined;
     let zooming = false;
@@ -111,10 +119,21 @@ function MapView({
         created = map;
         setDrawn({ L, map });
       },
-      (error: unknown) => logError("Error al cargar el mapa:", error),
+      (error: unknown) => {
+        logError("Error al cargar el mapa:", error);
+        if (!alive) return;
+        // Tried again when the network comes back; a failure while online, once after a pause.
+        const retry = () => {
+          if (alive) setAttempt((count) => count + 1);
+        };
+        stopWaiting = network.onReconnect(retry);
+        if (network.isOnline()) retryTimer = setTimeout(retry, RETRY_ONLINE_MS);
+      },
     );
     return () => {
       alive = false;
+      stopWaiting?.();
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
       observer?.disconnect();
       const map = created;
       if (!map) return;
@@ -124,7 +143,7 @@ function MapView({
       if (zooming) map.once("zoomend", () => setTimeout(() => map.remove(), 0));
       else map.remove();
     };
-  }, []);
+  }, [attempt]);
 
   // The line and the marker are built once and then changed in place: a layer built again at each
   // position would close the marker's popup the user opened, and redraw the whole path.

@@ -1,13 +1,10 @@
-import type {
+import {
   AndroidAudioContentType,
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationVisibility,
+  setNotificationChannelAsync,
 } from "expo-notifications";
-// NOTE the one internal path of a package in app code: the index would bring all of expo-notifications'
-// JS (push tokens, handlers, emitters, schedulers) into the phone bundle for this one call. A move of
-// the file fails the bundle (and `npm test`'s Android export), not the phone.
-import { setNotificationChannelAsync } from "expo-notifications/build/setNotificationChannelAsync";
 import { PermissionsAndroid, Platform } from "react-native";
 
 import {
@@ -34,13 +31,6 @@ export const notificationPermission = {
   },
 } satisfies NotificationPermissionFacility;
 
-// The package's enum values, typed as its members so that the type check fails if one changes:
-// the package exports them only from its index.
-const MAX_IMPORTANCE: AndroidImportance.MAX = 7;
-const ALARM_USAGE: AndroidAudioUsage.ALARM = 4;
-const SONIFICATION: AndroidAudioContentType.SONIFICATION = 4;
-const PUBLIC_ON_LOCK_SCREEN: AndroidNotificationVisibility.PUBLIC = 1;
-
 // Long buzzes a pocket can feel: wait, buzz, pause, buzz...
 const EMERGENCY_VIBRATION = [0, 800, 400, 800, 400, 800];
 
@@ -52,14 +42,14 @@ export const notificationChannel = {
     await setNotificationChannelAsync(EMERGENCY_CHANNEL.id, {
       name: EMERGENCY_CHANNEL.name,
       description: "Avisos cuando alguien de tus contactos o tu comunidad pide ayuda.",
-      importance: MAX_IMPORTANCE,
+      importance: AndroidImportance.MAX,
       audioAttributes: {
-        usage: ALARM_USAGE,
-        contentType: SONIFICATION,
+        usage: AndroidAudioUsage.ALARM,
+        contentType: AndroidAudioContentType.SONIFICATION,
       },
       enableVibrate: true,
       vibrationPattern: EMERGENCY_VIBRATION,
-      lockscreenVisibility: PUBLIC_ON_LOCK_SCREEN,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
       showBadge: true,
     });
   },

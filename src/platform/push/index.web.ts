@@ -3,6 +3,7 @@ import type { Socket } from "socket.io-client";
 import { env } from "@/config/env";
 import { logInfo, logWarn } from "@/lib/log";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 import type { PushFacility, PushMessage } from "./types";
 
@@ -95,7 +96,7 @@ function showNotification(message: PushMessage): boolean {
 
 async function receive(payload: unknown): Promise<void> {
   // Signed out since the connection was made: this browser no longer takes messages for that user.
-  const bearer = (await deviceStore.getItem("auth-token"))?.trim();
+  const bearer = (await deviceStore.getItem(STORE_KEYS.authToken))?.trim();
   if (!bearer) {
     disconnect();
     return;
@@ -114,7 +115,7 @@ export function disconnect(): void {
 
 /** Joins the relay with the stored bearer token; a new sign-in (new token) makes a new connection. */
 async function connect(pushToken: string): Promise<void> {
-  const bearer = (await deviceStore.getItem("auth-token"))?.trim();
+  const bearer = (await deviceStore.getItem(STORE_KEYS.authToken))?.trim();
   if (!bearer) return;
   if (socket && socketBearer === bearer) {
     if (!socket.connected && !socket.active) socket.connect();

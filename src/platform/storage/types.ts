@@ -1,3 +1,5 @@
+import { STORE_KEYS } from "./keys";
+
 /** The device's key-value store: text keys, text values. "auth-token" is held encrypted at rest. */
 export interface DeviceStore {
   getItem(key: string): Promise<string | null>;
@@ -7,4 +9,4 @@ export interface DeviceStore {
 }
 
 /** Keys that only the encrypted store may hold. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(["auth-token"]);
+export const SECURE_KEYS: ReadonlySet<string> = new Set([STORE_KEYS.authToken]);

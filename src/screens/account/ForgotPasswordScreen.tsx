@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { authService } from "@/api/services/auth-service";
+import { Button } from "@/components/Button";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/screens/account/AuthFormLayout";
@@ -121,25 +122,15 @@ export function ForgotPasswordScreen() {
           <Text style={styles.ackText}>He leído y acepto esta condición</Text>
         </Pressable>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Solicitar recuperación"
-          accessibilityState={{ disabled: buttonDisabled, busy }}
+        <Button
+          label="Solicitar recuperación"
+          busyLabel="Procesando..."
+          icon="mail-unread-outline"
+          busy={busy}
           disabled={buttonDisabled}
           onPress={() => void handleResetPassword()}
-          style={({ pressed }) => [
-            styles.button,
-            busy ? styles.buttonBusy : !acknowledged && styles.buttonUnticked,
-            pressed && !buttonDisabled && styles.pressed,
-          ]}
-        >
-          <Ionicons
-            name={busy ? "sync-outline" : "mail-unread-outline"}
-            size={22}
-            color={colors.onBrand}
-          />
-          <Text style={styles.buttonText}>{busy ? "Procesando..." : "Solicitar recuperación"}</Text>
-        </Pressable>
+          style={styles.button}
+        />
 
         <Pressable
           accessibilityRole="button"
@@ -170,7 +161,6 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   ackRow: { flexDirection: "row", alignItems: "center", gap: spacing[2.5] },
   ackText: { fontSize: fontSize.base, color: colors.textSecondary, flexShrink: 1 },
   button: { ...authFormStyles(colors).button, marginTop: 0 },
-  buttonUnticked: { backgroundColor: colors.disabledSoft },
   backRow: {
     flexDirection: "row",
     alignItems: "center",

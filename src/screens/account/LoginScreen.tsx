@@ -5,6 +5,7 @@ import { Image, Pressable, Text, TextInput, View } from "react-native";
 import { bodyField, bodyText } from "@/api/errors";
 import { authService } from "@/api/services/auth-service";
 import { fcmService } from "@/api/services/panic-service";
+import { Button } from "@/components/Button";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { AuthFormLayout, EmailField } from "@/screens/account/AuthFormLayout";
@@ -18,6 +19,7 @@ import { useAuth } from "@/context/AuthContext";
 import { logError, logInfo, logWarn } from "@/lib/log";
 import { push } from "@/platform/push";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -104,8 +106,8 @@ export function LoginScreen() {
       const body = reply.data;
       const token = body.token;
       if (token) {
-        await deviceStore.setItem("auth-token", token);
-        if (body.user) await deviceStore.setItem("user-data", JSON.stringify(body.user));
+        await deviceStore.setItem(STORE_KEYS.authToken, token);
+        if (body.user) await deviceStore.setItem(STORE_KEYS.userData, JSON.stringify(body.user));
         else logWarn("No se recibieron datos de usuario");
         // saveToken reads the stored token, so it runs only after the write above.
         await registerPushToken();
@@ -182,25 +184,14 @@ export function LoginScreen() {
             </Pressable>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Iniciar Sesión"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <Button
+            label="Iniciar Sesión"
+            busyLabel="Cargando..."
+            icon="log-in-outline"
+            busy={busy}
             onPress={() => void handleLogin()}
-            style={({ pressed }) => [
-              styles.button,
-              busy && styles.buttonBusy,
-              pressed && !busy && styles.pressed,
-            ]}
-          >
-            <Ionicons
-              name={busy ? "sync-outline" : "log-in-outline"}
-              size={22}
-              color={colors.onBrand}
-            />
-            <Text style={styles.buttonText}>{busy ? "Cargando..." : "Iniciar Sesión"}</Text>
-          </Pressable>
+            style={styles.button}
+          />
 
           <Pressable
             accessibilityRole="button"

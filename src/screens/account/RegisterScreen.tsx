@@ -7,6 +7,7 @@ import { authService } from "@/api/services/auth-service";
 import { AuthFormLayout } from "@/screens/account/AuthFormLayout";
 import { authFormStyles } from "@/screens/account/authFormStyles";
 import { FIELD_HINTS, GO_KEY, NEXT_KEY } from "@/screens/account/fieldHints";
+import { Button } from "@/components/Button";
 import { Ionicons } from "@/components/icons";
 import { showToast } from "@/components/toast";
 import { logError, logWarn } from "@/lib/log";
@@ -159,25 +160,14 @@ export function RegisterScreen() {
           editable={!busy}
         />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Registrar cuenta"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <Button
+          label="Registrar cuenta"
+          busyLabel="Procesando..."
+          icon="checkmark-circle-outline"
+          busy={busy}
           onPress={() => void handleRegister()}
-          style={({ pressed }) => [
-            styles.button,
-            busy && styles.buttonBusy,
-            pressed && !busy && styles.pressed,
-          ]}
-        >
-          <Ionicons
-            name={busy ? "sync-outline" : "checkmark-circle-outline"}
-            size={22}
-            color={colors.onBrand}
-          />
-          <Text style={styles.buttonText}>{busy ? "Procesando..." : "Registrar cuenta"}</Text>
-        </Pressable>
+          style={styles.button}
+        />
 
         <Pressable
           accessibilityRole="button"

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from "react";
 
 import type { User } from "@/records";
+import { bodyField } from "@/api/errors";
 import { mediaService } from "@/api/services/media-service";
 import { type ProfileFields, usersService } from "@/api/services/users-service";
 import { showToast } from "@/components/toast";
@@ -11,11 +12,18 @@ import { type AvatarChoice, avatarChoicesOf, hasProfileChanges, initialsOf } fro
 import { type DialogFacility, dialogs as platformDialogs } from "@/platform/dialogs";
 import { photos, type Picture } from "@/platform/photos";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // Typed through the interface, whose message and buttons are optional.
 const dialogs: DialogFacility = platformDialogs;
 
 const TOO_LARGE = "La imagen es demasiado grande. Intenta con una foto más pequeña.";
+
+/** The server's own words for a refusal (a taken e-mail answers 409 with one), when it gave any. */
+function serverMessage(error: unknown): string | undefined {
+  const said = bodyField(error, "message") || bodyField(error, "error");
+  return said?.trim() || undefined;
+}
 
 function isTooLarge(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
@@ -151,7 +159,7 @@ export function useProfileEditor() {
         photo_profile_url: address,
       };
       setUser(record);
-      await deviceStore.setItem("user-data", JSON.stringify(record));
+      await deviceStore.setItem(STORE_KEYS.userData, JSON.stringify(record));
       setProfile((current) =>
         current
           ? { ...current, name, email, phone, avatar: address, photo_profile_url: address }
@@ -161,7 +169,10 @@ export function useProfileEditor() {
       showToast("info", "Perfil actualizado correctamente.");
     } catch (error) {
       logError("Error saving profile:", error);
-      showToast("error", isTooLarge(error) ? TOO_LARGE : "No se pudieron guardar los cambios.");
+      const text = isTooLarge(error)
+        ? TOO_LARGE
+        : (serverMessage(error) ?? "No se pudieron guardar los cambios.");
+      showToast("error", text);
     } finally {
       setSaving(false);
     }

@@ -1,12 +1,12 @@
-import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { useState } from "react";
+import { Pressable, ScrollView, Text, View } from "react-native";
 
-import { loggedRead, queryKeys, readPhase, refreshOnReturn } from "@/api/queries";
+import { loggedRead, queryKeys } from "@/api/queries";
 import type { Notification } from "@/records";
 import { notifyService } from "@/api/services/notification-service";
 import { AppHeader } from "@/components/AppHeader";
-import { LoadFailure, usePullToRefresh, useReloadOnReturn } from "@/components/ListStates";
+import { ListStates, useListRead } from "@/components/ListStates";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { useAuth } from "@/context/AuthContext";
@@ -19,7 +19,6 @@ import {
 import { rowKey } from "@/lib/listRows";
 
 export function NotificationsScreen() {
-  const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const { user } = useAuth();
   const userId = user?._id;
@@ -27,7 +26,6 @@ export function NotificationsScreen() {
 
   // Keyed by user, so an answer for an earlier user never lands here; the former items stay shown
   // while another user's load runs.
-  const queryClient = useQueryClient();
   const history = useQuery({
     queryKey: queryKeys.history(userId ?? ""),
     enabled: !!userId,
@@ -38,16 +36,9 @@ export function NotificationsScreen() {
         async () => await notifyService.getNotificationsByUserId(userId ?? ""),
       ),
   });
-  const { refetch } = history;
-  const reload = useCallback(() => refetch(), [refetch]);
-  useReloadOnReturn(
-    useCallback(
-      () => refreshOnReturn(queryClient, queryKeys.history(userId ?? "")),
-      [queryClient, userId],
-    ),
-  );
-  const refreshControl = usePullToRefresh(reload);
-  const phase = userId ? readPhase(history) : "ready";
+  const read = useListRead(history, queryKeys.history(userId ?? ""));
+  const { reload, refreshControl } = read;
+  const phase = userId ? read.phase : "ready";
   const items = history.data ?? [];
 
   // Against the clock at every drawing, as the filters are about "now".
@@ -81,28 +72,20 @@ export function NotificationsScreen() {
           })}
         </ScrollView>
       </View>
-      {phase === "failed" ? (
-        <LoadFailure message="No se pudo cargar el historial." onRetry={() => void reload()} />
-      ) : phase === "loading" ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            size="large"
-            color={colors.brandText}
-            accessibilityLabel="Cargando historial"
-          />
-        </View>
-      ) : (
-        <FlatList
-          data={kept}
-          keyExtractor={(item, index) => rowKey(item._id, index)}
-          refreshControl={refreshControl}
-          contentContainerStyle={kept.length === 0 ? styles.emptyList : styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>No hay notificaciones</Text>}
-          renderItem={({ item }) => (
-            <HistoryRow item={item} own={!!userId && item.emitter === userId} />
-          )}
-        />
-      )}
+      <ListStates
+        phase={phase}
+        loadingLabel="Cargando historial"
+        failureMessage="No se pudo cargar el historial."
+        onRetry={() => void reload()}
+        emptyText="No hay notificaciones"
+        data={kept}
+        keyExtractor={(item, index) => rowKey(item._id, index)}
+        refreshControl={refreshControl}
+        listStyle={styles.list}
+        renderItem={({ item }) => (
+          <HistoryRow item={item} own={!!userId && item.emitter === userId} />
+        )}
+      />
     </View>
   );
 }
@@ -142,10 +125,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   chipSelected: { backgroundColor: colors.brand },
   chipText: { color: colors.textSecondary, fontWeight: "600" },
   chipTextSelected: { color: colors.onBrand },
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: spacing[3], gap: spacing[2.5] },
-  emptyList: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
-  empty: { color: colors.textMuted, fontSize: fontSize.large, textAlign: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",

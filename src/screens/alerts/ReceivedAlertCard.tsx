@@ -9,12 +9,12 @@ import { positionLine, receivedAlertState, reporterName } from "@/lib/receivedAl
 
 export interface ReceivedAlertCardProps {
   alert: Alert;
-  /** The reporter is a neighbour of the user: tracking is not offered. */
-  neighbour: boolean;
+  /** The server does not let the user follow this alert: tracking is not offered. */
+  closed: boolean;
   onTrack: (alert: Alert) => void;
 }
 
-export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCardProps) {
+export function ReceivedAlertCard({ alert, closed, onTrack }: ReceivedAlertCardProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const state = receivedAlertState(alert);
@@ -66,7 +66,7 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
         <Ionicons name="location-outline" size={16} color={colors.textSubtle} />
         <Text style={styles.lineText}>{position ?? "No disponible"}</Text>
       </View>
-      {open && !neighbour ? (
+      {open && !closed ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Ir a Tracking de la alerta de ${name}`}
@@ -77,10 +77,10 @@ export function ReceivedAlertCard({ alert, neighbour, onTrack }: ReceivedAlertCa
           <Text style={styles.trackText}>Ir a Tracking</Text>
         </Pressable>
       ) : null}
-      {open && neighbour ? (
+      {open && closed ? (
         <View style={styles.note}>
-          <Ionicons name="shield-checkmark" size={18} color={colors.alertAttended} />
-          <Text style={styles.noteText}>Vecino del mismo barrio - Tracking no disponible</Text>
+          <Ionicons name="lock-closed-outline" size={18} color={colors.alertAttended} />
+          <Text style={styles.noteText}>Tracking no disponible para esta alerta</Text>
         </View>
       ) : null}
     </View>

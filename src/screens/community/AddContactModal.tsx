@@ -9,7 +9,7 @@ import {
   View,
 } from "react-native";
 
-import { contactsService } from "@/api/services/contact-service";
+import { useContactWrites } from "@/api/queries/contacts";
 import { Ionicons } from "@/components/icons";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { showToast } from "@/components/toast";
@@ -30,6 +30,8 @@ export const RELATION_OPTIONS: readonly { label: string; value: string }[] = [
 export interface AddContactModalProps {
   visible: boolean;
   contactUserId: string;
+  /** The person being added, named under the title; empty when the record has no name. */
+  contactName?: string;
   onClose: () => void;
   onSuccess: () => void | Promise<void>;
 }
@@ -39,6 +41,7 @@ export interface AddContactModalProps {
 export function AddContactModal({
   visible,
   contactUserId,
+  contactName = "",
   onClose,
   onSuccess,
 }: AddContactModalProps) {
@@ -49,6 +52,7 @@ export function AddContactModal({
   const [submitting, setSubmitting] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const mounted = useRef(true);
+  const writes = useContactWrites();
 
   useEffect(() => {
     mounted.current = true;
@@ -84,7 +88,7 @@ export function AddContactModal({
     setSubmitting(true);
     try {
       // The alias goes out exactly as typed.
-      await contactsService.addContact({
+      await writes.add({
         alias,
         relationship: relation,
         contactUser: contactUserId,
@@ -106,7 +110,7 @@ export function AddContactModal({
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      accessibilityLabel="Añadir contacto"
+      accessibilityLabel={contactName ? `Añadir contacto: ${contactName}` : "Añadir contacto"}
     >
       <View style={styles.overlay}>
         <Pressable
@@ -117,6 +121,9 @@ export function AddContactModal({
         />
         <View style={styles.card}>
           <Text style={styles.title}>Añadir contacto</Text>
+          {contactName ? (
+            <Text style={styles.subtitle}>{`${contactName} será tu contacto de emergencia`}</Text>
+          ) : null}
 
           <View style={styles.field}>
             <Ionicons name="person-outline" size={20} color={colors.textSubtle} />
@@ -226,6 +233,7 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     gap: spacing[3.5],
   },
   title: { fontSize: fontSize.heading, fontWeight: "700", color: colors.text, textAlign: "center" },
+  subtitle: { fontSize: fontSize.base, color: colors.textSecondary, textAlign: "center" },
   field: {
     flexDirection: "row",
     alignItems: "center",

@@ -9,6 +9,7 @@ import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { CommunityMembersSheet } from "@/screens/community/CommunityMembersSheet";
 import { CommunityPicture } from "@/screens/community/CommunityPicture";
@@ -156,13 +157,10 @@ export function MyCommunityScreen() {
     <View style={styles.screen}>
       <AppHeader title="Mi comunidad" showBack />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
-        <View style={styles.info}>
-          <Ionicons name="information-circle" size={24} color={colors.brandText} />
-          <Text style={styles.infoText}>
-            Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la
-            actual y enviar una solicitud para la nueva.
-          </Text>
-        </View>
+        <InfoBanner>
+          Solo puedes pertenecer a una comunidad. Si deseas unirte a otra, deberás salir de la
+          actual y enviar una solicitud para la nueva.
+        </InfoBanner>
         <View style={styles.card}>
           <CommunityPicture>
             <View style={styles.badge}>
@@ -227,16 +225,6 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     textAlign: "center",
   },
   content: { padding: spacing[3], gap: spacing[3.5], paddingBottom: spacing[8] },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.infoSurface,
-    borderWidth: 1,
-    borderColor: colors.infoBorder,
-  },
-  infoText: { flex: 1, color: colors.infoText },
   card: { backgroundColor: colors.surface, borderRadius: 14, overflow: "hidden" },
   badge: {
     position: "absolute",

@@ -1,13 +1,12 @@
-import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Text, View } from "react-native";
 
-import { loggedRead, queryKeys, readPhase } from "@/api/queries";
+import { readPhase } from "@/api/queries";
+import { useContacts, useContactWrites } from "@/api/queries/contacts";
 import type { User } from "@/records";
-import { contactsService } from "@/api/services/contact-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { ContactCard } from "@/screens/community/ContactCard";
 import { ContactDetailsCard } from "@/screens/community/ContactDetailsCard";
@@ -37,14 +36,8 @@ export function MyContactsScreen() {
   }, []);
 
   // A failed reload keeps the rows of the last good answer.
-  const contacts = useQuery({
-    queryKey: queryKeys.contacts(),
-    queryFn: () =>
-      loggedRead("Error cargando contactos:", async () => {
-        const answer = await contactsService.getContactsUser();
-        return answer.data;
-      }),
-  });
+  const contacts = useContacts();
+  const writes = useContactWrites();
   const { refetch } = contacts;
   const loadContacts = useCallback(() => refetch(), [refetch]);
   const refreshControl = usePullToRefresh(loadContacts);
@@ -81,8 +74,7 @@ export function MyContactsScreen() {
   const deleteContact = async (contactId: string, name: string) => {
     setDeleting(true);
     try {
-      await contactsService.deleteContact(contactId);
-      await loadContacts();
+      await writes.remove(contactId);
       showToast("success", `${name} ha sido eliminado de tus contactos`);
     } catch (error) {
       logError("Error eliminando contacto:", error);
@@ -110,16 +102,9 @@ export function MyContactsScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader title="Mis Contactos" showBack />
-      <View style={styles.info}>
-        <Ionicons name="alert-circle" size={24} color={colors.warning} />
-        <View style={styles.infoText}>
-          <Text style={styles.infoTitle}>Solo puedes registrar 2 contactos</Text>
-          <Text style={styles.infoBody}>
-            Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>
-            .
-          </Text>
-        </View>
-      </View>
+      <InfoBanner tone="warning" title="Solo puedes registrar 2 contactos" style={styles.notice}>
+        Para agregar uno nuevo, navega a la sección de <Text style={styles.bold}>Usuarios</Text>.
+      </InfoBanner>
       {phase === "failed" && !deleting ? (
         <LoadFailure
           message="No se pudieron cargar tus contactos."
@@ -161,19 +146,7 @@ export function MyContactsScreen() {
 
 const makeStyles = themedStyleSheet(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    margin: spacing[3],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.warningSurface,
-    borderWidth: 1,
-    borderColor: colors.warningBorder,
-  },
-  infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: colors.warningTitle, fontSize: fontSize.base },
-  infoBody: { color: colors.warningText, marginTop: spacing[0.5] },
+  notice: { margin: spacing[3] },
   bold: { fontWeight: "700" },
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
   muted: { color: colors.textSubtle, fontSize: fontSize.large, textAlign: "center" },

@@ -10,15 +10,29 @@ export interface NeighborhoodCardProps {
   neighborhood: Neighborhood;
   picture?: string;
   member: boolean;
+  /** A join request was sent during this login and waits for an administrator. */
+  sent?: boolean;
   onJoin: (neighborhood: Neighborhood) => void;
 }
 
-export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: NeighborhoodCardProps) {
+export function NeighborhoodCard({
+  neighborhood,
+  picture,
+  member,
+  sent = false,
+  onJoin,
+}: NeighborhoodCardProps) {
   const { colors } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const name = neighborhood.name ?? "";
   const members = String(neighborhood.memberCount ?? 0);
   const description = neighborhood.description || communitySentence(name);
+  const waiting = sent && !member;
+  const label = member
+    ? "Ya perteneces a esta comunidad"
+    : waiting
+      ? "Solicitud enviada"
+      : "Unirme a esta comunidad";
   return (
     <View style={styles.card}>
       {picture ? (
@@ -40,18 +54,18 @@ export function NeighborhoodCard({ neighborhood, picture, member, onJoin }: Neig
         <Pressable
           accessibilityRole="button"
           // The name starts with the words the button shows, then says which community.
-          accessibilityLabel={
-            member ? `Ya perteneces a esta comunidad: ${name}` : `Unirme a esta comunidad: ${name}`
-          }
-          accessibilityState={{ disabled: member }}
-          disabled={member}
+          accessibilityLabel={`${label}: ${name}`}
+          accessibilityState={{ disabled: member || waiting }}
+          disabled={member || waiting}
           onPress={() => onJoin(neighborhood)}
-          style={[styles.button, member ? styles.memberButton : styles.joinButton]}
+          style={[styles.button, member || waiting ? styles.memberButton : styles.joinButton]}
         >
-          <Ionicons name="enter-outline" size={18} color={colors.onBrand} />
-          <Text style={styles.buttonText}>
-            {member ? "Ya perteneces a esta comunidad" : "Unirme a esta comunidad"}
-          </Text>
+          <Ionicons
+            name={waiting ? "hourglass-outline" : "enter-outline"}
+            size={18}
+            color={colors.onBrand}
+          />
+          <Text style={styles.buttonText}>{label}</Text>
         </Pressable>
       </View>
     </View>

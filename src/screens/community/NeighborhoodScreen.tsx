@@ -1,17 +1,19 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
+import { bodyField, statusOf } from "@/api/errors";
 import { queryKeys, readPhase } from "@/api/queries";
 import type { Neighborhood } from "@/records";
 import { mediaService } from "@/api/services/media-service";
 import { neighborhoodService } from "@/api/services/neighborhood-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
-import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "@/theme";
 import { alertLoadFailure, LoadFailure, usePullToRefresh } from "@/components/ListStates";
 import { NeighborhoodCard } from "@/screens/community/NeighborhoodCard";
+import { useSentRequests } from "@/screens/community/useSentRequests";
 import { useAuth } from "@/context/AuthContext";
 import { pictureAddresses } from "@/lib/community";
 import { rowKey } from "@/lib/listRows";
@@ -19,9 +21,17 @@ import { logError } from "@/lib/log";
 import { pickAt, randomSource } from "@/lib/random";
 import { dialogs } from "@/platform/dialogs";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // The platform's default single button.
 const OK = [{ text: "OK" }];
+
+/** The server's own words for a refusal of the request (a 4xx with a message), if it gave any. */
+function refusalText(error: unknown): string | undefined {
+  const status = statusOf(error);
+  if (status === undefined || status < 400 || status >= 500) return undefined;
+  return (bodyField(error, "message") || bodyField(error, "error"))?.trim() || undefined;
+}
 
 type Card = Neighborhood & { picture?: string };
 
@@ -50,7 +60,7 @@ export function NeighborhoodScreen() {
           queryKey: queryKeys.userRecord(userId),
           queryFn: () => usersService.getUserById(userId),
         });
-        await deviceStore.setItem("user-data", JSON.stringify(fresh));
+        await deviceStore.setItem(STORE_KEYS.userData, JSON.stringify(fresh));
         // The context outlives the screen, so memory follows the store even if the screen has closed.
         storeUser(fresh);
         const addresses = pictureAddresses(await mediaService.getPackagesNeigborhood());
@@ -81,10 +91,12 @@ export function NeighborhoodScreen() {
     const name = neighborhood.name ?? "";
     try {
       await neighborhoodService.sendPetitionNeighborhood(neighborhood._id ?? "", user?._id ?? "");
+      rememberSent(neighborhood._id ?? "");
       dialogs.alert("Solicitud enviada", `Tu solicitud para unirte a ${name} ha sido enviada.`, OK);
     } catch (error) {
       logError("Error al enviar solicitud:", error);
-      dialogs.alert("Error", "No se pudo enviar la solicitud.", OK);
+      // A refusal in the server's words (one request waiting already, for one) says why.
+      dialogs.alert("Error", refusalText(error) ?? "No se pudo enviar la solicitud.", OK);
     }
   };
 
@@ -100,6 +112,10 @@ export function NeighborhoodScreen() {
   };
 
   const memberOf = user?.neighborhood;
+  const { sent, remember: rememberSent, settle } = useSentRequests("neighborhood");
+  useEffect(() => {
+    if (memberOf) settle([memberOf]);
+  }, [memberOf, settle]);
 
   return (
     <View style={styles.screen}>
@@ -111,16 +127,10 @@ export function NeighborhoodScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
-          <View style={styles.info}>
-            <Ionicons name="information-circle" size={24} color={colors.brandText} />
-            <View style={styles.infoText}>
-              <Text style={styles.infoTitle}>¿Cómo funciona?</Text>
-              <Text style={styles.infoBody}>
-                Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu
-                información y aprobarán tu ingreso.
-              </Text>
-            </View>
-          </View>
+          <InfoBanner title="¿Cómo funciona?">
+            Selecciona tu barrio y envía una solicitud. Los administradores verificarán tu
+            información y aprobarán tu ingreso.
+          </InfoBanner>
           {phase === "failed" ? (
             <LoadFailure
               message="No se pudieron cargar los barrios."
@@ -133,6 +143,7 @@ export function NeighborhoodScreen() {
               neighborhood={neighborhood}
               picture={neighborhood.picture}
               member={!!memberOf && memberOf === neighborhood._id}
+              sent={!!neighborhood._id && sent.has(neighborhood._id)}
               onJoin={handleJoinNeighborhood}
             />
           ))}
@@ -150,18 +161,6 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
   center: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing[3] },
   muted: { color: colors.textMuted, fontSize: fontSize.large },
   list: { padding: spacing[3], gap: spacing[3.5], paddingBottom: spacing[8] },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.infoSurface,
-    borderWidth: 1,
-    borderColor: colors.infoBorder,
-  },
-  infoText: { flex: 1 },
-  infoTitle: { fontWeight: "700", color: colors.infoTitle, fontSize: fontSize.base },
-  infoBody: { color: colors.infoText, marginTop: spacing[0.5] },
   footer: { textAlign: "center", color: colors.textMuted, marginTop: spacing[1] },
 }));
 

@@ -7,6 +7,7 @@ import { entityService } from "@/api/services/entity-service";
 import { usersService } from "@/api/services/users-service";
 import { AppHeader } from "@/components/AppHeader";
 import { Ionicons } from "@/components/icons";
+import { InfoBanner } from "@/components/InfoBanner";
 import {
   entityColors,
   fontSize,
@@ -26,6 +27,7 @@ import {
   limitMessage,
   petitionOutcome,
 } from "@/screens/community/entityTypes";
+import { useSentRequests } from "@/screens/community/useSentRequests";
 import { rowKey } from "@/lib/listRows";
 import { logError } from "@/lib/log";
 import { dialogs } from "@/platform/dialogs";
@@ -39,8 +41,8 @@ export function SecureZone() {
   const { user } = useAuth();
   const [filter, setFilter] = useState("all");
   const [processing, setProcessing] = useState<string | null>(null);
-  // Requests the server said wait for validation; the list itself does not tell them.
-  const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Requests the server said wait for validation, kept for the login: the list does not tell them.
+  const { sent: pendingIds, remember: rememberPending, settle } = useSentRequests("entity");
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -73,6 +75,13 @@ export function SecureZone() {
     firstUser.current = user;
   }, [user, fetchEntities]);
 
+  useEffect(() => {
+    const userId = user?._id;
+    settle(
+      entities.filter((entity) => isSubscribed(entity, userId)).map((entity) => entity._id ?? ""),
+    );
+  }, [entities, user?._id, settle]);
+
   const shownEntities = useMemo(() => filterEntities(entities, filter), [entities, filter]);
 
   const handleSubscribeToggle = async (entityId: string, subscribed: boolean) => {
@@ -83,9 +92,7 @@ export function SecureZone() {
         await usersService.unsuscribeEntity(request);
       } else {
         const outcome = petitionOutcome(await usersService.suscribeEntity(request));
-        if (outcome.pending && mounted.current) {
-          setPendingIds((ids) => new Set(ids).add(entityId));
-        }
+        if (outcome.pending) rememberPending(entityId);
         if (outcome.alreadySent) {
           dialogs.alert("Solicitud pendiente", outcome.alreadySent, OK);
         } else {
@@ -133,13 +140,10 @@ export function SecureZone() {
         refreshControl={refreshControl}
         ListHeaderComponent={
           <View style={styles.top}>
-            <View style={styles.info}>
-              <Ionicons name="information-circle" size={24} color={colors.brandText} />
-              <Text style={styles.infoText}>
-                Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
-                importantes de emergencia en tu área.
-              </Text>
-            </View>
+            <InfoBanner>
+              Suscríbete a las zonas seguras para recibir notificaciones y actualizaciones
+              importantes de emergencia en tu área.
+            </InfoBanner>
             <Text style={styles.filterTitle}>Filtrar por tipo:</Text>
             <ScrollView
               horizontal
@@ -218,16 +222,6 @@ const makeStyles = themedStyleSheet(({ colors, scheme }) => ({
   muted: { color: colors.textSubtle, fontSize: fontSize.base, textAlign: "center" },
   list: { padding: spacing[3], gap: spacing[3], paddingBottom: spacing[8] },
   top: { gap: spacing[3] },
-  info: {
-    flexDirection: "row",
-    gap: spacing[2.5],
-    padding: spacing[3],
-    borderRadius: 10,
-    backgroundColor: colors.infoSurface,
-    borderWidth: 1,
-    borderColor: colors.infoBorder,
-  },
-  infoText: { flex: 1, color: colors.infoText },
   filterTitle: { fontWeight: "700", color: colors.textSecondary, fontSize: fontSize.base },
   filters: { gap: spacing[2], paddingBottom: spacing[1] },
   filter: {

@@ -130,6 +130,7 @@ export function UsersListScreen() {
       <AddContactModal
         visible={form.shown}
         contactUserId={form.contactUserId}
+        contactName={form.contactName}
         onClose={form.close}
         onSuccess={form.succeeded}
       />

@@ -2,28 +2,34 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import type { Contact, User } from "@/records";
+import type { User } from "@/records";
 import { readStored, UserSchema } from "@/api/schemas";
-import { contactsService } from "@/api/services/contact-service";
+import { useContacts, useContactWrites } from "@/api/queries/contacts";
 import { usersService } from "@/api/services/users-service";
 import { alertLoadFailure, useReloadWhenBack } from "@/components/ListStates";
 import { logError } from "@/lib/log";
 import { directorySearch, SHOWN_LIMIT } from "@/lib/search";
 import { dialogs } from "@/platform/dialogs";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 
 // The platform's default single button.
 const OK = [{ text: "OK" }];
 
 const CONTACT_LIMIT = 2;
+const NO_CONTACTS: never[] = [];
 
 export function useDirectory() {
   const [directory, setDirectory] = useState<User[]>([]);
-  const [contacts, setContacts] = useState<Contact[]>([]);
+  // The directory loads them itself, after the users, and says when that fails.
+  const contacts = useContacts({ loadsOnItsOwn: false }).data ?? NO_CONTACTS;
+  const { reload: reloadContacts } = useContactWrites();
   const [searchText, setSearchText] = useState("");
   const [shownUsers, setShownUsers] = useState<User[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedUser, setSelectedUser] = useState<string | null>(null);
+  // Who the form adds, so that it can say so.
+  const [selectedName, setSelectedName] = useState("");
   const [formShown, setFormShown] = useState(false);
   // The last load of the users failed with nothing earlier to show: say so, not "No hay usuarios".
   const [loadFailed, setLoadFailed] = useState(false);
@@ -39,19 +45,18 @@ export function useDirectory() {
 
   const fetchUserContacts = useCallback(async () => {
     try {
-      const answer = await contactsService.getContactsUser();
-      if (mounted.current) setContacts(answer.data);
+      await reloadContacts();
     } catch (error) {
       logError("Error al obtener contactos:", error);
       alertLoadFailure("Error", "No se pudieron cargar los contactos", OK);
     }
-  }, []);
+  }, [reloadContacts]);
 
   /** Steps after "loading := true"; the first load starts with the flag already set. */
   const loadDirectory = useCallback(async () => {
     try {
       const users = await usersService.getAllUsers();
-      const stored = await deviceStore.getItem("user-data");
+      const stored = await deviceStore.getItem(STORE_KEYS.userData);
       const myId = readStored(UserSchema, stored)?._id;
       const list = users.filter((user) => !myId || user._id !== myId);
       if (!mounted.current) return;
@@ -130,6 +135,7 @@ export function useDirectory() {
         return;
       }
       setSelectedUser(user._id ?? null);
+      setSelectedName(user.name?.trim() ?? "");
       setFormShown(true);
     },
     [limitReached],
@@ -173,6 +179,7 @@ export function useDirectory() {
     form: {
       shown: formShown,
       contactUserId: selectedUser ?? "",
+      contactName: selectedName,
       close: closeForm,
       succeeded: formSucceeded,
     },

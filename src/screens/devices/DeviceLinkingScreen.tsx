@@ -1,5 +1,13 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 
 import type { Device } from "@/records";
 import { AppHeader } from "@/components/AppHeader";
@@ -9,7 +17,7 @@ import { fontSize, spacing, themedStyleSheet, useTheme, useThemedStyles } from "
 import { formatDay, parseDate } from "@/lib/dates";
 import { rowKey } from "@/lib/listRows";
 
-import { NEEDS_CAMERA, useDeviceLinking } from "./useDeviceLinking";
+import { NEEDS_CAMERA, TYPE_THE_CODE, useDeviceLinking } from "./useDeviceLinking";
 
 const NO_CAMERA =
   "No se encontró ninguna cámara en este dispositivo. Conecta una para escanear el código QR.";
@@ -17,6 +25,61 @@ const NO_CAMERA =
 function linkedOn(device: Device): string | undefined {
   const assigned = parseDate(device.assignedAt);
   return assigned ? formatDay(assigned) : undefined;
+}
+
+type LinkingState = ReturnType<typeof useDeviceLinking>;
+
+/** Linking without a camera: the code printed on the button, typed. */
+function CodeEntry({ state }: { state: LinkingState }) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const busy = state.checkingCode || state.linking;
+  return (
+    <View style={styles.codeEntry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Escribir código"
+        accessibilityState={{ expanded: state.codeFormOpen }}
+        onPress={state.toggleCodeForm}
+        style={styles.secondary}
+      >
+        <Ionicons name="hardware-chip-outline" size={20} color={colors.brandText} />
+        <Text style={styles.secondaryText}>Escribir código</Text>
+      </Pressable>
+      {state.codeFormOpen ? (
+        <View style={[styles.card, styles.codeCard]}>
+          <Text style={styles.step}>{TYPE_THE_CODE}</Text>
+          <TextInput
+            accessibilityLabel="Código del botón"
+            placeholder="Código del botón"
+            placeholderTextColor={colors.placeholder}
+            value={state.typedCode}
+            onChangeText={state.setTypedCode}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={() => void state.submitTypedCode()}
+            editable={!busy}
+            style={styles.codeInput}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Vincular código"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void state.submitTypedCode()}
+            style={[styles.primary, busy && styles.disabled]}
+          >
+            {busy ? (
+              <ActivityIndicator color={colors.onBrand} accessibilityLabel="Buscando el botón" />
+            ) : (
+              <Text style={styles.primaryText}>Vincular código</Text>
+            )}
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 export function DeviceLinkingScreen() {
@@ -47,6 +110,7 @@ export function DeviceLinkingScreen() {
         >
           <Text style={styles.primaryText}>Otorgar Permisos</Text>
         </Pressable>
+        <CodeEntry state={state} />
       </View>
     );
   } else {
@@ -71,6 +135,9 @@ export function DeviceLinkingScreen() {
           <Text style={styles.step}>2. Apunta la cámara al código QR del dispositivo</Text>
           <Text style={styles.step}>
             3. El dispositivo se vinculará automáticamente a tu cuenta
+          </Text>
+          <Text style={styles.step}>
+            Sin cámara: presiona &quot;Escribir código&quot; y escribe el código impreso en el botón
           </Text>
         </View>
 
@@ -100,6 +167,8 @@ export function DeviceLinkingScreen() {
             <Text style={styles.primaryText}>Escanear QR</Text>
           </Pressable>
         )}
+
+        <CodeEntry state={state} />
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>
@@ -234,9 +303,31 @@ const makeStyles = themedStyleSheet(({ colors }) => ({
     alignItems: "center",
     justifyContent: "center",
   },
-  noCamera: { alignItems: "center", marginBottom: spacing[6], gap: spacing[3] },
+  noCamera: { alignItems: "center", marginBottom: spacing[3], gap: spacing[3] },
   noCameraText: { fontSize: fontSize.base, color: colors.textSecondary, textAlign: "center" },
-  scanButton: { flexDirection: "row", gap: spacing[2], marginBottom: spacing[6] },
+  scanButton: { flexDirection: "row", gap: spacing[2], marginBottom: spacing[3] },
+  codeEntry: { alignSelf: "stretch", marginBottom: spacing[6], gap: spacing[3] },
+  secondary: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing[2],
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.brandText,
+    paddingVertical: spacing[3],
+  },
+  secondaryText: { color: colors.brandText, fontSize: fontSize.base, fontWeight: "700" },
+  codeCard: { marginBottom: 0, gap: spacing[3] },
+  codeInput: {
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: 8,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2.5],
+    fontSize: fontSize.base,
+    color: colors.text,
+  },
   primaryText: { color: colors.onBrand, fontSize: fontSize.large, fontWeight: "700" },
   disabled: { opacity: 0.5 },
   sectionRow: {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState } from "react-native";
 
 import { bodyField, statusOf } from "@/api/errors";
+import { InvalidIdentifierError } from "@/api/path";
 import type { Device } from "@/records";
 import { deviceService } from "@/api/services/device-service";
 import { alertLoadFailure, useReloadOnReturn, useReloadWhenBack } from "@/components/ListStates";
@@ -11,10 +12,21 @@ import { useAuth } from "@/context/AuthContext";
 import { watchSession } from "@/components/sessionExpiry";
 import { logError } from "@/lib/log";
 import { parseQrPayload, type QrPayload, shortDeviceId } from "@/lib/qrPayload";
-import { camera, type CameraPermissionStatus } from "@/platform/camera";
+import { camera } from "@/platform/camera";
 import { dialogs } from "@/platform/dialogs";
 
+import {
+  INITIAL_LINKING,
+  type LinkingEvent,
+  linkingReducer,
+  type LinkingState,
+  takesCodes,
+} from "./linkingFlow";
+
 export const NEEDS_CAMERA = "Se necesitan permisos de cámara para escanear QR";
+export const TYPE_THE_CODE = "Escribe el código impreso en el botón, debajo de su código QR.";
+const UNKNOWN_CODE =
+  "No existe un botón con ese código. Revisa el código impreso en el botón e inténtalo de nuevo.";
 const ALREADY_LINKED = "ya está asignado";
 
 /** The alert for a failed link: the server's `error`, else its `message`, decides. */
@@ -39,36 +51,20 @@ export function useDeviceLinking() {
   const router = useRouter();
   const { logout } = useAuth();
 
-  const [permission, setPermission] = useState<CameraPermissionStatus>("undetermined");
-  const [scanLock, setScanLock] = useState(false);
-  const [linking, setLinking] = useState(false);
-  const [scannerOpen, setScannerOpen] = useState(false);
+  // NOTE the flow is read through a ref as well: two codes can arrive before React re-renders, and a
+  // closing sheet keeps its camera running while it slides away (react-native-web).
+  const flowRef = useRef<LinkingState>(INITIAL_LINKING);
+  const [flow, setFlow] = useState<LinkingState>(INITIAL_LINKING);
+  const send = useCallback((event: LinkingEvent) => {
+    flowRef.current = linkingReducer(flowRef.current, event);
+    setFlow(flowRef.current);
+  }, []);
   const [devices, setDevices] = useState<Device[]>([]);
   const [listBusy, setListBusy] = useState(false);
   // Set by a failed load, so that the list says it failed instead of showing the empty text.
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [asking, setAsking] = useState(false);
-  // No camera at all (a browser without one): neither a permission to ask for nor a scan to offer.
-  const [cameraMissing, setCameraMissing] = useState(false);
-
-  // NOTE the lock is read through a ref: two codes can arrive before React re-renders.
-  const lockRef = useRef(false);
-  const askingRef = useRef(false);
-  // NOTE a closing sheet keeps its camera running while it slides away (react-native-web), so codes
-  // count only while the scanner is open.
-  const scannerOpenRef = useRef(false);
   const mounted = useRef(true);
-
-  const setLock = useCallback((value: boolean) => {
-    lockRef.current = value;
-    if (mounted.current) setScanLock(value);
-  }, []);
-
-  const showScanner = useCallback((open: boolean) => {
-    scannerOpenRef.current = open;
-    if (mounted.current) setScannerOpen(open);
-  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -140,31 +136,29 @@ export function useDeviceLinking() {
   // Asks once per call; the screen calls it on opening and when the user presses "Otorgar Permisos",
   // never in answer to a refusal, so a phone that refuses without a prompt is not asked in a loop.
   const requestCameraPermission = useCallback(async () => {
-    if (askingRef.current) return;
-    askingRef.current = true;
-    setAsking(true);
+    if (flowRef.current.asking) return;
+    send({ type: "askStarted" });
     try {
       const answer = await camera.requestPermission();
+      // Left meanwhile: no more questions to the system, no dialog.
       if (!mounted.current) return;
       const granted = answer.status === "granted";
       // A refusal may only mean there is no camera to grant.
       if (!granted && !(await camera.isAvailable())) {
-        if (mounted.current) setCameraMissing(true);
+        send({ type: "cameraFound", available: false });
         return;
       }
       if (!mounted.current) return;
-      setCameraMissing(false);
-      setPermission(granted ? "granted" : "denied");
+      send({ type: "answered", granted });
       if (!granted) dialogs.alert("Permisos requeridos", `${NEEDS_CAMERA}.`);
     } catch (error) {
       logError("Error al solicitar permisos de cámara:", error);
       // Leave the waiting view so that the user can try again.
-      if (mounted.current) setPermission("denied");
+      send({ type: "permissionRead", status: "denied" });
     } finally {
-      askingRef.current = false;
-      if (mounted.current) setAsking(false);
+      send({ type: "askEnded" });
     }
-  }, []);
+  }, [send]);
 
   // Once on opening, whatever the camera permission.
   useEffect(() => {
@@ -178,13 +172,13 @@ export function useDeviceLinking() {
   const findCamera = useCallback(async () => {
     try {
       const available = await camera.isAvailable();
-      if (mounted.current) setCameraMissing(!available);
+      send({ type: "cameraFound", available });
       return available;
     } catch (error) {
       logError("Error al buscar la cámara:", error);
       return true;
     }
-  }, []);
+  }, [send]);
 
   useEffect(() => {
     const start = async () => {
@@ -192,7 +186,7 @@ export function useDeviceLinking() {
       try {
         const known = await camera.getPermission();
         if (known.status === "granted") {
-          if (mounted.current) setPermission("granted");
+          send({ type: "permissionRead", status: "granted" });
           return;
         }
       } catch (error) {
@@ -201,92 +195,135 @@ export function useDeviceLinking() {
       if (mounted.current) await requestCameraPermission();
     };
     void start();
-  }, [findCamera, requestCameraPermission]);
+  }, [findCamera, requestCameraPermission, send]);
 
   /** "Buscar cámara": a camera plugged in since; its permission is asked as on opening. */
   const searchCamera = useCallback(async () => {
     if (!(await findCamera())) return;
     const known = await camera.getPermission().catch(() => undefined);
     if (known?.status === "granted") {
-      if (mounted.current) setPermission("granted");
+      send({ type: "permissionRead", status: "granted" });
       return;
     }
     await requestCameraPermission();
-  }, [findCamera, requestCameraPermission]);
+  }, [findCamera, requestCameraPermission, send]);
 
   // Back from the phone's settings: read the permission again (reading never shows a prompt).
   useEffect(() => {
     const subscription = AppState.addEventListener("change", (next) => {
-      if (next !== "active" || askingRef.current) return;
+      if (next !== "active" || flowRef.current.asking) return;
       camera
         .getPermission()
         .then((known) => {
-          if (mounted.current && !askingRef.current) {
-            setPermission(known.status === "granted" ? "granted" : "denied");
-          }
+          if (flowRef.current.asking) return;
+          send({
+            type: "permissionRead",
+            status: known.status === "granted" ? "granted" : "denied",
+          });
         })
         .catch((error: unknown) => logError("Error al consultar permisos de cámara:", error));
     });
     return () => subscription.remove();
-  }, []);
+  }, [send]);
 
   const linkDevice = async (payload: QrPayload) => {
-    setLinking(true);
+    send({ type: "linkStarted" });
     try {
       const device = await deviceService.assignDevice(payload.deviceId);
-      if (mounted.current) {
-        showScanner(false);
-        setLinking(false);
-      }
+      send({ type: "linkSucceeded" });
       const serial = device.serial || payload.serialText;
       dialogs.alert("Éxito", `Dispositivo "${serial}" vinculado correctamente`, [
         {
           text: "Aceptar",
           onPress: () => {
-            setLock(false);
+            send({ type: "dismissed" });
             void loadMyDevices();
           },
         },
       ]);
     } catch (error) {
       logError("Error al vincular dispositivo:", error);
-      setLock(false);
-      if (mounted.current) {
-        setLinking(false);
-        showScanner(false);
-      }
+      send({ type: "linkFailed" });
       const { title, message } = linkFailureAlert(error);
       dialogs.alert(title, message);
     }
   };
 
   const handleBarCodeScanned = (text: string) => {
-    if (lockRef.current || !scannerOpenRef.current) return;
-    setLock(true);
+    // Codes count only while the scanner is open and nothing else is being dealt with.
+    if (!takesCodes(flowRef.current) || !flowRef.current.scannerOpen) return;
 
     const result = parseQrPayload(text);
     if (!result.ok) {
       const { rejection } = result;
-      showScanner(false);
+      send({ type: "scanRejected" });
       if (rejection.kind === "not-device") {
-        setLinking(false);
         logError("Error al escanear código QR:", rejection.reason);
       }
       dialogs.alert(rejection.title, rejection.message, [
-        { text: "Aceptar", onPress: () => setLock(false) },
+        { text: "Aceptar", onPress: () => send({ type: "dismissed" }) },
       ]);
       return;
     }
 
-    const { payload } = result;
+    confirmLink(result.payload);
+  };
+
+  const confirmLink = (payload: QrPayload) => {
+    send({ type: "confirmAsked" });
     dialogs.alert(
       "Confirmar vinculación",
       `¿Está seguro de vincular este dispositivo?\n\nSerial: ${payload.serialText}\nID: ${shortDeviceId(payload.deviceId)}`,
       [
-        { text: "Cancelar", style: "cancel", onPress: () => setLock(false) },
+        { text: "Cancelar", style: "cancel", onPress: () => send({ type: "cancelled" }) },
         { text: "Vincular", onPress: () => void linkDevice(payload) },
       ],
     );
+  };
+
+  /**
+   * "Vincular código": the code printed on the button (its identifier, the QR's `deviceId`) typed by
+   * hand, for a phone or browser without a camera. The button's record is read first, so that the
+   * confirmation names its serial as a scan's does; a pasted QR text is read as a scan.
+   */
+  const submitTypedCode = async () => {
+    const typed = flowRef.current.typedCode.trim();
+    if (!takesCodes(flowRef.current)) return;
+    if (typed === "") {
+      dialogs.alert("Código requerido", TYPE_THE_CODE);
+      return;
+    }
+    if (typed.startsWith("{")) {
+      const result = parseQrPayload(typed);
+      if (!result.ok) {
+        dialogs.alert(result.rejection.title, result.rejection.message);
+        return;
+      }
+      confirmLink(result.payload);
+      return;
+    }
+    send({ type: "checkStarted" });
+    try {
+      const device = await deviceService.getDeviceById(typed);
+      // Left meanwhile: no confirmation for a screen that is gone.
+      if (!mounted.current) return;
+      const serialText = device.serial ?? "";
+      confirmLink({ deviceId: device._id || typed, serial: serialText, serialText });
+    } catch (error) {
+      send({ type: "codeRejected" });
+      const status = statusOf(error);
+      if (status === 404 || error instanceof InvalidIdentifierError) {
+        dialogs.alert("Código no encontrado", UNKNOWN_CODE);
+      } else if (status === 403) {
+        dialogs.alert(
+          "Dispositivo ya vinculado",
+          "Este dispositivo ya está vinculado. No se puede vincular nuevamente, intenta con otro dispositivo.",
+        );
+      } else {
+        const { title, message } = linkFailureAlert(error);
+        dialogs.alert(title, message);
+      }
+    }
   };
 
   const unassignDevice = async (device: Device) => {
@@ -317,17 +354,20 @@ export function useDeviceLinking() {
     );
   };
 
-  const openScanner = () => showScanner(true);
-  const closeScanner = () => {
-    showScanner(false);
-    setLock(false);
-  };
+  const openScanner = () => send({ type: "scannerOpened" });
+  const closeScanner = () => send({ type: "scannerClosed" });
 
   return {
-    permission,
-    cameraMissing,
+    permission: flow.permission,
+    cameraMissing: flow.cameraMissing,
+    codeFormOpen: flow.codeFormOpen,
+    toggleCodeForm: () => send({ type: "codeFormToggled" }),
+    typedCode: flow.typedCode,
+    setTypedCode: (text: string) => send({ type: "codeTyped", text }),
+    checkingCode: flow.step === "checking",
+    submitTypedCode,
     searchCamera,
-    asking,
+    asking: flow.asking,
     requestCameraPermission,
     devices,
     listBusy,
@@ -336,9 +376,9 @@ export function useDeviceLinking() {
     loadMyDevices,
     refresh,
     handleUnassignDevice,
-    scannerOpen,
-    scanLock,
-    linking,
+    scannerOpen: flow.scannerOpen,
+    scanLock: flow.step !== "idle",
+    linking: flow.step === "linking",
     openScanner,
     closeScanner,
     handleBarCodeScanned,

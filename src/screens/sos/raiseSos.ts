@@ -16,6 +16,7 @@ import type { CoordinatesPair, User } from "@/records";
 import { haptics } from "@/platform/haptics";
 import { location } from "@/platform/location";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 import { vibration } from "@/platform/vibration";
 
 /** Wait, vibrate, wait: the phone's alternating pattern, starting with a pause. */
@@ -145,7 +146,7 @@ async function openAlertId(): Promise<string | null> {
 /** No stored login: the phone may start the app for its location task after a 401 removed it. */
 async function noStoredLogin(): Promise<boolean> {
   try {
-    return !(await deviceStore.getItem("auth-token"));
+    return !(await deviceStore.getItem(STORE_KEYS.authToken));
   } catch {
     return false;
   }

@@ -108,7 +108,7 @@ export function TrackingScreen() {
   // Built once per role: the header does not change with the polls.
   const header = useMemo(
     () => (
-      <AppHeader title={emitter ? "Compartiendo ubicación" : "Alerta  de emergencia"} showBack />
+      <AppHeader title={emitter ? "Compartiendo ubicación" : "Alerta de emergencia"} showBack />
     ),
     [emitter],
   );

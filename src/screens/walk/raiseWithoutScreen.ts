@@ -3,12 +3,13 @@ import { readStored, UserSchema } from "@/api/schemas";
 import { logError, logInfo } from "@/lib/log";
 import { notices } from "@/platform/notices";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 import { raiseSos } from "@/screens/sos/raiseSos";
 import { sosSmsOffer } from "@/screens/sos/sosSms";
 import { showSosFailure } from "@/screens/sos/useSosPress";
 
 /** A walk's SOS that failed with no screen to say so: said when the app is next opened. */
-export const UNSAID_FAILURE_KEY = "walk-sos-failure";
+export const UNSAID_FAILURE_KEY = STORE_KEYS.walkSosFailure;
 export const RAISED_NOTICE_KEY = "walk-sos";
 
 interface UnsaidFailure {
@@ -19,7 +20,7 @@ interface UnsaidFailure {
 
 async function storedUser(): Promise<User | null> {
   try {
-    return readStored(UserSchema, await deviceStore.getItem("user-data"));
+    return readStored(UserSchema, await deviceStore.getItem(STORE_KEYS.userData));
   } catch {
     return null;
   }

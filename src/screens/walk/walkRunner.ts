@@ -6,6 +6,7 @@ import { logError, logInfo } from "@/lib/log";
 import { BACKGROUND_UPDATES, type BackgroundUpdateSettings, location } from "@/platform/location";
 import { notices, type NoticePress, type PlannedNotice } from "@/platform/notices";
 import { deviceStore } from "@/platform/storage";
+import { STORE_KEYS } from "@/platform/storage/keys";
 import { vibration } from "@/platform/vibration";
 
 import {
@@ -20,7 +21,7 @@ import {
 } from "./walkMachine";
 
 /** The walk under way, kept on the phone so that a restart of the process finds it. */
-export const WALK_KEY = "walk-in-progress";
+export const WALK_KEY = STORE_KEYS.walkInProgress;
 const TICK_MS = 1000;
 
 /** The location task keeps the deadline while the app sleeps; a position every 5 s, even standing. */
@@ -316,8 +317,8 @@ export function handleNoticePress(press: NoticePress): void {
 async function load(): Promise<void> {
   const saved = readSaved(await deviceStore.getItem(WALK_KEY));
   if (saved.phase === "idle") return;
-  const signedIn = await deviceStore.getItem("auth-token");
-  const userId = userIdOf(await deviceStore.getItem("user-data"));
+  const signedIn = await deviceStore.getItem(STORE_KEYS.authToken);
+  const userId = userIdOf(await deviceStore.getItem(STORE_KEYS.userData));
   if (!signedIn || userId !== saved.walk.userId) {
     // Another login's walk, or none: nobody is waited for any more.
     await deviceStore.removeItem(WALK_KEY);

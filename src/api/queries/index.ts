@@ -11,7 +11,7 @@ import {
   ReceivedAlertsAnswerSchema,
   safeParse,
   UserSchema,
-} from "./schemas";
+} from "@/api/schemas";
 
 /** The cache keys of the server reads; one key, one shared read. */
 export const queryKeys = {
@@ -22,6 +22,8 @@ export const queryKeys = {
   userRecord: (userId: string) => ["user", userId] as const,
   community: (userId: string) => ["community", userId] as const,
   neighborhoods: (userId: string) => ["neighborhoods", userId] as const,
+  /** Not a server read: the requests this login sent, which the server's lists do not tell. */
+  sentRequests: (userId: string, kind: string) => ["sent-requests", userId, kind] as const,
 } satisfies Record<string, (...args: string[]) => QueryKey>;
 
 export type ReadPhase = "loading" | "failed" | "ready";
@@ -57,8 +59,8 @@ export const KEPT_READS = ["history", "received-alerts", "contacts", "user"] as 
 /** The received alerts as the cache holds them: only plain values, so that the copy stores as JSON. */
 export interface ReceivedAlerts {
   alerts: Alert[];
-  /** The open alerts whose reporter is a neighbour. */
-  neighbours: string[];
+  /** The open alerts the server's read does not let this user follow. */
+  closed: string[];
 }
 
 type StoredReader = (data: unknown) => ReadResult<unknown>;
@@ -66,15 +68,16 @@ type StoredReader = (data: unknown) => ReadResult<unknown>;
 const failed = { success: false } as const;
 
 const readReceived: StoredReader = (data) => {
-  if (!data || typeof data !== "object" || !("alerts" in data) || !("neighbours" in data))
+  // A copy from before "closed" (it held "neighbours") is dropped: the next read draws afresh.
+  if (!data || typeof data !== "object" || !("alerts" in data) || !("closed" in data))
     return failed;
-  const { alerts, neighbours } = data;
-  if (!Array.isArray(alerts) || !Array.isArray(neighbours)) return failed;
+  const { alerts, closed } = data;
+  if (!Array.isArray(alerts) || !Array.isArray(closed)) return failed;
   const read = safeParse(ReceivedAlertsAnswerSchema, { alerts });
   if (!read.success) return failed;
   const kept: ReceivedAlerts = {
     alerts: read.output.alerts,
-    neighbours: neighbours.filter((id): id is string => typeof id === "string"),
+    closed: closed.filter((id): id is string => typeof id === "string"),
   };
   return { success: true, output: kept };
 };
