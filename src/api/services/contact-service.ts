@@ -9,31 +9,23 @@ import { rememberContacts } from "@/api/phoneBook";
 
 const LOGIN: RequestConfig = { needsLogin: "No se encontró token" };
 
-// The list's read joins one already on its way for the same login (the one of sign-in, which fills
-// the phone book) instead of asking twice; another login never gets this one's answer.
-let inFlight: { login: string | null; answer: Promise<ContactsAnswer> } | undefined;
+// A list's read joins the sign-in's one (which fills the phone book) while it is on its way for the
+// same login, instead of asking twice; another login never gets that answer. Lists' own reads are
+// never joined: each focus asks anew.
+let signInRead: { login: string | null; answer: Promise<ContactsAnswer> } | undefined;
 
 async function readContacts(): Promise<ContactsAnswer> {
-  const login = await deviceStore.getItem(STORE_KEYS.authToken);
-  if (login && inFlight?.login === login) return inFlight.answer;
-  const answer = (async () => {
-    const { data, status } = await api.get("/contacts/all-contacts", LOGIN);
-    const read = readAnswer(ContactsAnswerSchema, data, status);
-    await rememberContacts(read);
-    return read;
-  })();
-  const held = { login, answer };
-  inFlight = held;
-  const done = () => {
-    if (inFlight === held) inFlight = undefined;
-  };
-  answer.then(done, done);
-  return answer;
+  const { data, status } = await api.get("/contacts/all-contacts", LOGIN);
+  const read = readAnswer(ContactsAnswerSchema, data, status);
+  await rememberContacts(read);
+  return read;
 }
 
 export const contactsService = {
   async getContactsUser(): Promise<ContactsAnswer> {
     try {
+      const login = await deviceStore.getItem(STORE_KEYS.authToken);
+      if (login && signInRead?.login === login) return await signInRead.answer;
       return await readContacts();
     } catch (error) {
       logError("Error al obtener contactos:", error);
@@ -47,7 +39,14 @@ export const contactsService = {
    */
   async fillPhoneBook(): Promise<void> {
     try {
-      await readContacts();
+      const login = await deviceStore.getItem(STORE_KEYS.authToken);
+      const held = { login, answer: readContacts() };
+      signInRead = held;
+      try {
+        await held.answer;
+      } finally {
+        if (signInRead === held) signInRead = undefined;
+      }
     } catch (error) {
       logWarn("⚠️ No se pudieron leer tus contactos al iniciar sesión:", error);
     }
