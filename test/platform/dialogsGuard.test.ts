@@ -29,7 +29,7 @@ describe("React Native's Android dialog module, as installed", () => {
   );
 
   it("is looked up under the name the facility uses", () => {
-    expect(moduleTypes).toContain("TurboModuleRegistry.get<Spec>('DialogManagerAndroid')");
+    expect(moduleTypes).toMatch(/TurboModuleRegistry\.get<\w+>\('DialogManagerAndroid'\)/);
     expect(FACILITY).toContain(
       'TurboModuleRegistry.get<AndroidDialogModule>("DialogManagerAndroid")',
     );
