@@ -6,19 +6,12 @@ import { useAuth } from "@/context/AuthContext";
 import { fakePush, type PushMessage } from "@/platform/push/fake";
 
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { routeTree, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
-  server.otherwise({ status: 200, body: { status: "active" } });
+  server().otherwise({ status: 200, body: { status: "active" } });
 });
 
 const LUIS_ALERT: PushMessage = {

@@ -8,7 +8,7 @@ import type { User } from "@/records";
 import { useAuth } from "@/context/AuthContext";
 
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { androidFirebase, type Remote } from "../platform/androidFirebase";
 import { routeTree, storeLogin } from "../render";
 
@@ -25,16 +25,9 @@ jest.mock("react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport", () =
   default: jest.requireActual("../platform/androidFirebase").headlessTaskSupport,
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
-  server.otherwise({ status: 200, body: { status: "active" } });
+  server().otherwise({ status: 200, body: { status: "active" } });
   androidFirebase.reset();
 });
 

@@ -22,7 +22,7 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import {
   handlerRegisteredByEntry,
   renderApp,
@@ -32,17 +32,10 @@ import {
 } from "../render";
 import { fakeChannel } from "../fakeSocketIo";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
   // Token registrations succeed; an opened tracking screen reads an open alert.
-  server.otherwise({ status: 200, body: { status: "active" } });
+  server().otherwise({ status: 200, body: { status: "active" } });
 });
 
 const EMERGENCY: PushMessage = {
@@ -65,7 +58,7 @@ const EMERGENCY_PARAMS = {
 };
 
 function tokenPosts() {
-  return server.requests.filter((r) => r.method === "POST" && r.path === "/api/users/token");
+  return server().requests.filter((r) => r.method === "POST" && r.path === "/api/users/token");
 }
 
 describe("links", () => {
@@ -93,7 +86,7 @@ describe("links", () => {
     act(() => fakeLinks.open("tollvik://tracking/"));
     expect(await screen.findByText("Alerta inválida")).toBeTruthy();
     expect(app.getPathname()).toMatch(/^\/tracking\//);
-    expect(server.requests.some((r) => r.path.startsWith("/api/alerts"))).toBe(false);
+    expect(server().requests.some((r) => r.path.startsWith("/api/alerts"))).toBe(false);
   });
 
   it.each([
@@ -161,7 +154,7 @@ describe("push token registration", () => {
   });
 
   it("logs a refused registration and subscribes to no token change", async () => {
-    server.on("POST /api/users/token", { status: 500, body: { message: "caído" } });
+    server().on("POST /api/users/token", { status: 500, body: { message: "caído" } });
     await signedInAtHome();
     await waitFor(() =>
       expect(consoleLines("error").some((line) => line.startsWith(" Error en setupFCM:"))).toBe(
@@ -348,8 +341,8 @@ describe("sign-out", () => {
 
 describe("messages in the background", () => {
   function locationPuts() {
-    return server.requests
-      .filter((r) => r.method === "PUT")
+    return server()
+      .requests.filter((r) => r.method === "PUT")
       .map((r) => ({ path: r.path, body: r.body }));
   }
 

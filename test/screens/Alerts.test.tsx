@@ -6,17 +6,10 @@ import type { AlertReading } from "@/records";
 
 import { consoleLines } from "../console";
 import { spanishDate } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { deferred, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => jest.restoreAllMocks());
 
 const RECEIVED = "GET /api/users/alerts";
@@ -33,7 +26,7 @@ const alert = (id: string, status: string, hour: number, name: string) => ({
 
 /** Every alert the server's read lets the user follow, still open, unless `reads` says otherwise. */
 function answerReads(reads: Record<string, { status: number; body: unknown }> = {}) {
-  server.otherwise((request) => {
+  server().otherwise((request) => {
     const id = /^\/api\/alerts\/([^/]+)$/.exec(request.path)?.[1];
     if (request.method !== "GET" || !id) return undefined;
     return reads[id] ?? { body: { alert: { _id: id, status: "active" } } };
@@ -44,7 +37,7 @@ async function openAlerts(
   alerts: unknown[] | undefined,
   reads?: Record<string, { status: number; body: unknown }>,
 ) {
-  server.on(RECEIVED, { body: alerts === undefined ? {} : { alerts } });
+  server().on(RECEIVED, { body: alerts === undefined ? {} : { alerts } });
   answerReads(reads);
   return openSignedIn("/home/alerts-receiveds");
 }
@@ -76,7 +69,7 @@ describe("received alerts", () => {
     expect(screen.getAllByText("-0.180700, -78.467800")).toHaveLength(4);
     expect(screen.getByText(spanishDate("2025-03-15T11:00:00.000Z", true))).toBeTruthy();
     // The server's read was asked for the two open alerts only.
-    expect(screenRequests(server).filter(isRead)).toEqual([READ("a11"), READ("a09")]);
+    expect(screenRequests(server()).filter(isRead)).toEqual([READ("a11"), READ("a09")]);
   });
 
   it("asks the server's read of each open alert one after another, and shows the list after the last", async () => {
@@ -160,7 +153,7 @@ describe("received alerts", () => {
   });
 
   it("shows the empty state after an answer without alerts", async () => {
-    server.on(RECEIVED, { body: {} });
+    server().on(RECEIVED, { body: {} });
     await openSignedIn("/home/alerts-receiveds");
     expect(await screen.findByText("No hay alertas recibidas.")).toBeTruthy();
     expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(
@@ -170,7 +163,7 @@ describe("received alerts", () => {
   });
 
   it("says a failed load failed, reads no alert, and loads again on Reintentar", async () => {
-    server.on(RECEIVED, { status: 500, body: { message: "caído" } });
+    server().on(RECEIVED, { status: 500, body: { message: "caído" } });
     answerReads();
     await openSignedIn("/home/alerts-receiveds");
     expect(await screen.findByText("No se pudieron cargar las alertas recibidas.")).toBeTruthy();
@@ -178,31 +171,31 @@ describe("received alerts", () => {
     expect(consoleLines("error").some((line) => line.startsWith("Error fetching alerts:"))).toBe(
       true,
     );
-    expect(screenRequests(server).filter(isRead)).toHaveLength(0);
+    expect(screenRequests(server()).filter(isRead)).toHaveLength(0);
 
-    server.on(RECEIVED, { body: { alerts: [alert("a1", "active", 9, "Ana")] } });
+    server().on(RECEIVED, { body: { alerts: [alert("a1", "active", 9, "Ana")] } });
     fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("Alerta de Ana")).toBeTruthy();
-    expect(screenRequests(server)).toEqual([RECEIVED, RECEIVED, READ("a1")]);
+    expect(screenRequests(server())).toEqual([RECEIVED, RECEIVED, READ("a1")]);
   });
 
   it("brings a new alert by pull to refresh and on coming back to the screen", async () => {
     const app = await openAlerts([alert("a1", "active", 9, "Ana")]);
     await screen.findByText("Alerta de Ana");
 
-    server.on(RECEIVED, {
+    server().on(RECEIVED, {
       body: { alerts: [alert("a1", "active", 9, "Ana"), alert("a2", "active", 10, "Beto")] },
     });
     await pullToRefresh();
     expect(cardTitles()).toEqual(["Alerta de Beto", "Alerta de Ana"]);
 
-    server.on(RECEIVED, { body: { alerts: [alert("a3", "attended", 11, "Carla")] } });
+    server().on(RECEIVED, { body: { alerts: [alert("a3", "attended", 11, "Carla")] } });
     act(() => jest.requireActual("expo-router").router.push("/home/faq-question"));
     await waitFor(() => expect(app.getPathname()).toBe("/home/faq-question"));
     act(() => jest.requireActual("expo-router").router.back());
     await waitFor(() => expect(cardTitles()).toEqual(["Alerta de Carla"]));
     // Each load reads the open alerts again, one after another.
-    expect(screenRequests(server)).toEqual([
+    expect(screenRequests(server())).toEqual([
       RECEIVED,
       READ("a1"),
       RECEIVED,

@@ -6,17 +6,10 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type Reply, type TestServer } from "../httpServer";
+import { sharedTestServer, type Reply } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 const ROUTE = "PUT /api/auth/update-password";
 const GOOD = "Nueva_Clave1";
@@ -85,7 +78,7 @@ describe("password checklist and button", () => {
     fill("", GOOD, GOOD);
     fireEvent.press(button());
     expect(await screen.findByText("Por favor completa todos los campos.")).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === "/api/auth/update-password")).toHaveLength(0);
+    expect(server().requests.filter((r) => r.path === "/api/auth/update-password")).toHaveLength(0);
   });
 
   it("refuses without the user's e-mail", async () => {
@@ -97,13 +90,13 @@ describe("password checklist and button", () => {
         "No se pudo obtener el email del usuario. Por favor, inicia sesión nuevamente.",
       ),
     ).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === "/api/auth/update-password")).toHaveLength(0);
+    expect(server().requests.filter((r) => r.path === "/api/auth/update-password")).toHaveLength(0);
   });
 });
 
 describe("password change request", () => {
   it("sends the change, then signs out and shows the login screen after OK", async () => {
-    server.on(ROUTE, { body: { message: "Contraseña actualizada correctamente." } });
+    server().on(ROUTE, { body: { message: "Contraseña actualizada correctamente." } });
     const app = await openChangePassword();
     fill("Temporal-123", GOOD, GOOD);
     fireEvent.press(button());
@@ -113,7 +106,7 @@ describe("password change request", () => {
         "Tu contraseña ha sido actualizada correctamente. Por favor inicia sesión nuevamente.",
       ),
     ).toBeTruthy();
-    const sent = server.requests.find((r) => r.path === "/api/auth/update-password");
+    const sent = server().requests.find((r) => r.path === "/api/auth/update-password");
     expect(sent?.body).toEqual({
       email: TEST_USER.email,
       currentPassword: "Temporal-123",
@@ -157,7 +150,7 @@ describe("password change request", () => {
       null,
     ],
   ])("shows %s in a dialog", async (_name, reply, message, fieldError) => {
-    server.on(ROUTE, reply);
+    server().on(ROUTE, reply);
     const app = await openChangePassword();
     fill("vieja", GOOD, GOOD);
     fireEvent.press(button());
@@ -182,7 +175,7 @@ describe("password change request", () => {
   });
 
   it("shows a spinner and sends once while busy", async () => {
-    server.on(ROUTE, { body: {}, delayMs: 300 });
+    server().on(ROUTE, { body: {}, delayMs: 300 });
     await openChangePassword();
     fill("vieja", GOOD, GOOD);
     fireEvent.press(button());
@@ -190,6 +183,6 @@ describe("password change request", () => {
     expect(screen.queryByText("Actualizar contraseña")).toBeNull();
     fireEvent.press(button());
     expect(await screen.findByText("Éxito")).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === "/api/auth/update-password")).toHaveLength(1);
+    expect(server().requests.filter((r) => r.path === "/api/auth/update-password")).toHaveLength(1);
   });
 });

@@ -7,17 +7,10 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { spanishDate, TEST_USER } from "../fixtures";
-import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer, type Reply } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 const LIST = "GET /api/devices/my-devices";
 const LINKED = {
@@ -30,10 +23,10 @@ const NEW_ID = "ABCDEFGHIJKLMNOPQRSTUVWXYZ1234";
 const CODE = JSON.stringify({ deviceId: NEW_ID, serial: "TV-00077" });
 const ASSIGN = `PATCH /api/devices/${NEW_ID}/assign`;
 
-const listRequests = () => server.requests.filter((r) => `${r.method} ${r.path}` === LIST).length;
+const listRequests = () => server().requests.filter((r) => `${r.method} ${r.path}` === LIST).length;
 
 async function openDevices(devices: unknown[] = [LINKED, UNDATED]) {
-  server.on(LIST, { body: devices });
+  server().on(LIST, { body: devices });
   storeLogin();
   const app = renderApp("/");
   await waitFor(() => expect(app.getPathname()).toBe("/"));
@@ -217,18 +210,18 @@ describe("typing the code printed on the button", () => {
     fakeCamera.setAvailable(false);
     await openDevices();
     await screen.findByText("Mis Dispositivos (2)");
-    server.on(`GET /api/devices/${NEW_ID}`, { body: { _id: NEW_ID, serial: "TV-00077" } });
-    server.on(ASSIGN, { body: { _id: NEW_ID, serial: "TV-00077" } });
+    server().on(`GET /api/devices/${NEW_ID}`, { body: { _id: NEW_ID, serial: "TV-00077" } });
+    server().on(ASSIGN, { body: { _id: NEW_ID, serial: "TV-00077" } });
     await typeCode(`  ${NEW_ID} `);
 
     const confirm = await dialog("Confirmar vinculación");
     expect(confirm.message).toBe(
       "¿Está seguro de vincular este dispositivo?\n\nSerial: TV-00077\nID: ABCDEFGHIJKLMNOP...",
     );
-    server.on(LIST, { body: [{ _id: NEW_ID, serial: "TV-00077" }, LINKED, UNDATED] });
+    server().on(LIST, { body: [{ _id: NEW_ID, serial: "TV-00077" }, LINKED, UNDATED] });
     pressInDialog("Vincular");
     expect((await dialog("Éxito")).message).toBe('Dispositivo "TV-00077" vinculado correctamente');
-    expect(server.requests.find((r) => `${r.method} ${r.path}` === ASSIGN)?.body).toEqual({
+    expect(server().requests.find((r) => `${r.method} ${r.path}` === ASSIGN)?.body).toEqual({
       userId: TEST_USER._id,
     });
     pressInDialog("Aceptar");
@@ -270,11 +263,11 @@ describe("typing the code printed on the button", () => {
     ],
   ])("%s says so and links nothing", async (_name, code, reply, title, request) => {
     await openMainPage();
-    if (request && reply) server.on(request, reply);
+    if (request && reply) server().on(request, reply);
     await typeCode(code);
     await dialog(title);
-    const sent = server.requests
-      .map((r) => `${r.method} ${r.path}`)
+    const sent = server()
+      .requests.map((r) => `${r.method} ${r.path}`)
       .filter((r) => r !== LIST && !r.startsWith("POST /api/users/token"));
     expect(sent).toEqual(request ? [request] : []);
     pressInDialog("OK");
@@ -322,24 +315,24 @@ describe("scanning", () => {
     expect(next.message).toBe(
       "¿Está seguro de vincular este dispositivo?\n\nSerial: 5\nID: 0123456789...",
     );
-    expect(server.requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
+    expect(server().requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
   });
 
   it("links, shows the server's serial, and reloads the list after Aceptar", async () => {
     await openMainPage();
-    server.on(ASSIGN, {
+    server().on(ASSIGN, {
       body: { _id: NEW_ID, serial: "TV-SERVER-77", assignedAt: "2025-06-01T08:00:00.000Z" },
     });
     await openScanner();
     show(CODE);
     await dialog("Confirmar vinculación");
-    server.on(LIST, { body: [{ _id: NEW_ID, serial: "TV-SERVER-77" }, LINKED, UNDATED] });
+    server().on(LIST, { body: [{ _id: NEW_ID, serial: "TV-SERVER-77" }, LINKED, UNDATED] });
     pressInDialog("Vincular");
 
     const success = await dialog("Éxito");
     expect(success.message).toBe('Dispositivo "TV-SERVER-77" vinculado correctamente');
     expect(fakeCamera.isPreviewShown()).toBe(false);
-    const assign = server.requests.find((r) => `${r.method} ${r.path}` === ASSIGN);
+    const assign = server().requests.find((r) => `${r.method} ${r.path}` === ASSIGN);
     expect(assign?.body).toEqual({ userId: TEST_USER._id });
 
     pressInDialog("Aceptar");
@@ -351,7 +344,7 @@ describe("scanning", () => {
 
   it("shows the busy overlay while the link request is in flight", async () => {
     await openMainPage();
-    server.on(ASSIGN, { body: { serial: "TV-00077" }, delayMs: 300 });
+    server().on(ASSIGN, { body: { serial: "TV-00077" }, delayMs: 300 });
     await openScanner();
     show(CODE);
     await dialog("Confirmar vinculación");
@@ -428,7 +421,7 @@ describe("link failures", () => {
     ],
   ])("%s", async (_name, reply, [title, message]) => {
     await openMainPage();
-    server.on(ASSIGN, reply);
+    server().on(ASSIGN, reply);
     await openScanner();
     show(CODE);
     await dialog("Confirmar vinculación");
@@ -457,17 +450,17 @@ describe("link failures", () => {
     pressInDialog("Vincular");
     const failure = await dialog("Error al vincular");
     expect(failure.message).toBe("No se encontró información del usuario");
-    expect(server.requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
+    expect(server().requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
   });
 });
 
 describe("loading the list fails", () => {
   it("401 offers only Ir a Login, which leads to the login screen", async () => {
-    server.on(LIST, { status: 401, body: { message: "Token inválido" } });
+    server().on(LIST, { status: 401, body: { message: "Token inválido" } });
     storeLogin();
     const app = renderApp("/");
     await waitFor(() => expect(app.getPathname()).toBe("/"));
-    server.on(LIST, { status: 401, body: { message: "Token inválido" } });
+    server().on(LIST, { status: 401, body: { message: "Token inválido" } });
     act(() => jest.requireActual("expo-router").router.push("/home/devices"));
     const expired = await dialog("Sesión Expirada");
     expect(expired.message).toBe("Tu sesión ha expirado. Por favor inicia sesión nuevamente.");
@@ -488,7 +481,7 @@ describe("loading the list fails", () => {
     ["500", { status: 500, body: {} }, "Error", "No se pudieron cargar tus dispositivos"],
   ])("%s on a refresh keeps the devices already shown", async (_name, reply, title, message) => {
     await openMainPage();
-    server.on(LIST, reply);
+    server().on(LIST, reply);
     fireEvent.press(screen.getByRole("button", { name: "Actualizar dispositivos" }));
     const failure = await dialog(title);
     expect(failure.message).toBe(message);
@@ -508,7 +501,7 @@ describe("a failed load against an empty list", () => {
     ["an answer that is no list", { body: { devices: [] } }],
   ])("after %s the list says it failed and Reintentar loads it", async (_name, reply) => {
     fakeCamera.setPermission("granted");
-    server.on(LIST, reply);
+    server().on(LIST, reply);
     storeLogin();
     const app = renderApp("/");
     await waitFor(() => expect(app.getPathname()).toBe("/"));
@@ -518,7 +511,7 @@ describe("a failed load against an empty list", () => {
     expect(await screen.findByText("No se pudieron cargar tus dispositivos")).toBeTruthy();
     expect(screen.queryByText("No tienes dispositivos vinculados aún")).toBeNull();
 
-    server.on(LIST, { body: [LINKED] });
+    server().on(LIST, { body: [LINKED] });
     fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("Serial: TV-00042")).toBeTruthy();
     expect(screen.queryByText("No se pudieron cargar tus dispositivos")).toBeNull();
@@ -528,7 +521,7 @@ describe("a failed load against an empty list", () => {
   it("pulling the list down loads it again", async () => {
     fakeCamera.setPermission("granted");
     await openMainPage([LINKED]);
-    server.on(LIST, { body: [LINKED, UNDATED] });
+    server().on(LIST, { body: [LINKED, UNDATED] });
     const list = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => list.props.onRefresh());
     expect(await screen.findByText("Mis Dispositivos (2)")).toBeTruthy();
@@ -549,10 +542,10 @@ describe("unlinking", () => {
     expect(ask.buttons).toEqual(["Cancelar", "Desvincular"]);
     expect(dialogQueue.current()?.buttons[1].style).toBe("destructive");
     pressInDialog("Cancelar");
-    expect(server.requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
+    expect(server().requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
 
-    server.on(UNASSIGN, { body: { message: "ok" } });
-    server.on(LIST, { body: [UNDATED] });
+    server().on(UNASSIGN, { body: { message: "ok" } });
+    server().on(LIST, { body: [UNDATED] });
     fireEvent.press(screen.getByRole("button", { name: "Desvincular dispositivo TV-00042" }));
     await dialog("Desasignar dispositivo");
     pressInDialog("Desvincular");
@@ -560,12 +553,12 @@ describe("unlinking", () => {
     expect(done.message).toBe("Dispositivo desvinculado");
     // The reload does not wait for the alert.
     expect(await screen.findByText("Mis Dispositivos (1)")).toBeTruthy();
-    expect(server.requests.find((r) => `${r.method} ${r.path}` === UNASSIGN)?.body).toEqual({});
+    expect(server().requests.find((r) => `${r.method} ${r.path}` === UNASSIGN)?.body).toEqual({});
   });
 
   it("a failed unlink says so and keeps the list", async () => {
     await openMainPage();
-    server.on(UNASSIGN, { status: 500, body: { message: "fallo" } });
+    server().on(UNASSIGN, { status: 500, body: { message: "fallo" } });
     fireEvent.press(screen.getByRole("button", { name: "Desvincular dispositivo TV-00042" }));
     await dialog("Desasignar dispositivo");
     pressInDialog("Desvincular");

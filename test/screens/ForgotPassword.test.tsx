@@ -3,17 +3,10 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { dialogQueue } from "@/platform/dialogs/fake";
 
 import { consoleLines } from "../console";
-import { pointClientAt, startTestServer, type Reply, type TestServer } from "../httpServer";
+import { sharedTestServer, type Reply } from "../httpServer";
 import { renderApp } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 async function openRecovery() {
   const app = renderApp("/auth/forgot-password");
@@ -88,7 +81,7 @@ describe("password recovery outcomes", () => {
       "kept",
     ],
   ])("%s", async (_name, reply, title, message, form) => {
-    server.on("POST /api/auth/reset-password", reply);
+    server().on("POST /api/auth/reset-password", reply);
     await openRecovery();
     fireEvent.changeText(field(), "Ana@Example.test");
     fireEvent.press(box());
@@ -96,7 +89,7 @@ describe("password recovery outcomes", () => {
 
     const shown = await dialog();
     expect([shown.title, shown.message]).toEqual([title, message]);
-    expect(server.requests[0].body).toEqual({ email: "Ana@Example.test" });
+    expect(server().requests[0].body).toEqual({ email: "Ana@Example.test" });
     fireEvent.press(shown.ok);
     await waitFor(() => expect(screen.queryByRole("button", { name: "OK" })).toBeNull());
 
@@ -115,7 +108,7 @@ describe("password recovery outcomes", () => {
     ["a refusal in the error field", { body: { error: "Cuenta pendiente" } }],
     ["a failed request", { status: 500, body: "caído" }],
   ])("logs %s", async (_name, reply) => {
-    server.on("POST /api/auth/reset-password", reply);
+    server().on("POST /api/auth/reset-password", reply);
     await openRecovery();
     fireEvent.changeText(field(), "a@b");
     fireEvent.press(box());
@@ -148,21 +141,21 @@ describe("password recovery checks", () => {
     fireEvent.press(button());
     const shown = await dialog();
     expect([shown.title, shown.message]).toEqual([title, message]);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it("sends any text holding an at sign, even the sign alone", async () => {
-    server.on("POST /api/auth/reset-password", { body: {} });
+    server().on("POST /api/auth/reset-password", { body: {} });
     await openRecovery();
     fireEvent.changeText(field(), "@");
     fireEvent.press(box());
     fireEvent.press(button());
     expect((await dialog()).title).toBe("Éxito");
-    expect(server.requests[0].body).toEqual({ email: "@" });
+    expect(server().requests[0].body).toEqual({ email: "@" });
   });
 
   it("locks the form while the request runs", async () => {
-    server.on("POST /api/auth/reset-password", { body: {}, delayMs: 300 });
+    server().on("POST /api/auth/reset-password", { body: {}, delayMs: 300 });
     const app = await openRecovery();
     fireEvent.changeText(field(), "a@b");
     fireEvent.press(box());
@@ -174,7 +167,7 @@ describe("password recovery checks", () => {
     fireEvent.press(screen.getByRole("button", { name: "Volver al inicio de sesión" }));
     expect(app.getPathname()).toBe("/auth/forgot-password");
     expect((await dialog()).title).toBe("Éxito");
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
   });
 
   it("pushes the login screen with the back link", async () => {

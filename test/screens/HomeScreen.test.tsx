@@ -23,17 +23,10 @@ import { fakePush } from "@/platform/push/fake";
 import { consoleLines } from "../console";
 import { fakeChannel } from "../fakeSocketIo";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+sharedTestServer();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -4,17 +4,10 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer, type Reply } from "../httpServer";
 import { openSignedIn, pressInDialog, pullToRefresh, screenRequests } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 const USER = `GET /api/users/${TEST_USER._id}`;
 const MEMBERS = "GET /api/neighborhood/nb-2/users";
@@ -34,9 +27,9 @@ function answer(
     body: { neighborhood: { _id: "nb-2", name: "El Batán", description: "No se usa" } },
   },
 ) {
-  server.on(USER, { body: { ...TEST_USER, neighborhood: "nb-2" } });
-  server.on(MEMBERS, members);
-  server.on(DETAILS, details);
+  server().on(USER, { body: { ...TEST_USER, neighborhood: "nb-2" } });
+  server().on(MEMBERS, members);
+  server().on(DETAILS, details);
 }
 
 async function openCommunity() {
@@ -92,18 +85,18 @@ describe("my community", () => {
     await openSignedIn("/home/my-account");
     // Both are on their way well before either answer could have come back.
     await waitFor(
-      () => expect(screenRequests(server)).toEqual(expect.arrayContaining([MEMBERS, DETAILS])),
+      () => expect(screenRequests(server())).toEqual(expect.arrayContaining([MEMBERS, DETAILS])),
       {
         timeout: 1000,
       },
     );
     expect(screen.getByText("Cargando información...")).toBeTruthy();
     expect(await screen.findByText("1 miembros", {}, { timeout: 3000 })).toBeTruthy();
-    expect(screenRequests(server)[0]).toBe(USER);
+    expect(screenRequests(server())[0]).toBe(USER);
   });
 
   it("shows no community for a user without one, and asks nothing more", async () => {
-    server.on(USER, { body: { ...TEST_USER, neighborhood: null } });
+    server().on(USER, { body: { ...TEST_USER, neighborhood: null } });
     await openCommunity();
     expect(screen.getByText(NO_COMMUNITY)).toBeTruthy();
     expect(
@@ -111,7 +104,7 @@ describe("my community", () => {
         "Actualmente no estás registrado en ningún barrio. Únete a una comunidad en Barrios/Grupos.",
       ),
     ).toBeTruthy();
-    expect(screenRequests(server)).toEqual([USER]);
+    expect(screenRequests(server())).toEqual([USER]);
   });
 
   it.each<[string, Reply, Reply]>([
@@ -136,7 +129,7 @@ describe("my community", () => {
   it.each<[string, () => void, string]>([
     [
       "the user request",
-      () => server.on(USER, { status: 500, body: { message: "caído" } }),
+      () => server().on(USER, { status: 500, body: { message: "caído" } }),
       "Error al obtener la información del usuario",
     ],
     [
@@ -160,7 +153,7 @@ describe("my community", () => {
   );
 
   it("shows an approval that came meanwhile after a pull to refresh", async () => {
-    server.on(USER, { body: TEST_USER });
+    server().on(USER, { body: TEST_USER });
     await openCommunity();
     expect(screen.getByText(NO_COMMUNITY)).toBeTruthy();
 
@@ -168,8 +161,8 @@ describe("my community", () => {
     await pullToRefresh();
     expect(screen.getByText("El Batán")).toBeTruthy();
     expect(screen.getByText("4 miembros")).toBeTruthy();
-    expect(screenRequests(server)[0]).toBe(USER);
-    expect(screenRequests(server)).toHaveLength(4);
+    expect(screenRequests(server())[0]).toBe(USER);
+    expect(screenRequests(server())).toHaveLength(4);
   });
 
   it("names a community without a name with the fallback texts", async () => {
@@ -187,7 +180,7 @@ describe("my community", () => {
 describe("leaving the community", () => {
   it("sends nothing on Cancelar, then leaves on Salir without a new load", async () => {
     answer();
-    server.on(EXIT, { body: { message: "Saliste de la comunidad." } });
+    server().on(EXIT, { body: { message: "Saliste de la comunidad." } });
     await openCommunity();
     fireEvent.press(screen.getByRole("button", { name: "Salir de comunidad" }));
     await screen.findByText("¿Estás seguro de que deseas salir de esta comunidad?");
@@ -199,18 +192,18 @@ describe("leaving the community", () => {
       ],
     });
     pressInDialog("Cancelar");
-    expect(screenRequests(server)).not.toContain(EXIT);
+    expect(screenRequests(server())).not.toContain(EXIT);
 
     fireEvent.press(screen.getByRole("button", { name: "Salir de comunidad" }));
     await screen.findByText("Confirmar salida");
     pressInDialog("Salir");
     expect(await screen.findByText(NO_COMMUNITY)).toBeTruthy();
-    expect(screenRequests(server)).toEqual([USER, expect.any(String), expect.any(String), EXIT]);
+    expect(screenRequests(server())).toEqual([USER, expect.any(String), expect.any(String), EXIT]);
   });
 
   it("keeps the community on screen when leaving fails", async () => {
     answer();
-    server.on(EXIT, { status: 500, body: { message: "caído" } });
+    server().on(EXIT, { status: 500, body: { message: "caído" } });
     await openCommunity();
     fireEvent.press(screen.getByRole("button", { name: "Salir de comunidad" }));
     await screen.findByText("Confirmar salida");

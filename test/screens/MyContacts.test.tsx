@@ -7,7 +7,7 @@ import { fakeLinks } from "@/platform/links/fake";
 
 import { consoleLines } from "../console";
 import { spanishDate } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import {
   deferred,
   openSignedIn,
@@ -16,14 +16,7 @@ import {
   screenRequests,
 } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => jest.restoreAllMocks());
 
 const CONTACTS = "GET /api/contacts/all-contacts";
@@ -47,9 +40,9 @@ const CONTACT_FRIEND = { _id: "c-friend", alias: "", relationship: "amigo/a", co
 const CONTACT_GONE = { _id: "c-gone", alias: "", relationship: "" };
 
 async function openContacts(contacts: unknown[] = [CONTACT_MOM, CONTACT_FRIEND, CONTACT_GONE]) {
-  server.on(CONTACTS, { body: { data: contacts } });
-  server.on(`GET /api/users/${MOM._id}`, { body: MOM });
-  server.on(`GET /api/users/${FRIEND._id}`, { body: FRIEND });
+  server().on(CONTACTS, { body: { data: contacts } });
+  server().on(`GET /api/users/${MOM._id}`, { body: MOM });
+  server().on(`GET /api/users/${FRIEND._id}`, { body: FRIEND });
   const app = await openSignedIn("/home/my-contacts");
   await waitFor(() => expect(screen.queryByText("Cargando contactos...")).toBeNull());
   return app;
@@ -105,7 +98,7 @@ describe("my contacts", () => {
     openDetailsOf("Mamá");
     await screen.findByText("Rosa Ortega");
     closeDetails();
-    server.on(`GET /api/users/${FRIEND._id}`, {
+    server().on(`GET /api/users/${FRIEND._id}`, {
       status: 404,
       body: { message: "Usuario no encontrado." },
     });
@@ -123,7 +116,7 @@ describe("my contacts", () => {
     await openContacts();
     openDetailsOf("Desconocido");
     expect(await screen.findByText("No se pudo cargar la información.")).toBeTruthy();
-    expect(screenRequests(server).filter((r) => r.startsWith("GET /api/users/"))).toEqual([]);
+    expect(screenRequests(server()).filter((r) => r.startsWith("GET /api/users/"))).toEqual([]);
   });
 
   it.each([
@@ -173,24 +166,24 @@ describe("deleting a contact", () => {
       ],
     });
     pressInDialog("Cancelar");
-    expect(screenRequests(server).filter((r) => r.startsWith("DELETE"))).toEqual([]);
+    expect(screenRequests(server()).filter((r) => r.startsWith("DELETE"))).toEqual([]);
     expect(screen.getByText("Mamá")).toBeTruthy();
   });
 
   it("deletes the only contact, shows the deleting text, reloads and names it in the toast", async () => {
     await openContacts([CONTACT_FRIEND]);
-    server.on("DELETE /api/contacts/c-friend", {
+    server().on("DELETE /api/contacts/c-friend", {
       body: { message: "Contacto eliminado." },
       delayMs: 150,
     });
     fireEvent.press(screen.getByRole("button", { name: "Eliminar a Luis Ortega" }));
     await screen.findByText("¿Estás seguro que deseas eliminar a Luis Ortega de tus contactos?");
-    server.on(CONTACTS, { body: { data: [] } });
+    server().on(CONTACTS, { body: { data: [] } });
     pressInDialog("Eliminar");
     expect(await screen.findByText("Eliminando contacto...")).toBeTruthy();
     expect(await screen.findByText("Luis Ortega ha sido eliminado de tus contactos")).toBeTruthy();
     expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
-    expect(screenRequests(server).filter((r) => r.includes("contacts"))).toEqual([
+    expect(screenRequests(server()).filter((r) => r.includes("contacts"))).toEqual([
       CONTACTS,
       "DELETE /api/contacts/c-friend",
       CONTACTS,
@@ -199,7 +192,7 @@ describe("deleting a contact", () => {
 
   it("keeps the list when the deletion fails", async () => {
     await openContacts([CONTACT_MOM]);
-    server.on("DELETE /api/contacts/c-mom", { status: 500, body: { message: "caído" } });
+    server().on("DELETE /api/contacts/c-mom", { status: 500, body: { message: "caído" } });
     fireEvent.press(screen.getByRole("button", { name: "Eliminar a Mamá" }));
     await screen.findByText("Eliminar contacto");
     pressInDialog("Eliminar");
@@ -207,11 +200,11 @@ describe("deleting a contact", () => {
       await screen.findByText("No se pudo eliminar el contacto. Inténtalo de nuevo más tarde."),
     ).toBeTruthy();
     expect(screen.getByText("Mamá")).toBeTruthy();
-    expect(screenRequests(server).filter((r) => r === CONTACTS)).toHaveLength(1);
+    expect(screenRequests(server()).filter((r) => r === CONTACTS)).toHaveLength(1);
   });
 
   it("says the contacts could not be loaded, not that there are none, and loads again on Reintentar", async () => {
-    server.on(CONTACTS, { status: 500, body: { message: "caído" } });
+    server().on(CONTACTS, { status: 500, body: { message: "caído" } });
     await openSignedIn("/home/my-contacts");
     expect(await screen.findByText("No se pudieron cargar tus contactos.")).toBeTruthy();
     expect(screen.queryByText("No tienes contactos aún.")).toBeNull();
@@ -219,7 +212,7 @@ describe("deleting a contact", () => {
       true,
     );
 
-    server.on(CONTACTS, { body: { data: [CONTACT_MOM] } });
+    server().on(CONTACTS, { body: { data: [CONTACT_MOM] } });
     fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("Mamá")).toBeTruthy();
   });
@@ -227,9 +220,9 @@ describe("deleting a contact", () => {
   it("brings a contact added elsewhere by pull to refresh", async () => {
     await openContacts([]);
     expect(screen.getByText("No tienes contactos aún.")).toBeTruthy();
-    server.on(CONTACTS, { body: { data: [CONTACT_MOM] } });
+    server().on(CONTACTS, { body: { data: [CONTACT_MOM] } });
     await pullToRefresh();
     expect(screen.getByText("Mamá")).toBeTruthy();
-    expect(screenRequests(server).filter((r) => r === CONTACTS)).toHaveLength(2);
+    expect(screenRequests(server()).filter((r) => r === CONTACTS)).toHaveLength(2);
   });
 });

@@ -6,7 +6,7 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import {
   openSignedIn,
   pictureOf,
@@ -16,14 +16,7 @@ import {
   screenRequests,
 } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => jest.restoreAllMocks());
 
 const USER = `GET /api/users/${TEST_USER._id}`;
@@ -52,10 +45,10 @@ const NEIGHBORHOODS = [
 ];
 
 function answer(packages: unknown = PACKAGES) {
-  server.on(USER, { body: FRESH });
-  server.on(MEDIA, { body: packages });
-  server.on(LIST, { body: { data: NEIGHBORHOODS } });
-  server.on(PETITION, { status: 201, body: { data: { status: "pending" } } });
+  server().on(USER, { body: FRESH });
+  server().on(MEDIA, { body: packages });
+  server().on(LIST, { body: { data: NEIGHBORHOODS } });
+  server().on(PETITION, { status: 201, body: { data: { status: "pending" } } });
 }
 
 async function openNeighborhoods() {
@@ -71,7 +64,7 @@ describe("neighbourhoods", () => {
     jest.spyOn(randomSource, "next").mockImplementation(() => draws.shift() ?? 0);
     await openNeighborhoods();
 
-    expect(screenRequests(server)).toEqual([USER, MEDIA, LIST]);
+    expect(screenRequests(server())).toEqual([USER, MEDIA, LIST]);
     expect(JSON.parse(fakeStore.get("user-data") as string)).toEqual(FRESH);
 
     expect(screen.getByText("¿Cómo funciona?")).toBeTruthy();
@@ -143,20 +136,20 @@ describe("neighbourhoods", () => {
 
     await reopen(app, "/home/neighborhood");
     await waitFor(() => expect(screen.queryByText("Cargando comunidades...")).toBeNull());
-    await waitFor(() => expect(screenRequests(server).filter((r) => r === USER).length).toBe(2));
+    await waitFor(() => expect(screenRequests(server()).filter((r) => r === USER).length).toBe(2));
     expect(sentCard().props.accessibilityState?.disabled).toBe(true);
-    const sent = server.requests
-      .filter((r) => `${r.method} ${r.path}` === PETITION)
+    const sent = server()
+      .requests.filter((r) => `${r.method} ${r.path}` === PETITION)
       .map((r) => r.body);
     expect(sent).toEqual([{ neighborhoodId: "nb-1", userId: TEST_USER._id }]);
 
     // Approved: the fresh record makes it the member card, and leaving it later offers to join again.
-    server.on(USER, { body: { ...FRESH, neighborhood: "nb-1" } });
+    server().on(USER, { body: { ...FRESH, neighborhood: "nb-1" } });
     await pullToRefresh();
     expect(
       await screen.findByRole("button", { name: "Ya perteneces a esta comunidad: La Floresta" }),
     ).toBeTruthy();
-    server.on(USER, { body: { ...FRESH, neighborhood: undefined } });
+    server().on(USER, { body: { ...FRESH, neighborhood: undefined } });
     await pullToRefresh();
     expect(
       await screen.findByRole("button", { name: "Unirme a esta comunidad: La Floresta" }),
@@ -166,7 +159,7 @@ describe("neighbourhoods", () => {
   it("a refusal in the server's words says why, and the card still offers to join", async () => {
     answer();
     await openNeighborhoods();
-    server.on(PETITION, {
+    server().on(PETITION, {
       status: 409,
       body: { message: "Ya tienes una solicitud pendiente para otro barrio." },
     });
@@ -187,9 +180,9 @@ describe("neighbourhoods", () => {
     fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" }));
     await screen.findByText("Confirmar solicitud");
     pressInDialog("Cancelar");
-    expect(screenRequests(server)).not.toContain(PETITION);
+    expect(screenRequests(server())).not.toContain(PETITION);
 
-    server.on(PETITION, { status: 500, body: { message: "caído" } });
+    server().on(PETITION, { status: 500, body: { message: "caído" } });
     fireEvent.press(screen.getByRole("button", { name: "Unirme a esta comunidad: Cumbayá" }));
     await screen.findByText("Confirmar solicitud");
     pressInDialog("Solicitar");
@@ -201,11 +194,11 @@ describe("neighbourhoods", () => {
   });
 
   it("stops at a failed user load: one alert, nothing else requested, the stored user kept", async () => {
-    server.on(USER, { status: 500, body: { message: "caído" } });
+    server().on(USER, { status: 500, body: { message: "caído" } });
     await openNeighborhoods();
     expect(await screen.findByText("No se pudieron cargar los datos.")).toBeTruthy();
     expect(dialogQueue.all()).toHaveLength(1);
-    expect(screenRequests(server)).toEqual([USER]);
+    expect(screenRequests(server())).toEqual([USER]);
     expect(JSON.parse(fakeStore.get("user-data") as string)).toEqual(TEST_USER);
     expect(screen.getByText("¿Cómo funciona?")).toBeTruthy();
     expect(screen.queryByText("Unirme a esta comunidad")).toBeNull();
@@ -213,14 +206,14 @@ describe("neighbourhoods", () => {
 
   it("keeps the refreshed user when a later step fails", async () => {
     answer();
-    server.on(LIST, { status: 500, body: { message: "caído" } });
+    server().on(LIST, { status: 500, body: { message: "caído" } });
     await openNeighborhoods();
     expect(await screen.findByText("No se pudieron cargar los datos.")).toBeTruthy();
     expect(JSON.parse(fakeStore.get("user-data") as string)).toEqual(FRESH);
   });
 
   it("offers Reintentar after a failed load, and a later failed refresh keeps the cards without a dialog", async () => {
-    server.on(USER, { status: 500, body: { message: "caído" } });
+    server().on(USER, { status: 500, body: { message: "caído" } });
     await openNeighborhoods();
     expect(await screen.findByText("No se pudieron cargar los barrios.")).toBeTruthy();
     pressInDialog("OK");
@@ -230,11 +223,11 @@ describe("neighbourhoods", () => {
     expect(await screen.findByText("La Floresta")).toBeTruthy();
     expect(screen.queryByText("No se pudieron cargar los barrios.")).toBeNull();
 
-    server.on(LIST, { status: 500, body: {} });
+    server().on(LIST, { status: 500, body: {} });
     await pullToRefresh();
     expect(screen.getByText("La Floresta")).toBeTruthy();
     expect(dialogQueue.all()).toHaveLength(0);
-    expect(screenRequests(server)).toEqual([USER, USER, MEDIA, LIST, USER, MEDIA, LIST]);
+    expect(screenRequests(server())).toEqual([USER, USER, MEDIA, LIST, USER, MEDIA, LIST]);
   });
 
   it("brings a new neighbourhood by pull to refresh, each card keeping the picture of its opening", async () => {
@@ -248,7 +241,7 @@ describe("neighbourhoods", () => {
     await openNeighborhoods();
     expect(pictureOf("Imagen de La Floresta")).toBe("http://127.0.0.1/b1.png");
 
-    server.on(LIST, {
+    server().on(LIST, {
       body: { data: [...NEIGHBORHOODS, { _id: "nb-4", name: "Tumbaco", memberCount: 1 }] },
     });
     await pullToRefresh();

@@ -2,17 +2,10 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { leaveAndReturn, openSignedIn, pullToRefresh, screenRequests } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => jest.useRealTimers());
 
 const HISTORY = `GET /api/notify/all/${TEST_USER._id}`;
@@ -39,7 +32,7 @@ const ITEMS = [
 ];
 
 async function openHistory(body: unknown = ITEMS, status = 200) {
-  server.on(HISTORY, { status, body });
+  server().on(HISTORY, { status, body });
   jest.useFakeTimers({ now: NOW, doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   const app = await openSignedIn("/history");
   await waitFor(() => expect(screen.queryByLabelText("Cargando historial")).toBeNull());
@@ -69,7 +62,7 @@ describe("alert history", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Todas" }));
     expect(shownTitles()).toHaveLength(ITEMS.length);
-    expect(screenRequests(server)).toEqual([HISTORY]);
+    expect(screenRequests(server())).toEqual([HISTORY]);
   });
 
   it("shows the fixed text for the user's own alert and the message for others, with relative times", async () => {
@@ -104,29 +97,29 @@ describe("alert history", () => {
       consoleLines("error").some((line) => line.startsWith("Error al obtener las notificaciones:")),
     ).toBe(true);
 
-    server.on(HISTORY, { body: ITEMS.slice(0, 1) });
+    server().on(HISTORY, { body: ITEMS.slice(0, 1) });
     fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("Alerta ayer-2359")).toBeTruthy();
     expect(screen.queryByText("No se pudo cargar el historial.")).toBeNull();
-    expect(screenRequests(server)).toEqual([HISTORY, HISTORY]);
+    expect(screenRequests(server())).toEqual([HISTORY, HISTORY]);
   });
 
   it("brings new rows by pull to refresh and on coming back to the tab, keeping rows on a failed refresh", async () => {
     const app = await openHistory(ITEMS.slice(0, 1));
     expect(shownTitles()).toEqual(["Alerta ayer-2359"]);
 
-    server.on(HISTORY, { body: ITEMS.slice(0, 2) });
+    server().on(HISTORY, { body: ITEMS.slice(0, 2) });
     await pullToRefresh();
     expect(shownTitles()).toEqual(["Alerta ayer-2359", "Alerta hoy-0000"]);
 
-    server.on(HISTORY, { body: ITEMS.slice(0, 3) });
+    server().on(HISTORY, { body: ITEMS.slice(0, 3) });
     await leaveAndReturn(app, "/settings");
     await waitFor(() => expect(shownTitles()).toHaveLength(3));
 
-    server.on(HISTORY, { status: 500, body: {} });
+    server().on(HISTORY, { status: 500, body: {} });
     await pullToRefresh();
     expect(shownTitles()).toHaveLength(3);
     expect(screen.queryByText("No se pudo cargar el historial.")).toBeNull();
-    expect(screenRequests(server).filter((r) => r === HISTORY)).toHaveLength(4);
+    expect(screenRequests(server()).filter((r) => r === HISTORY)).toHaveLength(4);
   });
 });

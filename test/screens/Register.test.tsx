@@ -4,17 +4,10 @@ import { fakePush } from "@/platform/push/fake";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 async function openRegister() {
   const app = renderApp("/auth/register");
@@ -48,7 +41,7 @@ describe("registration", () => {
     "sends the four texts as typed %s, then confirms and returns to login",
     async (_n, token, error, extra) => {
       fakePush.setToken(token, error);
-      server.on("POST /api/users/register", { status: 201, body: { user: TEST_USER } });
+      server().on("POST /api/users/register", { status: 201, body: { user: TEST_USER } });
       const app = await openRegister();
       fillIn();
       press();
@@ -59,7 +52,7 @@ describe("registration", () => {
           "Un administrador validará tu cuenta y te proporcionará tus credenciales. 🚀",
         ),
       ).toBeTruthy();
-      expect(server.requests[0].body).toEqual({
+      expect(server().requests[0].body).toEqual({
         name: " Ana Pérez ",
         ci: "17A-99",
         email: "Ana@Example.test",
@@ -82,7 +75,7 @@ describe("registration", () => {
   );
 
   it("counts an answer with both user and error as a success", async () => {
-    server.on("POST /api/users/register", { body: { user: TEST_USER, error: "duplicado" } });
+    server().on("POST /api/users/register", { body: { user: TEST_USER, error: "duplicado" } });
     await openRegister();
     fillIn();
     press();
@@ -91,7 +84,7 @@ describe("registration", () => {
   });
 
   it("shows the server's refusal followed by the fixed sentence", async () => {
-    server.on("POST /api/users/register", { body: { error: "La cédula ya está registrada" } });
+    server().on("POST /api/users/register", { body: { error: "La cédula ya está registrada" } });
     await openRegister();
     fillIn();
     press();
@@ -105,13 +98,13 @@ describe("registration", () => {
     ["an answer with neither user nor error", { status: 200, body: {} }],
     ["an error status", { status: 500, body: { message: "caído" } }],
   ])("shows nothing for %s and lets the user try again", async (_name, reply) => {
-    server.on("POST /api/users/register", reply);
+    server().on("POST /api/users/register", reply);
     await openRegister();
     fillIn();
     press();
     await waitFor(() => expect(screen.getByText("Registrar cuenta")).toBeTruthy());
     await act(async () => {});
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
     expect(screen.queryByText("Registro exitoso")).toBeNull();
     expect(screen.queryByText("Error")).toBeNull();
     if (reply.status === 500) {
@@ -120,7 +113,7 @@ describe("registration", () => {
       );
     }
     press();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server().requests).toHaveLength(2));
   });
 
   it.each(Object.keys(DETAILS))("refuses to send with an empty %s", async (missing) => {
@@ -128,11 +121,11 @@ describe("registration", () => {
     fillIn({ ...DETAILS, [missing]: "" });
     press();
     expect(await screen.findByText("Por favor completa todos los campos")).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it("shows the waiting label and locks the form while sending", async () => {
-    server.on("POST /api/users/register", { body: { error: "x" }, delayMs: 300 });
+    server().on("POST /api/users/register", { body: { error: "x" }, delayMs: 300 });
     const app = await openRegister();
     fillIn();
     press();
@@ -142,7 +135,7 @@ describe("registration", () => {
     fireEvent.press(screen.getByRole("button", { name: "¿Ya tienes cuenta? Inicia sesión" }));
     expect(app.getPathname()).toBe("/auth/register");
     expect(await screen.findByText("x. Intenta con otros datos.")).toBeTruthy();
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
   });
 
   it("pushes the login screen on top with the link", async () => {

@@ -5,7 +5,7 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, type Reply, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer, type Reply } from "../httpServer";
 import {
   openSignedIn,
   pressInDialog,
@@ -14,14 +14,7 @@ import {
   screenRequests,
 } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 const LIST = "GET /api/entity/";
 const SUBSCRIBE = "POST /api/entity/petition";
@@ -47,7 +40,7 @@ const ODD = { _id: "e-odd", name: "Guardia Municipal", type: "municipal", users_
 const ENTITIES = [POLICE, FIRE, OTHER, ODD];
 
 async function openZones(entities: unknown = ENTITIES, user: User = TEST_USER) {
-  server.on(LIST, { body: entities });
+  server().on(LIST, { body: entities });
   const app = await openSignedIn("/home/secure-zone", user);
   await waitFor(() => expect(screen.queryByText("Cargando zonas seguras...")).toBeNull());
   return app;
@@ -59,7 +52,7 @@ const cardNames = () =>
     .map((n) => n.props.children);
 const selectFilter = (label: string) =>
   fireEvent.press(screen.getByRole("button", { name: `Filtrar: ${label}` }));
-const count = (route: string) => screenRequests(server).filter((r) => r === route).length;
+const count = (route: string) => screenRequests(server()).filter((r) => r === route).length;
 
 describe("secure zones", () => {
   it("shows every entity with its type, address, subscriber count and the user's own subscriptions", async () => {
@@ -101,7 +94,7 @@ describe("secure zones", () => {
   });
 
   it("shows the empty texts after an empty list", async () => {
-    server.on(LIST, { body: [] });
+    server().on(LIST, { body: [] });
     await openSignedIn("/home/secure-zone");
     expect(await screen.findByText("No hay zonas disponibles")).toBeTruthy();
     expect(screen.getByText("No se encontraron zonas seguras registradas.")).toBeTruthy();
@@ -109,7 +102,7 @@ describe("secure zones", () => {
   });
 
   it("says a failed load failed instead of showing the empty texts, and loads again on Reintentar", async () => {
-    server.on(LIST, { status: 500, body: { message: "caído" } });
+    server().on(LIST, { status: 500, body: { message: "caído" } });
     await openSignedIn("/home/secure-zone");
     expect(await screen.findByText("No se pudieron cargar las zonas seguras.")).toBeTruthy();
     expect(screen.queryByText("No hay zonas disponibles")).toBeNull();
@@ -117,7 +110,7 @@ describe("secure zones", () => {
       true,
     );
 
-    server.on(LIST, { body: ENTITIES });
+    server().on(LIST, { body: ENTITIES });
     fireEvent.press(screen.getByRole("button", { name: "Reintentar" }));
     await waitFor(() => expect(cardNames()).toHaveLength(4));
     expect(count(LIST)).toBe(2);
@@ -125,11 +118,11 @@ describe("secure zones", () => {
 
   it("brings a new zone by pull to refresh and keeps the list when a refresh fails", async () => {
     await openZones([POLICE]);
-    server.on(LIST, { body: [POLICE, FIRE] });
+    server().on(LIST, { body: [POLICE, FIRE] });
     await pullToRefresh();
     expect(cardNames()).toEqual(["UPC La Floresta", "Bomberos Norte"]);
 
-    server.on(LIST, { status: 500, body: {} });
+    server().on(LIST, { status: 500, body: {} });
     await pullToRefresh();
     expect(cardNames()).toEqual(["UPC La Floresta", "Bomberos Norte"]);
     expect(count(LIST)).toBe(3);
@@ -137,7 +130,7 @@ describe("secure zones", () => {
 
   it("sends a subscription request, tells of it and reloads, the card still offering to subscribe", async () => {
     await openZones();
-    server.on(SUBSCRIBE, { status: 201, body: { message: "Solicitud enviada" }, delayMs: 150 });
+    server().on(SUBSCRIBE, { status: 201, body: { message: "Solicitud enviada" }, delayMs: 150 });
     fireEvent.press(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" }));
     expect(await screen.findByText("Procesando...")).toBeTruthy();
     expect(
@@ -156,7 +149,7 @@ describe("secure zones", () => {
     expect(dialogQueue.current()?.title).toBe("Petición enviada ✅");
     pressInDialog("OK");
     await waitFor(() => expect(count(LIST)).toBe(2));
-    expect(server.requests.find((r) => `${r.method} ${r.path}` === SUBSCRIBE)?.body).toEqual({
+    expect(server().requests.find((r) => `${r.method} ${r.path}` === SUBSCRIBE)?.body).toEqual({
       entityId: "e-fire",
       userId: UID,
     });
@@ -196,7 +189,7 @@ describe("secure zones", () => {
     ],
   ])("subscribing, %s", async (_name, reply, title, message, pending) => {
     await openZones();
-    server.on(SUBSCRIBE, reply);
+    server().on(SUBSCRIBE, reply);
     fireEvent.press(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(dialogQueue.current()?.title).toBe(title);
@@ -212,7 +205,7 @@ describe("secure zones", () => {
 
   it("keeps a pending request for the login, reopened too, until the server counts the user in", async () => {
     const app = await openZones();
-    server.on(SUBSCRIBE, { status: 201, body: { data: { status: "pending" } } });
+    server().on(SUBSCRIBE, { status: 201, body: { data: { status: "pending" } } });
     fireEvent.press(screen.getByRole("button", { name: "Suscribirse Bomberos Norte" }));
     await screen.findByText("El administrador de la entidad validará tu ingreso");
     pressInDialog("OK");
@@ -224,12 +217,12 @@ describe("secure zones", () => {
     expect(screen.queryByRole("button", { name: "Suscribirse Bomberos Norte" })).toBeNull();
 
     // Validated, then left: the card offers to subscribe again.
-    server.on(LIST, { body: [POLICE, { ...FIRE, users_suscribed: [UID] }, OTHER, ODD] });
+    server().on(LIST, { body: [POLICE, { ...FIRE, users_suscribed: [UID] }, OTHER, ODD] });
     await pullToRefresh();
     expect(
       await screen.findByRole("button", { name: "Salir de zona Bomberos Norte" }),
     ).toBeTruthy();
-    server.on(LIST, { body: ENTITIES });
+    server().on(LIST, { body: ENTITIES });
     await pullToRefresh();
     expect(await screen.findByRole("button", { name: "Suscribirse Bomberos Norte" })).toBeTruthy();
     expect(screen.queryByText("Solicitud pendiente de validación")).toBeNull();
@@ -237,13 +230,13 @@ describe("secure zones", () => {
 
   it("leaves a zone without a message and shows the reloaded list", async () => {
     await openZones();
-    server.on(UNSUBSCRIBE, { body: { message: "ok" } });
-    server.on(LIST, { body: [{ ...POLICE, users_suscribed: ["u1", "u2"] }, FIRE, OTHER, ODD] });
+    server().on(UNSUBSCRIBE, { body: { message: "ok" } });
+    server().on(LIST, { body: [{ ...POLICE, users_suscribed: ["u1", "u2"] }, FIRE, OTHER, ODD] });
     fireEvent.press(screen.getByRole("button", { name: "Salir de zona UPC La Floresta" }));
     expect(await screen.findByRole("button", { name: "Suscribirse UPC La Floresta" })).toBeTruthy();
     expect(screen.getByLabelText("2 suscritos")).toBeTruthy();
     expect(dialogQueue.all()).toEqual([]);
-    expect(server.requests.find((r) => `${r.method} ${r.path}` === UNSUBSCRIBE)?.body).toEqual({
+    expect(server().requests.find((r) => `${r.method} ${r.path}` === UNSUBSCRIBE)?.body).toEqual({
       entityId: "e-pol",
       userId: UID,
     });
@@ -286,7 +279,7 @@ describe("secure zones", () => {
     "answers %s with its own alert and no reload",
     async (_name, reply, user, title, message, buttons) => {
       await openZones(ENTITIES, user);
-      server.on(SUBSCRIBE, reply);
+      server().on(SUBSCRIBE, reply);
       fireEvent.press(screen.getByRole("button", { name: "Suscribirse Cruz Roja" }));
       expect(await screen.findByText(message)).toBeTruthy();
       expect(dialogQueue.current()).toMatchObject({ title, message, buttons });

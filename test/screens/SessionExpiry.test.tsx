@@ -9,17 +9,10 @@ import { fakeSms } from "@/platform/sms/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -54,7 +47,7 @@ describe("a login the server ended", () => {
   it("is told once and leads to sign in, however many requests it refuses", async () => {
     const app = await openHome();
     // Two lists opened: each asks, each is refused.
-    server.otherwise(REFUSED);
+    server().otherwise(REFUSED);
     act(() => router.navigate("/history"));
     act(() => router.navigate("/users"));
     await waitFor(() => expect(app.getPathname()).toBe("/auth/login"));
@@ -62,19 +55,19 @@ describe("a login the server ended", () => {
     expect(dialogQueue.all().map((dialog) => [dialog.title, dialog.message])).toEqual([
       ["Sesión expirada", EXPIRED],
     ]);
-    expect(server.requests.filter((r) => r.path !== CHECK.slice(4)).length).toBeGreaterThan(1);
+    expect(server().requests.filter((r) => r.path !== CHECK.slice(4)).length).toBeGreaterThan(1);
     expect(fakeStore.get("auth-token")).toBeUndefined();
   });
 
   it("under an SOS: its dialog says so, still offers the call and the SMS, and nothing else says it again", async () => {
     storeLogin();
-    server.on("GET /api/contacts/all-contacts", {
+    server().on("GET /api/contacts/all-contacts", {
       body: {
         data: [{ _id: "c1", contactUser: { _id: "u1", name: "Rosa", phone: "0991112233" } }],
       },
     });
     await contactsService.getContactsUser();
-    server.on(CHECK, REFUSED);
+    server().on(CHECK, REFUSED);
     const app = await openHome();
 
     fireEvent.press(screen.getByRole("button", { name: "Enviar alerta SOS" }));
@@ -103,7 +96,7 @@ describe("a login the server ended", () => {
     expect(screen.getByText("Enviando alerta en 5 s")).toBeTruthy();
 
     // Another request of the same login is refused meanwhile.
-    server.on("GET /api/users/me", REFUSED);
+    server().on("GET /api/users/me", REFUSED);
     await act(async () => {
       await api.get("/users/me").catch(() => undefined);
     });
@@ -118,6 +111,6 @@ describe("a login the server ended", () => {
     );
     expect(shown.buttons.map((button) => button.text)).toContain("Llamar al 911");
     // Nothing could be posted without a login.
-    expect(server.requests.some((r) => r.path === "/api/panic/alerta")).toBe(false);
+    expect(server().requests.some((r) => r.path === "/api/panic/alerta")).toBe(false);
   });
 });

@@ -5,17 +5,10 @@ import { dialogQueue } from "@/platform/dialogs/fake";
 import { fakeLinks } from "@/platform/links/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 async function openSettings() {
   storeLogin();
@@ -33,7 +26,7 @@ function pressInDialog(label: string) {
   fireEvent.press(buttons[buttons.length - 1]);
 }
 
-const requestsSent = () => server.requests.filter((r) => !r.path.startsWith("/api/users/token"));
+const requestsSent = () => server().requests.filter((r) => !r.path.startsWith("/api/users/token"));
 
 describe("settings tab", () => {
   it("shows the three entries and the danger zone", async () => {

@@ -12,17 +12,10 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -50,7 +43,7 @@ async function advance(ms: number) {
 /** The contacts list read once while the network worked, as any screen that shows it reads it. */
 async function contactsReadEarlier(answer: object = CONTACTS) {
   storeLogin();
-  server.on("GET /api/contacts/all-contacts", { body: answer });
+  server().on("GET /api/contacts/all-contacts", { body: answer });
   await contactsService.getContactsUser();
 }
 
@@ -196,9 +189,9 @@ describe("an SOS that cannot be posted offers an SMS to the emergency contacts",
 
 describe("the contacts' numbers the SMS offer uses", () => {
   it("are kept at sign-in: an SOS without data right after it, with no list opened, offers the SMS", async () => {
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
-    server.on("POST /api/users/token", { body: { message: "ok" } });
-    server.on("GET /api/contacts/all-contacts", { body: CONTACTS });
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server().on("POST /api/users/token", { body: { message: "ok" } });
+    server().on("GET /api/contacts/all-contacts", { body: CONTACTS });
     const app = renderApp("/auth/login");
     await screen.findByText("Iniciar Sesión");
     fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");
@@ -208,8 +201,8 @@ describe("the contacts' numbers the SMS offer uses", () => {
     // Read once, under the new login.
     await waitFor(() =>
       expect(
-        server.requests
-          .filter((r) => r.path === "/api/contacts/all-contacts")
+        server()
+          .requests.filter((r) => r.path === "/api/contacts/all-contacts")
           .map((r) => r.headers.authorization),
       ).toEqual([`Bearer ${TEST_TOKEN}`]),
     );
@@ -225,9 +218,9 @@ describe("the contacts' numbers the SMS offer uses", () => {
   });
 
   it("a read at sign-in that fails signs in all the same, and the offer says to add contacts", async () => {
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
-    server.on("POST /api/users/token", { body: { message: "ok" } });
-    server.on("GET /api/contacts/all-contacts", { status: 500, body: { message: "caído" } });
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server().on("POST /api/users/token", { body: { message: "ok" } });
+    server().on("GET /api/contacts/all-contacts", { status: 500, body: { message: "caído" } });
     const app = renderApp("/auth/login");
     await screen.findByText("Iniciar Sesión");
     fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");

@@ -7,18 +7,11 @@ import { deviceStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 import { openSignedIn, pictureOf, pressInDialog, pullToRefresh } from "./communityHelpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 const USERS = "GET /api/users/";
 const CONTACTS = "GET /api/contacts/all-contacts";
@@ -52,9 +45,9 @@ function answer(
   contacts: unknown[] = [],
   users: unknown[] = [{ ...TEST_USER }, ...RESIDENTS, ADMIN],
 ) {
-  server.on(USERS, { body: { users } });
-  server.on(CONTACTS, { body: { data: contacts } });
-  server.on(ADD, { status: 201, body: { data: {} } });
+  server().on(USERS, { body: { users } });
+  server().on(CONTACTS, { body: { data: contacts } });
+  server().on(ADD, { status: 201, body: { data: {} } });
 }
 
 async function openDirectory() {
@@ -67,7 +60,7 @@ const rowNames = () =>
   screen.queryAllByText(/^Vecino \d\d$|^Ana Pérez$|^Admin/).map((node) => node.props.children);
 const addButtons = () => screen.queryAllByRole("button", { name: /^Agregar a / });
 const count = (route: string) =>
-  server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+  server().requests.filter((r) => `${r.method} ${r.path}` === route).length;
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
 async function openFormFor(name: string) {
@@ -233,7 +226,7 @@ describe("add contact form", () => {
     fireEvent.press(screen.getByRole("button", { name: "Guardar contacto" }));
     expect(await screen.findByText("Contacto añadido con éxito")).toBeTruthy();
     await screen.findByLabelText(`${RESIDENTS[22].name} ya es tu contacto`);
-    expect(server.requests.find((r) => `${r.method} ${r.path}` === ADD)?.body).toEqual({
+    expect(server().requests.find((r) => `${r.method} ${r.path}` === ADD)?.body).toEqual({
       alias: "  Tío Luis ",
       relationship: "hermano/a",
       contactUser: RESIDENTS[22]._id,
@@ -311,7 +304,7 @@ describe("add contact form", () => {
 
   it("keeps the form open with its contents when saving fails", async () => {
     answer();
-    server.on(ADD, {
+    server().on(ADD, {
       status: 400,
       body: { message: "Solo puedes registrar 2 contactos de emergencia." },
     });
@@ -332,8 +325,8 @@ describe("add contact form", () => {
 
 describe("directory failures", () => {
   it("tells of a failed users load and keeps the contacts request of that run from going out", async () => {
-    server.on(USERS, { status: 500, body: { message: "caído" } });
-    server.on(CONTACTS, { body: { data: [] } });
+    server().on(USERS, { status: 500, body: { message: "caído" } });
+    server().on(CONTACTS, { body: { data: [] } });
     await openSignedIn("/users");
     await screen.findByText("No se pudieron cargar los usuarios");
     expect(dialogQueue.current()?.title).toBe("Error");
@@ -361,8 +354,8 @@ describe("directory failures", () => {
   });
 
   it("tells of a failed contacts load, once per request", async () => {
-    server.on(USERS, { body: { users: RESIDENTS } });
-    server.on(CONTACTS, { status: 500, body: { message: "caído" } });
+    server().on(USERS, { body: { users: RESIDENTS } });
+    server().on(CONTACTS, { status: 500, body: { message: "caído" } });
     await openSignedIn("/users");
     await screen.findByText("No se pudieron cargar los contactos");
     await waitFor(() =>

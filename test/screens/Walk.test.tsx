@@ -27,17 +27,10 @@ import "@/screens/walk/walkTask";
 
 import { consoleLines } from "../console";
 import { TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 let appState: PropertyDescriptor | undefined;
 beforeEach(() => {
   appState = Object.getOwnPropertyDescriptor(AppState, "currentState");
@@ -244,7 +237,7 @@ describe("a walk on the screen", () => {
 
   it("the network gone at the deadline: the account check fails and the call and SMS stay offered", async () => {
     storeLogin();
-    server.on("GET /api/contacts/all-contacts", {
+    server().on("GET /api/contacts/all-contacts", {
       body: {
         data: [{ _id: "c1", alias: "Mamá", contactUser: { _id: "u1", phone: "0991112233" } }],
       },
@@ -317,7 +310,7 @@ describe("a walk while the app sleeps", () => {
 
   it("asleep with no network: the notice says so, and the call and SMS are offered when the app is back", async () => {
     storeLogin();
-    server.on("GET /api/contacts/all-contacts", {
+    server().on("GET /api/contacts/all-contacts", {
       body: {
         data: [{ _id: "c1", alias: "Mamá", contactUser: { _id: "u1", phone: "0991112233" } }],
       },

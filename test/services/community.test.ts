@@ -7,18 +7,11 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
-import { pointClientAt, startTestServer, type Reply, type TestServer } from "../httpServer";
+import { sharedTestServer, type Reply } from "../httpServer";
 import { failureOf, signIn } from "./helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
   signIn();
 });
 
@@ -159,9 +152,9 @@ function shown(result: unknown): unknown {
 
 describe("community operations", () => {
   it.each(OPERATIONS)("$name", async ({ run, route, reply, sent, result }) => {
-    server.on(route, reply);
+    server().on(route, reply);
     const answer = await run();
-    const [request, ...more] = server.requests;
+    const [request, ...more] = server().requests;
     expect(more).toEqual([]);
     expect(`${request.method} ${request.path}`).toBe(route);
     expect(request.body).toEqual(sent);
@@ -170,7 +163,7 @@ describe("community operations", () => {
   });
 
   it("getNeighborhoodUsers logs the answer's body", async () => {
-    server.on(`GET /api/neighborhood/${N}/users`, {
+    server().on(`GET /api/neighborhood/${N}/users`, {
       body: { users: [{ _id: U, email: "vecina@x.test" }] },
     });
     await neighborhoodService.getNeighborhoodUsers(N);
@@ -178,10 +171,10 @@ describe("community operations", () => {
   });
 
   it("each media call fetches the list anew", async () => {
-    server.on("GET /api/media/packages/list", { body: PACKAGES });
+    server().on("GET /api/media/packages/list", { body: PACKAGES });
     await mediaService.getPackagesAvatar();
     await mediaService.getPackagesAvatar();
-    expect(server.requests).toHaveLength(2);
+    expect(server().requests).toHaveLength(2);
   });
 });
 
@@ -263,7 +256,7 @@ describe("community failures", () => {
   it.each(FAILURES)(
     "%s: a failed request is logged with %s and rethrown",
     async (_name, text, run) => {
-      server.otherwise({ status: 500, body: { error: "Fallo interno" } });
+      server().otherwise({ status: 500, body: { error: "Fallo interno" } });
       const failure = await failureOf(run());
       expect(failure).toMatchObject({ status: 500, body: { error: "Fallo interno" } });
       expectOneLine(text, "status 500", "Fallo interno");
@@ -276,7 +269,7 @@ describe("community failures", () => {
       fakeStore.reset();
       const failure = await failureOf(run());
       expect(failure.message).toBe("No se encontró token");
-      expect(server.requests).toHaveLength(0);
+      expect(server().requests).toHaveLength(0);
       if (logsRefusal) expectOneLine(text, "No se encontró token");
       else expect(consoleLines("error")).toEqual([]);
     },

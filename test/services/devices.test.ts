@@ -3,18 +3,11 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { sharedTestServer } from "../httpServer";
 import { failureOf } from "./helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
   fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(TEST_USER) });
 });
 
@@ -52,19 +45,19 @@ describe("deviceService", () => {
       body: DEVICE,
     },
   ])("$name", async ({ run, route, sent, body }) => {
-    server.on(route, { body });
+    server().on(route, { body });
     await expect(run()).resolves.toEqual(body);
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(`${request.method} ${request.path}`).toBe(route);
     expect(request.body).toEqual(sent);
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
   });
 
   it("unassignDevice's body is the JSON text {}, not an empty body", async () => {
-    server.on(`PATCH /api/devices/${D}/unassign`, { body: {} });
+    server().on(`PATCH /api/devices/${D}/unassign`, { body: {} });
     await deviceService.unassignDevice(D);
-    expect(server.requests[0].rawBody.toString()).toBe("{}");
-    expect(server.requests[0].headers["content-type"]).toMatch(/application\/json/);
+    expect(server().requests[0].rawBody.toString()).toBe("{}");
+    expect(server().requests[0].headers["content-type"]).toMatch(/application\/json/);
   });
 
   it.each([
@@ -79,9 +72,9 @@ describe("deviceService", () => {
     ["the stored user when the given identifier is empty", { ...TEST_USER }, "", TEST_USER._id],
   ])("assignDevice without a user identifier takes %s", async (_name, stored, given, expected) => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(stored) });
-    server.on(`PATCH /api/devices/${D}/assign`, { body: DEVICE });
+    server().on(`PATCH /api/devices/${D}/assign`, { body: DEVICE });
     await deviceService.assignDevice(D, given);
-    expect(server.requests[0].body).toEqual({ userId: expected });
+    expect(server().requests[0].body).toEqual({ userId: expected });
   });
 
   it.each([
@@ -94,7 +87,7 @@ describe("deviceService", () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, ...stored });
     const failure = await failureOf(deviceService.assignDevice(D));
     expect(failure.message).toBe("No se encontró información del usuario");
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(consoleLines("error")).toEqual([
       "Error al asignar dispositivo No se encontró información del usuario",
     ]);
@@ -103,7 +96,7 @@ describe("deviceService", () => {
   it("a stored user that is not JSON fails, logged, and sends nothing", async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": "{roto" });
     await failureOf(deviceService.assignDevice(D));
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(consoleLines("error")[0]).toMatch(/^Error al asignar dispositivo /);
   });
 
@@ -139,7 +132,7 @@ describe("deviceService", () => {
   ])(
     "%s: logged with %s, rethrown with the server's status and body",
     async (_name, text, run, status, body) => {
-      server.otherwise({ status, body });
+      server().otherwise({ status, body });
       const failure = await failureOf(run());
       expect(failure).toMatchObject({ status, body });
       const errors = consoleLines("error");
@@ -151,9 +144,9 @@ describe("deviceService", () => {
 
   it("without a stored token the request still goes out, with no Authorization header", async () => {
     fakeStore.reset();
-    server.on("GET /api/devices/my-devices", { status: 401, body: { message: "No autorizado" } });
+    server().on("GET /api/devices/my-devices", { status: 401, body: { message: "No autorizado" } });
     expect(await failureOf(deviceService.getMyDevices())).toMatchObject({ status: 401 });
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server().requests).toHaveLength(1);
+    expect(server().requests[0].headers.authorization).toBeUndefined();
   });
 });
