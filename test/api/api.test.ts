@@ -6,17 +6,10 @@ import { fakeNetwork } from "@/platform/network/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { TEST_TOKEN } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { pointClientAt, startTestServer, sharedTestServer } from "../httpServer";
 import { parseMultipart } from "../services/helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 describe("shared HTTP client", () => {
   it.each([
@@ -35,10 +28,10 @@ describe("shared HTTP client", () => {
     ["no stored token sends no header", null, {}, undefined],
   ])("%s", async (_name, stored, headers, expected) => {
     if (stored !== null) fakeStore.seed({ "auth-token": stored });
-    server.on("GET /api/ping", { body: { ok: true } });
+    server().on("GET /api/ping", { body: { ok: true } });
     const reply = await api.get("/ping", { headers });
     expect(reply.data).toEqual({ ok: true });
-    expect(server.requests[0].headers.authorization).toBe(expected);
+    expect(server().requests[0].headers.authorization).toBe(expected);
   });
 
   it.each([
@@ -46,7 +39,7 @@ describe("shared HTTP client", () => {
     ["an empty stored token", ""],
   ])("a request that needs a login is refused before sending with %s", async (_name, stored) => {
     if (stored !== null) fakeStore.seed({ "auth-token": stored });
-    server.on("POST /api/ping", { body: { ok: true } });
+    server().on("POST /api/ping", { body: { ok: true } });
     const sent = api.post(
       "/ping",
       { a: 1 },
@@ -54,22 +47,22 @@ describe("shared HTTP client", () => {
     );
     await expect(sent).rejects.toThrow(new NoLoginError("No se encontró token de autenticación"));
     await expect(sent).rejects.toBeInstanceOf(NoLoginError);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it("a request that needs a login goes out with the stored one", async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN });
-    server.on("GET /api/ping", { body: { ok: true } });
+    server().on("GET /api/ping", { body: { ok: true } });
     await api.get("/ping", { needsLogin: "No se encontró token" });
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(server().requests[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
   });
 
   it("sends JSON bodies and appends paths to the base address", async () => {
-    server.on("POST /api/panic/alerta", { status: 201, body: { alertId: "a1" } });
+    server().on("POST /api/panic/alerta", { status: 201, body: { alertId: "a1" } });
     const reply = await api.post("/panic/alerta", { coordinates: ["-78.5", "-0.2"] });
     expect(reply.status).toBe(201);
-    expect(server.requests[0].body).toEqual({ coordinates: ["-78.5", "-0.2"] });
-    expect(server.requests[0].headers["content-type"]).toMatch(/application\/json/);
+    expect(server().requests[0].body).toEqual({ coordinates: ["-78.5", "-0.2"] });
+    expect(server().requests[0].headers["content-type"]).toMatch(/application\/json/);
   });
 
   it.each([
@@ -77,20 +70,20 @@ describe("shared HTTP client", () => {
     ["JSON sent as text", { body: '{"a":1}' }, { a: 1 }],
     ["an empty body", { status: 204 }, ""],
   ])("hands the caller the parsed body of %s", async (_name, reply, data) => {
-    server.on("GET /api/text", reply);
+    server().on("GET /api/text", reply);
     expect((await api.get("/text")).data).toEqual(data);
   });
 
   it("gives the reply's status and headers, names in lower case", async () => {
-    server.on("GET /api/h", { status: 202, body: [], headers: { "X-Alert-Count": "3" } });
+    server().on("GET /api/h", { status: 202, body: [], headers: { "X-Alert-Count": "3" } });
     const reply = await api.get("/h");
     expect([reply.status, reply.headers["x-alert-count"]]).toEqual([202, "3"]);
   });
 
   it("a failure carries the status's message, status and parsed body, and no request headers", async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN });
-    server.on("GET /api/x", { status: 400, body: { message: "Datos inválidos" } });
-    server.on("GET /api/fail", { status: 500, body: "<html>caído</html>" });
+    server().on("GET /api/x", { status: 400, body: { message: "Datos inválidos" } });
+    server().on("GET /api/fail", { status: 500, body: "<html>caído</html>" });
     const failure = (await api.get("/x").catch((e: unknown) => e)) as RequestError;
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure).toMatchObject({
@@ -108,7 +101,7 @@ describe("shared HTTP client", () => {
   });
 
   it("a caller's accepted statuses come back as replies", async () => {
-    server.on("PUT /api/alerts/a1/location", { status: 409, body: { message: "cerrada" } });
+    server().on("PUT /api/alerts/a1/location", { status: 409, body: { message: "cerrada" } });
     const reply = await api.put("/alerts/a1/location", {}, { validateStatus: (s) => s === 409 });
     expect([reply.status, reply.data]).toEqual([409, { message: "cerrada" }]);
   });
@@ -118,9 +111,9 @@ describe("shared HTTP client", () => {
     const form = new FormData();
     form.append("name", "Ana María");
     form.append("avatar", new Blob([bytes], { type: "image/jpeg" }), "avatar.jpg");
-    server.on("PUT /api/form", { body: { ok: true } });
+    server().on("PUT /api/form", { body: { ok: true } });
     await api.put("/form", form, { headers: { "X-Client": "tollvik" } });
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(request.headers["x-client"]).toBe("tollvik");
     const parts = parseMultipart(request.headers["content-type"], request.rawBody);
     expect(parts.map((part) => [part.name, part.filename, part.contentType])).toEqual([
@@ -137,7 +130,7 @@ describe("a 401", () => {
     const ended = jest.fn();
     const unsubscribe = onLoginForgotten(ended);
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": "{}", "active-alert-id": "a9" });
-    server.on("GET /api/users/u1/can-send-alert", {
+    server().on("GET /api/users/u1/can-send-alert", {
       status: 401,
       body: { message: "No autorizado" },
     });
@@ -152,7 +145,7 @@ describe("a 401", () => {
   it("to a request without a stored login (a refused sign-in) ends nothing", async () => {
     const ended = jest.fn();
     const unsubscribe = onLoginForgotten(ended);
-    server.on("POST /api/auth/login", { status: 401, body: "Credenciales inválidas" });
+    server().on("POST /api/auth/login", { status: 401, body: "Credenciales inválidas" });
     await expect(api.post("/auth/login", { email: "a@b.c" })).rejects.toMatchObject({
       status: 401,
       body: "Credenciales inválidas",
@@ -164,7 +157,7 @@ describe("a 401", () => {
 
   it("is the only failure that touches the stored login", async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": "{}" });
-    server.on("GET /api/y", { status: 403, body: { message: "Prohibido" } });
+    server().on("GET /api/y", { status: 403, body: { message: "Prohibido" } });
     await expect(api.get("/y")).rejects.toMatchObject({ status: 403 });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fakeStore.get("auth-token")).toBe(TEST_TOKEN);
@@ -183,7 +176,7 @@ describe("a server that never answers", () => {
   /** Holds the request; resolves once it has reached the server. */
   function hold(route: string): Promise<void> {
     return new Promise((resolve) =>
-      server.on(route, () => {
+      server().on(route, () => {
         resolve();
         return { delayMs: 10 ** 9, body: {} };
       }),
@@ -216,7 +209,7 @@ describe("a server that never answers", () => {
     await arrived;
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     await pending;
-    await server.aborted();
+    await server().aborted();
   });
 });
 
@@ -234,12 +227,12 @@ describe("requests without a network", () => {
       expect(failure).toBeInstanceOf(RequestError);
       expect(failure).toMatchObject({ message, status: undefined });
     } finally {
-      pointClientAt(server.url);
+      pointClientAt(server().url);
     }
   });
 
   it("keeps the server's reply when one arrives while the phone reports no network", async () => {
-    server.on("GET /api/ping", { status: 503, body: { message: "mantenimiento" } });
+    server().on("GET /api/ping", { status: 503, body: { message: "mantenimiento" } });
     fakeNetwork.goOffline();
     const failure = (await api.get("/ping").catch((error: unknown) => error)) as RequestError;
     expect([failure.status, failure.body]).toEqual([503, { message: "mantenimiento" }]);

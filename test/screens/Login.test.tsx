@@ -6,17 +6,10 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { pointClientAt, startTestServer, sharedTestServer } from "../httpServer";
 import { renderApp } from "../render";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = sharedTestServer();
 
 async function openLogin() {
   const app = renderApp("/auth/login");
@@ -33,8 +26,8 @@ function fillIn(email: string, password: string) {
 describe("login", () => {
   it("stores the token and the user, registers the push token, signs in and goes home", async () => {
     fakePush.setToken("push-token-abc");
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
-    server.on("POST /api/users/token", (request) => ({
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server().on("POST /api/users/token", (request) => ({
       // The push token must be sent under the token that was just stored.
       status: request.headers.authorization === `Bearer ${TEST_TOKEN}` ? 200 : 401,
       body: { message: "ok" },
@@ -45,11 +38,11 @@ describe("login", () => {
     fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
 
     await waitFor(() => expect(app.getPathname()).toBe("/"));
-    expect(server.requests[0]).toMatchObject({
+    expect(server().requests[0]).toMatchObject({
       path: "/api/auth/login",
       body: { email: "ana@example.test", password: "Secreta1!" },
     });
-    const tokenPosts = server.requests.filter((r) => r.path === "/api/users/token");
+    const tokenPosts = server().requests.filter((r) => r.path === "/api/users/token");
     expect(tokenPosts.length).toBeGreaterThanOrEqual(1);
     expect(tokenPosts[0].body).toEqual({ fcmToken: "push-token-abc" });
     expect(tokenPosts[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
@@ -65,20 +58,20 @@ describe("login", () => {
     "asks for notification permission first; $answer sends the token from the login $fromLogin time(s)",
     async ({ answer, fromLogin }) => {
       fakePush.answerPermission(answer);
-      server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
-      server.on("POST /api/users/token", { body: { message: "ok" } });
+      server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+      server().on("POST /api/users/token", { body: { message: "ok" } });
       const app = await openLogin();
       fillIn("ana@example.test", "Secreta1!");
       fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
       await waitFor(() => expect(app.getPathname()).toBe("/"));
       // The root navigation registers the token once more on every sign-in, whatever the answer.
       await waitFor(() =>
-        expect(server.requests.filter((r) => r.path === "/api/users/token")).toHaveLength(
+        expect(server().requests.filter((r) => r.path === "/api/users/token")).toHaveLength(
           fromLogin + 1,
         ),
       );
       await act(async () => {});
-      expect(server.requests.filter((r) => r.path === "/api/users/token")).toHaveLength(
+      expect(server().requests.filter((r) => r.path === "/api/users/token")).toHaveLength(
         fromLogin + 1,
       );
       expect(fakePush.permissionRequests()).toBe(1);
@@ -90,7 +83,7 @@ describe("login", () => {
 
   it("a failed permission request is logged and the login completes", async () => {
     fakePush.answerPermission(new Error("servicio no disponible"));
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
     const app = await openLogin();
     fillIn("ana@example.test", "Secreta1!");
     fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
@@ -102,21 +95,21 @@ describe("login", () => {
 
   it("sends the e-mail exactly as typed and completes the login when push registration fails", async () => {
     fakePush.setToken(null, new Error("sin servicios de Google"));
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
     const app = await openLogin();
 
     fillIn("  Ana.sin.arroba ", "x");
     fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
 
     await waitFor(() => expect(app.getPathname()).toBe("/"));
-    expect(server.requests[0].body).toEqual({ email: "  Ana.sin.arroba ", password: "x" });
+    expect(server().requests[0].body).toEqual({ email: "  Ana.sin.arroba ", password: "x" });
     expect(consoleLines("error").some((l) => l.startsWith("Error solicitando permiso:"))).toBe(
       true,
     );
   });
 
   it("signs in without a user record when the answer has none, leaving user-data untouched", async () => {
-    server.on("POST /api/auth/login", { body: { token: TEST_TOKEN } });
+    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN } });
     const app = await openLogin();
     fillIn("ana@example.test", "Secreta1!");
     fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
@@ -160,7 +153,7 @@ describe("login", () => {
   ])(
     "shows the right toast for %s and stores nothing",
     async (_name, email, password, reply, text) => {
-      if (reply) server.on("POST /api/auth/login", reply);
+      if (reply) server().on("POST /api/auth/login", reply);
       const app = await openLogin();
       fillIn(email, password);
       fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
@@ -168,7 +161,7 @@ describe("login", () => {
       expect(await screen.findByText(text)).toBeTruthy();
       expect(app.getPathname()).toBe("/auth/login");
       expect(fakeStore.get("auth-token")).toBeUndefined();
-      expect(server.requests).toHaveLength(reply ? 1 : 0);
+      expect(server().requests).toHaveLength(reply ? 1 : 0);
       // The fields keep their contents.
       expect(screen.getByPlaceholderText("Correo electrónico").props.value).toBe(email);
     },
@@ -184,12 +177,12 @@ describe("login", () => {
       fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
       expect(await screen.findByText("Error al iniciar sesión")).toBeTruthy();
     } finally {
-      pointClientAt(server.url);
+      pointClientAt(server().url);
     }
   });
 
   it("locks every control while the request is pending", async () => {
-    server.on("POST /api/auth/login", { body: { message: "lento" }, status: 401, delayMs: 400 });
+    server().on("POST /api/auth/login", { body: { message: "lento" }, status: 401, delayMs: 400 });
     const app = await openLogin();
     fillIn("ana@example.test", "Secreta1!");
     fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
@@ -204,7 +197,7 @@ describe("login", () => {
     expect(screen.queryByText("Acuerdo de políticas")).toBeNull();
 
     expect(await screen.findByText("lento")).toBeTruthy();
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
     expect(screen.getByText("Iniciar Sesión")).toBeTruthy();
   });
 });

@@ -9,18 +9,11 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
-import { pointClientAt, startTestServer, type Reply, type TestServer } from "../httpServer";
+import { pointClientAt, startTestServer, sharedTestServer, type Reply } from "../httpServer";
 import { failureOf, parseMultipart, signIn } from "./helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
   signIn();
 });
 
@@ -180,10 +173,10 @@ const OPERATIONS: Case[] = [
 
 describe("account and user operations", () => {
   it.each(OPERATIONS)("$name", async ({ run, route, reply, sent, result }) => {
-    server.on(route, reply);
+    server().on(route, reply);
     const answer = await run();
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(server().requests).toHaveLength(1);
+    const [request] = server().requests;
     expect(`${request.method} ${request.path}`).toBe(route);
     expect(request.body).toEqual(sent);
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
@@ -198,27 +191,27 @@ describe("account and user operations", () => {
     ["fails", { status: 500, body: { message: "Error interno del servidor." } }],
     ["no longer knows the session", { status: 401, body: { message: "No autorizado" } }],
   ])("logout names the session to end and settles when the server %s", async (_what, reply) => {
-    server.on("POST /api/auth/logout", reply);
+    server().on("POST /api/auth/logout", reply);
     await expect(authService.logout()).resolves.toBeUndefined();
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(consoleLines("error")).toEqual([]);
   });
 
   it("logout settles when the server never answers", async () => {
-    server.on("POST /api/auth/logout", { delayMs: 60_000 });
+    server().on("POST /api/auth/logout", { delayMs: 60_000 });
     await expect(authService.logout()).resolves.toBeUndefined();
   });
 
   it("a sign-in refused with a bare-text body hands that text to the caller", async () => {
-    server.on("POST /api/auth/login", { status: 400, body: "Credenciales inválidas" });
+    server().on("POST /api/auth/login", { status: 400, body: "Credenciales inválidas" });
     const failure = await failureOf(authService.login({ email: "a@x.test", password: "x" }));
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure).toMatchObject({ status: 400, body: "Credenciales inválidas" });
   });
 
   it("getUserById logs the fetched record, without secret fields", async () => {
-    server.on(`GET /api/users/${UID}`, { body: { ...TEST_USER, token: TEST_TOKEN } });
+    server().on(`GET /api/users/${UID}`, { body: { ...TEST_USER, token: TEST_TOKEN } });
     await usersService.getUserById(UID);
     const line = consoleLines("log").join("\n");
     expect(line).toContain(TEST_USER.email);
@@ -274,7 +267,7 @@ describe("account failures", () => {
       () => notifyService.getNotificationsByUserId(UID),
     ],
   ] as const)("%s fails with the server's answer (log: %s)", async (_name, logText, run) => {
-    server.otherwise({ status: 403, body: { message: "Límite de suscripciones alcanzado." } });
+    server().otherwise({ status: 403, body: { message: "Límite de suscripciones alcanzado." } });
     const failure = await failureOf(run());
     expect(failure).toMatchObject({
       status: 403,
@@ -291,7 +284,7 @@ describe("account failures", () => {
   });
 
   it("a refused password change never shows the passwords in the log", async () => {
-    server.on("PUT /api/auth/update-password", {
+    server().on("PUT /api/auth/update-password", {
       status: 400,
       body: { message: "La contraseña actual es incorrecta" },
     });
@@ -312,7 +305,7 @@ describe("account failures", () => {
     fakeStore.reset();
     const failure = await failureOf(run());
     expect(failure.message).toBe("No se encontró token");
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(consoleLines("error")).toEqual([]);
   });
 });
@@ -327,12 +320,12 @@ describe("updateUser: multipart PUT outside the shared client", () => {
   };
 
   function lastForm() {
-    const request = server.requests[server.requests.length - 1];
+    const request = server().requests[server().requests.length - 1];
     return parseMultipart(request.headers["content-type"], request.rawBody);
   }
 
   it("sends the text parts in the record's order, empty texts included, then the avatar file", async () => {
-    server.on(`PUT /api/users/${UID}`, { body: { user: { ...TEST_USER, name: "Ana María" } } });
+    server().on(`PUT /api/users/${UID}`, { body: { user: { ...TEST_USER, name: "Ana María" } } });
     const result = await usersService.updateUser(
       UID,
       { name: "Ana María", email: "", phone: "0991234567" },
@@ -340,7 +333,7 @@ describe("updateUser: multipart PUT outside the shared client", () => {
     );
     expect(result).toEqual({ user: { ...TEST_USER, name: "Ana María" } });
 
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(request.method).toBe("PUT");
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
@@ -375,7 +368,7 @@ describe("updateUser: multipart PUT outside the shared client", () => {
       ["name", "email", "phone", "avatar"],
     ],
   ])("%s", async (_name, fields, picture, names) => {
-    server.on(`PUT /api/users/${UID}`, { body: { ok: true } });
+    server().on(`PUT /api/users/${UID}`, { body: { ok: true } });
     await usersService.updateUser(UID, fields, picture);
     const parts = lastForm();
     expect(parts.map((part) => part.name)).toEqual(names);
@@ -395,7 +388,7 @@ describe("updateUser: multipart PUT outside the shared client", () => {
     ],
     ["an empty refusal still names its status", { status: 413, body: "" }, "413"],
   ])("%s, logged and rethrown", async (_name, reply, message) => {
-    server.on(`PUT /api/users/${UID}`, reply);
+    server().on(`PUT /api/users/${UID}`, reply);
     const failure = await failureOf(usersService.updateUser(UID, { name: "Ana" }, PICTURE));
     expect(failure.message).toBe(message);
     expect(failure.status).toBe(reply.status);
@@ -407,7 +400,7 @@ describe("updateUser: multipart PUT outside the shared client", () => {
   });
 
   it("a 2xx answer that is not JSON fails and is logged", async () => {
-    server.on(`PUT /api/users/${UID}`, { status: 200, body: "guardado" });
+    server().on(`PUT /api/users/${UID}`, { status: 200, body: "guardado" });
     const failure = await failureOf(usersService.updateUser(UID, { name: "Ana" }));
     expect(failure).toBeInstanceOf(Error);
     expect(consoleLines("error")[0]).toMatch(/^Error al actualizar usuario .*guardado/);
@@ -415,7 +408,7 @@ describe("updateUser: multipart PUT outside the shared client", () => {
 
   it("a 401 removes nothing from the device", async () => {
     fakeStore.seed({ "auth-token": TEST_TOKEN, "user-data": JSON.stringify(TEST_USER) });
-    server.on(`PUT /api/users/${UID}`, { status: 401, body: "No autorizado" });
+    server().on(`PUT /api/users/${UID}`, { status: 401, body: "No autorizado" });
     await failureOf(usersService.updateUser(UID, { name: "Ana" }));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fakeStore.get("auth-token")).toBe(TEST_TOKEN);
@@ -431,15 +424,15 @@ describe("updateUser: multipart PUT outside the shared client", () => {
       expect(failure.message.length).toBeGreaterThan(0);
       expect(consoleLines("error")[0].startsWith("Error al actualizar usuario ")).toBe(true);
     } finally {
-      pointClientAt(server.url);
+      pointClientAt(server().url);
     }
   });
 
   it("without a stored token it sends no Authorization header at all", async () => {
     fakeStore.reset();
-    server.on(`PUT /api/users/${UID}`, { body: {} });
+    server().on(`PUT /api/users/${UID}`, { body: {} });
     await usersService.updateUser(UID, { name: "Ana" });
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server().requests[0].headers.authorization).toBeUndefined();
   });
 
   it("on the phone the picture goes as the native {uri, name, type} part", async () => {
@@ -483,10 +476,10 @@ describe("updateUser: multipart PUT outside the shared client", () => {
     }
 
     it("gives up after 60 s in the browser build", async () => {
-      server.on(`PUT /api/users/${UID}`, { delayMs: 10 ** 9 });
+      server().on(`PUT /api/users/${UID}`, { delayMs: 10 ** 9 });
       await expectGivesUpAt60s(
         () => usersService.updateUser(UID, { name: "Ana" }),
-        () => server.requests.length === 1,
+        () => server().requests.length === 1,
       );
     });
 

@@ -4,18 +4,11 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN } from "../fixtures";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { pointClientAt, startTestServer, sharedTestServer } from "../httpServer";
 import { failureOf, signIn } from "./helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
   signIn();
 });
 
@@ -47,9 +40,9 @@ describe("fcmService", () => {
       reply: { body: { ok: true } },
     },
   ])("$name: the request that arrives and the whole reply", async ({ run, route, sent, reply }) => {
-    server.on(route, reply);
+    server().on(route, reply);
     const result = await run();
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(`${request.method} ${request.path}`).toBe(route);
     expect(request.body).toEqual(sent);
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
@@ -57,7 +50,7 @@ describe("fcmService", () => {
   });
 
   it("sendAlarm logs the reply body; a reply without alertId is still a success", async () => {
-    server.on("POST /api/panic/alerta", { status: 200, body: { message: "recibida" } });
+    server().on("POST /api/panic/alerta", { status: 200, body: { message: "recibida" } });
     const reply = await fcmService.sendAlarm(PAIR);
     expect(reply.data).toEqual({ message: "recibida" });
     expect(consoleLines("log").join("\n")).toContain("recibida");
@@ -70,20 +63,20 @@ describe("fcmService", () => {
       const failure = await failureOf(fcmService.saveToken("push-token-1"));
       expect(failure.message).toBe(NO_TOKEN);
       expect(consoleLines("warn")).toEqual([]);
-      expect(server.requests).toHaveLength(0);
+      expect(server().requests).toHaveLength(0);
     });
 
     it("sendAlarm warns, then fails with the refusal", async () => {
       const failure = await failureOf(fcmService.sendAlarm(PAIR));
       expect(failure.message).toBe(NO_TOKEN);
       expect(consoleLines("warn")).toEqual(["⚠️ No hay token guardado"]);
-      expect(server.requests).toHaveLength(0);
+      expect(server().requests).toHaveLength(0);
     });
 
     it("updateLocation warns and returns nothing", async () => {
       await expect(fcmService.updateLocation("a1", PAIR)).resolves.toBeUndefined();
       expect(consoleLines("warn")).toEqual(["⚠️ No hay token guardado"]);
-      expect(server.requests).toHaveLength(0);
+      expect(server().requests).toHaveLength(0);
     });
   });
 
@@ -93,7 +86,7 @@ describe("fcmService", () => {
   ])(
     "%s: a failed request is logged with %s and the body, then passed on",
     async (_name, text, run) => {
-      server.otherwise({ status: 500, body: { message: "Base de datos caída" } });
+      server().otherwise({ status: 500, body: { message: "Base de datos caída" } });
       const failure = await failureOf(run());
       expect(failure).toMatchObject({ status: 500, body: { message: "Base de datos caída" } });
       const [line, ...rest] = consoleLines("error");
@@ -104,7 +97,7 @@ describe("fcmService", () => {
   );
 
   it("updateLocation during an outage returns nothing and leaves no trace in the log", async () => {
-    server.otherwise({ status: 503, body: { message: "Mantenimiento" } });
+    server().otherwise({ status: 503, body: { message: "Mantenimiento" } });
     await expect(fcmService.updateLocation("a1", PAIR)).resolves.toBeUndefined();
     const gone = await startTestServer();
     await gone.close();
@@ -112,19 +105,19 @@ describe("fcmService", () => {
     try {
       await expect(fcmService.updateLocation("a1", PAIR)).resolves.toBeUndefined();
     } finally {
-      pointClientAt(server.url);
+      pointClientAt(server().url);
     }
     expect(consoleLines()).toEqual([]);
   });
 
   it("after a 401 the stored login is gone, so the next calls refuse before sending", async () => {
-    server.on("POST /api/panic/alerta", { status: 401, body: { message: "Token expirado" } });
+    server().on("POST /api/panic/alerta", { status: 401, body: { message: "Token expirado" } });
     await failureOf(fcmService.sendAlarm(PAIR));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    server.reset();
+    server().reset();
     expect((await failureOf(fcmService.sendAlarm(PAIR))).message).toBe(NO_TOKEN);
     expect((await failureOf(fcmService.saveToken("p"))).message).toBe(NO_TOKEN);
     await expect(fcmService.updateLocation("a1", PAIR)).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 });

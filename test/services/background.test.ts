@@ -21,20 +21,13 @@ import { fakeNetwork } from "@/platform/network/fake";
 import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
-import { pointClientAt, startTestServer, type TestServer } from "../httpServer";
+import { pointClientAt, startTestServer, sharedTestServer, type TestServer } from "../httpServer";
 import { handlerRegisteredByEntry } from "../render";
 import { failureOf, signIn } from "./helpers";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointClientAt(server.url);
-});
-afterAll(() => server.close());
+const server = sharedTestServer();
 beforeEach(() => {
-  server.reset();
-  server.otherwise({ status: 200, body: { ok: true } });
+  server().otherwise({ status: 200, body: { ok: true } });
   signIn();
   dropPendingPosition();
 });
@@ -44,8 +37,8 @@ const B = { latitude: -0.1812, longitude: -78.4701 };
 const C = { latitude: -0.19, longitude: -78.48 };
 
 function locationPuts() {
-  return server.requests
-    .filter((request) => request.method === "PUT")
+  return server()
+    .requests.filter((request) => request.method === "PUT")
     .map((request) => ({ path: request.path, body: request.body }));
 }
 
@@ -206,7 +199,7 @@ describe("the background task handler", () => {
   });
 
   it("a server that refuses the position does not fail the task", async () => {
-    server.otherwise({ status: 500, body: { message: "caído" } });
+    server().otherwise({ status: 500, body: { message: "caído" } });
     fakeStore.seed({ ...fakeStore.snapshot(), "active-alert-id": "a1" });
     await expect(fakeLocation.deliver([A])).resolves.toBeUndefined();
     expect(locationPuts()).toHaveLength(1);
@@ -222,7 +215,7 @@ describe("the end of the alert, seen by the task", () => {
     ["a closed alert", { status: 200, body: { status: "closed" } }],
   ])("%s stops the sharing and forgets the alert", async (_name, reply) => {
     await startBackgroundLocation("a1");
-    server.on("PUT /api/alerts/a1/location", reply);
+    server().on("PUT /api/alerts/a1/location", reply);
     await fakeLocation.deliver([A]);
     expect(fakeLocation.tracking()).toMatchObject({ running: false, stops: 1 });
     expect(fakeStore.get("active-alert-id")).toBeUndefined();
@@ -232,13 +225,16 @@ describe("the end of the alert, seen by the task", () => {
 
   it("an open alert keeps the sharing; a 401 forgets the login and ends the sharing with it", async () => {
     await startBackgroundLocation("a1");
-    server.on("PUT /api/alerts/a1/location", {
+    server().on("PUT /api/alerts/a1/location", {
       status: 200,
       body: { alert: { status: "active" } },
     });
     await fakeLocation.deliver([A]);
     expect(fakeLocation.tracking().running).toBe(true);
-    server.on("PUT /api/alerts/a1/location", { status: 401, body: { message: "Token inválido" } });
+    server().on("PUT /api/alerts/a1/location", {
+      status: 401,
+      body: { message: "Token inválido" },
+    });
     await fakeLocation.deliver([B]);
     // The removal runs on its own after the failure; the fakes answer within the turn.
     await new Promise((resolve) => setImmediate(resolve));
@@ -251,7 +247,7 @@ describe("the end of the alert, seen by the task", () => {
   it("a 401 with no stored login (a refused sign-in) ends no sharing", async () => {
     await startBackgroundLocation("a1");
     fakeStore.seed({ "active-alert-id": "a1" });
-    server.on("POST /api/auth/login", { status: 401, body: { message: "Credenciales" } });
+    server().on("POST /api/auth/login", { status: 401, body: { message: "Credenciales" } });
     await expect(api.post("/auth/login", {})).rejects.toMatchObject({ status: 401 });
     await new Promise((resolve) => setImmediate(resolve));
     expect(fakeLocation.tracking().running).toBe(true);
@@ -291,7 +287,7 @@ describe("positions that could not be sent", () => {
     await gone.close();
   });
   afterEach(() => {
-    pointClientAt(server.url);
+    pointClientAt(server().url);
     jest.useRealTimers();
   });
 
@@ -305,7 +301,7 @@ describe("positions that could not be sent", () => {
     await fakeLocation.deliver([A]);
     await fakeLocation.deliver([B]);
     expect(locationPuts()).toEqual([]);
-    pointClientAt(server.url);
+    pointClientAt(server().url);
     await flushPendingPosition();
     await flushPendingPosition();
     expect(locationPuts()).toEqual([
@@ -320,7 +316,7 @@ describe("positions that could not be sent", () => {
     await fakeLocation.deliver([C]);
     expect(locationPuts()).toEqual([]);
     expect(fakeNetwork.listenerCount()).toBe(1);
-    pointClientAt(server.url);
+    pointClientAt(server().url);
     fakeNetwork.goOnline();
     await flushPendingPosition();
     expect(locationPuts()).toEqual([
@@ -341,7 +337,7 @@ describe("positions that could not be sent", () => {
 
     // A new start of the waits: the network is back for the first retry.
     await fakeLocation.deliver([A]);
-    pointClientAt(server.url);
+    pointClientAt(server().url);
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
     expect(locationPuts()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -369,7 +365,7 @@ describe("positions that could not be sent", () => {
     await offline();
     await fakeLocation.deliver([A]);
     await stopBackgroundLocation();
-    pointClientAt(server.url);
+    pointClientAt(server().url);
     await flushPendingPosition();
     expect(locationPuts()).toEqual([]);
   });
