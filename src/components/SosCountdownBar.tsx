@@ -1,10 +1,39 @@
 import { usePathname } from "expo-router";
-import { Pressable, Text, View } from "react-native";
+import {
+  Pressable,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { fontSize, spacing, themedStyleSheet, useThemedStyles } from "@/theme";
 
 import { sosCount, useSosCount } from "./sosCountdown";
+
+/** The button that stops a running SOS count, wherever the count is shown. */
+export function CancelSosCount({
+  onPress,
+  style,
+  textStyle,
+}: {
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cancelar el envío de la alerta"
+      onPress={onPress}
+      style={style}
+    >
+      <Text style={textStyle}>Cancelar</Text>
+    </Pressable>
+  );
+}
 
 /**
  * The running SOS count over every screen but home (which shows its own beside the button), so that
@@ -25,14 +54,11 @@ export function SosCountdownBar() {
       <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="assertive">
         {`Enviando alerta en ${remaining} s`}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancelar el envío de la alerta"
+      <CancelSosCount
         onPress={sosCount.cancel}
         style={styles.cancel}
-      >
-        <Text style={styles.cancelText}>Cancelar</Text>
-      </Pressable>
+        textStyle={styles.cancelText}
+      />
     </View>
   );
 }

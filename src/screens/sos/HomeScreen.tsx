@@ -8,6 +8,7 @@ import type { User } from "@/records";
 import { QuickAccessGrid } from "@/screens/sos/QuickAccessGrid";
 import { SosPulse } from "@/screens/sos/SosPulse";
 import { Ionicons } from "@/components/icons";
+import { CancelSosCount } from "@/components/SosCountdownBar";
 import { useAuth } from "@/context/AuthContext";
 import { getInitials, getUserDisplayName } from "@/lib/displayName";
 import { useSharingStatus } from "@/navigation/useSharingStatus";
@@ -55,14 +56,11 @@ const SosSection = memo(function SosSection({ user }: { user: User | null }) {
               : "Pulsa en caso de emergencia"}
       </Text>
       {counting ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancelar el envío de la alerta"
+        <CancelSosCount
           onPress={countdown.cancel}
           style={styles.cancelCount}
-        >
-          <Text style={styles.cancelCountText}>Cancelar</Text>
-        </Pressable>
+          textStyle={styles.cancelCountText}
+        />
       ) : null}
     </View>
   );
