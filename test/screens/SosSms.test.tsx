@@ -12,7 +12,7 @@ import { fakeStore } from "@/platform/storage/fake";
 
 import { consoleLines } from "../console";
 import { TEST_TOKEN, TEST_USER } from "../fixtures";
-import { sharedTestServer } from "../httpServer";
+import { type Reply, sharedTestServer } from "../httpServer";
 import { renderApp, storeLogin } from "../render";
 
 const server = sharedTestServer();
@@ -188,16 +188,22 @@ describe("an SOS that cannot be posted offers an SMS to the emergency contacts",
 });
 
 describe("the contacts' numbers the SMS offer uses", () => {
-  it("are kept at sign-in: an SOS without data right after it, with no list opened, offers the SMS", async () => {
+  /** Signs in through the login screen, the contacts' read answering `contacts`. */
+  async function signInThroughScreen(contacts: Reply) {
     server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
     server().on("POST /api/users/token", { body: { message: "ok" } });
-    server().on("GET /api/contacts/all-contacts", { body: CONTACTS });
+    server().on("GET /api/contacts/all-contacts", contacts);
     const app = renderApp("/auth/login");
     await screen.findByText("Iniciar Sesión");
     fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");
     fireEvent.changeText(screen.getByPlaceholderText("Contraseña"), "Secreta1!");
     fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
     await waitFor(() => expect(app.getPathname()).toBe("/"));
+    return app;
+  }
+
+  it("are kept at sign-in: an SOS without data right after it, with no list opened, offers the SMS", async () => {
+    const app = await signInThroughScreen({ body: CONTACTS });
     // Read once, under the new login.
     await waitFor(() =>
       expect(
@@ -218,15 +224,7 @@ describe("the contacts' numbers the SMS offer uses", () => {
   });
 
   it("a read at sign-in that fails signs in all the same, and the offer says to add contacts", async () => {
-    server().on("POST /api/auth/login", { body: { token: TEST_TOKEN, user: TEST_USER } });
-    server().on("POST /api/users/token", { body: { message: "ok" } });
-    server().on("GET /api/contacts/all-contacts", { status: 500, body: { message: "caído" } });
-    const app = renderApp("/auth/login");
-    await screen.findByText("Iniciar Sesión");
-    fireEvent.changeText(screen.getByPlaceholderText("Correo electrónico"), "ana@example.test");
-    fireEvent.changeText(screen.getByPlaceholderText("Contraseña"), "Secreta1!");
-    fireEvent.press(screen.getByRole("button", { name: "Iniciar Sesión" }));
-    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    const app = await signInThroughScreen({ status: 500, body: { message: "caído" } });
     await waitFor(() =>
       expect(
         consoleLines().some((line) => line.includes("No se pudieron leer tus contactos")),
