@@ -127,6 +127,18 @@ async function startWalk(label = "15 min") {
   return app;
 }
 
+/** A login with one contact in the phone book, and an account check the missing network fails. */
+async function signedInWithoutNetwork(): Promise<void> {
+  storeLogin();
+  server().on("GET /api/contacts/all-contacts", {
+    body: {
+      data: [{ _id: "c1", alias: "Mamá", contactUser: { _id: "u1", phone: "0991112233" } }],
+    },
+  });
+  await contactsService.getContactsUser();
+  jest.spyOn(usersService, "cantSentAlert").mockRejectedValue(new RequestError("Network Error"));
+}
+
 describe("a walk on the screen", () => {
   it("counts down, reminds 2 min before, asks at the end and raises the SOS 30 s later", async () => {
     const { eligibility, alarm } = sosAnswers();
@@ -236,14 +248,7 @@ describe("a walk on the screen", () => {
   });
 
   it("the network gone at the deadline: the account check fails and the call and SMS stay offered", async () => {
-    storeLogin();
-    server().on("GET /api/contacts/all-contacts", {
-      body: {
-        data: [{ _id: "c1", alias: "Mamá", contactUser: { _id: "u1", phone: "0991112233" } }],
-      },
-    });
-    await contactsService.getContactsUser();
-    jest.spyOn(usersService, "cantSentAlert").mockRejectedValue(new RequestError("Network Error"));
+    await signedInWithoutNetwork();
     const alarm = jest.spyOn(fcmService, "sendAlarm");
     await startWalk("15 min");
     await advance(15 * MINUTE_MS + 30_000);
@@ -309,14 +314,7 @@ describe("a walk while the app sleeps", () => {
   });
 
   it("asleep with no network: the notice says so, and the call and SMS are offered when the app is back", async () => {
-    storeLogin();
-    server().on("GET /api/contacts/all-contacts", {
-      body: {
-        data: [{ _id: "c1", alias: "Mamá", contactUser: { _id: "u1", phone: "0991112233" } }],
-      },
-    });
-    await contactsService.getContactsUser();
-    jest.spyOn(usersService, "cantSentAlert").mockRejectedValue(new RequestError("Network Error"));
+    await signedInWithoutNetwork();
     const app = await startWalk("15 min");
     fireEvent.press(screen.getByRole("button", { name: "Volver" }));
     await waitFor(() => expect(app.getPathname()).toBe("/"));
